@@ -1,0 +1,14 @@
+// Every check, in the order a reviewer would run them; stops at the first failure.
+import { execSync } from "node:child_process";
+
+const steps = [
+  ["lint", "npx eslint . --max-warnings 0"],
+  ["typecheck", "npx tsc -p tsconfig.json --noEmit && npx tsc -p server/tsconfig.json --noEmit"],
+  ["unit and component tests", "npx vitest run"],
+  ["build", "npx vite build"],
+  ["browser tests", "npx vitest run --config vitest.e2e.config.ts"],
+];
+for (const [name, command] of steps) {
+  console.log(`\n=== ${name} ===`);
+  execSync(command, { stdio: "inherit" });
+}
