@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
+  appBuild: number;
 };
 
 export default defineConfig({
