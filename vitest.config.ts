@@ -3,6 +3,10 @@ import react from "@vitejs/plugin-react";
 
 export default defineConfig({
   plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify("1.0.0-test"),
+    __APP_BUILD__: JSON.stringify("1"),
+  },
   test: {
     passWithNoTests: true,
     projects: [
