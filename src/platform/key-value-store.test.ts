@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { MemoryKeyValueStore, isStoredValue } from "./key-value-store";
+
+describe("MemoryKeyValueStore", () => {
+  it("keeps the three kinds of value apart", () => {
+    const store = new MemoryKeyValueStore({ text: "a", list: ["x", "y"], count: 7 });
+    expect(store.getString("text")).toBe("a");
+    expect(store.getStringList("list")).toEqual(["x", "y"]);
+    expect(store.getInt("count")).toBe(7);
+    expect(store.getString("list")).toBeNull();
+    expect(store.getStringList("text")).toBeNull();
+    expect(store.getInt("text")).toBeNull();
+    expect(store.getString("missing")).toBeNull();
+    expect(store.getKeys().sort()).toEqual(["count", "list", "text"]);
+  });
+
+  it("hands out copies of lists, in and out", async () => {
+    const seed = ["a"];
+    const store = new MemoryKeyValueStore({ list: seed });
+    seed.push("changed");
+    store.getStringList("list")!.push("changed");
+    expect(store.getStringList("list")).toEqual(["a"]);
+
+    const written = ["b"];
+    await store.setStringList("list", written);
+    written.push("changed");
+    expect(store.getStringList("list")).toEqual(["b"]);
+  });
+
+  it("shows a write to the next read before the write settles", async () => {
+    const store = new MemoryKeyValueStore();
+    const pending = store.setString("k", "v");
+    expect(store.getString("k")).toBe("v");
+    expect(store.containsKey("k")).toBe(true);
+    await pending;
+    const removal = store.remove("k");
+    expect(store.containsKey("k")).toBe(false);
+    await removal;
+  });
+
+  it.each([
+    ["a fraction", 1.5],
+    ["an unsafe integer", 2 ** 53],
+    ["NaN", Number.NaN],
+  ])("refuses %s as a whole number and keeps the old value", async (_name, value) => {
+    const store = new MemoryKeyValueStore({ n: 1 });
+    await expect(store.setInt("n", value)).rejects.toThrow(TypeError);
+    expect(store.getInt("n")).toBe(1);
+  });
+
+  it("refuses seeds of another kind", () => {
+    expect(() => new MemoryKeyValueStore({ bad: [1] as unknown as string[] })).toThrow(TypeError);
+    expect(isStoredValue({})).toBe(false);
+    expect(isStoredValue(["a", "b"])).toBe(true);
+  });
+});
