@@ -1,0 +1,190 @@
+// Reading rules shared by every record: required, default, optional; types are checked,
+// never converted; integers must be written as integers; dates strict or lenient.
+import { DateTime } from "./date-time";
+import { writtenAsInteger } from "./json-text";
+import { isJsonObject, type JsonObject, type JsonValue } from "./json-value";
+
+/** A JSON object that does not read as the record it should be. */
+export class JsonReadError extends Error {
+  override readonly name = "JsonReadError";
+}
+
+type Clock = () => Date;
+
+/** Reads the fields of one JSON object on behalf of a record named `record`. */
+export class JsonReader {
+  private constructor(
+    readonly json: JsonObject,
+    private readonly record: string,
+  ) {}
+
+  static of(json: unknown, record: string): JsonReader {
+    if (!isJsonObject(json)) throw new JsonReadError(`${record}: expected a JSON object`);
+    return new JsonReader(json, record);
+  }
+
+  /** The value under `key`; undefined when the key is missing. */
+  raw(key: string): JsonValue | undefined {
+    return Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
+  }
+
+  /** True when the key is missing or null. */
+  isAbsent(key: string): boolean {
+    const value = this.raw(key);
+    return value === undefined || value === null;
+  }
+
+  requiredString(key: string): string {
+    return this.typed(key, "text", "string", this.required(key));
+  }
+
+  string(key: string, fallback: string): string {
+    return this.isAbsent(key) ? fallback : this.requiredString(key);
+  }
+
+  optionalString(key: string): string | null {
+    return this.isAbsent(key) ? null : this.requiredString(key);
+  }
+
+  /** The text under `key`, or null when it is missing or not text (no failure). */
+  anyString(key: string): string | null {
+    const value = this.raw(key);
+    return typeof value === "string" ? value : null;
+  }
+
+  /** Any value taken as its text form: 12 gives "12", true gives "true". */
+  textForm(key: string): string | null {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value === "string") return value;
+    return typeof value === "object" ? JSON.stringify(value) : String(value);
+  }
+
+  requiredBool(key: string): boolean {
+    return this.typed(key, "a boolean", "boolean", this.required(key));
+  }
+
+  bool(key: string, fallback: boolean): boolean {
+    return this.isAbsent(key) ? fallback : this.requiredBool(key);
+  }
+
+  /** Any JSON number, held as a double. */
+  requiredReal(key: string): number {
+    const value = this.typed(key, "a number", "number", this.required(key));
+    if (!Number.isFinite(value)) throw this.error(key, "number out of range");
+    return value;
+  }
+
+  real(key: string, fallback: number): number {
+    return this.isAbsent(key) ? fallback : this.requiredReal(key);
+  }
+
+  optionalReal(key: string): number | null {
+    return this.isAbsent(key) ? null : this.requiredReal(key);
+  }
+
+  /** A number written as an integer (3.0 and 2.5 fail). */
+  requiredInteger(key: string): number {
+    const value = this.requiredReal(key);
+    if (!writtenAsInteger(this.json, key)) throw this.error(key, "expected an integer");
+    return value;
+  }
+
+  integer(key: string, fallback: number): number {
+    return this.isAbsent(key) ? fallback : this.requiredInteger(key);
+  }
+
+  /** Any number, its fraction dropped toward zero. */
+  truncatedInteger(key: string, fallback: number): number {
+    return this.isAbsent(key) ? fallback : Math.trunc(this.requiredReal(key));
+  }
+
+  requiredObject(key: string): JsonObject {
+    const value = this.required(key);
+    if (!isJsonObject(value)) throw this.error(key, "expected a JSON object");
+    return value;
+  }
+
+  /** An object or null for missing/null; anything else fails. */
+  optionalObject(key: string): JsonObject | null {
+    return this.isAbsent(key) ? null : this.requiredObject(key);
+  }
+
+  /** A JSON array whose every element is an object. */
+  requiredObjectList(key: string): JsonObject[] {
+    const value = this.required(key);
+    if (!Array.isArray(value)) throw this.error(key, "expected a JSON array");
+    return value.map((element, i) => {
+      if (!isJsonObject(element)) throw this.error(`${key}[${i}]`, "expected a JSON object");
+      return element;
+    });
+  }
+
+  objectList(key: string): JsonObject[] {
+    return this.isAbsent(key) ? [] : this.requiredObjectList(key);
+  }
+
+  /** Strict: present ISO 8601 text, else failure. */
+  requiredDate(key: string): DateTime {
+    const text = this.requiredString(key);
+    const date = DateTime.parse(text);
+    if (date === null) throw this.error(key, `not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+    return date;
+  }
+
+  /** Strict when present; missing or null gives null. */
+  optionalDate(key: string): DateTime | null {
+    return this.isAbsent(key) ? null : this.requiredDate(key);
+  }
+
+  /** Strict when present; missing or null gives the moment of reading. */
+  dateOrNow(key: string, now: Clock): DateTime {
+    return this.isAbsent(key) ? DateTime.now(now) : this.requiredDate(key);
+  }
+
+  /** Lenient: anything that is not ISO 8601 text counts as absent; never fails. */
+  lenientDate(key: string): DateTime | null {
+    const value = this.raw(key);
+    return typeof value === "string" ? DateTime.parse(value) : null;
+  }
+
+  /** Lenient, with the moment of reading for an absent or unreadable value. */
+  lenientDateOrNow(key: string, now: Clock): DateTime {
+    return this.lenientDate(key) ?? DateTime.now(now);
+  }
+
+  private required(key: string): JsonValue {
+    const value = this.raw(key);
+    if (value === undefined) throw this.error(key, "missing");
+    if (value === null) throw this.error(key, "null");
+    return value;
+  }
+
+  private typed<T extends "string" | "boolean" | "number">(
+    key: string,
+    what: string,
+    type: T,
+    value: JsonValue,
+  ): T extends "string" ? string : T extends "boolean" ? boolean : number {
+    if (typeof value !== type) throw this.error(key, `expected ${what}`);
+    return value as T extends "string" ? string : T extends "boolean" ? boolean : number;
+  }
+
+  private error(key: string, problem: string): JsonReadError {
+    return new JsonReadError(`${this.record}.${key}: ${problem}`);
+  }
+}
+
+let clock: Clock = () => new Date();
+
+/** The clock records use for "the moment of reading" when none is passed to `fromJson`. */
+export function readingClock(): Clock {
+  return clock;
+}
+
+/** Replaces the reading clock (tests); returns the previous one. */
+export function setReadingClock(next: Clock): Clock {
+  const previous = clock;
+  clock = next;
+  return previous;
+}
