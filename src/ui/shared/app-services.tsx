@@ -1,0 +1,51 @@
+// Hands the app's shared state objects to screens; a hook observes its object (redraw on notify).
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { AppServiceRegistry } from "./app-service-registry";
+import { useNotifier } from "./use-notifier";
+import type { StorageService } from "../../core/services/storage-service";
+import type { UpdateService } from "../../core/services/update-service";
+import type { AuthProvider } from "../../core/state/auth-provider";
+import type { TagService } from "../../core/services/tag-service";
+import type { CatalogProvider } from "../../core/state/catalog-provider";
+
+const RegistryContext = createContext<AppServiceRegistry | null>(null);
+
+export type AppServicesProviderProps =
+  | { storage: StorageService; services?: undefined; children?: ReactNode }
+  | { services: AppServiceRegistry; storage?: undefined; children?: ReactNode };
+
+/**
+ * Makes the shared objects reachable below it: from a StorageService (a registry is made for it)
+ * or a prepared registry (tests). The registry, with everything it made, is disposed on unmount.
+ */
+export function AppServicesProvider(props: AppServicesProviderProps) {
+  const [registry] = useState(() => props.services ?? new AppServiceRegistry(props.storage));
+  useEffect(() => () => registry.dispose(), [registry]);
+  return <RegistryContext.Provider value={registry}>{props.children}</RegistryContext.Provider>;
+}
+
+export function useAppServiceRegistry(): AppServiceRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error("AppServicesProvider is missing above this screen");
+  return registry;
+}
+
+export function useStorageService(): StorageService {
+  return useAppServiceRegistry().storage;
+}
+
+export function useUpdateService(): UpdateService {
+  return useNotifier(useAppServiceRegistry().updateService);
+}
+
+export function useAuthProvider(): AuthProvider {
+  return useNotifier(useAppServiceRegistry().authProvider);
+}
+
+export function useTagService(): TagService {
+  return useNotifier(useAppServiceRegistry().tagService);
+}
+
+export function useCatalogProvider(): CatalogProvider {
+  return useNotifier(useAppServiceRegistry().catalogProvider);
+}
