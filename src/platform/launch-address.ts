@@ -1,0 +1,13 @@
+// The address the application was opened with (query and fragment included).
+
+let override: string | null = null;
+
+export function launchAddress(): string {
+  if (override !== null) return override;
+  return typeof window === "undefined" ? "" : window.location.href;
+}
+
+/** Replaces the reported address (tests, or a wrapper that knows better); null restores the default. */
+export function setLaunchAddress(address: string | null): void {
+  override = address;
+}
