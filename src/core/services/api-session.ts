@@ -1,0 +1,229 @@
+// The bearer token, the server's base URL and the one shared client every server request goes through.
+import { appOrigin } from "../../platform/app-origin";
+import { httpTransport, type HttpRequest } from "../../platform/http-transport";
+import type { KeyValueStore } from "../../platform/key-value-store";
+
+const TOKEN_KEY = "kalvora_auth_token";
+const UNAUTHORIZED = 401;
+const UPGRADE_REQUIRED = 426;
+const SIGN_IN_PATHS = ["/api/auth/login", "/api/auth/register"];
+
+/** Told when the server no longer accepts the session's token. */
+export interface SessionRejectedHandler {
+  _handleSessionRejected(): void;
+}
+
+/** Process-wide session state: token, base URL, identity headers and answer handlers. */
+export class ApiSession {
+  private static store: KeyValueStore | null = null;
+  private static currentToken: string | null = null;
+  private static configuredBaseUrl: string | null = null;
+
+  static sessionRejectedHandler: SessionRejectedHandler | null = null;
+  /** Sent as "X-App-Variant" (with "X-App-Build") once non-empty. */
+  static appVariant = "";
+  static appBuild = 0;
+  static upgradeRequiredHandler: (() => void) | null = null;
+
+  /** Keeps the store and loads the saved token; writes nothing. */
+  static init(store: KeyValueStore): void {
+    ApiSession.store = store;
+    ApiSession.currentToken = store.getString(TOKEN_KEY) || null;
+  }
+
+  static get token(): string | null {
+    return ApiSession.currentToken;
+  }
+
+  static get hasToken(): boolean {
+    return !!ApiSession.currentToken;
+  }
+
+  /** Changes the token at once (so later requests carry it), then stores it; "" counts as none. */
+  static async setToken(token: string | null): Promise<void> {
+    const value = token || null;
+    ApiSession.currentToken = value;
+    const store = ApiSession.store;
+    if (!store) return;
+    if (value === null) await store.remove(TOKEN_KEY);
+    else await store.setString(TOKEN_KEY, value);
+  }
+
+  /** The platform server's base URL, without a trailing slash. */
+  static get baseUrl(): string {
+    ApiSession.configuredBaseUrl ??= trimSlashes(buildTimeBaseUrl() ?? appOrigin());
+    return ApiSession.configuredBaseUrl;
+  }
+
+  static set baseUrl(url: string) {
+    ApiSession.configuredBaseUrl = trimSlashes(url);
+  }
+
+  /** Base URL + `path` (starting with "/api/"), with `query` percent-encoded when given. */
+  static apiUri(path: string, query?: Record<string, string>): string {
+    const pairs = Object.entries(query ?? {}).map(
+      ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+    );
+    return ApiSession.baseUrl + path + (pairs.length > 0 ? "?" + pairs.join("&") : "");
+  }
+
+  /** Back to the state before `init` (tests). */
+  static reset(): void {
+    ApiSession.store = null;
+    ApiSession.currentToken = null;
+    ApiSession.configuredBaseUrl = null;
+    ApiSession.sessionRejectedHandler = null;
+    ApiSession.appVariant = "";
+    ApiSession.appBuild = 0;
+    ApiSession.upgradeRequiredHandler = null;
+  }
+}
+
+function buildTimeBaseUrl(): string | null {
+  // Absent when the code runs outside a Vite build (plain Node tools).
+  const configured: unknown = import.meta.env?.VITE_API_BASE_URL;
+  return typeof configured === "string" && configured !== "" ? configured : null;
+}
+
+function trimSlashes(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+/** An answer as callers see it: header names in lower case, body decoded to text. */
+export interface ApiResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface ApiGetOptions {
+  headers?: Record<string, string>;
+  /** Time limit for the whole exchange; a late answer rejects like a network error. */
+  timeoutMs?: number;
+}
+
+export interface ApiPostOptions extends ApiGetOptions {
+  body?: string;
+}
+
+class _AuthenticatedClient {
+  get(url: string, options: ApiGetOptions = {}): Promise<ApiResponse> {
+    return this._send(_decorate("GET", url, options));
+  }
+
+  post(url: string, options: ApiPostOptions = {}): Promise<ApiResponse> {
+    return this._send(_decorate("POST", url, options));
+  }
+
+  private async _send(request: HttpRequest): Promise<ApiResponse> {
+    const answer = await httpTransport()(request);
+    _watchAnswer(request.url, answer.status);
+    return {
+      status: answer.status,
+      headers: answer.headers,
+      body: decodeBody(answer.body, answer.headers["content-type"]),
+    };
+  }
+}
+
+/** The shared client; every request to the platform server goes through it. */
+export const apiHttp = new _AuthenticatedClient();
+
+// Runs when the request is issued, so a request sent before a token change keeps the old token.
+function _decorate(method: "GET" | "POST", url: string, options: ApiPostOptions): HttpRequest {
+  const headers = { ...options.headers };
+  const token = ApiSession.token;
+  if (token) setHeader(headers, "Authorization", "Bearer " + token);
+  if (ApiSession.appVariant !== "") {
+    setHeader(headers, "X-App-Variant", ApiSession.appVariant);
+    setHeader(headers, "X-App-Build", String(ApiSession.appBuild));
+  }
+  let body: Uint8Array<ArrayBuffer> | undefined;
+  if (options.body !== undefined) {
+    body = new TextEncoder().encode(options.body);
+    setHeader(headers, "Content-Type", withUtf8Charset(headerValue(headers, "Content-Type")));
+  }
+  return { method, url, headers, body, timeoutMs: options.timeoutMs };
+}
+
+function _watchAnswer(url: string, status: number): void {
+  if (status === UNAUTHORIZED && !SIGN_IN_PATHS.includes(apiPathOf(url))) {
+    const handler = ApiSession.sessionRejectedHandler;
+    if (handler) runQuietly(() => handler._handleSessionRejected());
+  }
+  if (status === UPGRADE_REQUIRED) {
+    const handler = ApiSession.upgradeRequiredHandler;
+    if (handler) runQuietly(handler);
+  }
+}
+
+// A handler's own failure must not turn an answer that arrived into a failed request.
+function runQuietly(action: () => unknown): void {
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
+
+/** The request's path without query, relative to the base URL's own path when it has one. */
+function apiPathOf(url: string): string {
+  const path = new URL(url, "http://localhost").pathname;
+  const basePath = new URL(ApiSession.baseUrl || "http://localhost").pathname.replace(/\/+$/, "");
+  return basePath !== "" && path.startsWith(basePath + "/") ? path.slice(basePath.length) : path;
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const found = Object.keys(headers).find((key) => key.toLowerCase() === name.toLowerCase());
+  return found === undefined ? undefined : headers[found];
+}
+
+/** Sets a header, replacing any spelling of the same name. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
+  }
+  headers[name] = value;
+}
+
+// The body always goes out as UTF-8, so the header must say so whatever the caller named.
+function withUtf8Charset(contentType: string | undefined): string {
+  if (contentType === undefined) return "text/plain; charset=utf-8";
+  const params = contentType
+    .split(";")
+    .map((part) => part.trim())
+    .filter((part, index) => index === 0 || !/^charset=/i.test(part));
+  return [...params, "charset=utf-8"].join("; ");
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const { mimeType, charset } = parseContentType(contentType ?? "");
+  if (charset !== null) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // an unknown charset name: read as if none were named
+    }
+  }
+  return mimeType === "application/json" ? new TextDecoder("utf-8").decode(bytes) : latin1(bytes);
+}
+
+function parseContentType(text: string): { mimeType: string; charset: string | null } {
+  const [mimeType, ...params] = text.split(";").map((part) => part.trim());
+  let charset: string | null = null;
+  for (const param of params) {
+    const match = /^charset\s*=\s*"?([^";]*)"?$/i.exec(param);
+    if (match && match[1] !== "") charset = match[1];
+  }
+  return { mimeType: (mimeType ?? "").toLowerCase(), charset };
+}
+
+// True ISO-8859-1 (each byte is the code point); TextDecoder's "latin1" is windows-1252.
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}

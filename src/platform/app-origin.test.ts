@@ -1,0 +1,13 @@
+import { afterEach, expect, it, vi } from "vitest";
+import { appOrigin } from "./app-origin";
+
+afterEach(() => vi.unstubAllGlobals());
+
+it.each([
+  [undefined, ""],
+  [{ origin: "null" }, ""],
+  [{ origin: "https://shop.example" }, "https://shop.example"],
+])("with location %j the origin is %j", (location, expected) => {
+  vi.stubGlobal("location", location);
+  expect(appOrigin()).toBe(expected);
+});

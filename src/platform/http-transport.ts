@@ -1,0 +1,48 @@
+// The one place that sends HTTP: fetch with AbortSignal.timeout. Tests may install another transport.
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array<ArrayBuffer>;
+  /** Limit for the whole exchange, answer body included; none means no limit. */
+  timeoutMs?: number;
+}
+
+export interface HttpAnswer {
+  status: number;
+  /** Header values by lower-case name. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Sends one request; rejects on network failure or when the time limit passes. */
+export type HttpTransport = (request: HttpRequest) => Promise<HttpAnswer>;
+
+export const fetchTransport: HttpTransport = async (request) => {
+  const answer = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
+    redirect: "follow",
+    cache: "no-store",
+  });
+  const headers: Record<string, string> = {};
+  answer.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  const body = new Uint8Array(await answer.arrayBuffer());
+  return { status: answer.status, headers, body };
+};
+
+let current: HttpTransport = fetchTransport;
+
+export function httpTransport(): HttpTransport {
+  return current;
+}
+
+/** Replaces the transport (tests); null restores fetch. */
+export function setHttpTransport(transport: HttpTransport | null): void {
+  current = transport ?? fetchTransport;
+}
