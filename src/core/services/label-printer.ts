@@ -1,0 +1,242 @@
+// Price labels: the label formats, the HTML label document and the print call.
+import { barcodeSvg } from "./barcode-layout";
+import { platformPrintHtml } from "./printer-platform-io";
+
+export { barcodeFor, type Symbology } from "./barcode-symbology";
+
+/** What a label shows of a tag line. */
+export interface LabelLine {
+  readonly name: string;
+  readonly priceHtg: number;
+  readonly barcode: string;
+  readonly labelCount: number;
+}
+
+export class LabelFormat {
+  static readonly roll58 = new LabelFormat(
+    "roll58",
+    "Rouleau 58 mm",
+    "Imprimante intégrée du terminal POS (papier adhésif ou thermique)",
+    58,
+    30,
+  );
+  static readonly roll80 = new LabelFormat(
+    "roll80",
+    "Rouleau 80 mm",
+    "Imprimante intégrée ou imprimante tickets 80 mm",
+    80,
+    35,
+  );
+  static readonly sticker40x30 = new LabelFormat(
+    "sticker40x30",
+    "Étiquettes 40 × 30 mm",
+    "Imprimante d'étiquettes (rouleau d'étiquettes adhésives)",
+    40,
+    30,
+  );
+  static readonly sticker50x30 = new LabelFormat(
+    "sticker50x30",
+    "Étiquettes 50 × 30 mm",
+    "Imprimante d'étiquettes (rouleau d'étiquettes adhésives)",
+    50,
+    30,
+  );
+  // Eight rows of 37.125 mm fill the 297 mm of the sheet exactly.
+  static readonly a4 = new LabelFormat(
+    "a4",
+    "Planche A4 (24 étiquettes)",
+    "Imprimante de bureau, planches 3 × 8 étiquettes de 70 × 37 mm",
+    70,
+    37.125,
+  );
+
+  /** The formats in the order the print options list them. */
+  static readonly values: readonly LabelFormat[] = Object.freeze([
+    LabelFormat.roll58,
+    LabelFormat.roll80,
+    LabelFormat.sticker40x30,
+    LabelFormat.sticker50x30,
+    LabelFormat.a4,
+  ]);
+
+  private constructor(
+    readonly name: string,
+    readonly displayName: string,
+    readonly description: string,
+    readonly labelWidthMm: number,
+    readonly labelHeightMm: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  get pageWidthMm(): number {
+    return this === LabelFormat.a4 ? 210 : this.labelWidthMm;
+  }
+
+  get pageHeightMm(): number {
+    return this === LabelFormat.a4 ? 297 : this.labelHeightMm;
+  }
+
+  /** Narrow labels (under 50 mm wide) get smaller type. */
+  get isNarrow(): boolean {
+    return this.labelWidthMm < 50;
+  }
+}
+
+const LABELS_PER_SHEET = 24;
+
+/** Builds the label document, then hands it to the print service with the format's page size. */
+export async function printLabels(
+  shopName: string,
+  format: LabelFormat,
+  lines: readonly LabelLine[],
+  showPrice: boolean,
+): Promise<void> {
+  const html = buildLabelsHtml(shopName, format, lines, showPrice);
+  await platformPrintHtml(html, format.pageWidthMm, format.pageHeightMm);
+}
+
+/** Only benchmarks and tests change these. */
+export interface LabelBuildOptions {
+  /** Encoder of one code's SVG; `barcodeSvg` by default. */
+  readonly encode?: (code: string) => string;
+  /** False encodes every label afresh instead of once per code. */
+  readonly cacheSvg?: boolean;
+}
+
+/** The state that one document's labels share. */
+export class LabelRun {
+  readonly money = new Intl.NumberFormat("fr-FR", {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  private readonly _svgs = new Map<string, string>();
+  private readonly _encode: (code: string) => string;
+  private readonly _cacheSvg: boolean;
+
+  constructor(
+    readonly shopName: string,
+    readonly showPrice: boolean,
+    options: LabelBuildOptions = {},
+  ) {
+    this._encode = options.encode ?? barcodeSvg;
+    this._cacheSvg = options.cacheSvg ?? true;
+  }
+
+  svgFor(code: string): string {
+    if (!this._cacheSvg) return this._encode(code);
+    let svg = this._svgs.get(code);
+    if (svg === undefined) {
+      svg = this._encode(code);
+      this._svgs.set(code, svg);
+    }
+    return svg;
+  }
+}
+
+/** The whole self-contained HTML document; throws when a code cannot be encoded. */
+export function buildLabelsHtml(
+  shopName: string,
+  format: LabelFormat,
+  lines: readonly LabelLine[],
+  showPrice: boolean,
+  options?: LabelBuildOptions,
+): string {
+  const run = new LabelRun(shopName, showPrice, options);
+  const labels = expandLabels(lines);
+  let body = "";
+  if (format === LabelFormat.a4) {
+    for (let i = 0; i < labels.length; i++) {
+      if (i % LABELS_PER_SHEET === 0) body += '<div class="sheet">';
+      body += labelHtml(labels[i]!, run);
+      if (i % LABELS_PER_SHEET === LABELS_PER_SHEET - 1 || i === labels.length - 1) {
+        body += "</div>";
+      }
+    }
+  } else {
+    for (const label of labels) body += labelHtml(label, run);
+  }
+  return (
+    '<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>Étiquettes Lumbra</title><style>' +
+    labelStyleSheet(format) +
+    "</style></head><body>" +
+    body +
+    "</body></html>"
+  );
+}
+
+/** One entry per label, in line order; entries of a line are the line itself, not copies. */
+export function expandLabels<T extends Pick<LabelLine, "labelCount">>(lines: readonly T[]): T[] {
+  const labels: T[] = [];
+  for (const line of lines) {
+    for (let i = 0; i < line.labelCount; i++) labels.push(line);
+  }
+  return labels;
+}
+
+export function labelHtml(line: LabelLine, run: LabelRun): string {
+  const price = run.showPrice
+    ? '<div class="price">' + run.money.format(line.priceHtg) + " HTG</div>"
+    : "";
+  return (
+    '<div class="label"><div class="shop">' +
+    _escape(run.shopName) +
+    '</div><div class="name">' +
+    _escape(line.name) +
+    "</div>" +
+    price +
+    '<div class="code">' +
+    run.svgFor(line.barcode) +
+    "</div></div>"
+  );
+}
+
+/** Millimetres as the shortest decimal that reads back the same, always with a fraction. */
+function _mm(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+export function labelStyleSheet(format: LabelFormat): string {
+  const w = _mm(format.labelWidthMm);
+  const h = _mm(format.labelHeightMm);
+  const narrow = format.isNarrow;
+  const shopPt = narrow ? 5 : 6;
+  const namePt = narrow ? 7 : 8.5;
+  const pricePt = narrow ? 8.5 : 10.5;
+  const codePercent = narrow ? 92 : 80;
+  const codeMaxMm = (format.labelHeightMm * 0.48).toFixed(1);
+  const rules = [
+    "*{box-sizing:border-box;margin:0;padding:0}",
+    "body{font-family:Arial,Helvetica,sans-serif;color:#000;-webkit-print-color-adjust:exact;print-color-adjust:exact}",
+    `.label{width:${w}mm;height:${h}mm;padding:1.2mm 1.8mm;overflow:hidden;display:flex;flex-direction:column;align-items:center;justify-content:space-between;text-align:center}`,
+    `.shop{font-size:${shopPt}pt;text-transform:uppercase;letter-spacing:.3px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:100%}`,
+    `.name{font-size:${namePt}pt;font-weight:bold;line-height:1.1;max-height:2.2em;overflow:hidden;word-break:break-word}`,
+    `.price{font-size:${pricePt}pt;font-weight:900}`,
+    `.code{width:${codePercent}%;flex:1;min-height:0;display:flex;align-items:flex-end;justify-content:center}`,
+    `.code svg{width:100%;height:100%;max-height:${codeMaxMm}mm}`,
+  ];
+  if (format === LabelFormat.a4) {
+    rules.push(
+      "@page{size:210mm 297mm;margin:0}",
+      `.sheet{width:210mm;height:297mm;display:grid;grid-template-columns:repeat(3,70mm);grid-auto-rows:${h}mm;page-break-after:always;break-after:page}`,
+      ".sheet:last-child{page-break-after:auto;break-after:auto}",
+    );
+  } else {
+    rules.push(
+      `@page{size:${w}mm ${h}mm;margin:0}`,
+      ".label{page-break-after:always;break-after:page}",
+      ".label:last-child{page-break-after:auto;break-after:auto}",
+    );
+  }
+  return rules.join("");
+}
+
+/** Replaces the five HTML special characters, the ampersand first. */
+export function _escape(text: string): string {
+  return text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;");
+}
