@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { render, screen } from "@testing-library/react";
+import { BarcodeView } from "./barcode-view";
+
+interface PaintLog {
+  clears: number;
+  bars: Array<[number, number, number, number]>;
+}
+
+// happy-dom has no canvas drawing: a recording context stands in for it.
+function recordCanvas(): PaintLog {
+  const log: PaintLog = { clears: 0, bars: [] };
+  const context = {
+    fillStyle: "",
+    clearRect: () => {
+      log.clears++;
+      log.bars = [];
+    },
+    fillRect: (x: number, y: number, w: number, h: number) => log.bars.push([x, y, w, h]),
+  };
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+    () => context as unknown as CanvasRenderingContext2D,
+  );
+  return log;
+}
+
+describe("BarcodeView", () => {
+  let log: PaintLog;
+
+  beforeEach(() => {
+    log = recordCanvas();
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 0, 260, 44),
+    );
+    vi.stubGlobal("devicePixelRatio", 2);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it("paints EAN-13 bars over the full width at the device pixel ratio, with the code under them", () => {
+    const { container } = render(<BarcodeView code="2000000000015" barHeight={44} />);
+    const canvas = container.querySelector("canvas")!;
+    expect([canvas.width, canvas.height]).toEqual([520, 88]);
+    // EAN-13 has 30 bars; the first guard bar starts at the left edge, the last ends at the right.
+    expect(log.bars).toHaveLength(30);
+    expect(log.bars[0]![0]).toBe(0);
+    const last = log.bars[log.bars.length - 1]!;
+    expect(last[0] + last[2]).toBe(520);
+    expect(log.bars.every(([, y, , h]) => y === 0 && h === 88)).toBe(true);
+    expect(screen.getByText("2000000000015")).toBeTruthy();
+  });
+
+  it("leaves the bars blank but shows the text when the code cannot be encoded", () => {
+    render(<BarcodeView code="Café" barHeight={44} />);
+    expect(log.clears).toBe(1);
+    expect(log.bars).toEqual([]);
+    expect(screen.getByText("Café")).toBeTruthy();
+  });
+
+  it("repaints when the code changes and not when it is redrawn with the same code", () => {
+    const { rerender } = render(<BarcodeView code="2000000000015" barHeight={44} />);
+    expect(log.clears).toBe(1);
+    rerender(<BarcodeView code="2000000000015" barHeight={44} />);
+    rerender(<BarcodeView code="2000000000015" barHeight={44} />);
+    expect(log.clears).toBe(1);
+    // A wrong check digit turns the code into Code 128: other bars.
+    const before = log.bars.length;
+    rerender(<BarcodeView code="2000000000016" barHeight={44} />);
+    expect(log.clears).toBe(2);
+    expect(log.bars.length).not.toBe(before);
+  });
+});
