@@ -1,0 +1,133 @@
+// The IndexedDB store in a real Chromium: durability across reloads, reads before a
+// write settles, and a write that the browser refuses.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "./support/browser";
+import {
+  loadStorePage,
+  openStorePage,
+  startModuleServer,
+  type ModuleServer,
+} from "./fixtures/module-page";
+import type { KeyValueStore } from "../src/platform/key-value-store";
+
+declare global {
+  interface Window {
+    openStore: (name?: string) => Promise<KeyValueStore>;
+    store: KeyValueStore;
+  }
+}
+
+let server: ModuleServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startModuleServer();
+  browser = await launchChromium();
+  page = await openStorePage(browser, server.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function reopen(name: string, on: Page = page): Promise<void> {
+  await loadStorePage(on, server.url);
+  await on.evaluate(async (n) => {
+    window.store = await window.openStore(n);
+  }, name);
+}
+
+describe("IndexedDB key-value store", () => {
+  it("keeps texts, lists and whole numbers apart across a reload", async () => {
+    await reopen("kinds");
+    await page.evaluate(async () => {
+      const s = window.store;
+      await s.setString("text", "Électricité\n«ok»");
+      await s.setStringList("list", ["2000000000017", ""]);
+      await s.setStringList("empty", []);
+      await s.setInt("count", 1_700_000_000_123);
+      await s.setString("gone", "soon");
+      await s.remove("gone");
+    });
+
+    await reopen("kinds");
+    const read = await page.evaluate(() => {
+      const s = window.store;
+      return {
+        text: s.getString("text"),
+        list: s.getStringList("list"),
+        empty: s.getStringList("empty"),
+        count: s.getInt("count"),
+        listAsText: s.getString("list"),
+        textAsInt: s.getInt("text"),
+        gone: s.containsKey("gone"),
+        keys: s.getKeys().sort(),
+      };
+    });
+    expect(read).toEqual({
+      text: "Électricité\n«ok»",
+      list: ["2000000000017", ""],
+      empty: [],
+      count: 1_700_000_000_123,
+      listAsText: null,
+      textAsInt: null,
+      gone: false,
+      keys: ["count", "empty", "list", "text"],
+    });
+  });
+
+  it("serves a write to the next read before the write settles", async () => {
+    await reopen("early");
+    const seen = await page.evaluate(async () => {
+      const s = window.store;
+      let settled = false;
+      const write = s.setString("k", "v").then(() => {
+        settled = true;
+      });
+      const atIssue = { value: s.getString("k"), settled };
+      await write;
+      return { ...atIssue, settledLater: settled };
+    });
+    expect(seen).toEqual({ value: "v", settled: false, settledLater: true });
+  });
+
+  it("rejects a write the browser cannot store, and the old value stays on disk", async () => {
+    // A context of its own: the browser keeps an origin's quota once its storage is in use.
+    const context = await browser.newContext();
+    try {
+      const quotaPage = await context.newPage();
+      await reopen("quota", quotaPage);
+      // Set after the page has loaded: a navigation drops the override.
+      const cdp = await context.newCDPSession(quotaPage);
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url, quotaSize: 500_000 });
+      const outcome = await quotaPage.evaluate(async () => {
+        await window.store.setString("big", "small");
+        // Random text, so that the browser's value compression cannot shrink it under the quota.
+        const bytes = new Uint8Array(3_000_000);
+        for (let i = 0; i < bytes.length; i += 65_536) {
+          crypto.getRandomValues(bytes.subarray(i, i + 65_536));
+        }
+        let binary = "";
+        for (let i = 0; i < bytes.length; i += 8192) {
+          binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+        }
+        try {
+          await window.store.setString("big", btoa(binary));
+          return "resolved";
+        } catch (error) {
+          return `rejected: ${(error as Error).name}`;
+        }
+      });
+      expect(outcome).toBe("rejected: QuotaExceededError");
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url });
+
+      await reopen("quota", quotaPage);
+      expect(await quotaPage.evaluate(() => window.store.getString("big"))).toBe("small");
+    } finally {
+      await context.close();
+    }
+  });
+});
