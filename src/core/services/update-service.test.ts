@@ -1,0 +1,371 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../../platform/key-value-store";
+import { setTemporaryDirectory } from "../../platform/temp-files";
+import { setUrlLauncher } from "../../platform/url-launcher";
+import {
+  deferred,
+  startScriptedServer,
+  type ScriptedServer,
+} from "../../test-support/scripted-server";
+import { ApiSession, apiHttp } from "./api-session";
+import type { StartPeriodicTimer } from "./periodic-timer";
+import { updateChannel } from "./update-installer";
+import { UpdateService, UpdateStatus, type UpdateServiceOptions } from "./update-service";
+
+const POLICY_KEY = "kalvora_update_policy_lumbra";
+const PERMISSION =
+  "Autorisez « Installer des applications inconnues » pour Kalvora, puis touchez à nouveau « Mettre à jour ».";
+
+/** Timers the test fires by hand. */
+function manualTimers() {
+  const timers: Array<{ periodMs: number; tick: () => void; cancelled: boolean }> = [];
+  const start: StartPeriodicTimer = (periodMs, tick) => {
+    const timer = { periodMs, tick, cancelled: false };
+    timers.push(timer);
+    return { cancel: () => (timer.cancelled = true) };
+  };
+  return { timers, start };
+}
+
+let server: ScriptedServer;
+let store: MemoryKeyValueStore;
+let services: UpdateService[];
+let opened: string[];
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  ApiSession.reset();
+  ApiSession.baseUrl = server.url;
+  store = new MemoryKeyValueStore();
+  services = [];
+  opened = [];
+  setUrlLauncher(async (url) => void opened.push(url));
+});
+
+afterEach(async () => {
+  for (const service of services) service.dispose();
+  await server.close();
+  setUrlLauncher(null);
+  ApiSession.reset();
+});
+
+function makeService(build: string | null, options: UpdateServiceOptions = {}): UpdateService {
+  const service = new UpdateService(store, {
+    readVersion:
+      build === null
+        ? () => Promise.reject(new Error("no version"))
+        : () => Promise.resolve({ versionName: "2.4.0", buildNumber: build }),
+    startTimer: manualTimers().start,
+    ...options,
+  });
+  services.push(service);
+  return service;
+}
+
+const versionRequests = () => server.requests.filter((r) => r.path === "/api/app/version");
+
+/** Starts the service and waits for the check that start issues. */
+async function startAndSettle(service: UpdateService): Promise<void> {
+  await service.start();
+  await service.check();
+}
+
+describe("UpdateService status", () => {
+  it.each([
+    ["unreadable build", "abc", { minBuild: 99, latestBuild: 99 }, UpdateStatus.upToDate],
+    ["build 0", "0", { minBuild: 99, latestBuild: 99 }, UpdateStatus.upToDate],
+    ["fractional build text", "5.0", { minBuild: 99 }, UpdateStatus.upToDate],
+    ["no policy", "5", {}, UpdateStatus.upToDate],
+    ["minBuild 0", "5", { minBuild: 0, latestBuild: 0 }, UpdateStatus.upToDate],
+    ["below minBuild", "5", { minBuild: 6, latestBuild: 9 }, UpdateStatus.required],
+    [
+      "equal to minBuild, below latest",
+      "5",
+      { minBuild: 5, latestBuild: 6 },
+      UpdateStatus.optional,
+    ],
+    ["equal to minBuild and latest", "5", { minBuild: 5, latestBuild: 5 }, UpdateStatus.upToDate],
+    ["below latest only", "5", { latestBuild: 6 }, UpdateStatus.optional],
+    ["above latest", "5", { minBuild: 3, latestBuild: 4 }, UpdateStatus.upToDate],
+    ["fractional policy numbers", "5", { minBuild: 5.9, latestBuild: 5.9 }, UpdateStatus.upToDate],
+  ])("%s gives %s", async (_name, build, policy, expected) => {
+    server.reply("GET", "/api/app/version", { json: policy });
+    const service = makeService(build);
+    await startAndSettle(service);
+    expect(service.status).toBe(expected);
+  });
+
+  it("stays up to date when the version cannot be read at all", async () => {
+    await store.setString(POLICY_KEY, JSON.stringify({ minBuild: 50 }));
+    const service = makeService(null);
+    await service.start();
+    expect([service.currentVersion, service.currentBuild, service.status]).toEqual([
+      "",
+      0,
+      UpdateStatus.upToDate,
+    ]);
+    expect(ApiSession.appBuild).toBe(0);
+    expect(ApiSession.appVariant).toBe("lumbra");
+  });
+});
+
+describe("UpdateService.start", () => {
+  it("announces the app, asks for the policy and schedules a check every 1800 s", async () => {
+    server.reply("GET", "/api/app/version", { json: { latestVersion: "2.5.0", latestBuild: 7 } });
+    const timers = manualTimers();
+    const service = new UpdateService(store, { startTimer: timers.start });
+    services.push(service);
+    let notified = 0;
+    service.addListener(() => notified++);
+    await service.start();
+    expect(notified).toBe(1);
+    expect([service.currentVersion, service.currentBuild]).toEqual(["1.0.0-test", 1]);
+    expect([ApiSession.appVariant, ApiSession.appBuild]).toEqual(["lumbra", 1]);
+    expect(ApiSession.upgradeRequiredHandler).not.toBeNull();
+
+    const request = await server.waitForRequest();
+    expect(request.path).toBe("/api/app/version");
+    expect(request.query).toEqual({ app: "lumbra" });
+    expect(request.headers["x-app-variant"]).toBe("lumbra");
+    expect(request.headers["x-app-build"]).toBe("1");
+
+    expect(timers.timers.map((t) => t.periodMs)).toEqual([1_800_000]);
+    timers.timers[0].tick();
+    await server.waitForRequestCount(2);
+    service.dispose();
+    expect(timers.timers[0].cancelled).toBe(true);
+    expect(ApiSession.upgradeRequiredHandler).toBeNull();
+  });
+
+  it("opens on required when started offline with a stored required policy", async () => {
+    await store.setString(
+      POLICY_KEY,
+      JSON.stringify({ latestVersion: "3.0.0", latestBuild: 9, minBuild: 8, notes: "n" }),
+    );
+    await server.close(); // nothing listens any more: the check fails
+    const service = makeService("5");
+    await startAndSettle(service);
+    expect(service.status).toBe(UpdateStatus.required);
+    expect([service.latestVersion, service.notes]).toEqual(["3.0.0", "n"]);
+    server = await startScriptedServer();
+  });
+
+  it("ignores an unreadable stored policy", async () => {
+    await store.setString(POLICY_KEY, "{not json");
+    server.reply("GET", "/api/app/version", { status: 503 });
+    const service = makeService("5");
+    await startAndSettle(service);
+    expect(service.status).toBe(UpdateStatus.upToDate);
+  });
+});
+
+describe("UpdateService.check", () => {
+  it("applies and stores the answer and notifies", async () => {
+    const answer = {
+      latestVersion: "2.5.0",
+      latestBuild: 7,
+      minBuild: 2,
+      downloadUrl: "https://x/a.apk",
+      notes: "Nouveau",
+      extra: [1],
+    };
+    server.reply("GET", "/api/app/version", { json: answer });
+    const service = makeService("5");
+    let notified = 0;
+    service.addListener(() => notified++);
+    await service.check();
+    expect(notified).toBe(1);
+    expect(service).toMatchObject({
+      latestVersion: "2.5.0",
+      latestBuild: 7,
+      minBuild: 2,
+      downloadUrl: "https://x/a.apk",
+      notes: "Nouveau",
+    });
+    expect(JSON.parse(store.getString(POLICY_KEY)!)).toEqual(answer);
+  });
+
+  it("changes nothing for {} and keeps the stored copy", async () => {
+    const stored = JSON.stringify({ latestBuild: 4, notes: "old" });
+    await store.setString(POLICY_KEY, stored);
+    server.reply("GET", "/api/app/version", { json: {} });
+    const service = makeService("5");
+    await startAndSettle(service);
+    expect([service.latestBuild, service.notes]).toEqual([4, "old"]);
+    expect(store.getString(POLICY_KEY)).toBe(stored);
+  });
+
+  it("with only notes changes only notes and replaces the whole stored copy", async () => {
+    await store.setString(
+      POLICY_KEY,
+      JSON.stringify({ latestBuild: 9, minBuild: 1, notes: "old" }),
+    );
+    server.reply("GET", "/api/app/version", { json: { notes: "nouvelles notes", minBuild: null } });
+    const service = makeService("5");
+    await startAndSettle(service);
+    expect(service).toMatchObject({ latestBuild: 9, minBuild: 1, notes: "nouvelles notes" });
+    expect(JSON.parse(store.getString(POLICY_KEY)!)).toEqual({
+      notes: "nouvelles notes",
+      minBuild: null,
+    });
+  });
+
+  it.each([
+    ["a refused answer", { status: 500, json: { latestBuild: 99 } }],
+    ["a body that is not JSON", { body: "<html>" }],
+    ["a JSON array", { json: [1] }],
+    ["a late answer", { delayMs: 300, json: { latestBuild: 99 } }],
+  ])("keeps the last policy on %s", async (_name, answer) => {
+    server.reply("GET", "/api/app/version", answer);
+    const service = makeService("5", { checkTimeoutMs: 50 });
+    let notified = 0;
+    service.addListener(() => notified++);
+    await service.check();
+    expect([service.latestBuild, notified, store.containsKey(POLICY_KEY)]).toEqual([0, 0, false]);
+  });
+
+  it("stops at a value of the wrong type, keeping what was set before it, storing nothing", async () => {
+    server.reply("GET", "/api/app/version", {
+      json: { latestVersion: "2.6.0", latestBuild: "9", notes: "n" },
+    });
+    const service = makeService("5");
+    let notified = 0;
+    service.addListener(() => notified++);
+    await service.check();
+    expect([service.latestVersion, service.latestBuild, service.notes, notified]).toEqual([
+      "2.6.0",
+      0,
+      "",
+      0,
+    ]);
+    expect(store.containsKey(POLICY_KEY)).toBe(false);
+  });
+});
+
+describe("UpdateService and 426 answers", () => {
+  it("does not re-check on a 426 answer to its own version request", async () => {
+    server.reply("GET", "/api/app/version", { status: 426, json: { error: "upgrade" } });
+    const service = makeService("5");
+    await startAndSettle(service);
+    await service.check();
+    expect(versionRequests()).toHaveLength(3);
+  });
+
+  it("checks once when another request is answered 426, and not again while that check runs", async () => {
+    const release = deferred();
+    server.reply("GET", "/api/app/version", { json: { minBuild: 9 } });
+    const service = makeService("5");
+    await startAndSettle(service);
+    expect(versionRequests()).toHaveLength(2);
+
+    server.reply("GET", "/api/app/version", { until: release.promise, json: { minBuild: 3 } });
+    server.reply("GET", "/api/tags/batches", { status: 426 });
+    expect((await apiHttp.get(ApiSession.apiUri("/api/tags/batches"))).status).toBe(426);
+    await server.waitForRequest(
+      (r) => r.path === "/api/app/version" && versionRequests().length === 3,
+    );
+    await apiHttp.get(ApiSession.apiUri("/api/tags/batches"));
+    release.resolve();
+    // a check issued now is the fourth request only if the second 426 started none
+    await service.check();
+    expect(versionRequests()).toHaveLength(4);
+    expect(service.status).toBe(UpdateStatus.upToDate);
+  });
+});
+
+describe("UpdateService.installUpdate", () => {
+  let dir: string;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), "lumbra-install-"));
+    setTemporaryDirectory(dir);
+  });
+
+  afterEach(async () => {
+    updateChannel.setMethodCallHandler(null);
+    setTemporaryDirectory(null);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  async function serviceWithPackageAt(downloadUrl: string): Promise<UpdateService> {
+    server.reply("GET", "/api/app/version", { json: { latestBuild: 9, minBuild: 9, downloadUrl } });
+    const service = makeService("5");
+    await startAndSettle(service);
+    return service;
+  }
+
+  it("reports progress from 0 and lets the installer take over", async () => {
+    server.reply("GET", "/pkg.apk", {
+      body: new Uint8Array(4096),
+      headers: { "Content-Length": "4096" },
+    });
+    updateChannel.setMethodCallHandler(() => "started");
+    const service = await serviceWithPackageAt(`${server.url}/pkg.apk`);
+    const seen: Array<number | null> = [];
+    service.addListener(() => seen.push(service.downloadProgress));
+    await service.installUpdate();
+    expect(seen[0]).toBe(0);
+    expect(seen.at(-2)).toBe(1);
+    expect(seen.at(-1)).toBeNull();
+    expect(service.installMessage).toBeNull();
+    expect(opened).toEqual([]);
+  });
+
+  it("asks for the install permission when the installer answers so", async () => {
+    server.reply("GET", "/pkg.apk", { body: "apk" });
+    updateChannel.setMethodCallHandler(() => "permission");
+    const service = await serviceWithPackageAt(`${server.url}/pkg.apk`);
+    await service.installUpdate();
+    expect(service.installMessage).toBe(PERMISSION);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ["a refused download", "/pkg.apk", "HTTP 404"],
+    [
+      "a plain http address",
+      "http://downloads.example.com/pkg.apk",
+      "adresse du paquet refusée, une adresse https est exigée",
+    ],
+  ])("falls back to the browser after %s", async (_name, address, description) => {
+    server.reply("GET", "/pkg.apk", { status: 404 });
+    const url = address.startsWith("/") ? server.url + address : address;
+    const service = await serviceWithPackageAt(url);
+    await service.installUpdate();
+    expect(service.installMessage).toBe(
+      `Téléchargement impossible (${description}). Ouverture du lien dans le navigateur…`,
+    );
+    expect(service.downloadProgress).toBeNull();
+    expect(opened).toEqual([url]);
+  });
+
+  it("does nothing visible without a package address", async () => {
+    const service = makeService("5");
+    service.installMessage = "earlier";
+    let notified = 0;
+    service.addListener(() => notified++);
+    await service.installUpdate();
+    expect([notified, service.installMessage, service.downloadProgress, opened]).toEqual([
+      0,
+      null,
+      null,
+      [],
+    ]);
+  });
+
+  it("keeps the optional banner dismissed for the run only", async () => {
+    server.reply("GET", "/api/app/version", { json: { latestBuild: 6 } });
+    const service = makeService("5");
+    await startAndSettle(service);
+    service.dismissOptional();
+    server.reply("GET", "/api/app/version", { json: { latestBuild: 8 } });
+    await service.check();
+    expect([service.status, service.dismissed]).toEqual([UpdateStatus.optional, true]);
+    const restarted = makeService("5");
+    await restarted.start();
+    expect([restarted.status, restarted.dismissed]).toEqual([UpdateStatus.optional, false]);
+  });
+});
