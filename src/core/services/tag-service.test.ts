@@ -1,0 +1,535 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryKeyValueStore } from "../../platform/key-value-store";
+import {
+  deferred,
+  startScriptedServer,
+  type ScriptedServer,
+} from "../../test-support/scripted-server";
+import { DateTime } from "../models/date-time";
+import { encodeJson } from "../models/json-text";
+import { TagBatch, TagLine, ean13CheckDigit } from "../models/tag-batch";
+import { ApiSession } from "./api-session";
+import { TagException, TagService, type TagStorage } from "./tag-service";
+
+const TENANT = "TNT-A";
+const NO_CODES =
+  "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.";
+const FETCH_FAILED = "Impossible de charger les lots Lumbra.";
+const CANCEL_FAILED = "Le lot n'a pas pu être annulé.";
+const FIXED_NOW = new Date(2025, 2, 14, 9, 30, 0, 250);
+const LIMITS = { reserveMs: 500, uploadMs: 500, fetchMs: 500, cancelMs: 500 };
+
+/** An in-store code ("29" prefix, valid check digit) made from a number. */
+function code(n: number, prefix = "29"): string {
+  const first12 = prefix + String(n).padStart(10, "0");
+  return first12 + ean13CheckDigit(first12);
+}
+
+function codes(from: number, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => code(from + i));
+}
+
+function line(id: string): TagLine {
+  return new TagLine({
+    id,
+    productId: "PRD-1",
+    name: "Savon Lave",
+    priceHtg: 125.5,
+    barcode: code(9000),
+    quantity: 12,
+    labelCount: 2,
+  });
+}
+
+function batch(id: string, fields: { uploaded?: boolean; status?: string } = {}): TagBatch {
+  return new TagBatch({
+    id,
+    createdAt: DateTime.local({ year: 2025, month: 3, day: 1, hour: 8 }),
+    createdBy: "Marie Joseph",
+    lines: [line("l-" + id)],
+    status: fields.status ?? "pending",
+    uploaded: fields.uploaded ?? false,
+  });
+}
+
+let server: ScriptedServer;
+let offlineUrl: string;
+let store: MemoryKeyValueStore;
+let storage: TagStorage & { tenantId: string };
+let service: TagService;
+let logs: string[];
+let notifications: number;
+
+beforeEach(async () => {
+  const gone = await startScriptedServer();
+  offlineUrl = gone.url;
+  await gone.close();
+  server = await startScriptedServer();
+  ApiSession.reset();
+  store = new MemoryKeyValueStore();
+  ApiSession.init(store);
+  ApiSession.baseUrl = server.url;
+  await ApiSession.setToken("tok-123");
+  storage = {
+    prefs: store,
+    tenantId: TENANT,
+    getTenant: () => ({ id: storage.tenantId }),
+  };
+  logs = [];
+  service = new TagService(storage, {
+    timeLimits: LIMITS,
+    now: () => FIXED_NOW,
+    log: (l) => logs.push(l),
+  });
+  notifications = 0;
+  service.addListener(() => notifications++);
+});
+
+afterEach(async () => {
+  ApiSession.reset();
+  await server.close();
+});
+
+const goOffline = () => (ApiSession.baseUrl = offlineUrl);
+const seedPool = (pool: string[]) => store.setStringList("lumbra_codes_" + TENANT, pool);
+const seedBatches = (batches: TagBatch[]) =>
+  store.setString("lumbra_batches_" + TENANT, encodeJson(batches.map((b) => b.toJson())));
+const marks = () => service.localBatches.map((b) => [b.id, b.uploaded]);
+
+describe("draft", () => {
+  it("stores the lines as JSON under the tenant's draft key, then notifies", async () => {
+    await service.setDraft([line("a1"), line("b2")]);
+    expect(notifications).toBe(1);
+    expect(JSON.parse(store.getString("lumbra_draft_TNT-A")!)).toEqual([
+      line("a1").toJson(),
+      line("b2").toJson(),
+    ]);
+    expect(service.draft.map((l) => l.toJson())).toEqual([
+      line("a1").toJson(),
+      line("b2").toJson(),
+    ]);
+  });
+
+  it.each([
+    ["not JSON", "[{"],
+    ["not an array", '{"id":"x"}'],
+    ["an element that is not an object", '[{"id":"x"},3]'],
+    ["a line without id", '[{"id":"x"},{"name":"Savon"}]'],
+    ["a text where a number belongs", '[{"id":"x","labelCount":"2"}]'],
+  ])("a stored draft with %s reads as empty and is left as it is", (_case, text) => {
+    void store.setString("lumbra_draft_TNT-A", text);
+    expect(service.draft).toEqual([]);
+    expect(store.getString("lumbra_draft_TNT-A")).toBe(text);
+  });
+
+  it("follows the current tenant for draft, pool and batches", async () => {
+    await service.setDraft([line("a1")]);
+    await seedPool([code(1)]);
+    await seedBatches([batch("TAGB-a")]);
+    storage.tenantId = "TNT-B";
+    expect([service.draft, service.reservedCodes, service.localBatches]).toEqual([[], [], []]);
+    await service.setDraft([line("b1")]);
+    expect(store.containsKey("lumbra_draft_TNT-B")).toBe(true);
+    storage.tenantId = TENANT;
+    expect(service.draft.map((l) => l.id)).toEqual(["a1"]);
+    expect(service.reservedCodes).toEqual([code(1)]);
+  });
+});
+
+describe("takeCode", () => {
+  it("with 20 codes takes the oldest without using the network", async () => {
+    await seedPool(codes(0, 20));
+    expect(await service.takeCode()).toBe(code(0));
+    expect(service.reservedCodes).toEqual(codes(1, 19));
+    expect(server.requests).toHaveLength(0);
+    expect(notifications).toBe(1);
+  });
+
+  it("with 19 codes first reserves 100 more and keeps only valid in-store codes, in order", async () => {
+    await seedPool(codes(0, 19));
+    const wrongCheck = code(500).slice(0, 12) + ((Number(code(500)[12]) + 1) % 10);
+    const served = [code(100), code(7, "20"), wrongCheck, code(101).slice(0, 12), code(102)];
+    server.reply("POST", "/api/tags/reserve", { json: { codes: served } });
+
+    expect(await service.takeCode()).toBe(code(0));
+
+    const [request] = server.requests;
+    expect(request.body).toBe('{"count":100}');
+    expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(request.headers.authorization).toBe("Bearer tok-123");
+    expect(service.reservedCodes).toEqual([...codes(1, 18), code(100), code(102)]);
+  });
+
+  it.each([
+    ["offline", () => goOffline()],
+    ["a 500 answer", () => server.reply("POST", "/api/tags/reserve", { status: 500 })],
+    ["a dropped connection", () => server.reply("POST", "/api/tags/reserve", { drop: true })],
+    ["a time-out", () => server.reply("POST", "/api/tags/reserve", { hang: true })],
+    [
+      "codes that are not texts",
+      () => server.reply("POST", "/api/tags/reserve", { json: { codes: [2900000000001] } }),
+    ],
+  ])("%s: the last code is still handed out, then the French message", async (_case, script) => {
+    script();
+    service = new TagService(storage, { timeLimits: { ...LIMITS, reserveMs: 40 } });
+    await seedPool([code(1)]);
+    expect(await service.takeCode()).toBe(code(1));
+    const empty = service.takeCode();
+    await expect(empty).rejects.toBeInstanceOf(TagException);
+    await expect(empty).rejects.toMatchObject({ message: NO_CODES });
+    expect(service.reservedCodes).toEqual([]);
+  });
+
+  it("two quick takes with 19 codes and a slow server: distinct codes, none lost", async () => {
+    const pool = codes(0, 19);
+    const first = codes(1000, 100);
+    const second = codes(2000, 100);
+    await seedPool(pool);
+    const answersHeld = deferred();
+    let reserveCount = 0;
+    server.reply("POST", "/api/tags/reserve", () => ({
+      until: answersHeld.promise,
+      json: { codes: reserveCount++ === 0 ? first : second },
+    }));
+
+    const takes = [service.takeCode(), service.takeCode()];
+    await server.waitForRequestCount(2);
+    answersHeld.resolve();
+    const taken = await Promise.all(takes);
+
+    expect(new Set(taken)).toEqual(new Set([pool[0], pool[1]]));
+    const remaining = service.reservedCodes;
+    expect(remaining.slice(0, 17)).toEqual(pool.slice(2));
+    expect([...remaining.slice(17)].sort()).toEqual([...first, ...second].sort());
+    expect(remaining.filter((c) => taken.includes(c))).toEqual([]);
+  });
+
+  it("codes taken while a refill waits for the server are not brought back", async () => {
+    const pool = codes(0, 25);
+    const reserved = codes(1000, 100);
+    await seedPool(pool);
+    const answerHeld = deferred();
+    server.reply("POST", "/api/tags/reserve", {
+      until: answerHeld.promise,
+      json: { codes: reserved },
+    });
+
+    const refill = service.refillCodes();
+    await server.waitForRequestCount(1);
+    const taken = [await service.takeCode(), await service.takeCode(), await service.takeCode()];
+    expect(server.requests).toHaveLength(1);
+    answerHeld.resolve();
+
+    expect(await refill).toBe(true);
+    expect(taken).toEqual(pool.slice(0, 3));
+    expect(service.reservedCodes).toEqual([...pool.slice(3), ...reserved]);
+  });
+});
+
+describe("refillCodes", () => {
+  it("a 500 answer gives false, leaves the pool and does not notify", async () => {
+    await seedPool([code(1)]);
+    server.reply("POST", "/api/tags/reserve", { status: 500, json: { codes: codes(50, 3) } });
+    expect(await service.refillCodes()).toBe(false);
+    expect(service.reservedCodes).toEqual([code(1)]);
+    expect(notifications).toBe(0);
+  });
+
+  it.each([[{}], [{ codes: null }], ["not json"]])(
+    "a 200 answer without codes (%j) still counts as a refill",
+    async (json) => {
+      await seedPool([code(1)]);
+      server.reply(
+        "POST",
+        "/api/tags/reserve",
+        typeof json === "string" ? { body: json } : { json },
+      );
+      expect(await service.refillCodes()).toBe(true);
+      expect(service.reservedCodes).toEqual([code(1)]);
+      expect(notifications).toBe(1);
+    },
+  );
+});
+
+describe("saveBatch", () => {
+  it("offline: stores a pending batch first and gives it back not uploaded", async () => {
+    goOffline();
+    await seedBatches([batch("TAGB-old", { uploaded: true })]);
+    const saved = await service.saveBatch("Marie Joseph", [line("a1")]);
+    expect(saved.id).toMatch(
+      /^TAGB-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(saved).toMatchObject({ createdBy: "Marie Joseph", status: "pending", uploaded: false });
+    expect(saved.createdAt.toIsoString()).toBe("2025-03-14T09:30:00.250");
+    expect(saved.createdAt.isUtc).toBe(false);
+    expect(service.localBatches.map((b) => b.id)).toEqual([saved.id, "TAGB-old"]);
+    expect(service.pendingUploads).toBe(1);
+    expect(notifications).toBeGreaterThanOrEqual(1);
+  });
+
+  it("online: uploads the batch's JSON and gives it back marked uploaded", async () => {
+    server.reply("POST", "/api/tags/batches", { json: { ok: true } });
+    const saved = await service.saveBatch("Gérant", [line("a1")]);
+    expect(saved.uploaded).toBe(true);
+    expect(saved.status).toBe("pending");
+    const [request] = server.requests;
+    expect(request.path).toBe("/api/tags/batches");
+    expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(JSON.parse(request.body)).toEqual({
+      ...saved.toJson(),
+      uploaded: false,
+    });
+    expect(service.pendingUploads).toBe(0);
+  });
+
+  it("with 200 batches stored, the new one comes first and the oldest is dropped", async () => {
+    goOffline();
+    const stored = Array.from({ length: 200 }, (_, i) => batch(`TAGB-${i}`, { uploaded: true }));
+    await seedBatches(stored);
+    const saved = await service.saveBatch("Gérant", [line("a1")]);
+    const ids = service.localBatches.map((b) => b.id);
+    expect(ids).toHaveLength(200);
+    expect(ids[0]).toBe(saved.id);
+    expect(ids[199]).toBe("TAGB-198");
+  });
+});
+
+describe("uploadPending", () => {
+  it("200, then a time-out: one uploaded, the rest kept pending, the list stored once", async () => {
+    await seedBatches([
+      batch("TAGB-1"),
+      batch("TAGB-2"),
+      batch("TAGB-3"),
+      batch("TAGB-0", { uploaded: true }),
+    ]);
+    server.replyOnce("POST", "/api/tags/batches", { json: {} }, { hang: true });
+    service = new TagService(storage, { timeLimits: { ...LIMITS, uploadMs: 40 } });
+    const writes = vi.spyOn(store, "setString");
+
+    expect(await service.uploadPending()).toBe(1);
+
+    expect(server.requests.map((r) => JSON.parse(r.body).id)).toEqual(["TAGB-1", "TAGB-2"]);
+    expect(marks()).toEqual([
+      ["TAGB-1", true],
+      ["TAGB-2", false],
+      ["TAGB-3", false],
+      ["TAGB-0", true],
+    ]);
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it("offline: gives 0, writes nothing and keeps every batch pending", async () => {
+    goOffline();
+    await seedBatches([batch("TAGB-1"), batch("TAGB-2")]);
+    const before = store.getString("lumbra_batches_TNT-A");
+    expect(await service.uploadPending()).toBe(0);
+    expect(store.getString("lumbra_batches_TNT-A")).toBe(before);
+    expect(service.pendingUploads).toBe(2);
+    expect(notifications).toBe(0);
+  });
+
+  it.each([
+    [409, '{"alreadyImported":true}', true, false],
+    [409, '{"alreadyImported":false}', false, true],
+    [409, '{"alreadyImported":"true"}', false, true],
+    [400, '{"error":"Lot invalide"}', false, true],
+    [499, "", false, true],
+    [500, '{"error":"panne"}', false, false],
+    [302, "", false, false],
+  ])("status %i with %s: uploaded %s, logged %s", async (status, body, uploaded, logged) => {
+    await seedBatches([batch("TAGB-1"), batch("TAGB-2")]);
+    server.replyOnce("POST", "/api/tags/batches", {
+      status,
+      headers: { "Content-Type": "application/json" },
+      body,
+    });
+    server.reply("POST", "/api/tags/batches", { json: {} });
+
+    expect(await service.uploadPending()).toBe(uploaded ? 2 : 1);
+
+    expect(marks()).toEqual([
+      ["TAGB-1", uploaded],
+      ["TAGB-2", true],
+    ]);
+    expect(logs).toEqual(logged ? ["[Lumbra] batch TAGB-1 refused: " + body] : []);
+  });
+
+  it.each([
+    ["fails", 503, false],
+    ["succeeds", 200, true],
+  ])(
+    "a batch saved while an earlier run waits is kept when that run stores (its own upload %s)",
+    async (_case, laterStatus, laterUploaded) => {
+      await seedBatches([batch("TAGB-1")]);
+      const firstAnswer = deferred();
+      server.replyOnce("POST", "/api/tags/batches", { until: firstAnswer.promise, json: {} });
+      server.reply("POST", "/api/tags/batches", { status: laterStatus, json: {} });
+
+      const earlierRun = service.uploadPending();
+      await server.waitForRequestCount(1);
+      const saved = await service.saveBatch("Gérant", [line("a1")]);
+      expect(saved.uploaded).toBe(laterUploaded);
+      firstAnswer.resolve();
+
+      expect(await earlierRun).toBe(1);
+      expect(marks()).toEqual([
+        [saved.id, laterUploaded],
+        ["TAGB-1", true],
+      ]);
+    },
+  );
+
+  it("keeps a status refreshed while the run waited", async () => {
+    await seedBatches([batch("TAGB-1")]);
+    const uploadAnswer = deferred();
+    server.reply("POST", "/api/tags/batches", { until: uploadAnswer.promise, json: {} });
+    server.reply("GET", "/api/tags/batches", {
+      json: { batches: [{ ...batch("TAGB-1").toJson(), status: "cancelled" }] },
+    });
+
+    const run = service.uploadPending();
+    await server.waitForRequestCount(1);
+    await service.refreshStatuses();
+    uploadAnswer.resolve();
+    await run;
+
+    expect(service.localBatches.map((b) => [b.status, b.uploaded])).toEqual([["cancelled", true]]);
+  });
+});
+
+describe("fetchBatches", () => {
+  it("asks for every status and reads the server's batches", async () => {
+    server.reply("GET", "/api/tags/batches", {
+      json: { batches: [batch("TAGB-1", { uploaded: true }).toJson(), { id: "TAGB-2" }] },
+    });
+    const fetched = await service.fetchBatches();
+    const [request] = server.requests;
+    expect([request.method, request.path, request.query]).toEqual([
+      "GET",
+      "/api/tags/batches",
+      { status: "all" },
+    ]);
+    expect(request.headers.authorization).toBe("Bearer tok-123");
+    expect(fetched.map((b) => [b.id, b.status, b.uploaded])).toEqual([
+      ["TAGB-1", "pending", true],
+      ["TAGB-2", "pending", true],
+    ]);
+  });
+
+  it.each([
+    [400, '{"error":"Commerce inconnu"}', "Commerce inconnu"],
+    [500, "", FETCH_FAILED],
+    [500, '{"error":42}', FETCH_FAILED],
+    [503, "<html>down</html>", FETCH_FAILED],
+    [200, '{"batches":[1]}', FETCH_FAILED],
+    [200, '{"batches":[{"name":"no id"}]}', FETCH_FAILED],
+  ])("status %i with %s fails with %j", async (status, body, message) => {
+    server.reply("GET", "/api/tags/batches", { status, body });
+    const fetching = service.fetchBatches();
+    await expect(fetching).rejects.toBeInstanceOf(TagException);
+    await expect(fetching).rejects.toMatchObject({ message: message });
+  });
+
+  it("hands network failures and time-outs on as they are", async () => {
+    server.reply("GET", "/api/tags/batches", { hang: true });
+    service = new TagService(storage, { timeLimits: { ...LIMITS, fetchMs: 40 } });
+    await expect(service.fetchBatches()).rejects.not.toBeInstanceOf(TagException);
+    goOffline();
+    await expect(service.fetchBatches()).rejects.not.toBeInstanceOf(TagException);
+  });
+});
+
+describe("refreshStatuses", () => {
+  it("takes status, import time and the uploaded mark from the server, nothing else", async () => {
+    const importedLine = { ...line("l-TAGB-1").toJson(), name: "Autre", importedQuantity: 11 };
+    await seedBatches([
+      batch("TAGB-1", { uploaded: true }),
+      batch("TAGB-2"),
+      batch("TAGB-3", { uploaded: true }),
+      batch("TAGB-local"),
+    ]);
+    server.reply("GET", "/api/tags/batches", {
+      json: {
+        batches: [
+          {
+            id: "TAGB-1",
+            status: "imported",
+            importedAt: "2025-03-15T10:00:00.000Z",
+            createdBy: "Serveur",
+            lines: [importedLine],
+          },
+          { id: "TAGB-2", status: "pending" },
+          { id: "TAGB-3", status: "imported" },
+          { id: "TAGB-3", status: "cancelled" },
+          { id: "TAGB-server-only", status: "pending" },
+        ],
+      },
+    });
+
+    await service.refreshStatuses();
+
+    const [one, two, three, local] = service.localBatches;
+    expect(service.localBatches).toHaveLength(4);
+    expect([one.status, one.importedAt?.toIsoString(), one.createdBy]).toEqual([
+      "imported",
+      "2025-03-15T10:00:00.000Z",
+      "Marie Joseph",
+    ]);
+    expect(one.lines.map((l) => l.toJson())).toEqual([line("l-TAGB-1").toJson()]);
+    expect([two.status, two.uploaded]).toEqual(["pending", true]);
+    expect(three.status).toBe("cancelled");
+    expect(local.toJson()).toEqual(batch("TAGB-local").toJson());
+    expect(notifications).toBe(1);
+  });
+
+  it.each([
+    ["offline", () => goOffline()],
+    ["a 500 answer", () => server.reply("GET", "/api/tags/batches", { status: 500 })],
+    [
+      "nothing to change",
+      () =>
+        server.reply("GET", "/api/tags/batches", {
+          json: { batches: [{ id: "TAGB-1", status: "pending" }] },
+        }),
+    ],
+  ])("%s: nothing is written and nobody is told", async (_case, script) => {
+    await seedBatches([batch("TAGB-1", { uploaded: true })]);
+    script();
+    const writes = vi.spyOn(store, "setString");
+    await expect(service.refreshStatuses()).resolves.toBeUndefined();
+    expect(writes).not.toHaveBeenCalled();
+    expect(notifications).toBe(0);
+  });
+});
+
+describe("cancelBatch", () => {
+  it("posts {} to the batch's cancel path and changes nothing on the device", async () => {
+    await seedBatches([batch("TAGB-1", { uploaded: true })]);
+    server.reply("POST", "/api/tags/batches/TAGB-1/cancel", { json: { ok: true } });
+    const before = store.getString("lumbra_batches_TNT-A");
+    await service.cancelBatch("TAGB-1");
+    const [request] = server.requests;
+    expect([request.method, request.path, request.body]).toEqual([
+      "POST",
+      "/api/tags/batches/TAGB-1/cancel",
+      "{}",
+    ]);
+    expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(store.getString("lumbra_batches_TNT-A")).toBe(before);
+  });
+
+  it.each([
+    [400, '{"error":"Lot déjà importé"}', "Lot déjà importé"],
+    [500, "", CANCEL_FAILED],
+    [404, '{"error":""}', CANCEL_FAILED],
+  ])("status %i with %s fails with %j", async (status, body, message) => {
+    server.reply("POST", "/api/tags/batches/TAGB-1/cancel", {
+      status,
+      headers: { "Content-Type": "application/json" },
+      body,
+    });
+    const cancelling = service.cancelBatch("TAGB-1");
+    await expect(cancelling).rejects.toBeInstanceOf(TagException);
+    await expect(cancelling).rejects.toMatchObject({ message: message });
+  });
+});

@@ -1,0 +1,309 @@
+// The draft, the pool of in-store codes and the printed batches of the current shop, all kept
+// only in the key-value store, and their exchange with the platform server.
+import type { KeyValueStore } from "../../platform/key-value-store";
+import { DateTime } from "../models/date-time";
+import { decodeJson, encodeJson } from "../models/json-text";
+import { isJsonObject, type JsonObject } from "../models/json-value";
+import { TagBatch, TagLine, isInStoreCode } from "../models/tag-batch";
+import { ApiSession, apiHttp, type ApiResponse } from "./api-session";
+import { ChangeNotifier } from "./change-notifier";
+import { TagException } from "./tag-exception";
+
+export { TagException } from "./tag-exception";
+
+/** Server time limits in milliseconds. */
+export interface TagTimeLimits {
+  reserveMs: number;
+  uploadMs: number;
+  fetchMs: number;
+  cancelMs: number;
+}
+
+export const TAG_TIME_LIMITS: Readonly<TagTimeLimits> = Object.freeze({
+  reserveMs: 8_000,
+  uploadMs: 8_000,
+  fetchMs: 10_000,
+  cancelMs: 10_000,
+});
+
+/** Below this many codes, a take first tries to reserve more. */
+export const CODE_POOL_LOW = 20;
+export const CODES_PER_RESERVE = 100;
+export const MAX_STORED_BATCHES = 200;
+
+const NO_CODES_LEFT =
+  "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.";
+const FETCH_FAILED = "Impossible de charger les lots Lumbra.";
+const CANCEL_FAILED = "Le lot n'a pas pu être annulé.";
+const JSON_HEADERS = { "Content-Type": "application/json" };
+
+/** What the tag service needs of the storage service. */
+export interface TagStorage {
+  readonly prefs: KeyValueStore;
+  getTenant(): { readonly id: string };
+}
+
+export interface TagServiceOptions {
+  timeLimits?: Partial<TagTimeLimits>;
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+/** Observable tag state of the current shop; every read goes to the store. */
+export class TagService extends ChangeNotifier {
+  private readonly storage: TagStorage;
+  private readonly limits: TagTimeLimits;
+  private readonly now: () => Date;
+  private readonly log: (line: string) => void;
+
+  constructor(storage: TagStorage, options: TagServiceOptions = {}) {
+    super();
+    this.storage = storage;
+    this.limits = { ...TAG_TIME_LIMITS, ...options.timeLimits };
+    this.now = options.now ?? (() => new Date());
+    this.log = options.log ?? ((line) => console.debug(line));
+  }
+
+  private get prefs(): KeyValueStore {
+    return this.storage.prefs;
+  }
+
+  get _tenantId(): string {
+    return this.storage.getTenant().id;
+  }
+
+  get _draftKey(): string {
+    return "lumbra_draft_" + this._tenantId;
+  }
+
+  get _codesKey(): string {
+    return "lumbra_codes_" + this._tenantId;
+  }
+
+  get _batchesKey(): string {
+    return "lumbra_batches_" + this._tenantId;
+  }
+
+  // ---- draft ----
+
+  get draft(): TagLine[] {
+    return this._readList(this._draftKey, (json) => TagLine.fromJson(json));
+  }
+
+  async setDraft(lines: readonly TagLine[]): Promise<void> {
+    await this.prefs.setString(this._draftKey, encodeJson(lines.map((line) => line.toJson())));
+    this.notifyListeners();
+  }
+
+  // ---- code pool ----
+
+  get reservedCodes(): string[] {
+    return this.prefs.getStringList(this._codesKey) ?? [];
+  }
+
+  /** Hands out the oldest reserved code, reserving more first when the pool runs low. */
+  async takeCode(): Promise<string> {
+    if (this.reservedCodes.length < CODE_POOL_LOW) await this.refillCodes();
+    // Read, remove and issue the write without yielding, so two takes never share a code.
+    const key = this._codesKey;
+    const pool = this.prefs.getStringList(key) ?? [];
+    if (pool.length === 0) throw new TagException(NO_CODES_LEFT);
+    const [code, ...rest] = pool;
+    await this.prefs.setStringList(key, rest);
+    this.notifyListeners();
+    return code;
+  }
+
+  /** Reserves codes on the server; true when the server answered 200 and the pool was written. */
+  async refillCodes(): Promise<boolean> {
+    const key = this._codesKey;
+    try {
+      const answer = await apiHttp.post(ApiSession.apiUri("/api/tags/reserve"), {
+        headers: JSON_HEADERS,
+        body: encodeJson({ count: CODES_PER_RESERVE }),
+        timeoutMs: this.limits.reserveMs,
+      });
+      if (answer.status !== 200) return false;
+      const kept = codesOf(_decode(answer)).filter(isInStoreCode);
+      // The pool is read only now, so codes taken while the request ran are not brought back.
+      const pool = this.prefs.getStringList(key) ?? [];
+      await this.prefs.setStringList(key, [...pool, ...kept]);
+    } catch {
+      return false;
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  // ---- batches ----
+
+  get localBatches(): TagBatch[] {
+    return this._readBatches(this._batchesKey);
+  }
+
+  get pendingUploads(): number {
+    return this.localBatches.filter((batch) => !batch.uploaded).length;
+  }
+
+  /** Stores the newest batches first, keeping at most 200. */
+  _saveLocalBatches(batches: readonly TagBatch[]): Promise<void> {
+    return this._storeBatches(this._batchesKey, batches);
+  }
+
+  /** Saves a printed batch, then tries to upload; the result tells by `uploaded` which happened. */
+  async saveBatch(createdBy: string, lines: readonly TagLine[]): Promise<TagBatch> {
+    const batch = new TagBatch({
+      id: "TAGB-" + crypto.randomUUID(),
+      createdAt: DateTime.now(this.now),
+      createdBy,
+      lines,
+      status: "pending",
+      uploaded: false,
+    });
+    await this._saveLocalBatches([batch, ...this.localBatches]);
+    this.notifyListeners();
+    await this.uploadPending();
+    return this.localBatches.find((stored) => stored.id === batch.id) ?? batch;
+  }
+
+  /** Sends every batch not yet uploaded, one at a time; gives how many the server took. */
+  async uploadPending(): Promise<number> {
+    const key = this._batchesKey;
+    const accepted = new Set<string>();
+    for (const batch of this._readBatches(key)) {
+      if (batch.uploaded) continue;
+      let answer: ApiResponse;
+      try {
+        answer = await apiHttp.post(ApiSession.apiUri("/api/tags/batches"), {
+          headers: JSON_HEADERS,
+          body: encodeJson(batch.toJson()),
+          timeoutMs: this.limits.uploadMs,
+        });
+      } catch {
+        break; // offline or too slow: the rest waits for a later run
+      }
+      if (serverHasBatch(answer)) accepted.add(batch.id);
+      else if (answer.status >= 400 && answer.status <= 499) {
+        this.log("[Lumbra] batch " + batch.id + " refused: " + answer.body);
+      }
+    }
+    if (accepted.size === 0) return 0;
+    // Re-read after the answers and apply only the marks: batches saved, marked or refreshed
+    // while this run waited are kept as they are now.
+    const marked = this._readBatches(key).map((batch) =>
+      accepted.has(batch.id) && !batch.uploaded ? batch.copyWith({}) : batch,
+    );
+    await this._storeBatches(key, marked);
+    this.notifyListeners();
+    return accepted.size;
+  }
+
+  /** The shop's batches as the server knows them. */
+  async fetchBatches(): Promise<TagBatch[]> {
+    const answer = await apiHttp.get(ApiSession.apiUri("/api/tags/batches", { status: "all" }), {
+      timeoutMs: this.limits.fetchMs,
+    });
+    if (answer.status !== 200) throw _error(answer, FETCH_FAILED);
+    const listed = _decode(answer).batches ?? [];
+    try {
+      if (!Array.isArray(listed)) throw new TypeError("batches is not a list");
+      return listed.map((json) => {
+        if (!isJsonObject(json)) throw new TypeError("a batch is not an object");
+        return TagBatch.fromJson(json, this.now);
+      });
+    } catch {
+      throw new TagException(FETCH_FAILED);
+    }
+  }
+
+  /** Takes status, import time and the uploaded mark from the server; never fails. */
+  async refreshStatuses(): Promise<void> {
+    const key = this._batchesKey;
+    let remote: TagBatch[];
+    try {
+      remote = await this.fetchBatches();
+    } catch {
+      return;
+    }
+    const byId = new Map(remote.map((batch) => [batch.id, batch]));
+    let changed = false;
+    // Read only after the answer and written without yielding: never an outdated list.
+    const refreshed = this._readBatches(key).map((local) => {
+      const known = byId.get(local.id);
+      if (!known || (known.status === local.status && local.uploaded)) return local;
+      changed = true;
+      return local.copyWith({ status: known.status, importedAt: known.importedAt });
+    });
+    if (!changed) return;
+    await this._storeBatches(key, refreshed);
+    this.notifyListeners();
+  }
+
+  /** Asks the server to cancel a batch; the caller refreshes the statuses afterwards. */
+  async cancelBatch(id: string): Promise<void> {
+    const path = "/api/tags/batches/" + encodeURIComponent(id) + "/cancel";
+    const answer = await apiHttp.post(ApiSession.apiUri(path), {
+      headers: JSON_HEADERS,
+      body: "{}",
+      timeoutMs: this.limits.cancelMs,
+    });
+    if (answer.status !== 200) throw _error(answer, CANCEL_FAILED);
+  }
+
+  // ---- helpers ----
+
+  private _readBatches(key: string): TagBatch[] {
+    return this._readList(key, (json) => TagBatch.fromJson(json, this.now));
+  }
+
+  private _storeBatches(key: string, batches: readonly TagBatch[]): Promise<void> {
+    const kept = batches.slice(0, MAX_STORED_BATCHES).map((batch) => batch.toJson());
+    return this.prefs.setString(key, encodeJson(kept));
+  }
+
+  /** A stored JSON array of records; anything unreadable gives an empty list. */
+  private _readList<T>(key: string, read: (json: JsonObject) => T): T[] {
+    const text = this.prefs.getString(key);
+    if (text === null) return [];
+    try {
+      const list = decodeJson(text);
+      if (!Array.isArray(list)) return [];
+      return list.map((json) => {
+        if (!isJsonObject(json)) throw new TypeError("not an object");
+        return read(json);
+      });
+    } catch {
+      return [];
+    }
+  }
+}
+
+/** The answer's body as a JSON object; anything else gives an empty object. */
+export function _decode(answer: ApiResponse): JsonObject {
+  try {
+    const json = decodeJson(answer.body);
+    return isJsonObject(json) ? json : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The server's "error" text when it gives one, else the fallback. */
+export function _error(answer: ApiResponse, fallback: string): TagException {
+  const error = _decode(answer).error;
+  return new TagException(typeof error === "string" && error !== "" ? error : fallback);
+}
+
+function codesOf(json: JsonObject): string[] {
+  const codes = json.codes ?? [];
+  if (!Array.isArray(codes) || !codes.every((code) => typeof code === "string")) {
+    throw new TypeError("codes is not a list of texts");
+  }
+  return codes as string[];
+}
+
+function serverHasBatch(answer: ApiResponse): boolean {
+  return (
+    answer.status === 200 || (answer.status === 409 && _decode(answer).alreadyImported === true)
+  );
+}
