@@ -1,6 +1,7 @@
 // Which symbology a code text is drawn in, shared by the printed labels and the screen.
-import { EAN13, EAN8, UPC } from "jsbarcode/bin/barcodes/EAN_UPC/index.js";
+import { EAN8, UPC } from "jsbarcode/bin/barcodes/EAN_UPC/index.js";
 import type { EncoderClass } from "jsbarcode/bin/barcodes/EAN_UPC/index.js";
+import { isValidEan13 } from "../models/tag-batch";
 
 export type Symbology = "ean13" | "ean8" | "upca" | "code128";
 
@@ -10,7 +11,7 @@ function _validFor(encoder: EncoderClass, code: string): boolean {
 
 /** EAN-13, EAN-8 or UPC-A when the digits and check digit fit; Code 128 for anything else. */
 export function barcodeFor(code: string): Symbology {
-  if (/^\d{13}$/.test(code) && _validFor(EAN13, code)) return "ean13";
+  if (/^\d{13}$/.test(code) && isValidEan13(code)) return "ean13";
   if (/^\d{8}$/.test(code) && _validFor(EAN8, code)) return "ean8";
   if (/^\d{12}$/.test(code) && _validFor(UPC, code)) return "upca";
   return "code128";

@@ -1,16 +1,12 @@
 // Price labels: the label formats, the HTML label document and the print call.
+import type { TagLine } from "../models/tag-batch";
 import { barcodeSvg } from "./barcode-layout";
 import { platformPrintHtml } from "./printer-platform-io";
 
 export { barcodeFor, type Symbology } from "./barcode-symbology";
 
-/** What a label shows of a tag line. */
-export interface LabelLine {
-  readonly name: string;
-  readonly priceHtg: number;
-  readonly barcode: string;
-  readonly labelCount: number;
-}
+/** What a label reads of a tag line. */
+export type LabelLine = Pick<TagLine, "name" | "priceHtg" | "barcode" | "labelCount">;
 
 export class LabelFormat {
   static readonly roll58 = new LabelFormat(
