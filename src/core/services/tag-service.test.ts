@@ -86,6 +86,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.unstubAllGlobals();
   ApiSession.reset();
   await server.close();
 });
@@ -252,20 +253,31 @@ describe("refillCodes", () => {
 });
 
 describe("saveBatch", () => {
-  it("offline: stores a pending batch first and gives it back not uploaded", async () => {
-    goOffline();
-    await seedBatches([batch("TAGB-old", { uploaded: true })]);
-    const saved = await service.saveBatch("Marie Joseph", [line("a1")]);
-    expect(saved.id).toMatch(
-      /^TAGB-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
-    expect(saved).toMatchObject({ createdBy: "Marie Joseph", status: "pending", uploaded: false });
-    expect(saved.createdAt.toIsoString()).toBe("2025-03-14T09:30:00.250");
-    expect(saved.createdAt.isUtc).toBe(false);
-    expect(service.localBatches.map((b) => b.id)).toEqual([saved.id, "TAGB-old"]);
-    expect(service.pendingUploads).toBe(1);
-    expect(notifications).toBeGreaterThanOrEqual(1);
-  });
+  it.each([
+    ["", false],
+    [" (a page without randomUUID)", true],
+  ])(
+    "offline%s: stores a pending batch first and gives it back not uploaded",
+    async (_case, bare) => {
+      if (bare) vi.stubGlobal("crypto", { getRandomValues: crypto.getRandomValues.bind(crypto) });
+      goOffline();
+      await seedBatches([batch("TAGB-old", { uploaded: true })]);
+      const saved = await service.saveBatch("Marie Joseph", [line("a1")]);
+      expect(saved.id).toMatch(
+        /^TAGB-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(saved).toMatchObject({
+        createdBy: "Marie Joseph",
+        status: "pending",
+        uploaded: false,
+      });
+      expect(saved.createdAt.toIsoString()).toBe("2025-03-14T09:30:00.250");
+      expect(saved.createdAt.isUtc).toBe(false);
+      expect(service.localBatches.map((b) => b.id)).toEqual([saved.id, "TAGB-old"]);
+      expect(service.pendingUploads).toBe(1);
+      expect(notifications).toBeGreaterThanOrEqual(1);
+    },
+  );
 
   it("online: uploads the batch's JSON and gives it back marked uploaded", async () => {
     server.reply("POST", "/api/tags/batches", { json: { ok: true } });

@@ -153,7 +153,7 @@ export class TagService extends ChangeNotifier {
   /** Saves a printed batch, then tries to upload; the result tells by `uploaded` which happened. */
   async saveBatch(createdBy: string, lines: readonly TagLine[]): Promise<TagBatch> {
     const batch = new TagBatch({
-      id: "TAGB-" + crypto.randomUUID(),
+      id: "TAGB-" + uuidV4(),
       createdAt: DateTime.now(this.now),
       createdBy,
       lines,
@@ -306,4 +306,14 @@ function serverHasBatch(answer: ApiResponse): boolean {
   return (
     answer.status === 200 || (answer.status === 409 && _decode(answer).alreadyImported === true)
   );
+}
+
+// randomUUID exists only in secure contexts; a page opened over plain http on a LAN lacks it.
+function uuidV4(): string {
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
