@@ -1,6 +1,167 @@
+import { useEffect, useRef, useState } from "react";
+import AppBar from "@mui/material/AppBar";
+import Badge from "@mui/material/Badge";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import CloudDoneOutlinedIcon from "@mui/icons-material/CloudDoneOutlined";
+import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
+import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
+import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import { ApiSession } from "../../core/services/api-session";
+import { openExternalLink } from "../../core/services/links";
+import type { TagService } from "../../core/services/tag-service";
+import logoUrl from "../../../assets/brand/lumbra_logo.png";
+import { useAuthProvider, useTagService } from "../shared/app-services";
+import { MessageBarProvider } from "../shared/message-bar";
+import { _BatchesTab } from "./batches-tab";
+import { _DraftTab } from "./draft-tab";
+import { OverlayHost } from "./overlay-host";
+
+const NAV_HEIGHT = 64;
+
+function ignore(error: unknown): void {
+  console.warn("[Lumbra] " + String(error));
+}
+
+export function uploadTooltip(pending: number): string {
+  return pending === 0
+    ? "Tous les lots sont envoyés"
+    : pending + " lot(s) à envoyer — envoyer maintenant";
+}
 
 /** Manager home screen: the draft of labels to print and the printed batches. */
 export function LumbraHome() {
-  return <Box component="main">Étiquettes</Box>;
+  return (
+    <MessageBarProvider bottomOffset={NAV_HEIGHT}>
+      <OverlayHost>
+        <HomeFrame />
+      </OverlayHost>
+    </MessageBarProvider>
+  );
+}
+
+function startBackgroundWork(tags: TagService): void {
+  tags.uploadPending().catch(ignore);
+  if (tags.reservedCodes.length < 20) tags.refillCodes().catch(ignore);
+}
+
+function HomeFrame() {
+  const tags = useTagService();
+  const [tab, setTab] = useState(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startBackgroundWork(tags);
+  }, [tags]);
+
+  const chooseTab = (next: number) => {
+    setTab(next);
+    if (next === 1) tags.refreshStatuses().catch(ignore);
+  };
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F4F6F8" }}>
+      <HomeTopBar />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        {tab === 0 ? <_DraftTab /> : <_BatchesTab />}
+      </Box>
+      <Paper square elevation={3} component="nav" aria-label="Navigation principale">
+        <BottomNavigation
+          showLabels
+          value={tab}
+          onChange={(_event, value: number) => chooseTab(value)}
+          sx={{ height: NAV_HEIGHT }}
+        >
+          <BottomNavigationAction label="Étiquettes" icon={<LocalOfferOutlinedIcon />} />
+          <BottomNavigationAction label="Lots imprimés" icon={<Inventory2OutlinedIcon />} />
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+function HomeTopBar() {
+  const tags = useTagService();
+  const auth = useAuthProvider();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const pending = tags.pendingUploads;
+  const tooltip = uploadTooltip(pending);
+
+  const upload = () => {
+    tags
+      .uploadPending()
+      .then(() => tags.refreshStatuses())
+      .catch(ignore);
+  };
+
+  const openGuide = () => {
+    setMenuAnchor(null);
+    openExternalLink(ApiSession.baseUrl + "/guide/").catch(ignore);
+  };
+
+  const signOut = () => {
+    setMenuAnchor(null);
+    auth.logout();
+  };
+
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar sx={{ gap: 1, px: { xs: 1.5 } }}>
+        <Box component="img" src={logoUrl} alt="" sx={{ width: 30, height: 30, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontWeight: 900, fontSize: 18, lineHeight: 1.2 }}>
+            Lumbra
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, lineHeight: 1.3 }}>
+            {auth.tenant.name}
+          </Typography>
+        </Box>
+        <Tooltip title={tooltip}>
+          <IconButton color="inherit" aria-label={tooltip} onClick={upload}>
+            {pending === 0 ? (
+              <CloudDoneOutlinedIcon />
+            ) : (
+              <Badge badgeContent={pending} color="secondary" max={999}>
+                <CloudUploadOutlinedIcon />
+              </Badge>
+            )}
+          </IconButton>
+        </Tooltip>
+        <IconButton
+          color="inherit"
+          aria-label="Menu"
+          aria-haspopup="menu"
+          aria-expanded={menuAnchor !== null}
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+          edge="end"
+        >
+          <MoreVertIcon />
+        </IconButton>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+          transformOrigin={{ vertical: "top", horizontal: "right" }}
+        >
+          <MenuItem onClick={openGuide}>Guide d'utilisation</MenuItem>
+          <MenuItem onClick={signOut}>Déconnexion</MenuItem>
+        </Menu>
+      </Toolbar>
+    </AppBar>
+  );
 }

@@ -1,0 +1,159 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import Box from "@mui/material/Box";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import InputAdornment from "@mui/material/InputAdornment";
+import ListItemButton from "@mui/material/ListItemButton";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import SearchIcon from "@mui/icons-material/Search";
+import type { Product } from "../../core/models/catalog";
+import { useCatalogProvider } from "../shared/app-services";
+import { filterProducts, indexProducts } from "./catalog-filter";
+import { _money } from "./format";
+import { FullScreenPage } from "./full-screen-page";
+
+const ROW_ESTIMATE = 68;
+
+/** Picks an article of the catalogue; closes with it, or null when the manager goes back. */
+export function CatalogPickerPage({ onClose }: { onClose: (product: Product | null) => void }) {
+  const catalog = useCatalogProvider();
+  const [search, setSearch] = useState("");
+  const [onlyWithout, setOnlyWithout] = useState(true);
+  const version = catalog.changeVersion;
+  const index = useMemo(() => {
+    void version;
+    return indexProducts(catalog.products);
+  }, [catalog, version]);
+  const rows = useMemo(
+    () => filterProducts(index, search, onlyWithout),
+    [index, search, onlyWithout],
+  );
+
+  return (
+    <FullScreenPage
+      title="Article du catalogue"
+      titleId="catalog-picker-title"
+      onBack={() => onClose(null)}
+    >
+      <Box sx={{ px: 2, pt: 2, pb: 0.5, bgcolor: "#F4F6F8" }}>
+        <TextField
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder="Rechercher un article"
+          fullWidth
+          slotProps={{
+            htmlInput: { "aria-label": "Rechercher un article", type: "search" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <FormControlLabel
+          sx={{ mt: 0.5, mx: 0, width: "100%", justifyContent: "space-between" }}
+          labelPlacement="start"
+          control={
+            <Switch checked={onlyWithout} onChange={(e) => setOnlyWithout(e.target.checked)} />
+          }
+          label={
+            <Typography sx={{ fontSize: 14, fontWeight: 500 }}>
+              Seulement les articles sans code-barres
+            </Typography>
+          }
+        />
+      </Box>
+      {rows.length === 0 ? (
+        <Box
+          sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}
+        >
+          <Typography sx={{ color: "text.secondary" }}>Aucun article trouvé.</Typography>
+        </Box>
+      ) : (
+        <ProductList rows={rows} resetKey={search + "\u0000" + onlyWithout} onPick={onClose} />
+      )}
+    </FullScreenPage>
+  );
+}
+
+function ProductList({
+  rows,
+  resetKey,
+  onPick,
+}: {
+  rows: readonly Product[];
+  resetKey: string;
+  onPick: (product: Product) => void;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 8,
+    getItemKey: (i) => rows[i]!.id + ":" + i,
+  });
+
+  // A new search starts at the top of its results.
+  useEffect(() => {
+    scroller.current?.scrollTo({ top: 0 });
+  }, [resetKey]);
+
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box
+        role="list"
+        aria-label="Articles"
+        sx={{ position: "relative", height: virtualizer.getTotalSize(), mx: 1 }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const product = rows[item.index]!;
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <ProductRow product={product} onPick={onPick} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function ProductRow({ product, onPick }: { product: Product; onPick: (p: Product) => void }) {
+  return (
+    <ListItemButton onClick={() => onPick(product)} sx={{ borderRadius: 2, py: 1, gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 15,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {product.name}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
+          {_money.format(product.priceHtg) +
+            " HTG • " +
+            (product.barcode === "" ? "sans code-barres" : product.barcode)}
+        </Typography>
+      </Box>
+      <ChevronRightIcon sx={{ color: "text.secondary" }} />
+    </ListItemButton>
+  );
+}

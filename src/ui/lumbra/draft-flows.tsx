@@ -1,0 +1,159 @@
+// The flows behind the draft tab's buttons. Each one checks, after every wait, that the screen
+// that started it is still shown, and stops quietly when it is not.
+import { TagLine } from "../../core/models/tag-batch";
+import type { Product } from "../../core/models/catalog";
+import { printLabels } from "../../core/services/label-printer";
+import type { TagService } from "../../core/services/tag-service";
+import type { AuthProvider } from "../../core/state/auth-provider";
+import { _showError, _showMessage } from "../shared/message-bar";
+import type { CallingScreen } from "./calling-screen";
+import { CatalogPickerPage } from "./catalog-picker-page";
+import { NewTagItemPage } from "./new-tag-item-page";
+import { PrintOptionsSheet, type PrintOptions } from "./print-options-sheet";
+import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
+import { CODE_FAILED_MESSAGE, tagErrorText } from "./tag-errors";
+
+/** The home screen as its flows see it. */
+export interface HomeScreen extends CallingScreen {
+  readonly tags: TagService;
+  readonly auth: AuthProvider;
+}
+
+export const UPLOADED_MESSAGE =
+  "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
+export const SAVED_OFFLINE_MESSAGE =
+  "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
+
+/** A tag line id: the first 8 characters of a fresh UUID v4. */
+export function _newLineId(): string {
+  return crypto.randomUUID().slice(0, 8);
+}
+
+export function totalLabels(lines: readonly TagLine[]): number {
+  return lines.reduce((sum, line) => sum + line.labelCount, 0);
+}
+
+export function _askPrintOptions(
+  screen: CallingScreen,
+  total: number,
+): Promise<PrintOptions | null> {
+  return screen.overlays.open<PrintOptions>((close) => (
+    <PrintOptionsSheet totalLabels={total} onClose={close} />
+  ));
+}
+
+/**
+ * Prints the lines, then saves them as a batch, then empties the draft, then confirms.
+ * A print failure rejects before anything is saved. `onPrinting` runs once the options are chosen.
+ */
+export async function _printDraft(
+  screen: HomeScreen,
+  lines: readonly TagLine[],
+  onPrinting?: () => void,
+): Promise<void> {
+  const options = await _askPrintOptions(screen, totalLabels(lines));
+  if (!options || !screen.isShown()) return;
+  onPrinting?.();
+  await printLabels(screen.auth.tenant.name, options.format, [...lines], options.showPrice);
+  const user = screen.auth.currentUser;
+  const creator = user ? user.fullName : "Gérant";
+  const batch = await screen.tags.saveBatch(creator, [...lines]);
+  await screen.tags.setDraft([]);
+  _showMessage(screen, batch.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE);
+}
+
+export async function _addNewItem(screen: HomeScreen): Promise<void> {
+  const line = await screen.overlays.open<TagLine>((close) => <NewTagItemPage onClose={close} />);
+  if (line && screen.isShown()) await _addLine(screen, line);
+}
+
+export function catalogNote(product: Product): string {
+  return product.barcode !== ""
+    ? "Réimpression du code " + product.barcode + "."
+    : "Cet article n'a pas de code-barres : Lumbra lui en attribue un.";
+}
+
+export async function _addCatalogItem(screen: HomeScreen): Promise<void> {
+  const product = await screen.overlays.open<Product>((close) => (
+    <CatalogPickerPage onClose={close} />
+  ));
+  if (!product || !screen.isShown()) return;
+  const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
+    <_QuantitiesDialog
+      name={product.name}
+      labelCount={1}
+      quantity={0}
+      unit={product.unit}
+      note={catalogNote(product)}
+      onClose={close}
+    />
+  ));
+  if (!amounts || !screen.isShown()) return;
+  let barcode = product.barcode;
+  if (barcode === "") {
+    const taken = await takeCodeFor(screen);
+    if (taken === null) return;
+    barcode = taken;
+  }
+  if (!screen.isShown()) return;
+  await _addLine(
+    screen,
+    new TagLine({
+      id: _newLineId(),
+      productId: product.id,
+      name: product.name,
+      categoryId: product.categoryId,
+      categoryName: product.categoryName,
+      unit: product.unit,
+      priceHtg: product.priceHtg,
+      barcode,
+      quantity: amounts.quantity,
+      labelCount: amounts.labelCount,
+      importedQuantity: null,
+    }),
+  );
+}
+
+/** Takes a fresh code; on failure shows why (while the screen is shown) and gives null. */
+async function takeCodeFor(screen: HomeScreen): Promise<string | null> {
+  try {
+    return await screen.tags.takeCode();
+  } catch (error) {
+    if (screen.isShown()) {
+      _showError(screen, tagErrorText(error, CODE_FAILED_MESSAGE));
+    }
+    return null;
+  }
+}
+
+export async function _addLine(screen: HomeScreen, line: TagLine): Promise<void> {
+  await screen.tags.setDraft([...screen.tags.draft, line]);
+}
+
+export async function _editQuantities(screen: HomeScreen, index: number): Promise<void> {
+  const line = screen.tags.draft[index];
+  if (!line) return;
+  const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
+    <_QuantitiesDialog
+      name={line.name}
+      labelCount={line.labelCount}
+      quantity={line.quantity}
+      unit={line.unit}
+      onClose={close}
+    />
+  ));
+  if (!amounts || !screen.isShown()) return;
+  const draft = screen.tags.draft;
+  // The draft is only changed here, but never overwrite a different line than the one edited.
+  if (draft[index]?.id !== line.id) return;
+  draft[index] = line.copyWith({ labelCount: amounts.labelCount, quantity: amounts.quantity });
+  await screen.tags.setDraft(draft);
+}
+
+/** Removes the line at `index` at once; the write is not waited for. */
+export function _removeLine(screen: HomeScreen, index: number): void {
+  const draft = screen.tags.draft.filter((_, i) => i !== index);
+  screen.tags.setDraft(draft).catch((error: unknown) => {
+    console.warn("[Lumbra] draft not written: " + String(error));
+  });
+}

@@ -1,0 +1,77 @@
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
+import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
+import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
+import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
+import type { TagLine } from "../../core/models/tag-batch";
+import { BarcodeView } from "../shared/barcode-view";
+import { _money, _qty } from "./format";
+
+export function stockChipText(line: TagLine): string {
+  return line.quantity > 0
+    ? "Stock à ajouter : " + _qty(line.quantity) + " " + line.unit
+    : "Réimpression (pas de stock)";
+}
+
+/** One line of the draft with its code and its two numbers. */
+export function _DraftLineCard({
+  line,
+  index,
+  onEdit,
+  onRemove,
+}: {
+  line: TagLine;
+  index: number;
+  onEdit: (index: number) => void;
+  onRemove: (index: number) => void;
+}) {
+  const origin = line.productId === null ? "Nouvel article" : "Catalogue";
+  return (
+    <Card component="li" aria-label={line.name} sx={{ listStyle: "none" }}>
+      <CardContent sx={{ pb: "12px !important", pt: 1.5, px: 2 }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: "flex-start" }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" }}>
+              {line.name}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+              {_money.format(line.priceHtg) + " HTG • " + line.categoryName + " • " + origin}
+            </Typography>
+          </Box>
+          <Tooltip title="Modifier les quantités">
+            <IconButton aria-label="Modifier les quantités" onClick={() => onEdit(index)}>
+              <EditOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Retirer">
+            <IconButton
+              aria-label="Retirer"
+              onClick={() => onRemove(index)}
+              sx={{ color: "#DC3545" }}
+            >
+              <DeleteOutlineIcon />
+            </IconButton>
+          </Tooltip>
+        </Stack>
+        <Box sx={{ maxWidth: 260, mx: "auto", my: 1 }}>
+          <BarcodeView code={line.barcode} barHeight={44} />
+        </Box>
+        <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
+          <Chip
+            size="small"
+            icon={<LocalOfferOutlinedIcon />}
+            label={line.labelCount + " étiquette(s)"}
+          />
+          <Chip size="small" icon={<ShoppingCartOutlinedIcon />} label={stockChipText(line)} />
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}

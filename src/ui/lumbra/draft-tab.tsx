@@ -1,0 +1,110 @@
+import { useMemo, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Paper from "@mui/material/Paper";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import AddBoxOutlinedIcon from "@mui/icons-material/AddBoxOutlined";
+import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
+import PrintIcon from "@mui/icons-material/Print";
+import {
+  _addCatalogItem,
+  _addNewItem,
+  _editQuantities,
+  _printDraft,
+  _removeLine,
+  totalLabels,
+} from "./draft-flows";
+import { _DraftLineCard } from "./draft-line-card";
+import { _EmptyDraft } from "./empty-draft";
+import { useHomeScreen } from "./home-screen";
+
+function logFlowError(error: unknown): void {
+  // Print failures end the flow without a message; the draft is kept as it was.
+  console.warn("[Lumbra] " + String(error));
+}
+
+export const _DraftTab = function DraftTab() {
+  const screen = useHomeScreen();
+  const { tags } = screen;
+  const version = tags.changeVersion;
+  // The draft is decoded from the store at each read: read it once per change.
+  const lines = useMemo(() => {
+    void version;
+    return tags.draft;
+  }, [tags, version]);
+  const [printing, setPrinting] = useState(false);
+  const n = lines.length;
+  const m = totalLabels(lines);
+
+  const print = () => {
+    _printDraft(screen, lines, () => setPrinting(true))
+      .catch(logFlowError)
+      .finally(() => {
+        if (screen.isShown()) setPrinting(false);
+      });
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        <Stack direction="row" spacing={1} sx={{ p: 2, pb: 1 }}>
+          <Button
+            variant="contained"
+            startIcon={<AddBoxOutlinedIcon />}
+            onClick={() => void _addNewItem(screen).catch(logFlowError)}
+            sx={{ flex: 1, minHeight: 48, lineHeight: 1.2 }}
+          >
+            Nouvel article
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<Inventory2OutlinedIcon />}
+            onClick={() => void _addCatalogItem(screen).catch(logFlowError)}
+            sx={{ flex: 1, minHeight: 48, lineHeight: 1.2 }}
+          >
+            Article du catalogue
+          </Button>
+        </Stack>
+        {n === 0 ? (
+          <_EmptyDraft />
+        ) : (
+          <Stack component="ul" spacing={1} sx={{ m: 0, p: 2, pt: 1 }} aria-label="Étiquettes">
+            {lines.map((line, i) => (
+              <_DraftLineCard
+                key={line.id + ":" + i}
+                line={line}
+                index={i}
+                onEdit={(index) => void _editQuantities(screen, index).catch(logFlowError)}
+                onRemove={(index) => _removeLine(screen, index)}
+              />
+            ))}
+          </Stack>
+        )}
+      </Box>
+      {n > 0 ? (
+        <Paper
+          square
+          elevation={0}
+          sx={{ borderTop: "1px solid #E5E7EB", px: 2, py: 1.25, bgcolor: "#FFFFFF" }}
+        >
+          <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>
+            {n + " article(s) • " + m + " étiquette(s)"}
+          </Typography>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={m === 0 || printing}
+            aria-busy={printing}
+            startIcon={printing ? <CircularProgress size={18} color="inherit" /> : <PrintIcon />}
+            onClick={print}
+            sx={{ minHeight: 48 }}
+          >
+            {"Imprimer " + m + " étiquette(s)"}
+          </Button>
+        </Paper>
+      ) : null}
+    </Box>
+  );
+};

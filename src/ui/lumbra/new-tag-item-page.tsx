@@ -1,0 +1,216 @@
+import { useState, type FormEvent } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import AddIcon from "@mui/icons-material/Add";
+import QrCodeIcon from "@mui/icons-material/QrCode2";
+import { TagLine } from "../../core/models/tag-batch";
+import { useCatalogProvider, useTagService } from "../shared/app-services";
+import { _showError } from "../shared/message-bar";
+import { useCallingScreen } from "./calling-screen";
+import { _CategoryNameDialog } from "./category-name-dialog";
+import { digitsOnly } from "./format";
+import { FullScreenPage } from "./full-screen-page";
+import {
+  DEFAULT_CATEGORY,
+  UNITS,
+  _number,
+  checkNewItem,
+  readLabelCount,
+  suggestedLabelCount,
+  type NewItemErrors,
+} from "./new-item-form";
+import { CODE_FAILED_MESSAGE, tagErrorText } from "./tag-errors";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Describes an article not yet in the catalogue; closes with its tag line and a fresh code. */
+export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) => void }) {
+  const page = useCallingScreen();
+  const tags = useTagService();
+  const catalog = useCatalogProvider();
+  const [name, setName] = useState("");
+  const [categoryId, setCategoryId] = useState<string | null>(null);
+  const [unit, setUnit] = useState<string>(UNITS[0]);
+  const [price, setPrice] = useState("");
+  const [quantity, setQuantity] = useState("");
+  const [labelCount, setLabelCount] = useState("");
+  const [labelEdited, setLabelEdited] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [errors, setErrors] = useState<NewItemErrors>({});
+
+  const categories = catalog.categories.filter((c) => c.id !== "all");
+  const shownCategory = categories.some((c) => c.id === categoryId) ? categoryId! : "";
+
+  const onQuantity = (text: string) => {
+    setQuantity(text);
+    if (labelEdited) return;
+    const suggested = suggestedLabelCount(text);
+    if (suggested !== null) setLabelCount(suggested);
+  };
+
+  const _save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const found = checkNewItem({ name, price, quantity, labelCount });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    const category = catalog.categories.find((c) => c.id === categoryId) ?? DEFAULT_CATEGORY;
+    let barcode: string;
+    try {
+      barcode = await tags.takeCode();
+    } catch (error) {
+      if (!page.isShown()) return;
+      setSaving(false);
+      _showError(page, tagErrorText(error, CODE_FAILED_MESSAGE));
+      return;
+    }
+    if (!page.isShown()) return;
+    onClose(
+      new TagLine({
+        id: crypto.randomUUID().slice(0, 8),
+        productId: null,
+        name: name.trim(),
+        categoryId: category.id,
+        categoryName: category.name,
+        unit,
+        priceHtg: _number(price)!,
+        barcode,
+        quantity: _number(quantity)!,
+        labelCount: readLabelCount(labelCount)!,
+        importedQuantity: null,
+      }),
+    );
+  };
+
+  const _addCategory = async () => {
+    const typed = await page.overlays.open<string>((close) => (
+      <_CategoryNameDialog onClose={close} />
+    ));
+    if (typed === null || typed.trim() === "" || !page.isShown()) return;
+    try {
+      const category = await catalog.addCategory(typed.trim());
+      if (page.isShown()) setCategoryId(category.id);
+    } catch (error) {
+      if (page.isShown()) _showError(page, errorText(error).replace("Exception: ", ""));
+    }
+  };
+
+  return (
+    <FullScreenPage title="Nouvel article" titleId="new-item-title" onBack={() => onClose(null)}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void _save(e)}
+        sx={{ flex: 1, overflowY: "auto", p: 2 }}
+      >
+        <Stack spacing={2} sx={{ maxWidth: 560, mx: "auto" }}>
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+            Lumbra attribue un code-barres unique à l'article. Il sera créé dans votre catalogue
+            lors de l'import dans Pravik.
+          </Typography>
+          <TextField
+            label="Nom de l'article *"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            error={errors.name !== undefined}
+            helperText={errors.name}
+            slotProps={{ htmlInput: { maxLength: 120, autoCapitalize: "sentences" } }}
+            fullWidth
+          />
+          <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+            <TextField
+              select
+              label="Catégorie"
+              value={shownCategory}
+              onChange={(e) => setCategoryId(e.target.value)}
+              sx={{ flex: 1, minWidth: 0 }}
+              slotProps={{
+                select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } },
+              }}
+            >
+              {categories.map((c) => (
+                <MenuItem key={c.id} value={c.id} sx={{ maxWidth: "90vw" }}>
+                  <Typography noWrap>{c.name}</Typography>
+                </MenuItem>
+              ))}
+            </TextField>
+            <Tooltip title="Nouvelle catégorie">
+              <IconButton
+                aria-label="Nouvelle catégorie"
+                onClick={() => void _addCategory()}
+                sx={{ border: "1px solid #CBD5E1", borderRadius: "10px", width: 48, height: 48 }}
+              >
+                <AddIcon />
+              </IconButton>
+            </Tooltip>
+          </Stack>
+          <TextField
+            select
+            label="Unité"
+            value={unit}
+            onChange={(e) => setUnit(e.target.value)}
+            fullWidth
+          >
+            {UNITS.map((u) => (
+              <MenuItem key={u} value={u}>
+                {u}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            label="Prix de vente (HTG) *"
+            value={price}
+            onChange={(e) => setPrice(e.target.value)}
+            error={errors.price !== undefined}
+            helperText={errors.price}
+            slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            fullWidth
+          />
+          <TextField
+            label="Quantité reçue (stock à ajouter) *"
+            value={quantity}
+            onChange={(e) => onQuantity(e.target.value)}
+            error={errors.quantity !== undefined}
+            helperText={errors.quantity}
+            slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            fullWidth
+          />
+          <TextField
+            label="Nombre d'étiquettes à imprimer *"
+            value={labelCount}
+            onChange={(e) => {
+              setLabelEdited(true);
+              setLabelCount(digitsOnly(e.target.value));
+            }}
+            error={errors.labelCount !== undefined}
+            helperText={errors.labelCount}
+            slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
+            fullWidth
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={saving}
+            aria-busy={saving}
+            startIcon={
+              saving ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : <QrCodeIcon />
+            }
+            sx={{ minHeight: 48 }}
+          >
+            Créer le code-barres
+          </Button>
+        </Stack>
+      </Box>
+    </FullScreenPage>
+  );
+}

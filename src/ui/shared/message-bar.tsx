@@ -1,0 +1,96 @@
+// The bar at the bottom of the screen that carries a short message: red for errors, brand
+// colour for confirmations. A new message replaces the one shown.
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+
+export const ERROR_COLOR = "#DC3545";
+export const BRAND_COLOR = "#D84315";
+
+export interface MessageBar {
+  show(text: string, background: string): void;
+}
+
+/** Anything that can show a message bar: a screen, a page, a tab. */
+export interface HasMessageBar {
+  readonly messageBar: MessageBar;
+}
+
+interface Shown {
+  key: number;
+  text: string;
+  background: string;
+}
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+const fallbackBar: MessageBar = {
+  show(text) {
+    console.warn("[Lumbra] " + text);
+  },
+};
+
+/** Shows `text` in the red error bar. */
+export function _showError(screen: HasMessageBar, text: string): void {
+  screen.messageBar.show(text, ERROR_COLOR);
+}
+
+/** Shows `text` in the brand-coloured bar. */
+export function _showMessage(screen: HasMessageBar, text: string): void {
+  screen.messageBar.show(text, BRAND_COLOR);
+}
+
+/** Hosts the message bar for everything below it; `bottomOffset` keeps it above a navigation bar. */
+export function MessageBarProvider({
+  children,
+  bottomOffset = 0,
+}: {
+  children: ReactNode;
+  bottomOffset?: number;
+}) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [open, setOpen] = useState(false);
+  const bar = useMemo<MessageBar>(
+    () => ({
+      show(text, background) {
+        setShown((previous) => ({ key: (previous?.key ?? 0) + 1, text, background }));
+        setOpen(true);
+      },
+    }),
+    [],
+  );
+  const onClose = useCallback((_event: unknown, reason?: string) => {
+    if (reason === "clickaway") return;
+    setOpen(false);
+  }, []);
+  return (
+    <MessageBarContext.Provider value={bar}>
+      {children}
+      <Snackbar
+        key={shown?.key}
+        open={open && shown !== null}
+        autoHideDuration={4000}
+        onClose={onClose}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        sx={{ bottom: { xs: 16 + bottomOffset, sm: 24 + bottomOffset } }}
+      >
+        <SnackbarContent
+          role="alert"
+          message={shown?.text}
+          sx={{
+            bgcolor: shown?.background,
+            color: "#FFFFFF",
+            fontWeight: 500,
+            width: "100%",
+            whiteSpace: "pre-line",
+          }}
+        />
+      </Snackbar>
+    </MessageBarContext.Provider>
+  );
+}
+
+/** The nearest message bar; outside any provider, messages go to the console. */
+export function useMessageBar(): MessageBar {
+  return useContext(MessageBarContext) ?? fallbackBar;
+}
