@@ -1,0 +1,484 @@
+// The one owner of the key-value store: tenant-scoped record lists, start-up tidying and
+// migration of what earlier versions left behind.
+import { openIndexedDbKeyValueStore, type KeyValueStore } from "../../platform/key-value-store";
+import { PasswordVerifier } from "../crypto/password-verifier";
+import {
+  ActiveSellerConnection,
+  AppUser,
+  Branch,
+  Currency,
+  StoreExchangeRate,
+  Tenant,
+  UserRole,
+} from "../models/account";
+import { Product, ProductCategory, builtInCategories } from "../models/catalog";
+import { DateTime } from "../models/date-time";
+import { decodeJson, encodeJson } from "../models/json-text";
+import { isJsonObject, type JsonObject } from "../models/json-value";
+import { Sale, SyncOperation } from "../models/sales";
+import { ApiSession } from "./api-session";
+import { legacyDemoAdminVerifier } from "./legacy-demo-settings";
+import { TimeService } from "./time-service";
+
+const DEFAULT_TENANT_ID = "TNT-DEFAULT";
+const LEGACY_TENANT_ID = "TNT-001";
+
+const KEY = {
+  deviceId: "kalvora_device_id",
+  exchangeRate: "kalvora_exchange_rate",
+  tenant: "kalvora_tenant",
+  currentUserId: "kalvora_current_user_id",
+  currentBranchId: "kalvora_current_branch_id",
+  currentConnectionId: "kalvora_current_connection_id",
+  products: "kalvora_products",
+  categories: "kalvora_categories",
+  users: "kalvora_users",
+  branches: "kalvora_branches",
+  sales: "kalvora_sales",
+  activeConnections: "kalvora_active_connections",
+  syncQueue: "kalvora_sync_queue",
+  customers: "kalvora_customers",
+} as const;
+
+const FIRST_MIGRATION = [
+  "kalvora_sessions",
+  "kalvora_customers",
+  "kalvora_sync_queue",
+  "kalvora_bank_deposits",
+];
+const SECOND_MIGRATION = [
+  "kalvora_products",
+  "kalvora_categories",
+  "kalvora_sales",
+  "kalvora_stock_movements",
+  "kalvora_branches",
+  "kalvora_users",
+  "kalvora_active_connections",
+];
+
+const DEMO_USER_NAMES = new Set(["vendeur1", "vendeur2", "vendeur"]);
+const HIDDEN_USER_NAMES = new Set(["vendeur1", "vendeur2"]);
+const PLAIN_PASSWORD = /"password"\s*:\s*"/;
+
+export interface StorageServiceOptions {
+  /** The clock for the times written at start-up and the default tenant's creation time. */
+  now?: () => Date;
+  /** Verifier of the legacy demo administrator's password; defaults to the build setting. */
+  legacyDemoAdminVerifier?: string;
+}
+
+/** Identity key of a record for merged writes. */
+interface Identified {
+  readonly id: string;
+}
+
+export class StorageService {
+  private readonly now: () => Date;
+  private readonly demoAdminVerifier: string;
+
+  private constructor(
+    /** The opened store, handed on to the services that read it directly. */
+    readonly prefs: KeyValueStore,
+    options: StorageServiceOptions,
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.demoAdminVerifier = options.legacyDemoAdminVerifier ?? legacyDemoAdminVerifier();
+  }
+
+  /** Opens the store (the browser's by default), then tidies and migrates it for this version. */
+  static async init(
+    store?: KeyValueStore,
+    options: StorageServiceOptions = {},
+  ): Promise<StorageService> {
+    const prefs = store ?? (await openIndexedDbKeyValueStore());
+    await settle("clock watermark", TimeService.start(prefs, options.now));
+    const service = new StorageService(prefs, options);
+    ApiSession.init(prefs);
+    await service._ensureInitialData();
+    return service;
+  }
+
+  // ---- account records ----
+
+  getTenant(): Tenant {
+    const text = this.prefs.getString(KEY.tenant);
+    if (text !== null && !this._isLegacyDemoTenant(text)) {
+      try {
+        return Tenant.fromJson(decodeJson(text), this.now);
+      } catch {
+        // A tenant that does not read counts like an undecodable one.
+      }
+    }
+    return this._defaultTenant();
+  }
+
+  saveTenant(tenant: Tenant): Promise<void> {
+    return this.prefs.setString(KEY.tenant, encodeJson(tenant.toJson()));
+  }
+
+  getDeviceId(): string {
+    return this.prefs.getString(KEY.deviceId) ?? "POS-HT-DEFAULT";
+  }
+
+  getCurrentUserId(): string | null {
+    return this.prefs.getString(KEY.currentUserId);
+  }
+
+  saveCurrentUserId(id: string | null): Promise<void> {
+    return this._saveOptionalText(KEY.currentUserId, id);
+  }
+
+  getCurrentBranchId(): string | null {
+    return this.prefs.getString(KEY.currentBranchId);
+  }
+
+  saveCurrentBranchId(id: string | null): Promise<void> {
+    return this._saveOptionalText(KEY.currentBranchId, id);
+  }
+
+  getCurrentConnectionId(): string | null {
+    return this.prefs.getString(KEY.currentConnectionId);
+  }
+
+  saveCurrentConnectionId(id: string | null): Promise<void> {
+    return this._saveOptionalText(KEY.currentConnectionId, id);
+  }
+
+  saveExchangeRate(rate: StoreExchangeRate): Promise<void> {
+    return this.prefs.setString(KEY.exchangeRate, encodeJson(rate.toJson()));
+  }
+
+  getUsers(tenantId?: string): AppUser[] {
+    const id = tenantId ?? this.getTenant().id;
+    return this._readList(
+      KEY.users,
+      id,
+      (json) => AppUser.fromJson(json, this.now),
+      (users) =>
+        users.filter(
+          (user) =>
+            !HIDDEN_USER_NAMES.has(user.username) &&
+            (user.role === UserRole.superAdmin || user.tenantId === id),
+        ),
+    );
+  }
+
+  saveUsers(users: readonly AppUser[], tenantId?: string): Promise<void> {
+    return this._writeList(KEY.users, tenantId ?? this.getTenant().id, mergeById(users));
+  }
+
+  getBranches(tenantId?: string): Branch[] {
+    const id = tenantId ?? this.getTenant().id;
+    return this._readList(
+      KEY.branches,
+      id,
+      (json) => Branch.fromJson(json, this.now),
+      (branches) =>
+        oldestFirst(branches.filter((branch) => branch.tenantId === "" || branch.tenantId === id)),
+    );
+  }
+
+  saveBranches(branches: readonly Branch[], tenantId: string): Promise<void> {
+    return this._writeList(KEY.branches, tenantId, oldestFirst(mergeById(branches)));
+  }
+
+  /** With an empty tenant id, the unscoped list of earlier versions is read. */
+  getActiveConnections(tenantId: string): ActiveSellerConnection[] {
+    const read = (json: unknown) => ActiveSellerConnection.fromJson(json);
+    if (tenantId === "") return this._decodeList(KEY.activeConnections, read, (all) => all, []);
+    return this._readList(KEY.activeConnections, tenantId, read, (all) => all);
+  }
+
+  saveActiveConnections(
+    connections: readonly ActiveSellerConnection[],
+    tenantId: string,
+  ): Promise<void> {
+    return this._writeList(KEY.activeConnections, tenantId, connections);
+  }
+
+  // ---- catalogue ----
+
+  getProducts(tenantId?: string): Product[] {
+    const id = tenantId ?? this.getTenant().id;
+    return this._readList(
+      KEY.products,
+      id,
+      (json) => Product.fromJson(json),
+      (products) =>
+        products.filter((product) => product.tenantId === null || product.tenantId === id),
+    );
+  }
+
+  saveProducts(products: readonly Product[], tenantId: string): Promise<void> {
+    return this._writeList(KEY.products, tenantId, products);
+  }
+
+  /** The stored categories, or the built-in ones when none are usable. */
+  getCategories(tenantId?: string): ProductCategory[] {
+    const id = tenantId ?? this.getTenant().id;
+    const stored = this._readList(
+      KEY.categories,
+      id,
+      (json) => ProductCategory.fromJson(json),
+      (all) => all,
+    );
+    return stored.length > 0 ? stored : builtInCategories();
+  }
+
+  saveCategories(categories: readonly ProductCategory[], tenantId: string): Promise<void> {
+    return this._writeList(KEY.categories, tenantId, categories);
+  }
+
+  // ---- sales and the operation queue ----
+
+  getSales(tenantId?: string): Sale[] {
+    const id = tenantId ?? this.getTenant().id;
+    return this._readList(
+      KEY.sales,
+      id,
+      (json) => Sale.fromJson(json),
+      (sales) => newestFirst(sales.filter((sale) => sale.tenantId === "" || sale.tenantId === id)),
+    );
+  }
+
+  saveSales(sales: readonly Sale[], tenantId?: string): Promise<void> {
+    return this._writeList(
+      KEY.sales,
+      tenantId ?? this.getTenant().id,
+      newestFirst(mergeById(sales)),
+    );
+  }
+
+  /** The current tenant's queue; unlike the other reads, a stored queue that does not read throws. */
+  getSyncQueue(): SyncOperation[] {
+    const text = this.prefs.getString(this._scoped(KEY.syncQueue));
+    if (text === null) return [];
+    return jsonArray(decodeJson(text)).map((json) => SyncOperation.fromJson(json));
+  }
+
+  async addToSyncQueue(operation: SyncOperation): Promise<void> {
+    const queue = this.getSyncQueue();
+    queue.push(operation);
+    await this.prefs.setString(
+      this._scoped(KEY.syncQueue),
+      encodeJson(queue.map((entry) => entry.toJson())),
+    );
+  }
+
+  /** `key` + "_" + the tenant id, the current tenant's when none is given. */
+  _scoped(key: string, tenantId?: string): string {
+    return `${key}_${tenantId ?? this.getTenant().id}`;
+  }
+
+  /** True for the demo tenant of earlier versions, and for text that is not a JSON object. */
+  _isLegacyDemoTenant(text: string): boolean {
+    try {
+      const json = decodeJson(text);
+      return !isJsonObject(json) || json.id === LEGACY_TENANT_ID;
+    } catch {
+      return true;
+    }
+  }
+
+  // ---- start-up ----
+
+  /** Runs at every start, each step after the previous one's writes; a second run changes nothing. */
+  async _ensureInitialData(): Promise<void> {
+    await this._ensureDeviceId();
+    await this._ensureExchangeRate();
+    await this._removeLegacyDemoData();
+    await this._removeLegacyDemoUsers();
+    const tenantId = this.getTenant().id;
+    for (const key of [...FIRST_MIGRATION, ...SECOND_MIGRATION]) {
+      await this._migrateUnscopedKey(key, tenantId);
+    }
+    await this._replacePlainPasswords();
+  }
+
+  private async _ensureDeviceId(): Promise<void> {
+    if (this.prefs.containsKey(KEY.deviceId)) return;
+    const suffix = crypto.randomUUID().slice(0, 8).toUpperCase();
+    await settle(KEY.deviceId, this.prefs.setString(KEY.deviceId, `POS-HT-${suffix}`));
+  }
+
+  private async _ensureExchangeRate(): Promise<void> {
+    if (this.prefs.containsKey(KEY.exchangeRate)) return;
+    const rate = new StoreExchangeRate({
+      usdToHtg: 132.5,
+      updatedAt: DateTime.now(this.now),
+      autoConvertPrices: false,
+    });
+    await settle(KEY.exchangeRate, this.saveExchangeRate(rate));
+  }
+
+  private async _removeLegacyDemoData(): Promise<void> {
+    const tenant = this.prefs.getString(KEY.tenant);
+    if (tenant !== null && this._isLegacyDemoTenant(tenant)) {
+      await settle(KEY.tenant, this.prefs.remove(KEY.tenant));
+    }
+    if (this.prefs.getString(KEY.products)?.includes('"id":"prod-001"')) {
+      await settle(KEY.products, this.prefs.remove(KEY.products));
+    }
+    if (this.prefs.getString(KEY.customers)?.includes('"id":"cust-001"')) {
+      await settle(KEY.customers, this.prefs.remove(KEY.customers));
+    }
+  }
+
+  private async _removeLegacyDemoUsers(): Promise<void> {
+    const users = this.getUsers();
+    const kept: AppUser[] = [];
+    for (const user of users) {
+      if (!(await this._isDemoUser(user))) kept.push(user);
+    }
+    if (kept.length < users.length) await settle(KEY.users, this.saveUsers(kept));
+  }
+
+  private async _isDemoUser(user: AppUser): Promise<boolean> {
+    const name = user.username.toLowerCase();
+    if (user.role === UserRole.superAdmin || DEMO_USER_NAMES.has(name)) return true;
+    return (
+      name === "admin" &&
+      this.demoAdminVerifier !== "" &&
+      (await PasswordVerifier.verify(user.password, this.demoAdminVerifier))
+    );
+  }
+
+  /** Copies a legacy unscoped value to the tenant's key when that is free, then drops it. */
+  private async _migrateUnscopedKey(key: string, tenantId: string): Promise<void> {
+    const text = this.prefs.getString(key);
+    if (text === null) return;
+    const scoped = `${key}_${tenantId}`;
+    if (tenantId !== DEFAULT_TENANT_ID && !this.prefs.containsKey(scoped)) {
+      await settle(scoped, this.prefs.setString(scoped, text));
+    }
+    await settle(key, this.prefs.remove(key));
+  }
+
+  /** Every tenant's stored users lose their plain password, replaced by a verifier. */
+  private async _replacePlainPasswords(): Promise<void> {
+    const prefix = `${KEY.users}_`;
+    for (const key of this.prefs.getKeys()) {
+      if (!key.startsWith(prefix)) continue;
+      const text = this.prefs.getString(key);
+      if (text === null || !PLAIN_PASSWORD.test(text)) continue;
+      let converted: string | null;
+      try {
+        converted = encodeJson(await withVerifiers(decodeJson(text)));
+      } catch {
+        converted = null;
+      }
+      await settle(
+        key,
+        converted === null ? this.prefs.remove(key) : this.prefs.setString(key, converted),
+      );
+    }
+  }
+
+  // ---- list reading and writing ----
+
+  private _defaultTenant(): Tenant {
+    return new Tenant({
+      id: DEFAULT_TENANT_ID,
+      name: "Kalvora Platform",
+      commercialName: "Kalvora POS",
+      address: "Jacmel, Haïti",
+      nifCif: "",
+      phone: "",
+      baseCurrency: Currency.htg,
+      storeExchangeRate: 132.5,
+      createdAt: DateTime.now(this.now),
+    });
+  }
+
+  private _saveOptionalText(key: string, value: string | null): Promise<void> {
+    return value ? this.prefs.setString(key, value) : this.prefs.remove(key);
+  }
+
+  /** The read rules: nothing for an empty tenant id; any failure gives `fallback`, text untouched. */
+  private _readList<T>(
+    base: string,
+    tenantId: string,
+    read: (json: unknown) => T,
+    select: (records: T[]) => T[],
+  ): T[] {
+    if (tenantId === "") return [];
+    return this._decodeList(`${base}_${tenantId}`, read, select, []);
+  }
+
+  private _decodeList<T>(
+    key: string,
+    read: (json: unknown) => T,
+    select: (records: T[]) => T[],
+    fallback: T[],
+  ): T[] {
+    const text = this.prefs.getString(key);
+    if (text === null) return fallback;
+    try {
+      return select(jsonArray(decodeJson(text)).map(read));
+    } catch {
+      return fallback;
+    }
+  }
+
+  /** Writes the records as a JSON array in list order; nothing for an empty tenant id. */
+  private async _writeList(
+    base: string,
+    tenantId: string,
+    records: readonly { toJson(): JsonObject }[],
+  ): Promise<void> {
+    if (tenantId === "") return;
+    await this.prefs.setString(
+      `${base}_${tenantId}`,
+      encodeJson(records.map((record) => record.toJson())),
+    );
+  }
+}
+
+/** Waits for a start-up write; a failed one is logged, and the next start does the work again. */
+async function settle(what: string, write: Promise<unknown>): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    console.warn(`[StorageService] start-up write of ${what} failed: ${String(error)}`);
+  }
+}
+
+function jsonArray(json: unknown): unknown[] {
+  if (!Array.isArray(json)) throw new TypeError("Stored list is not a JSON array");
+  return json;
+}
+
+/** A later record with an id already taken replaces its content and keeps its place. */
+function mergeById<T extends Identified>(records: readonly T[]): T[] {
+  const byId = new Map<string, T>();
+  for (const record of records) byId.set(record.id, record);
+  return [...byId.values()];
+}
+
+function oldestFirst(branches: Branch[]): Branch[] {
+  return branches.sort((a, b) => a.createdAt.compareTo(b.createdAt));
+}
+
+function newestFirst(sales: Sale[]): Sale[] {
+  return sales.sort((a, b) => b.timestamp.compareTo(a.timestamp));
+}
+
+/** Drops each user object's "password", giving it a verifier when it had none. */
+async function withVerifiers(json: unknown): Promise<JsonObject[]> {
+  const users = jsonArray(json);
+  for (const user of users) {
+    if (!isJsonObject(user)) throw new TypeError("Stored user is not a JSON object");
+    if (!("password" in user)) continue;
+    const password = user.password;
+    delete user.password;
+    if (password === null) continue;
+    if (typeof password !== "string") throw new TypeError("Stored password is not a text");
+    if (password === "") continue;
+    const verifier = user.offlineVerifier;
+    if (verifier !== undefined && verifier !== null && typeof verifier !== "string") {
+      throw new TypeError("Stored verifier is not a text");
+    }
+    if (!verifier) user.offlineVerifier = await PasswordVerifier.create(password);
+  }
+  return users as JsonObject[];
+}
