@@ -1,6 +1,6 @@
 // Hands the app's shared state objects to screens; a hook observes its object (redraw on notify).
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import { AppServiceRegistry } from "./app-service-registry";
+import { AppServiceRegistry, type AppServiceFactories } from "./app-service-registry";
 import { useNotifier } from "./use-notifier";
 import type { StorageService } from "../../core/services/storage-service";
 import type { UpdateService } from "../../core/services/update-service";
@@ -11,15 +11,28 @@ import type { CatalogProvider } from "../../core/state/catalog-provider";
 const RegistryContext = createContext<AppServiceRegistry | null>(null);
 
 export type AppServicesProviderProps =
-  | { storage: StorageService; services?: undefined; children?: ReactNode }
-  | { services: AppServiceRegistry; storage?: undefined; children?: ReactNode };
+  | {
+      storage: StorageService;
+      /** Replaces how some objects are made (tests). */
+      factories?: Partial<AppServiceFactories>;
+      services?: undefined;
+      children?: ReactNode;
+    }
+  | {
+      services: AppServiceRegistry;
+      storage?: undefined;
+      factories?: undefined;
+      children?: ReactNode;
+    };
 
 /**
  * Makes the shared objects reachable below it: from a StorageService (a registry is made for it)
  * or a prepared registry (tests). The registry, with everything it made, is disposed on unmount.
  */
 export function AppServicesProvider(props: AppServicesProviderProps) {
-  const [registry] = useState(() => props.services ?? new AppServiceRegistry(props.storage));
+  const [registry] = useState(
+    () => props.services ?? new AppServiceRegistry(props.storage, props.factories),
+  );
   useEffect(() => () => registry.dispose(), [registry]);
   return <RegistryContext.Provider value={registry}>{props.children}</RegistryContext.Provider>;
 }

@@ -1,0 +1,224 @@
+// The sign-in screen: user name and password in one autofill form, the outcome message, a link to
+// the platform's guide and the app's version.
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import KeyIcon from "@mui/icons-material/Key";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import PersonIcon from "@mui/icons-material/Person";
+import { ApiSession } from "../../core/services/api-session";
+import { openExternalLink } from "../../core/services/links";
+import { useAppServiceRegistry, useUpdateService } from "../shared/app-services";
+
+export const EMPTY_FIELDS_MESSAGE = "Saisissez votre nom d'utilisateur et votre mot de passe.";
+const ERROR_RED = "#DC3545";
+const MUTED = "#6B7280";
+const FOOTER_PREFIX = "Kalvora • plateforme de vente au détail";
+
+export interface PravikLoginScreenProps {
+  title: string;
+  subtitle: string;
+  /** Address of the logo image. */
+  logo: string;
+  accentColor: string;
+  /** Three colours, top-left to bottom-right. */
+  gradient: readonly [string, string, string];
+}
+
+export function PravikLoginScreen({
+  title,
+  subtitle,
+  logo,
+  accentColor,
+  gradient,
+}: PravikLoginScreenProps) {
+  const registry = useAppServiceRegistry();
+  const update = useUpdateService();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  // Read synchronously so that a second submit in the same tick is refused too.
+  const running = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    // The keyboard can submit again while a sign-in runs; one sign-in at a time.
+    if (running.current) return;
+    if (username.trim() === "" || password.trim() === "") {
+      setError(EMPTY_FIELDS_MESSAGE);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    let answer: string | null;
+    try {
+      answer = await registry.authProvider.login(username, password);
+    } finally {
+      running.current = false;
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setError(answer);
+  };
+
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void _submit();
+  };
+
+  // The user name's keyboard action moves on to the password instead of submitting.
+  const onUsernameKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      passwordRef.current?.focus();
+    }
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        minHeight: "100%",
+        overflowY: "auto",
+        background: `linear-gradient(to bottom right, ${gradient[0]}, ${gradient[1]}, ${gradient[2]})`,
+        display: "flex",
+        p: 3,
+        boxSizing: "border-box",
+      }}
+    >
+      <Card
+        elevation={8}
+        sx={{
+          m: "auto",
+          width: "100%",
+          maxWidth: 380,
+          borderRadius: "20px",
+          border: "none",
+          px: 3,
+          py: 3.5,
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <Box
+          component="img"
+          src={logo}
+          alt=""
+          width={72}
+          height={72}
+          sx={{ borderRadius: "16px" }}
+        />
+        <Typography
+          component="h1"
+          sx={{ mt: 1.5, color: accentColor, fontSize: 26, fontWeight: 900, textAlign: "center" }}
+        >
+          {title}
+        </Typography>
+        <Typography sx={{ mt: 0.5, color: MUTED, fontSize: 13, textAlign: "center" }}>
+          {subtitle}
+        </Typography>
+        <Box
+          component="form"
+          onSubmit={onSubmit}
+          noValidate
+          autoComplete="on"
+          sx={{ mt: 3, width: "100%", display: "flex", flexDirection: "column", gap: 2 }}
+        >
+          <TextField
+            label="Nom d'utilisateur"
+            name="username"
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+            onKeyDown={onUsernameKey}
+            autoComplete="username"
+            slotProps={{
+              htmlInput: { autoCapitalize: "none", autoCorrect: "off", enterKeyHint: "next" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Mot de passe"
+            name="password"
+            type="password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            autoComplete="current-password"
+            inputRef={passwordRef}
+            slotProps={{
+              htmlInput: { enterKeyHint: "go" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <KeyIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {error !== null ? (
+            <Typography
+              role="alert"
+              sx={{ color: ERROR_RED, fontWeight: 600, fontSize: 14, whiteSpace: "pre-line" }}
+            >
+              {error}
+            </Typography>
+          ) : null}
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            disabled={busy}
+            aria-label={busy ? "Connexion en cours" : undefined}
+            sx={{
+              minHeight: 48,
+              bgcolor: accentColor,
+              color: "#FFFFFF",
+              "&.Mui-disabled": { bgcolor: accentColor, color: "#FFFFFF" },
+            }}
+          >
+            {busy ? (
+              <CircularProgress size={20} thickness={5} sx={{ color: "#FFFFFF" }} />
+            ) : (
+              "Se connecter"
+            )}
+          </Button>
+        </Box>
+        <Button
+          variant="text"
+          startIcon={<MenuBookIcon />}
+          onClick={() => void openExternalLink(ApiSession.baseUrl + "/guide/")}
+          sx={{ mt: 1.5, color: "#B23A12" }}
+        >
+          Guide d&apos;utilisation
+        </Button>
+        <Typography sx={{ mt: 2, color: MUTED, fontSize: 11, textAlign: "center" }}>
+          {FOOTER_PREFIX + " • v" + update.currentVersion}
+        </Typography>
+      </Card>
+    </Box>
+  );
+}

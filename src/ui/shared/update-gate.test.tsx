@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { UpdateService } from "../../core/services/update-service";
+import { MemoryKeyValueStore } from "../../platform/key-value-store";
+import { setHttpTransport } from "../../platform/http-transport";
+import type { StorageService } from "../../core/services/storage-service";
+import { AppServiceRegistry } from "./app-service-registry";
+import { AppServicesProvider } from "./app-services";
+import { UpdateGate } from "./update-gate";
+
+function makeUpdate() {
+  const update = new UpdateService(new MemoryKeyValueStore(), {
+    readVersion: () => Promise.resolve({ versionName: "1.2.0", buildNumber: "12" }),
+    startTimer: () => ({ cancel: () => {} }),
+  });
+  vi.spyOn(update, "installUpdate").mockResolvedValue();
+  return update;
+}
+
+function Page() {
+  const [text, setText] = useState("");
+  return (
+    <main>
+      <label>
+        Champ
+        <input value={text} onChange={(e) => setText(e.target.value)} />
+      </label>
+    </main>
+  );
+}
+
+async function renderGate(update: UpdateService) {
+  const registry = new AppServiceRegistry({} as StorageService, { updateService: () => update });
+  render(
+    <AppServicesProvider services={registry}>
+      <UpdateGate>
+        <Page />
+      </UpdateGate>
+    </AppServicesProvider>,
+  );
+  // start() reads the version asynchronously, then notifies.
+  await act(async () => {});
+  return registry;
+}
+
+function setPolicy(update: UpdateService, policy: Partial<UpdateService>) {
+  act(() => {
+    Object.assign(update, policy);
+    update.notifyListeners();
+  });
+}
+
+describe("UpdateGate", () => {
+  beforeEach(() => setHttpTransport(() => Promise.reject(new Error("offline"))));
+  afterEach(() => setHttpTransport(null));
+
+  it("shows the page alone while up to date", async () => {
+    await renderGate(makeUpdate());
+    expect(screen.getByLabelText("Champ")).toBeTruthy();
+    expect(screen.queryByText(/Nouvelle version/)).toBeNull();
+    expect(screen.queryByText("Mise à jour obligatoire")).toBeNull();
+  });
+
+  it.each([
+    ["2.0.0", "Nouvelle version 2.0.0 disponible."],
+    ["", "Nouvelle version  disponible."],
+  ])(
+    "announces an optional update %j above the page, which keeps its state",
+    async (latest, text) => {
+      const update = makeUpdate();
+      await renderGate(update);
+      fireEvent.change(screen.getByLabelText("Champ"), { target: { value: "gérant" } });
+      setPolicy(update, { latestBuild: 13, latestVersion: latest });
+      expect(
+        screen.getByText((_, el) => el?.textContent === text && el.tagName === "P"),
+      ).toBeTruthy();
+      expect((screen.getByLabelText("Champ") as HTMLInputElement).value).toBe("gérant");
+    },
+  );
+
+  it("starts the install from the banner, and hides it for the run with « Plus tard »", async () => {
+    const update = makeUpdate();
+    await renderGate(update);
+    setPolicy(update, { latestBuild: 13, latestVersion: "2.0.0", downloadUrl: "http://x/a.apk" });
+    fireEvent.click(screen.getByRole("button", { name: "Mettre à jour" }));
+    expect(update.installUpdate).toHaveBeenCalledTimes(1);
+    // The banner shows no progress.
+    setPolicy(update, { downloadProgress: 0.5 });
+    expect(screen.queryByText(/Téléchargement/)).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Plus tard" }));
+    expect(update.dismissed).toBe(true);
+    expect(screen.queryByText(/Nouvelle version/)).toBeNull();
+    setPolicy(update, { latestBuild: 14, latestVersion: "2.1.0" });
+    expect(screen.queryByText(/Nouvelle version/)).toBeNull();
+    expect(screen.getByLabelText("Champ")).toBeTruthy();
+  });
+
+  it("replaces the page by the blocking screen when the update becomes required", async () => {
+    const update = makeUpdate();
+    await renderGate(update);
+    setPolicy(update, {
+      minBuild: 13,
+      latestBuild: 14,
+      latestVersion: "2.0.0",
+      notes: "Corrections.",
+    });
+    expect(screen.queryByLabelText("Champ")).toBeNull();
+    expect(screen.queryByText(/Nouvelle version/)).toBeNull();
+    expect(screen.getByText("Mise à jour obligatoire")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Cette version (1.2.0) n'est plus acceptée. Installez la version 2.0.0 pour continuer à utiliser Kalvora. Vos données sont conservées.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Corrections.")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Android vous demandera de confirmer l'installation. Si c'est la première fois, autorisez « Installer des applications inconnues » pour Kalvora.",
+      ),
+    ).toBeTruthy();
+    // Back to the page once the server lowers the oldest accepted build.
+    setPolicy(update, { minBuild: 0, latestBuild: 12 });
+    expect(screen.getByLabelText("Champ")).toBeTruthy();
+  });
+
+  it.each([
+    [0, "Téléchargement… 0 %", null],
+    [0.374, "Téléchargement… 37 %", "37.4"],
+    [1, "Téléchargement… 100 %", "100"],
+  ])("shows a download at %d as a bar and %j instead of the button", async (p, text, value) => {
+    const update = makeUpdate();
+    await renderGate(update);
+    setPolicy(update, { minBuild: 13, downloadProgress: p });
+    expect(screen.queryByRole("button", { name: "Mettre à jour maintenant" })).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    const bar = screen.getByRole("progressbar");
+    expect(bar.getAttribute("aria-valuenow")).toBe(value);
+  });
+
+  it("goes from button to progress and back with the permission message in amber", async () => {
+    const update = makeUpdate();
+    await renderGate(update);
+    setPolicy(update, { minBuild: 13 });
+    fireEvent.click(screen.getByRole("button", { name: "Mettre à jour maintenant" }));
+    expect(update.installUpdate).toHaveBeenCalledTimes(1);
+    setPolicy(update, { downloadProgress: 0.2 });
+    expect(screen.queryByRole("button", { name: "Mettre à jour maintenant" })).toBeNull();
+    const permission =
+      "Autorisez « Installer des applications inconnues » pour Kalvora, puis touchez à nouveau « Mettre à jour ».";
+    setPolicy(update, { downloadProgress: null, installMessage: permission });
+    expect(screen.getByRole("button", { name: "Mettre à jour maintenant" })).toBeTruthy();
+    expect(getComputedStyle(screen.getByText(permission)).color).toMatch(
+      /^(#B45309|rgb\(180, 83, 9\))$/i,
+    );
+  });
+});
