@@ -1,0 +1,65 @@
+// A stand-in platform server for browser tests: in-memory data that survives stop() and start().
+import type { FastifyInstance } from "fastify";
+import { buildServer, type ServerOptions } from "../../server/app";
+import { openPlatformDatabase } from "../../server/database";
+import { seedDemoShop } from "../../server/demo-shop";
+import { PlatformOperator } from "../../server/platform-operator";
+
+export interface StandInServerOptions {
+  /** Built app to serve; default `LUMBRA_DIST` or "dist" when it exists. */
+  distDir?: string;
+  /** Port to listen on; default a free one, kept across stop() and start(). */
+  port?: number;
+  now?: () => Date;
+  limits?: ServerOptions["limits"];
+}
+
+export interface RunningStandInServer {
+  /** Base URL without a trailing slash, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  /** Closes the listener (open connections are dropped); the data stays. */
+  stop(): Promise<void>;
+  /** Listens again on the same port with the same data. */
+  start(): Promise<void>;
+  /** What Pravik and the platform do: importBatch, cancelBatch, setPolicy, revokeTokens, listBatches. */
+  operator: PlatformOperator;
+}
+
+export async function startStandInServer(
+  options: StandInServerOptions = {},
+): Promise<RunningStandInServer> {
+  const database = openPlatformDatabase(":memory:");
+  await seedDemoShop(database);
+  const build = () =>
+    buildServer({
+      database,
+      distDir: options.distDir,
+      now: options.now,
+      limits: options.limits,
+      forceCloseConnections: true,
+    });
+
+  let current: FastifyInstance | null = null;
+  let port = options.port ?? 0;
+  const listen = async (): Promise<void> => {
+    const { app } = await build();
+    await app.listen({ host: "127.0.0.1", port });
+    const address = app.server.address();
+    if (address && typeof address === "object") port = address.port;
+    current = app;
+  };
+
+  await listen();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    operator: new PlatformOperator(database, options.now),
+    async stop() {
+      const app = current;
+      current = null;
+      await app?.close();
+    },
+    async start() {
+      if (!current) await listen();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+
+export type PlatformDatabase = Database.Database;
+
+/** Default data file of `npm start` and the operator commands. */
+export const DEFAULT_DB_PATH = "data/lumbra-platform.sqlite";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS tenants (
+  id TEXT PRIMARY KEY,
+  json TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id),
+  username TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  verifier TEXT NOT NULL,
+  json TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_username ON users(lower(username));
+CREATE TABLE IF NOT EXISTS branches (
+  id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id),
+  json TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS products (
+  tenant_id TEXT NOT NULL REFERENCES tenants(id),
+  id TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  json TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, id)
+);
+CREATE TABLE IF NOT EXISTS categories (
+  tenant_id TEXT NOT NULL REFERENCES tenants(id),
+  id TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  json TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, id)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  connection_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  tenant_id TEXT NOT NULL REFERENCES tenants(id),
+  branch_id TEXT,
+  device_id TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  client_type TEXT NOT NULL,
+  connected_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS code_reservations (
+  tenant_id TEXT NOT NULL,
+  first_serial INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  reserved_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tag_batches (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id),
+  status TEXT NOT NULL,
+  json TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS policies (
+  app TEXT PRIMARY KEY,
+  json TEXT NOT NULL
+);
+`;
+
+/** Opens (and creates on first use) the platform's data file, or ":memory:". */
+export function openPlatformDatabase(path: string = DEFAULT_DB_PATH): PlatformDatabase {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  // The operator commands write to the same file while the server runs.
+  db.pragma("busy_timeout = 5000");
+  db.pragma("foreign_keys = ON");
+  db.exec(SCHEMA);
+  return db;
+}

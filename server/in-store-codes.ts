@@ -1,0 +1,47 @@
+// In-store EAN-13 codes: "29", a 10-digit serial from one persisted counter, the check digit.
+import type { PlatformDatabase } from "./database";
+
+const PREFIX = "29";
+const SERIAL_DIGITS = 10;
+const SERIAL_LIMIT = 10 ** SERIAL_DIGITS;
+const COUNTER = "in_store_serial";
+
+export function checkDigit(first12: string): string {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
+  return String((10 - (sum % 10)) % 10);
+}
+
+export function inStoreCode(serial: number): string {
+  const body = PREFIX + String(serial).padStart(SERIAL_DIGITS, "0");
+  return body + checkDigit(body);
+}
+
+/**
+ * Hands out `count` codes no device has had before. The counter moves in one immediate
+ * transaction, so concurrent callers (even other processes on the same file) never overlap.
+ */
+export function reserveCodes(
+  db: PlatformDatabase,
+  tenantId: string,
+  count: number,
+  now: Date,
+): string[] {
+  const first = db
+    .transaction(() => {
+      const row = db
+        .prepare(
+          `INSERT INTO counters (name, value) VALUES (@name, @count)
+           ON CONFLICT (name) DO UPDATE SET value = value + @count RETURNING value`,
+        )
+        .get({ name: COUNTER, count }) as { value: number };
+      const start = row.value - count + 1;
+      if (row.value >= SERIAL_LIMIT) throw new Error("in-store code range exhausted");
+      db.prepare(
+        "INSERT INTO code_reservations (tenant_id, first_serial, count, reserved_at) VALUES (?, ?, ?, ?)",
+      ).run(tenantId, start, count, now.toISOString());
+      return start;
+    })
+    .immediate();
+  return Array.from({ length: count }, (_, i) => inStoreCode(first + i));
+}

@@ -1,0 +1,37 @@
+// Slows password guessing: too many wrong passwords for one sign-in name lock it for a while.
+import type { ServerLimits } from "./platform-context";
+
+interface Failures {
+  count: number;
+  lockedUntil: number;
+}
+
+export class LoginThrottle {
+  private readonly failures = new Map<string, Failures>();
+
+  constructor(
+    private readonly limits: ServerLimits,
+    private readonly now: () => Date,
+  ) {}
+
+  isLocked(identifier: string): boolean {
+    const entry = this.failures.get(identifier);
+    if (!entry || entry.lockedUntil === 0) return false;
+    if (entry.lockedUntil > this.now().getTime()) return true;
+    this.failures.delete(identifier);
+    return false;
+  }
+
+  recordFailure(identifier: string): void {
+    const entry = this.failures.get(identifier) ?? { count: 0, lockedUntil: 0 };
+    entry.count += 1;
+    if (entry.count >= this.limits.loginMaxFailures) {
+      entry.lockedUntil = this.now().getTime() + this.limits.loginLockoutMs;
+    }
+    this.failures.set(identifier, entry);
+  }
+
+  recordSuccess(identifier: string): void {
+    this.failures.delete(identifier);
+  }
+}

@@ -1,0 +1,83 @@
+// What Pravik and the platform's staff do to the data: import or cancel batches, set the policy.
+import type { JsonObject } from "../src/core/models/json-value";
+import { cancelAnyBatch, importBatch } from "./batch-rules";
+import { listBatches, type StoredBatch } from "./batch-store";
+import type { PlatformDatabase } from "./database";
+import { HttpFailure } from "./http-failure";
+import { revokeSessions } from "./sessions";
+import { getPolicy, setPolicy, type UpdatePolicy } from "./update-policy";
+
+export class OperatorError extends Error {
+  override name = "OperatorError";
+}
+
+export interface BatchSummary {
+  id: string;
+  tenantId: string;
+  status: string;
+  createdBy: string;
+  lineCount: number;
+  uploadedAt: string;
+  importedAt: string | null;
+}
+
+export type PolicyChanges = Partial<UpdatePolicy>;
+
+export class PlatformOperator {
+  constructor(
+    private readonly db: PlatformDatabase,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Marks a pending batch imported, with importedAt and each line's importedQuantity. */
+  importBatch(id: string): JsonObject {
+    return this.unwrap(importBatch(this.db, id, this.now()));
+  }
+
+  /** Cancels a batch that is not imported yet. */
+  cancelBatch(id: string): JsonObject {
+    return this.unwrap(cancelAnyBatch(this.db, id));
+  }
+
+  setPolicy(changes: PolicyChanges, app = "lumbra"): UpdatePolicy {
+    for (const key of ["minBuild", "latestBuild"] as const) {
+      const value = changes[key];
+      if (value !== undefined && (!Number.isInteger(value) || value < 0)) {
+        throw new OperatorError(`« ${key} » doit être un entier positif ou nul.`);
+      }
+    }
+    return setPolicy(this.db, app, changes);
+  }
+
+  getPolicy(app = "lumbra"): UpdatePolicy {
+    return getPolicy(this.db, app);
+  }
+
+  /** Ends every session (of one shop when given): each device must sign in again. */
+  revokeTokens(tenantId?: string): number {
+    return revokeSessions(this.db, tenantId);
+  }
+
+  listBatches(tenantId?: string): BatchSummary[] {
+    return listBatches(this.db, tenantId ?? null).map(summarise);
+  }
+
+  private unwrap(result: StoredBatch | HttpFailure): JsonObject {
+    if (result instanceof HttpFailure) throw new OperatorError(result.message);
+    return result.record;
+  }
+}
+
+function summarise(batch: StoredBatch): BatchSummary {
+  const lines = batch.record.lines;
+  const importedAt = batch.record.importedAt;
+  return {
+    id: batch.id,
+    tenantId: batch.tenantId,
+    status: batch.status,
+    createdBy: String(batch.record.createdBy ?? ""),
+    lineCount: Array.isArray(lines) ? lines.length : 0,
+    uploadedAt: batch.uploadedAt,
+    importedAt: typeof importedAt === "string" ? importedAt : null,
+  };
+}

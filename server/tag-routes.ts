@@ -1,0 +1,49 @@
+// In-store codes and tag batches of the token's shop.
+import type { FastifyInstance } from "fastify";
+import { acceptUpload, cancelForShop } from "./batch-rules";
+import { listBatches } from "./batch-store";
+import { queryText, requireInteger, requireObject } from "./body-checks";
+import { badRequest } from "./http-failure";
+import { reserveCodes } from "./in-store-codes";
+import type { PlatformContext } from "./platform-context";
+import { sessionOf } from "./session-guard";
+import { readUploadedBatch } from "./uploaded-batch";
+
+const MAX_CODES_PER_CALL = 1000;
+const STATUS_FILTERS = ["all", "pending", "imported", "cancelled"];
+
+export function registerTagRoutes(api: FastifyInstance, context: PlatformContext): void {
+  const { db } = context;
+
+  api.post("/api/tags/reserve", async (request) => {
+    const { tenantId } = sessionOf(request);
+    const count = requireInteger(requireObject(request.body), "count", 1, MAX_CODES_PER_CALL);
+    return { codes: reserveCodes(db, tenantId, count, context.now()) };
+  });
+
+  api.post("/api/tags/batches", async (request) => {
+    const { tenantId } = sessionOf(request);
+    return acceptUpload(
+      db,
+      tenantId,
+      readUploadedBatch(request.body, context.now()),
+      context.now(),
+    );
+  });
+
+  api.get("/api/tags/batches", async (request) => {
+    const { tenantId } = sessionOf(request);
+    const status = queryText(request.query, "status") ?? "all";
+    if (!STATUS_FILTERS.includes(status)) {
+      throw badRequest(`le statut doit être l'un de : ${STATUS_FILTERS.join(", ")}`);
+    }
+    const batches = listBatches(db, tenantId, status === "all" ? null : status);
+    return { batches: batches.map((b) => b.record) };
+  });
+
+  api.post<{ Params: { id: string } }>("/api/tags/batches/:id/cancel", async (request) => {
+    const { tenantId } = sessionOf(request);
+    if (request.body !== undefined) requireObject(request.body);
+    return cancelForShop(db, tenantId, request.params.id);
+  });
+}

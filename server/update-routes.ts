@@ -1,0 +1,54 @@
+// The update policy (public: it must reach devices that are not signed in) and the package.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { queryText } from "./body-checks";
+import { HttpFailure } from "./http-failure";
+import type { PlatformContext } from "./platform-context";
+import { getPolicy, KNOWN_APPS, packageFileName } from "./update-policy";
+
+const PACKAGE_BYTES = 48 * 1024;
+const PACKAGE_NAME = /^(lumbra)-([0-9A-Za-z.+-]{1,40})\.apk$/;
+
+export function packagePath(app: string, version: string): string {
+  return `/downloads/${packageFileName(app, version)}`;
+}
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** A stand-in package: recognisable text, then filler, always the same length. */
+export function placeholderPackage(app: string, version: string): Buffer {
+  const bytes = Buffer.alloc(PACKAGE_BYTES, 0x2e);
+  bytes.write(`Kalvora stand-in package: ${app} ${version}. Not installable.\n`, 0, "utf8");
+  return bytes;
+}
+
+export function registerUpdateRoutes(app: FastifyInstance, context: PlatformContext): void {
+  app.get("/api/app/version", async (request) => {
+    const variant = queryText(request.query, "app") ?? "";
+    if (!(KNOWN_APPS as readonly string[]).includes(variant)) {
+      throw new HttpFailure(404, "Application inconnue sur la plateforme Kalvora.");
+    }
+    const policy = getPolicy(context.db, variant);
+    return {
+      latestVersion: policy.latestVersion,
+      latestBuild: policy.latestBuild,
+      minBuild: policy.minBuild,
+      downloadUrl:
+        policy.downloadUrl || origin(request) + packagePath(variant, policy.latestVersion),
+      notes: policy.notes,
+    };
+  });
+
+  app.get<{ Params: { file: string } }>("/downloads/:file", async (request, reply) => {
+    const match = PACKAGE_NAME.exec(request.params.file);
+    if (!match) throw new HttpFailure(404, "Paquet introuvable.");
+    const body = placeholderPackage(match[1], match[2]);
+    return reply
+      .header("Content-Type", "application/vnd.android.package-archive")
+      .header("Content-Length", String(body.length))
+      .header("Content-Disposition", `attachment; filename="${match[0]}"`)
+      .header("Cache-Control", "no-store")
+      .send(body);
+  });
+}
