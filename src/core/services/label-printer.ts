@@ -106,6 +106,8 @@ export class LabelRun {
     minimumFractionDigits: 2,
     maximumFractionDigits: 2,
   });
+  /** The shop name as written on every label. */
+  readonly shopHtml: string;
   private readonly _svgs = new Map<string, string>();
   private readonly _encode: (code: string) => string;
   private readonly _cacheSvg: boolean;
@@ -115,6 +117,7 @@ export class LabelRun {
     readonly showPrice: boolean,
     options: LabelBuildOptions = {},
   ) {
+    this.shopHtml = _escape(shopName);
     this._encode = options.encode ?? barcodeSvg;
     this._cacheSvg = options.cacheSvg ?? true;
   }
@@ -176,7 +179,7 @@ export function labelHtml(line: LabelLine, run: LabelRun): string {
     : "";
   return (
     '<div class="label"><div class="shop">' +
-    _escape(run.shopName) +
+    run.shopHtml +
     '</div><div class="name">' +
     _escape(line.name) +
     "</div>" +
