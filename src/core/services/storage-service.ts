@@ -297,8 +297,7 @@ export class StorageService {
 
   private async _ensureDeviceId(): Promise<void> {
     if (this.prefs.containsKey(KEY.deviceId)) return;
-    const suffix = crypto.randomUUID().slice(0, 8).toUpperCase();
-    await settle(KEY.deviceId, this.prefs.setString(KEY.deviceId, `POS-HT-${suffix}`));
+    await settle(KEY.deviceId, this.prefs.setString(KEY.deviceId, `POS-HT-${uuidPrefix()}`));
   }
 
   private async _ensureExchangeRate(): Promise<void> {
@@ -478,7 +477,23 @@ async function withVerifiers(json: unknown): Promise<JsonObject[]> {
     if (verifier !== undefined && verifier !== null && typeof verifier !== "string") {
       throw new TypeError("Stored verifier is not a text");
     }
-    if (!verifier) user.offlineVerifier = await PasswordVerifier.create(password);
+    if (!verifier) {
+      // Without a working key derivation the password still goes; the next online sign-in
+      // brings a verifier.
+      const made = await PasswordVerifier.create(password).catch(() => null);
+      if (made !== null) user.offlineVerifier = made;
+    }
   }
   return users as JsonObject[];
+}
+
+/** The first 8 hexadecimal digits of a version 4 UUID, in upper case. */
+function uuidPrefix(): string {
+  // randomUUID is missing outside a secure context; those 8 digits are random in either case.
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID().slice(0, 8).toUpperCase();
+  const bytes = crypto.getRandomValues(new Uint8Array(4));
+  return [...bytes]
+    .map((byte) => byte.toString(16).padStart(2, "0"))
+    .join("")
+    .toUpperCase();
 }
