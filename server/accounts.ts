@@ -1,7 +1,7 @@
 // Shops, their users and branches, kept as the JSON records the app reads.
 import type { JsonObject } from "../src/core/models/json-value";
 import type { PlatformDatabase } from "./database";
-import { makeVerifier, STORED_ITERATIONS } from "./server-passwords";
+import { makeStoredVerifier } from "./server-passwords";
 
 export interface StoredUser {
   id: string;
@@ -41,7 +41,7 @@ export async function addUser(
   record: JsonObject,
   password: string,
 ): Promise<void> {
-  const verifier = await makeVerifier(password, STORED_ITERATIONS);
+  const verifier = await makeStoredVerifier(password);
   const clean: JsonObject = { ...record };
   delete clean.password;
   delete clean.offlineVerifier;

@@ -14,7 +14,7 @@ import { connectionRecord } from "./connections";
 import { HttpFailure, MESSAGES } from "./http-failure";
 import { LoginThrottle } from "./login-throttle";
 import type { PlatformContext } from "./platform-context";
-import { checkVerifier, DEVICE_ITERATIONS, makeVerifier } from "./server-passwords";
+import { checkVerifier, makeDeviceVerifier } from "./server-passwords";
 import { requireOwnShop, sessionOf, tokenOf } from "./session-guard";
 import { closeSession, listLiveSessions, openSession } from "./sessions";
 
@@ -99,7 +99,7 @@ async function signInAnswer(
   // A fresh device verifier: the server's own verifier never leaves the server.
   const signedIn = {
     ...user.record,
-    offlineVerifier: await makeVerifier(signIn.password, DEVICE_ITERATIONS),
+    offlineVerifier: await makeDeviceVerifier(signIn.password),
   };
   return {
     success: true,

@@ -1,7 +1,7 @@
 // The demo shop seeded on first start: a Jacmel general store with a manager and a cashier.
 import type { JsonObject } from "../src/core/models/json-value";
 import type { PlatformDatabase } from "./database";
-import { checkDigit } from "./in-store-codes";
+import { ean13CheckDigit } from "../src/core/models/tag-batch";
 import { productRecord, seedShop, userRecord } from "./shop-seed";
 
 export interface DemoAccount {
@@ -37,7 +37,7 @@ const CATEGORIES: Record<string, { name: string; icon: string }> = {
 
 /** Completes an 11-digit UPC-A, 12-digit EAN-13 or 7-digit EAN-8 body with its check digit. */
 function withCheck(body: string): string {
-  return body + checkDigit(body.padStart(12, "0"));
+  return body + ean13CheckDigit(body.padStart(12, "0"));
 }
 
 type Article = [

@@ -1,4 +1,5 @@
 // In-store EAN-13 codes: "29", a 10-digit serial from one persisted counter, the check digit.
+import { ean13CheckDigit } from "../src/core/models/tag-batch";
 import type { PlatformDatabase } from "./database";
 
 const PREFIX = "29";
@@ -6,15 +7,9 @@ const SERIAL_DIGITS = 10;
 const SERIAL_LIMIT = 10 ** SERIAL_DIGITS;
 const COUNTER = "in_store_serial";
 
-export function checkDigit(first12: string): string {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
-  return String((10 - (sum % 10)) % 10);
-}
-
 export function inStoreCode(serial: number): string {
   const body = PREFIX + String(serial).padStart(SERIAL_DIGITS, "0");
-  return body + checkDigit(body);
+  return body + ean13CheckDigit(body);
 }
 
 /**
