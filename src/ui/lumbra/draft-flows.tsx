@@ -8,6 +8,7 @@ import type { AuthProvider } from "../../core/state/auth-provider";
 import { _showError, _showMessage } from "../shared/message-bar";
 import type { CallingScreen } from "./calling-screen";
 import { CatalogPickerPage } from "./catalog-picker-page";
+import { _newLineId } from "./line-id";
 import { NewTagItemPage } from "./new-tag-item-page";
 import { PrintOptionsSheet, type PrintOptions } from "./print-options-sheet";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
@@ -23,11 +24,6 @@ export const UPLOADED_MESSAGE =
   "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 export const SAVED_OFFLINE_MESSAGE =
   "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
-
-/** A tag line id: the first 8 characters of a fresh UUID v4. */
-export function _newLineId(): string {
-  return crypto.randomUUID().slice(0, 8);
-}
 
 export function totalLabels(lines: readonly TagLine[]): number {
   return lines.reduce((sum, line) => sum + line.labelCount, 0);

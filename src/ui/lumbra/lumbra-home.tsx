@@ -71,7 +71,16 @@ function HomeFrame() {
   };
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F4F6F8" }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        maxHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#F4F6F8",
+      }}
+    >
       <HomeTopBar />
       <Box
         component="main"

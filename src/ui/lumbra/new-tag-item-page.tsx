@@ -17,6 +17,7 @@ import { useCallingScreen } from "./calling-screen";
 import { _CategoryNameDialog } from "./category-name-dialog";
 import { digitsOnly } from "./format";
 import { FullScreenPage } from "./full-screen-page";
+import { _newLineId } from "./line-id";
 import {
   DEFAULT_CATEGORY,
   UNITS,
@@ -76,7 +77,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
     if (!page.isShown()) return;
     onClose(
       new TagLine({
-        id: crypto.randomUUID().slice(0, 8),
+        id: _newLineId(),
         productId: null,
         name: name.trim(),
         categoryId: category.id,

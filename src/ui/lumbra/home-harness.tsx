@@ -1,0 +1,207 @@
+// Test support for the home screens: real services over an in-memory store, an HTTP transport
+// that is offline unless a route is scripted, and a print channel the test answers.
+import { render } from "@testing-library/react";
+import { vi } from "vitest";
+import { ThemeProvider } from "@mui/material/styles";
+import { frFR } from "@mui/material/locale";
+import type { ReactNode } from "react";
+import { AppUser, Tenant, UserRole } from "../../core/models/account";
+import { Product } from "../../core/models/catalog";
+import { DateTime } from "../../core/models/date-time";
+import { encodeJson } from "../../core/models/json-text";
+import { TagBatch, TagLine, ean13CheckDigit } from "../../core/models/tag-batch";
+import { ApiSession } from "../../core/services/api-session";
+import { StorageService } from "../../core/services/storage-service";
+import { TagService } from "../../core/services/tag-service";
+import { UpdateService } from "../../core/services/update-service";
+import { CatalogProvider } from "../../core/state/catalog-provider";
+import { AppTheme } from "../../core/theme/app-theme";
+import { setHttpTransport, type HttpRequest } from "../../platform/http-transport";
+import { MemoryKeyValueStore } from "../../platform/key-value-store";
+import { MethodChannel } from "../../platform/method-channel";
+import { AppServicesProvider } from "../shared/app-services";
+import { AppServiceRegistry } from "../shared/app-service-registry";
+import { buildMuiTheme } from "../shared/mui-theme";
+
+export const TENANT_ID = "TNT-TEST";
+export const SHOP_NAME = "Boutique Sainte-Anne";
+
+/** In-store codes "29" + 10 digits + check digit, counting up from `from`. */
+export function inStoreCodes(count: number, from = 1): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    const first12 = "29" + String(from + i).padStart(10, "0");
+    return first12 + ean13CheckDigit(first12);
+  });
+}
+
+export function product(
+  fields: Partial<ConstructorParameters<typeof Product>[0]> & { id: string },
+) {
+  return new Product({
+    name: "Article " + fields.id,
+    priceHtg: 100,
+    priceUsd: 0.75,
+    stockQuantity: 0,
+    tenantId: TENANT_ID,
+    ...fields,
+  });
+}
+
+export function line(fields: Partial<ConstructorParameters<typeof TagLine>[0]> & { id: string }) {
+  return new TagLine({
+    name: "Ligne " + fields.id,
+    priceHtg: 250,
+    barcode: inStoreCodes(1, 900)[0],
+    labelCount: 1,
+    ...fields,
+  });
+}
+
+export function batch(fields: Partial<ConstructorParameters<typeof TagBatch>[0]> & { id: string }) {
+  return new TagBatch({
+    createdAt: DateTime.local({ year: 2025, month: 3, day: 3, hour: 9, minute: 5 }),
+    createdBy: "Marie Joseph",
+    lines: [line({ id: "l1", name: "Riz 5 lb", labelCount: 2 })],
+    ...fields,
+  });
+}
+
+export type ScriptedRoute = (request: HttpRequest) => { status: number; json?: unknown };
+
+export interface HarnessOptions {
+  /** null: nobody signed in on the auth provider. */
+  user?: { fullName: string } | null;
+  codes?: string[];
+  products?: Product[];
+  draft?: TagLine[];
+  batches?: TagBatch[];
+  /** Answers by "METHOD /path"; every other request fails like a missing network. */
+  routes?: Record<string, ScriptedRoute>;
+  /** Answers the print channel; resolves by default. */
+  print?: (args: unknown) => Promise<unknown>;
+}
+
+export interface Harness {
+  storage: StorageService;
+  store: MemoryKeyValueStore;
+  registry: AppServiceRegistry;
+  tags: TagService;
+  catalog: () => CatalogProvider;
+  printed: unknown[];
+  requests: HttpRequest[];
+  render(ui: ReactNode): ReturnType<typeof render>;
+}
+
+const theme = buildMuiTheme(AppTheme.tagTheme, frFR);
+const printChannel = new MethodChannel("kalvora/print");
+
+export async function makeHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const requests: HttpRequest[] = [];
+  const routes = options.routes ?? {};
+  setHttpTransport(async (request) => {
+    requests.push(request);
+    const route = routes[request.method + " " + new URL(request.url).pathname];
+    if (!route) throw new TypeError("Failed to fetch");
+    const answer = route(request);
+    const body = new TextEncoder().encode(
+      answer.json === undefined ? "" : JSON.stringify(answer.json),
+    );
+    return { status: answer.status, headers: { "content-type": "application/json" }, body };
+  });
+  ApiSession.baseUrl = "http://127.0.0.1:9";
+
+  const store = new MemoryKeyValueStore();
+  const storage = await StorageService.init(store);
+  const createdAt = DateTime.local({ year: 2025, month: 1, day: 1 });
+  await storage.saveTenant(new Tenant({ id: TENANT_ID, name: SHOP_NAME, createdAt }));
+  const user = options.user === undefined ? { fullName: "Marie Joseph" } : options.user;
+  if (user) {
+    const manager = new AppUser({
+      id: "USR-1",
+      tenantId: TENANT_ID,
+      username: "marie",
+      fullName: user.fullName,
+      role: UserRole.tenantAdmin,
+      isActive: true,
+      createdAt,
+    });
+    await storage.saveUsers([manager], TENANT_ID);
+    await storage.saveCurrentUserId(manager.id);
+  }
+  await store.setStringList("lumbra_codes_" + TENANT_ID, options.codes ?? inStoreCodes(30));
+  if (options.draft) {
+    await store.setString(
+      "lumbra_draft_" + TENANT_ID,
+      encodeJson(options.draft.map((l) => l.toJson())),
+    );
+  }
+  if (options.batches) {
+    await store.setString(
+      "lumbra_batches_" + TENANT_ID,
+      encodeJson(options.batches.map((b) => b.toJson())),
+    );
+  }
+  if (options.products) await storage.saveProducts(options.products, TENANT_ID);
+
+  const printed: unknown[] = [];
+  printChannel.setMethodCallHandler(async (method, args) => {
+    if (method !== "printHtml") throw new Error("unexpected " + method);
+    printed.push(args);
+    return options.print ? options.print(args) : null;
+  });
+
+  const registry = new AppServiceRegistry(storage, {
+    updateService: (s) =>
+      new UpdateService(s.prefs, {
+        readVersion: () => Promise.resolve({ versionName: "1.0.0", buildNumber: "1" }),
+        startTimer: () => ({ cancel: () => {} }),
+      }),
+    catalogProvider: (s) => new CatalogProvider(s, { startTimer: () => ({ cancel: () => {} }) }),
+  });
+
+  return {
+    storage,
+    store,
+    registry,
+    tags: registry.tagService,
+    catalog: () => registry.catalogProvider,
+    printed,
+    requests,
+    render: (ui) =>
+      render(
+        <AppServicesProvider services={registry}>
+          <ThemeProvider theme={theme}>{ui}</ThemeProvider>
+        </AppServicesProvider>,
+      ),
+  };
+}
+
+/** Puts the transport and the print channel back as they were. */
+export function resetHarness(): void {
+  setHttpTransport(null);
+  printChannel.setMethodCallHandler(null);
+  ApiSession.reset();
+}
+
+/**
+ * happy-dom lays nothing out, so a virtual list would show no row: give the scroller a phone's
+ * height and every row a row's height. Undone by vi.restoreAllMocks().
+ */
+export function givePhoneLayout(): void {
+  const sizes = { clientWidth: 360, clientHeight: 640, offsetHeight: 64 } as const;
+  for (const [name, value] of Object.entries(sizes)) {
+    let owner: object | null = HTMLElement.prototype;
+    while (owner && !Object.getOwnPropertyDescriptor(owner, name))
+      owner = Object.getPrototypeOf(owner);
+    if (!owner) throw new Error("no " + name + " to stub");
+    vi.spyOn(owner as HTMLElement, name as "clientHeight", "get").mockReturnValue(value);
+  }
+}
+
+/** Matches an element whose whole text is exactly `text` (narrow no-break spaces included). */
+export function exactText(text: string) {
+  return (_content: string, element: Element | null) =>
+    element !== null &&
+    element.textContent === text &&
+    [...element.children].every((child) => child.textContent !== text);
+}

@@ -1,0 +1,344 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { setUrlLauncher } from "../../platform/url-launcher";
+import { EMPTY_DRAFT_HELP } from "./empty-draft";
+import { SAVED_OFFLINE_MESSAGE, UPLOADED_MESSAGE } from "./draft-flows";
+import {
+  SHOP_NAME,
+  inStoreCodes,
+  line,
+  exactText,
+  givePhoneLayout,
+  makeHarness,
+  product,
+  resetHarness,
+  type HarnessOptions,
+} from "./home-harness";
+import { LumbraHome } from "./lumbra-home";
+
+afterEach(() => {
+  resetHarness();
+  setUrlLauncher(null);
+  vi.restoreAllMocks();
+});
+
+async function showHome(options: HarnessOptions = {}) {
+  const harness = await makeHarness(options);
+  harness.render(<LumbraHome />);
+  await screen.findByText(SHOP_NAME);
+  return harness;
+}
+
+async function printWithDefaults() {
+  const user = userEvent.setup();
+  await user.click(screen.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }));
+  const sheet = await screen.findByRole("dialog", { name: /^Imprimer/ });
+  await user.click(within(sheet).getByRole("button", { name: "Imprimer" }));
+}
+
+describe("LumbraHome: draft tab", () => {
+  it("an empty draft shows the help and no print bar", async () => {
+    await showHome();
+    expect(screen.getByText("Créez des codes-barres pour vos articles")).toBeTruthy();
+    expect(
+      screen.getByText((_, el) => el?.textContent === EMPTY_DRAFT_HELP && el.tagName === "P"),
+    ).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^Imprimer/ })).toBeNull();
+    expect(screen.getByRole("button", { name: "Nouvel article" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Article du catalogue" })).toBeTruthy();
+  });
+
+  it("lines with no label at all show a disabled print button for 0 labels", async () => {
+    await showHome({ draft: [line({ id: "a", labelCount: 0 }), line({ id: "b", labelCount: 0 })] });
+    expect(screen.getByText("2 article(s) • 0 étiquette(s)")).toBeTruthy();
+    const print = screen.getByRole("button", { name: "Imprimer 0 étiquette(s)" });
+    expect(print).toHaveProperty("disabled", true);
+  });
+
+  it("a card shows price, category, origin and the two chips", async () => {
+    await showHome({
+      draft: [
+        line({
+          id: "a",
+          name: "Riz",
+          priceHtg: 1250.5,
+          categoryName: "Alimentation",
+          quantity: 2.5,
+          unit: "sac",
+          labelCount: 3,
+        }),
+        line({ id: "b", name: "Savon", productId: "P1", categoryName: "Entretien", quantity: 0 }),
+      ],
+    });
+    const [first, second] = screen.getAllByRole("listitem");
+    expect(
+      within(first!).getByText(exactText("1\u202f250,50 HTG • Alimentation • Nouvel article")),
+    ).toBeTruthy();
+    expect(within(first!).getByText("3 étiquette(s)")).toBeTruthy();
+    expect(within(first!).getByText("Stock à ajouter : 2.5 sac")).toBeTruthy();
+    expect(within(second!).getByText(/• Entretien • Catalogue$/)).toBeTruthy();
+    expect(within(second!).getByText("Réimpression (pas de stock)")).toBeTruthy();
+  });
+
+  it("Retirer removes the line at once", async () => {
+    const harness = await showHome({
+      draft: [line({ id: "a", name: "Riz" }), line({ id: "b", name: "Savon" })],
+    });
+    const riz = screen.getByRole("listitem", { name: "Riz" });
+    await userEvent.click(within(riz).getByRole("button", { name: "Retirer" }));
+    await waitFor(() => expect(harness.tags.draft.map((l) => l.id)).toEqual(["b"]));
+    expect(screen.queryByRole("listitem", { name: "Riz" })).toBeNull();
+  });
+
+  it("editing quantities replaces only the two numbers of that line", async () => {
+    const harness = await showHome({
+      draft: [
+        line({ id: "a", name: "Riz", labelCount: 1, quantity: 0, unit: "sac" }),
+        line({ id: "b" }),
+      ],
+    });
+    const user = userEvent.setup();
+    await user.click(
+      within(screen.getByRole("listitem", { name: "Riz" })).getByRole("button", {
+        name: "Modifier les quantités",
+      }),
+    );
+    const dialog = await screen.findByRole("dialog", { name: "Riz" });
+    const labels = within(dialog).getByLabelText("Nombre d'étiquettes à imprimer");
+    await user.clear(labels);
+    await user.type(labels, "4");
+    const stock = within(dialog).getByLabelText("Stock à ajouter à l'import (sac)");
+    await user.clear(stock);
+    await user.type(stock, "12,5");
+    await user.click(within(dialog).getByRole("button", { name: "Valider" }));
+    await waitFor(() =>
+      expect(harness.tags.draft[0]).toMatchObject({
+        id: "a",
+        labelCount: 4,
+        quantity: 12.5,
+        name: "Riz",
+      }),
+    );
+    expect(harness.tags.draft[1]!.id).toBe("b");
+  });
+});
+
+describe("LumbraHome: printing the draft", () => {
+  it("offline: prints, saves every line, empties the draft and says the batch waits on the device", async () => {
+    const harness = await showHome({
+      draft: [line({ id: "a", labelCount: 0 }), line({ id: "b", labelCount: 3 })],
+    });
+    await printWithDefaults();
+    expect(await screen.findByText(SAVED_OFFLINE_MESSAGE)).toBeTruthy();
+    expect(harness.printed).toHaveLength(1);
+    expect(harness.printed[0]).toMatchObject({
+      title: "Étiquettes Lumbra",
+      widthMm: 58,
+      heightMm: 30,
+    });
+    const [saved] = harness.tags.localBatches;
+    expect(saved).toMatchObject({
+      uploaded: false,
+      status: "pending",
+      createdBy: "Marie Joseph",
+      labelCount: 3,
+    });
+    expect(saved!.lines.map((l) => l.id)).toEqual(["a", "b"]);
+    expect(harness.tags.draft).toEqual([]);
+    expect(screen.getByText("Créez des codes-barres pour vos articles")).toBeTruthy();
+    expect(
+      screen.getByRole("button", { name: "1 lot(s) à envoyer — envoyer maintenant" }),
+    ).toBeTruthy();
+    expect(screen.getByText("1")).toBeTruthy();
+  });
+
+  it("online: the confirmation says to import the batch in Pravik", async () => {
+    const harness = await showHome({
+      draft: [line({ id: "a", labelCount: 2 })],
+      routes: { "POST /api/tags/batches": () => ({ status: 200, json: { ok: true } }) },
+    });
+    await printWithDefaults();
+    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
+    expect(harness.tags.localBatches[0]!.uploaded).toBe(true);
+    expect(screen.getByRole("button", { name: "Tous les lots sont envoyés" })).toBeTruthy();
+  });
+
+  it("a failing print saves nothing, keeps the draft and shows no message", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const harness = await showHome({
+      draft: [line({ id: "a", labelCount: 2 })],
+      print: () => Promise.reject(new Error("imprimante hors ligne")),
+    });
+    await printWithDefaults();
+    await waitFor(() => expect(harness.printed).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Imprimer 2 étiquette(s)" })).toHaveProperty(
+        "disabled",
+        false,
+      ),
+    );
+    expect(harness.tags.localBatches).toEqual([]);
+    expect(harness.tags.draft.map((l) => l.id)).toEqual(["a"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("dismissing the sheet prints nothing", async () => {
+    const harness = await showHome({ draft: [line({ id: "a", labelCount: 2 })] });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Imprimer 2 étiquette(s)" }));
+    await screen.findByRole("dialog", { name: /^Imprimer/ });
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(harness.printed).toEqual([]);
+    expect(harness.tags.localBatches).toEqual([]);
+  });
+
+  it("the sheet's choices reach the print call", async () => {
+    const harness = await showHome({ draft: [line({ id: "a", labelCount: 2 })] });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Imprimer 2 étiquette(s)" }));
+    const sheet = await screen.findByRole("dialog", { name: "Imprimer 2 étiquette(s)" });
+    expect(within(sheet).getByRole("radio", { name: /Rouleau 58 mm/ })).toHaveProperty(
+      "checked",
+      true,
+    );
+    await user.click(within(sheet).getByRole("radio", { name: /Planche A4/ }));
+    await user.click(within(sheet).getByRole("switch", { name: /Afficher le prix/ }));
+    await user.click(within(sheet).getByRole("button", { name: "Imprimer" }));
+    await screen.findByText(SAVED_OFFLINE_MESSAGE);
+    const args = harness.printed[0] as { html: string; widthMm: number; heightMm: number };
+    expect([args.widthMm, args.heightMm]).toEqual([210, 297]);
+    expect(args.html).not.toContain('class="price"');
+  });
+
+  it.each([
+    [null, "Gérant"],
+    [{ fullName: "" }, ""],
+    [{ fullName: " Jean  Baptiste " }, " Jean  Baptiste "],
+  ])("the creator of a batch printed by %j is %j", async (user, creator) => {
+    const harness = await showHome({ user, draft: [line({ id: "a", labelCount: 1 })] });
+    await printWithDefaults();
+    await screen.findByText(SAVED_OFFLINE_MESSAGE);
+    expect(harness.tags.localBatches[0]!.createdBy).toBe(creator);
+  });
+});
+
+describe("LumbraHome: start and top bar", () => {
+  it.each([
+    [19, 1],
+    [20, 0],
+  ])("with %i codes in the pool it sends %i reservation at start", async (count, reserves) => {
+    const harness = await showHome({ codes: inStoreCodes(count) });
+    await waitFor(() =>
+      expect(harness.requests.some((r) => r.url.endsWith("/api/tags/reserve"))).toBe(
+        reserves === 1,
+      ),
+    );
+    expect(harness.requests.filter((r) => r.url.endsWith("/api/tags/reserve"))).toHaveLength(
+      reserves,
+    );
+  });
+
+  it("the menu opens the guide and signs out without asking", async () => {
+    const harness = await showHome();
+    const opened: string[] = [];
+    setUrlLauncher(async (url) => void opened.push(url));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Menu" }));
+    await user.click(await screen.findByRole("menuitem", { name: "Guide d'utilisation" }));
+    await waitFor(() => expect(opened).toEqual(["http://127.0.0.1:9/guide/"]));
+    const auth = harness.registry.authProvider;
+    expect(auth.isAuthenticated).toBe(true);
+    await user.click(screen.getByRole("button", { name: "Menu" }));
+    await user.click(await screen.findByRole("menuitem", { name: "Déconnexion" }));
+    expect(auth.isAuthenticated).toBe(false);
+  });
+});
+
+describe("LumbraHome: adding a catalogue article", () => {
+  async function pick(name: string, labels = "1", stock = "0") {
+    givePhoneLayout();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Article du catalogue" }));
+    const picker = await screen.findByRole("dialog", { name: "Article du catalogue" });
+    await user.click(
+      within(picker).getByRole("switch", { name: "Seulement les articles sans code-barres" }),
+    );
+    await user.click(within(picker).getByText(name));
+    const dialog = await screen.findByRole("dialog", { name });
+    const labelField = within(dialog).getByLabelText("Nombre d'étiquettes à imprimer");
+    await user.clear(labelField);
+    await user.type(labelField, labels);
+    const stockField = within(dialog).getByLabelText(/^Stock à ajouter à l'import/);
+    await user.clear(stockField);
+    await user.type(stockField, stock);
+    return { user, dialog };
+  }
+
+  it("an article with a barcode keeps it and takes no code from the pool", async () => {
+    const harness = await showHome({
+      codes: inStoreCodes(25),
+      products: [
+        product({
+          id: "P1",
+          name: "Lait Carnation",
+          barcode: "0123456789012",
+          unit: "boîte",
+          priceHtg: 85,
+          categoryId: "cat-alimentaire",
+          categoryName: "Alimentation",
+        }),
+      ],
+    });
+    const { user, dialog } = await pick("Lait Carnation", "2", "6");
+    expect(within(dialog).getByText("Réimpression du code 0123456789012.")).toBeTruthy();
+    await user.click(within(dialog).getByRole("button", { name: "Valider" }));
+    await waitFor(() => expect(harness.tags.draft).toHaveLength(1));
+    expect(harness.tags.draft[0]).toMatchObject({
+      productId: "P1",
+      name: "Lait Carnation",
+      barcode: "0123456789012",
+      unit: "boîte",
+      priceHtg: 85,
+      categoryId: "cat-alimentaire",
+      categoryName: "Alimentation",
+      labelCount: 2,
+      quantity: 6,
+      importedQuantity: null,
+    });
+    expect(harness.tags.draft[0]!.id).toMatch(/^[0-9a-f]{8}$/);
+    expect(harness.tags.reservedCodes).toHaveLength(25);
+  });
+
+  it("an article without barcode takes exactly one code", async () => {
+    const codes = inStoreCodes(25);
+    const harness = await showHome({
+      codes,
+      products: [product({ id: "P2", name: "Pain", barcode: "" })],
+    });
+    const { user, dialog } = await pick("Pain");
+    expect(
+      within(dialog).getByText("Cet article n'a pas de code-barres : Lumbra lui en attribue un."),
+    ).toBeTruthy();
+    await user.click(within(dialog).getByRole("button", { name: "Valider" }));
+    await waitFor(() => expect(harness.tags.draft).toHaveLength(1));
+    expect(harness.tags.draft[0]!.barcode).toBe(codes[0]);
+    expect(harness.tags.reservedCodes).toEqual(codes.slice(1));
+  });
+
+  it("with an empty pool offline it shows the tag service's message and adds nothing", async () => {
+    const harness = await showHome({
+      codes: [],
+      products: [product({ id: "P2", name: "Pain", barcode: "" })],
+    });
+    const { user, dialog } = await pick("Pain");
+    await user.click(within(dialog).getByRole("button", { name: "Valider" }));
+    expect(
+      await screen.findByText(
+        "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.",
+      ),
+    ).toBeTruthy();
+    expect(harness.tags.draft).toEqual([]);
+  });
+});
