@@ -1,8 +1,10 @@
-// Store figures: opening a 10 MB IndexedDB store in Chromium.
+// Store figures: reading and writing a large catalogue through StorageService against bare
+// JSON.parse / JSON.stringify of the same text, and opening a 10 MB IndexedDB store in Chromium.
 import { launchChromium } from "../../e2e/support/browser";
 import { loadStorePage, openStorePage, startModuleServer } from "../../e2e/fixtures/module-page";
-import type { KeyValueStore } from "../../src/platform/key-value-store";
-import { median, ms, type BenchRow } from "../support";
+import { StorageService } from "../../src/core/services/storage-service";
+import { MemoryKeyValueStore, type KeyValueStore } from "../../src/platform/key-value-store";
+import { median, medianMs, ms, ratio, type BenchRow } from "../support";
 
 declare global {
   interface Window {
@@ -89,6 +91,47 @@ async function indexedDbOpen(): Promise<BenchRow> {
   }
 }
 
+const ARTICLES = 20_000;
+const TENANT = "TNT-BENCH";
+const AIM = "aim ≤ 2×";
+
+async function catalogueRows(label: string, text: string): Promise<BenchRow[]> {
+  const key = `kalvora_products_${TENANT}`;
+  const storage = await StorageService.init(new MemoryKeyValueStore({ [key]: text }), {
+    now: () => new Date(2025, 2, 14),
+  });
+  const products = storage.getProducts(TENANT);
+  if (products.length !== ARTICLES) throw new Error(`read ${products.length} articles`);
+  const parsed: unknown = JSON.parse(text);
+
+  const parse = await medianMs(() => JSON.parse(text));
+  const read = await medianMs(() => storage.getProducts(TENANT));
+  const stringify = await medianMs(() => JSON.stringify(parsed));
+  const write = await medianMs(() => storage.saveProducts(products, TENANT));
+  const mb = (text.length / 1_000_000).toFixed(1);
+  return [
+    {
+      name: `getProducts, ${ARTICLES} articles (${mb} MB)${label}`,
+      figure: ms(read),
+      ratio: ratio(read, parse),
+      note: `JSON.parse ${ms(parse)}; ${AIM}`,
+    },
+    {
+      name: `saveProducts, ${ARTICLES} articles${label}`,
+      figure: ms(write),
+      ratio: ratio(write, stringify),
+      note: `JSON.stringify ${ms(stringify)}; ${AIM}`,
+    },
+  ];
+}
+
 export default async function storage(): Promise<BenchRow[]> {
-  return [await indexedDbOpen()];
+  const text = productsText(ARTICLES, TENANT);
+  // Earlier versions wrote whole reals with ".0", which sends decoding down its exact path.
+  const withFractions = text.replace(/"(costPriceHtg|stockQuantity)":(\d+)([,}])/g, '"$1":$2.0$3');
+  return [
+    ...(await catalogueRows("", text)),
+    ...(await catalogueRows(', whole reals as "4.0"', withFractions)),
+    await indexedDbOpen(),
+  ];
 }
