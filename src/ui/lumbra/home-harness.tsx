@@ -12,7 +12,7 @@ import { encodeJson } from "../../core/models/json-text";
 import { TagBatch, TagLine, ean13CheckDigit } from "../../core/models/tag-batch";
 import { ApiSession } from "../../core/services/api-session";
 import { StorageService } from "../../core/services/storage-service";
-import { TagService } from "../../core/services/tag-service";
+import type { TagService } from "../../core/services/tag-service";
 import { UpdateService } from "../../core/services/update-service";
 import { CatalogProvider } from "../../core/state/catalog-provider";
 import { AppTheme } from "../../core/theme/app-theme";
