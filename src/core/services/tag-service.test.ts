@@ -7,9 +7,11 @@ import {
 } from "../../test-support/scripted-server";
 import { DateTime } from "../models/date-time";
 import { encodeJson } from "../models/json-text";
+import { Tenant } from "../models/account";
 import { TagBatch, TagLine, ean13CheckDigit } from "../models/tag-batch";
 import { ApiSession } from "./api-session";
-import { TagException, TagService, type TagStorage } from "./tag-service";
+import { StorageService } from "./storage-service";
+import { TagException, TagService } from "./tag-service";
 
 const TENANT = "TNT-A";
 const NO_CODES =
@@ -55,7 +57,7 @@ function batch(id: string, fields: { uploaded?: boolean; status?: string } = {})
 let server: ScriptedServer;
 let offlineUrl: string;
 let store: MemoryKeyValueStore;
-let storage: TagStorage & { tenantId: string };
+let storage: StorageService;
 let service: TagService;
 let logs: string[];
 let notifications: number;
@@ -67,14 +69,10 @@ beforeEach(async () => {
   server = await startScriptedServer();
   ApiSession.reset();
   store = new MemoryKeyValueStore();
-  ApiSession.init(store);
+  storage = await StorageService.init(store, { now: () => FIXED_NOW });
+  await switchTenant(TENANT);
   ApiSession.baseUrl = server.url;
   await ApiSession.setToken("tok-123");
-  storage = {
-    prefs: store,
-    tenantId: TENANT,
-    getTenant: () => ({ id: storage.tenantId }),
-  };
   logs = [];
   service = new TagService(storage, {
     timeLimits: LIMITS,
@@ -91,6 +89,10 @@ afterEach(async () => {
   await server.close();
 });
 
+const switchTenant = (id: string) =>
+  storage.saveTenant(
+    new Tenant({ id, name: "Boutique " + id, createdAt: DateTime.local({ year: 2024, month: 6 }) }),
+  );
 const goOffline = () => (ApiSession.baseUrl = offlineUrl);
 const seedPool = (pool: string[]) => store.setStringList("lumbra_codes_" + TENANT, pool);
 const seedBatches = (batches: TagBatch[]) =>
@@ -127,11 +129,11 @@ describe("draft", () => {
     await service.setDraft([line("a1")]);
     await seedPool([code(1)]);
     await seedBatches([batch("TAGB-a")]);
-    storage.tenantId = "TNT-B";
+    await switchTenant("TNT-B");
     expect([service.draft, service.reservedCodes, service.localBatches]).toEqual([[], [], []]);
     await service.setDraft([line("b1")]);
     expect(store.containsKey("lumbra_draft_TNT-B")).toBe(true);
-    storage.tenantId = TENANT;
+    await switchTenant(TENANT);
     expect(service.draft.map((l) => l.id)).toEqual(["a1"]);
     expect(service.reservedCodes).toEqual([code(1)]);
   });
