@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MESSAGES } from "./http-failure";
+import { startTestServer, type TestServer } from "./test-support";
+import { shippedRelease } from "./update-policy";
+
+describe("update policy and package", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.app.close());
+
+  it("gives the policy without a session, pointing at the server's own package", async () => {
+    const { status, json } = await server.call("GET", "/api/app/version?app=lumbra", {
+      headers: { host: "kalvora.test:8080" },
+    });
+    expect(status).toBe(200);
+    const release = shippedRelease();
+    expect(json).toEqual({
+      latestVersion: release.version,
+      latestBuild: release.build,
+      minBuild: 0,
+      downloadUrl: `http://kalvora.test:8080/downloads/lumbra-${release.version}.apk`,
+      notes: "",
+    });
+  });
+
+  it("follows the operator's policy, keeping the fields it does not change", async () => {
+    server.operator.setPolicy({
+      minBuild: 3,
+      latestBuild: 5,
+      latestVersion: "1.2.0",
+      notes: "Corrections",
+    });
+    server.operator.setPolicy({ minBuild: 4 });
+    const { json } = await server.call("GET", "/api/app/version?app=lumbra");
+    expect(json).toMatchObject({
+      latestVersion: "1.2.0",
+      latestBuild: 5,
+      minBuild: 4,
+      notes: "Corrections",
+    });
+    expect(json.downloadUrl).toMatch(/\/downloads\/lumbra-1\.2\.0\.apk$/);
+  });
+
+  it("answers 404 for an application it does not know", async () => {
+    const { status, json } = await server.call("GET", "/api/app/version?app=autre");
+    expect(status).toBe(404);
+    expect(typeof json.error).toBe("string");
+  });
+
+  it("serves a placeholder package with its length, without a session", async () => {
+    const answer = await server.app.inject({ method: "GET", url: "/downloads/lumbra-1.2.0.apk" });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-type"]).toBe("application/vnd.android.package-archive");
+    expect(Number(answer.headers["content-length"])).toBe(answer.rawPayload.length);
+    expect(answer.rawPayload.length).toBeGreaterThan(1000);
+    expect(
+      (await server.app.inject({ method: "GET", url: "/downloads/../package.json" })).statusCode,
+    ).toBe(404);
+    expect(
+      (await server.app.inject({ method: "GET", url: "/downloads/autre-1.apk" })).statusCode,
+    ).toBe(404);
+  });
+
+  it("answers 426 to a build below the minimum, but never to an unknown build 0", async () => {
+    const token = await server.signIn();
+    server.operator.setPolicy({ minBuild: 5, latestBuild: 5 });
+    const call = (build: string) =>
+      server.call("GET", "/api/tags/batches?status=all", {
+        token,
+        headers: { "x-app-variant": "lumbra", "x-app-build": build },
+      });
+    const old = await call("4");
+    expect(old.status).toBe(426);
+    expect(old.json.error).toBe(MESSAGES.upgradeRequired);
+    expect((await call("5")).status).toBe(200);
+    expect((await call("0")).status).toBe(200);
+    const policy = await server.call("GET", "/api/app/version?app=lumbra", {
+      headers: { "x-app-variant": "lumbra", "x-app-build": "4" },
+    });
+    expect(policy.status).toBe(200);
+  });
+});
