@@ -10,11 +10,13 @@ import {
   type ModuleServer,
 } from "./fixtures/module-page";
 import type { KeyValueStore } from "../src/platform/key-value-store";
+import type { StorageService as StorageServiceClass } from "../src/core/services/storage-service";
 
 declare global {
   interface Window {
     openStore: (name?: string) => Promise<KeyValueStore>;
     store: KeyValueStore;
+    importModule: (path: string) => Promise<unknown>;
   }
 }
 
@@ -129,5 +131,29 @@ describe("IndexedDB key-value store", () => {
     } finally {
       await context.close();
     }
+  });
+
+  it("holds what the storage service writes at start-up, and a second start keeps it", async () => {
+    await loadStorePage(page, server.url);
+    const startUp = () =>
+      page.evaluate(async () => {
+        const { StorageService } = (await window.importModule(
+          "/src/core/services/storage-service.ts",
+        )) as {
+          StorageService: typeof StorageServiceClass;
+        };
+        const storage = await StorageService.init();
+        return { deviceId: storage.getDeviceId(), keys: storage.prefs.getKeys().sort() };
+      });
+    const first = await startUp();
+    expect(first.deviceId).toMatch(/^POS-HT-[0-9A-F]{8}$/);
+    await page.reload();
+    const second = await startUp();
+    expect(second).toEqual(first);
+    expect(second.keys).toEqual([
+      "kalvora_clock_watermark",
+      "kalvora_device_id",
+      "kalvora_exchange_rate",
+    ]);
   });
 });
