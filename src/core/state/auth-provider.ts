@@ -1,0 +1,405 @@
+// Who is signed in on this device: online sign-in against the platform, offline sign-in against
+// the users kept on the device, the restored session, sign-out, and the account records the
+// server sends at sign-in.
+import { launchAddress } from "../../platform/launch-address";
+import { PasswordVerifier } from "../crypto/password-verifier";
+import { ActiveSellerConnection, AppUser, Branch, Tenant, UserRole } from "../models/account";
+import { Product } from "../models/catalog";
+import { DateTime } from "../models/date-time";
+import { decodeJson, encodeJson } from "../models/json-text";
+import { isJsonObject, type JsonObject, type JsonValue } from "../models/json-value";
+import { Sale } from "../models/sales";
+import { ApiSession, apiHttp } from "../services/api-session";
+import { AppMode } from "../services/app-mode";
+import { ChangeNotifier } from "../services/change-notifier";
+import type { StorageService } from "../services/storage-service";
+import { mergeById } from "./merge-by-id";
+
+export const LOGIN_TIMEOUT_MS = 10_000;
+export const ACTIVE_CONNECTIONS_TIMEOUT_MS = 4_000;
+
+/** Tenant ids for which the server is never asked about connected terminals. */
+const NO_CONNECTION_TENANTS = ["", "TNT-DEFAULT", "KALVORA-HQ"];
+
+export const LoginMessages = Object.freeze({
+  emptyIdentifier: "Veuillez saisir votre nom d'utilisateur ou numéro de téléphone.",
+  emptyPassword: "Veuillez saisir votre mot de passe ou code PIN.",
+  accountNotFound: "Compte introuvable. Veuillez vérifier vos identifiants ou créer un compte.",
+  accountDisabled: "Ce compte utilisateur a été désactivé par le Gérant.",
+  wrongPassword: "Mot de passe ou code PIN incorrect.",
+  refused: (status: number) => `Connexion refusée (${status}).`,
+});
+
+export interface AuthProviderOptions {
+  now?: () => Date;
+  loginTimeoutMs?: number;
+  activeConnectionsTimeoutMs?: number;
+}
+
+export class AuthProvider extends ChangeNotifier {
+  private _isAuthenticated = false;
+  private _currentUser: AppUser | null = null;
+  private _users: AppUser[] = [];
+  private _branches: Branch[] = [];
+  private _currentBranch!: Branch;
+  private _activeConnections: ActiveSellerConnection[] = [];
+  private readonly now: () => Date;
+  private readonly loginTimeoutMs: number;
+  private readonly activeConnectionsTimeoutMs: number;
+
+  constructor(
+    readonly store: StorageService,
+    options: AuthProviderOptions = {},
+  ) {
+    super();
+    this.now = options.now ?? (() => new Date());
+    this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
+    this.activeConnectionsTimeoutMs =
+      options.activeConnectionsTimeoutMs ?? ACTIVE_CONNECTIONS_TIMEOUT_MS;
+    ApiSession.sessionRejectedHandler = this;
+    this._initBranchesAndConnections();
+  }
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
+  get currentUser(): AppUser | null {
+    return this._currentUser;
+  }
+
+  /** The stored shop account, read afresh each time. */
+  get tenant(): Tenant {
+    return this.store.getTenant();
+  }
+
+  get users(): readonly AppUser[] {
+    return this._users;
+  }
+
+  get branches(): readonly Branch[] {
+    return this._branches;
+  }
+
+  get currentBranch(): Branch {
+    return this._currentBranch;
+  }
+
+  get activeConnections(): readonly ActiveSellerConnection[] {
+    return this._activeConnections;
+  }
+
+  private _initBranchesAndConnections(): void {
+    const tenantId = this.tenant.id;
+    this._branches = this.store.getBranches();
+    if (this._branches.length > 0) {
+      this._currentBranch = this._branches[0];
+    } else {
+      this._currentBranch = this._defaultBranch();
+      this._branches = [this._currentBranch];
+    }
+    this._users = this.store.getUsers();
+    this._activeConnections = this.store.getActiveConnections(tenantId);
+    this._restoreSavedSession();
+    this._checkUrlVerification();
+    void this.fetchActiveConnections();
+  }
+
+  private _defaultBranch(): Branch {
+    const tenant = this.tenant;
+    return new Branch({
+      id: "BR-MAIN",
+      tenantId: tenant.id,
+      name: "Caisse Principale",
+      address: tenant.address !== "" ? tenant.address : "Jacmel, Haïti",
+      phone: tenant.phone,
+      isMain: true,
+      isActive: true,
+      status: "active",
+      createdAt: DateTime.now(this.now),
+    });
+  }
+
+  private _restoreSavedSession(): void {
+    const userId = this.store.getCurrentUserId();
+    if (userId === null || userId === "") return;
+    let user = this._users.find((candidate) => candidate.id === userId);
+    if (user !== undefined && user.role.name !== AppMode.requiredRole) user = undefined;
+    if (user === undefined || !user.isActive) {
+      quietly(this.store.saveCurrentUserId(null));
+      quietly(this.store.saveCurrentBranchId(null));
+      return;
+    }
+    this._currentUser = user;
+    const branchId = this.store.getCurrentBranchId() ?? user.branchId;
+    if (branchId !== null && branchId !== "") {
+      this._currentBranch =
+        this._branches.find((branch) => branch.id === branchId) ?? this._branches[0];
+    }
+    this._isAuthenticated = true;
+  }
+
+  private _checkUrlVerification(): void {
+    try {
+      if (!launchedFromVerificationLink(launchAddress()) && this.tenant.isEmailVerified) return;
+      if (this.tenant.email !== "") void this.checkVerificationStatus();
+    } catch (error) {
+      log(`URL verification check notice: ${error}`);
+    }
+  }
+
+  /** Signs in; gives null on success, otherwise the message to show. */
+  async login(usernameOrPhone: string, password: string): Promise<string | null> {
+    const identifier = usernameOrPhone.trim().toLowerCase();
+    const secret = password.trim();
+    if (identifier === "") return LoginMessages.emptyIdentifier;
+    if (secret === "") return LoginMessages.emptyPassword;
+    try {
+      return await this._loginOnline(identifier, secret);
+    } catch (error) {
+      log(`Online sign-in failed, trying offline: ${error}`);
+      return await this._loginOffline(identifier, secret);
+    }
+  }
+
+  private async _loginOnline(identifier: string, password: string): Promise<string | null> {
+    const deviceId = this.store.getDeviceId();
+    const body = encodeJson({
+      usernameOrPhone: identifier,
+      password,
+      deviceId,
+      deviceName: `Terminal ${deviceId.slice(0, 10)}`,
+      branchId: null,
+      branchName: null,
+      clientType: AppMode.clientType,
+    });
+    const answer = await apiHttp.post(ApiSession.apiUri("/api/auth/login"), {
+      headers: { "Content-Type": "application/json" },
+      body,
+      timeoutMs: this.loginTimeoutMs,
+    });
+    const data = answer.status === 200 ? decodeJson(answer.body) : null;
+    if (answer.status !== 200 || !isJsonObject(data) || data["success"] !== true) {
+      return refusalMessage(answer.status, answer.body);
+    }
+    const userJson = data["user"];
+    if (!isJsonObject(userJson) || userJson["role"] !== AppMode.requiredRole)
+      return AppMode.roleRefusedMessage;
+    await this._acceptSignIn(data, userJson);
+    return null;
+  }
+
+  private async _acceptSignIn(data: JsonObject, userJson: JsonObject): Promise<void> {
+    const token = data["token"];
+    await ApiSession.setToken(typeof token === "string" ? token : null);
+    const user = AppUser.fromJson(userJson, this.now);
+    const userTenantId = user.tenantId;
+    const tenantJson = data["tenant"];
+    if (isJsonObject(tenantJson))
+      await this.store.saveTenant(Tenant.fromJson(tenantJson, this.now));
+
+    const branches = listOf(data, "branches", (json) => Branch.fromJson(json, this.now));
+    if (branches.length > 0) {
+      this._branches = branches;
+      await this.store.saveBranches(branches, userTenantId);
+    } else {
+      this._branches = this.store.getBranches(userTenantId);
+    }
+
+    const users = listOf(data, "vendors", (json) => AppUser.fromJson(json, this.now));
+    if (!users.some((candidate) => candidate.id === user.id)) users.push(user);
+    this._users = users;
+    await this.store.saveUsers(users, userTenantId);
+    this._activeConnections = this.store.getActiveConnections(userTenantId);
+
+    await this._mergeProducts(listOf(data, "products", (json) => Product.fromJson(json)));
+    const sales = listOf(data, "sales", (json) => Sale.fromJson(json));
+    if (sales.length > 0)
+      await this.store.saveSales(mergeById(sales, this.store.getSales()).merged);
+
+    const connections = listOf(data, "activeConnections", (json) =>
+      ActiveSellerConnection.fromJson(json),
+    );
+    if (connections.length > 0) {
+      this._activeConnections = connections;
+      await this.store.saveActiveConnections(connections, userTenantId);
+    }
+    const currentConnection = data["currentConnection"];
+    if (isJsonObject(currentConnection)) {
+      const connectionId = currentConnection["connectionId"];
+      await this.store.saveCurrentConnectionId(
+        typeof connectionId === "string" ? connectionId : null,
+      );
+    }
+
+    if (this._branches.length > 0) this._currentBranch = this._branches[0];
+    this._currentUser = user;
+    this._isAuthenticated = true;
+    await this.store.saveCurrentUserId(user.id);
+    await this.store.saveCurrentBranchId(this._currentBranch.id);
+    this.notifyListeners();
+  }
+
+  // Server articles first; articles only this device knows are kept and sent back.
+  private async _mergeProducts(serverProducts: Product[]): Promise<void> {
+    const tenantId = this.tenant.id;
+    const { merged, localOnly } = mergeById(serverProducts, this.store.getProducts(tenantId));
+    await this.store.saveProducts(merged, tenantId);
+    if (localOnly.length === 0) return;
+    apiHttp
+      .post(ApiSession.apiUri("/api/catalog/upsert"), {
+        headers: { "Content-Type": "application/json" },
+        body: encodeJson({ tenantId, products: localOnly.map((product) => product.toJson()) }),
+      })
+      .catch(() => undefined);
+  }
+
+  private async _loginOffline(identifier: string, password: string): Promise<string | null> {
+    const tenantId = this.tenant.id;
+    const user = this._users.find(
+      (candidate) =>
+        candidate.role !== UserRole.superAdmin &&
+        candidate.tenantId === tenantId &&
+        (candidate.offlineVerifier !== "" || candidate.password !== "") &&
+        (candidate.username.toLowerCase() === identifier ||
+          (candidate.phone !== "" && candidate.phone === identifier) ||
+          (candidate.email !== "" && candidate.email.toLowerCase() === identifier)),
+    );
+    if (user === undefined) return LoginMessages.accountNotFound;
+    if (!user.isActive) return LoginMessages.accountDisabled;
+    if (user.role.name !== AppMode.requiredRole) return AppMode.roleRefusedMessage;
+    const matches =
+      user.offlineVerifier !== ""
+        ? await PasswordVerifier.verify(password, user.offlineVerifier)
+        : password === user.password;
+    if (!matches) return LoginMessages.wrongPassword;
+    this._currentUser = user;
+    this._isAuthenticated = true;
+    await this.store.saveCurrentUserId(user.id);
+    await this.store.saveCurrentBranchId(this._currentBranch.id);
+    this.notifyListeners();
+    return null;
+  }
+
+  /** Signs out at once; the sign-out request and the store writes finish later. */
+  logout(): void {
+    if (ApiSession.hasToken) {
+      // Issued before the token is dropped, so it still carries it.
+      apiHttp.post(ApiSession.apiUri("/api/auth/logout")).catch(() => undefined);
+      quietly(ApiSession.setToken(null));
+    }
+    this._currentUser = null;
+    this._isAuthenticated = false;
+    quietly(this.store.saveCurrentUserId(null));
+    quietly(this.store.saveCurrentBranchId(null));
+    this.notifyListeners();
+  }
+
+  /** Told by the shared client when the server answers 401 outside sign-in. */
+  _handleSessionRejected(): void {
+    if (this._isAuthenticated) this.logout();
+  }
+
+  /** True when the shop's e-mail address is (or has just been confirmed as) verified; never fails. */
+  async checkVerificationStatus(): Promise<boolean> {
+    try {
+      const tenant = this.tenant;
+      if (tenant.email === "") return false;
+      if (tenant.isEmailVerified) return true;
+      const answer = await apiHttp.get(
+        ApiSession.apiUri("/api/auth/verification-status", {
+          tenantId: tenant.id,
+          email: tenant.email,
+        }),
+      );
+      if (answer.status !== 200) return false;
+      const data = decodeJson(answer.body);
+      if (!isJsonObject(data) || data["verified"] !== true) return false;
+      await this.markEmailVerified();
+      return true;
+    } catch (error) {
+      log(`Error checking verification status: ${error}`);
+      return false;
+    }
+  }
+
+  async markEmailVerified(): Promise<void> {
+    const tenant = this.tenant.copyWith({ isEmailVerified: true });
+    await this.store.saveTenant(tenant);
+    let replaced = false;
+    this._users = this._users.map((user) => {
+      if (user.tenantId !== tenant.id && user.role !== UserRole.tenantAdmin) return user;
+      replaced = true;
+      return user.copyWith({ isEmailVerified: true });
+    });
+    if (this._currentUser !== null)
+      this._currentUser = this._currentUser.copyWith({ isEmailVerified: true });
+    if (replaced) await this.store.saveUsers(this._users);
+    this.notifyListeners();
+  }
+
+  /** Refreshes the shop's connected terminals from the server; never fails. */
+  async fetchActiveConnections(): Promise<void> {
+    try {
+      const tenantId = this.tenant.id;
+      if (NO_CONNECTION_TENANTS.includes(tenantId)) return;
+      const answer = await apiHttp.get(
+        ApiSession.apiUri(`/api/auth/active-connections/${tenantId}`),
+        {
+          timeoutMs: this.activeConnectionsTimeoutMs,
+        },
+      );
+      if (answer.status !== 200) return;
+      const data = decodeJson(answer.body);
+      if (!isJsonObject(data)) return;
+      const connections = listOf(data, "connections", (json) =>
+        ActiveSellerConnection.fromJson(json),
+      );
+      this._activeConnections = connections;
+      await this.store.saveActiveConnections(connections, tenantId);
+      this.notifyListeners();
+    } catch {
+      // the list stays as it was
+    }
+  }
+
+  override dispose(): void {
+    if (ApiSession.sessionRejectedHandler === this) ApiSession.sessionRejectedHandler = null;
+    super.dispose();
+  }
+}
+
+function refusalMessage(status: number, body: string): string {
+  try {
+    const data = decodeJson(body);
+    if (isJsonObject(data) && typeof data["error"] === "string") return data["error"];
+  } catch {
+    // not JSON: the generic text
+  }
+  return LoginMessages.refused(status);
+}
+
+function launchedFromVerificationLink(address: string): boolean {
+  if (address === "") return false;
+  const url = new URL(address);
+  const query = url.searchParams;
+  if (query.get("email_verified") === "true" || query.get("verified") === "true") return true;
+  const fragment = url.hash.replace(/^#/, "");
+  return fragment.includes("email_verified=true") || fragment.includes("verified=true");
+}
+
+/** Reads `data[key]` as a list of records; missing or null is empty, anything else must be a list. */
+function listOf<T>(data: JsonObject, key: string, read: (json: JsonValue) => T): T[] {
+  const value = data[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  return value.map(read);
+}
+
+function quietly(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+function log(message: string): void {
+  console.debug(`[AuthProvider] ${message}`);
+}
