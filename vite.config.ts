@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -7,8 +8,57 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   appBuild: number;
 };
 
+// Navigations the app shell must never answer: the platform's API, its guide, package
+// downloads, and any page that is a file of its own (printed documents, fixtures).
+const notTheApp = [
+  /^\/api(\/|\?|$)/,
+  /^\/guide(\/|\?|$)/,
+  /^\/downloads\//,
+  /\/[^/?]+\.[A-Za-z0-9]+(\?.*)?$/,
+];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by the entry in production builds only.
+      injectRegister: false,
+      // A new version waits until every window of the old one is closed, so a running
+      // session is never reloaded under the manager's hands.
+      registerType: "prompt",
+      manifest: {
+        name: "Lumbra",
+        short_name: "Lumbra",
+        description: "Codes-barres et étiquettes de prix pour le gérant du commerce",
+        lang: "fr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        theme_color: "#D84315",
+        background_color: "#F4F6F8",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // Inter ships as woff2 for every browser the app runs in; the woff copies stay out.
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,ico,webmanifest}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: notTheApp,
+        // "/?email_verified=true" and the like still open the app from the cache.
+        ignoreURLParametersMatching: [/.*/],
+        cleanupOutdatedCaches: true,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(pkg.appBuild)),

@@ -138,11 +138,11 @@ describe("LumbraApp", () => {
     const { factories, made } = recordingFactories();
     const storage = await shopStorage(true);
     render(<LumbraApp storage={storage} factories={factories} />);
-    // The first frame already shows the home screen.
-    expect(homeTab()).toBeTruthy();
+    // No sign-in screen comes first, not even for one frame.
+    expect(signInHeading()).toBeNull();
+    expect(await screen.findByText("Lots imprimés")).toBeTruthy();
     expect(signInHeading()).toBeNull();
     expect(made).toEqual(["updateService", "authProvider", "tagService"]);
-    await act(async () => {});
   });
 
   it("covers everything with the blocking screen when the stored policy requires an update", async () => {

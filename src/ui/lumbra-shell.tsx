@@ -1,12 +1,26 @@
 // Chooses between the sign-in screen and the home screen from the sign-in state alone.
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
+import Box from "@mui/material/Box";
 import logoUrl from "../../assets/brand/lumbra_logo.png";
 import { requestPersistentStorage } from "../platform/persistent-storage";
 import { useAuthProvider } from "./shared/app-services";
 import { PravikLoginScreen } from "./pravik/pravik-login-screen";
-import { LumbraHome } from "./lumbra/lumbra-home";
 
 const GRADIENT = ["#7F2704", "#D84315", "#F4511E"] as const;
+
+// The home screen and what it opens (labels, barcodes, catalogue) load apart from the sign-in
+// screen, so the first screen starts quickly; the service worker keeps both for offline starts.
+const loadHome = () => import("./lumbra/lumbra-home");
+const LumbraHome = lazy(() => loadHome().then((module) => ({ default: module.LumbraHome })));
+
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 300);
+  return () => clearTimeout(handle);
+}
 
 export function LumbraShell() {
   const auth = useAuthProvider();
@@ -17,7 +31,19 @@ export function LumbraShell() {
     if (signedIn) void requestPersistentStorage();
   }, [signedIn]);
 
-  if (signedIn) return <LumbraHome />;
+  // While the manager types, fetch the home screen so that signing in shows it at once.
+  useEffect(() => {
+    if (signedIn) return undefined;
+    return whenIdle(() => void loadHome().catch(() => undefined));
+  }, [signedIn]);
+
+  if (signedIn) {
+    return (
+      <Suspense fallback={<Box sx={{ flex: 1, bgcolor: "background.default" }} />}>
+        <LumbraHome />
+      </Suspense>
+    );
+  }
   return (
     <PravikLoginScreen
       title="Lumbra"

@@ -1,12 +1,23 @@
 // The sign-in screen: user name and password in one autofill form, the outcome message, a link to
 // the platform's guide and the app's version.
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
+import FormControl from "@mui/material/FormControl";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import Typography from "@mui/material/Typography";
 import KeyIcon from "@mui/icons-material/Key";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
@@ -142,42 +153,26 @@ export function PravikLoginScreen({
           autoComplete="on"
           sx={{ mt: 3, width: "100%", display: "flex", flexDirection: "column", gap: 2 }}
         >
-          <TextField
+          <CredentialField
             label="Nom d'utilisateur"
             name="username"
-            value={username}
-            onChange={(e) => setUsername(e.target.value)}
-            onKeyDown={onUsernameKey}
             autoComplete="username"
-            slotProps={{
-              htmlInput: { autoCapitalize: "none", autoCorrect: "off", enterKeyHint: "next" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            icon={<PersonIcon />}
+            value={username}
+            onChange={setUsername}
+            onKeyDown={onUsernameKey}
+            enterKeyHint="next"
           />
-          <TextField
+          <CredentialField
             label="Mot de passe"
             name="password"
             type="password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
             autoComplete="current-password"
+            icon={<KeyIcon />}
+            value={password}
+            onChange={setPassword}
             inputRef={passwordRef}
-            slotProps={{
-              htmlInput: { enterKeyHint: "go" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <KeyIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            enterKeyHint="go"
           />
           {error !== null ? (
             <Typography
@@ -220,5 +215,46 @@ export function PravikLoginScreen({
         </Typography>
       </Card>
     </Box>
+  );
+}
+
+interface CredentialFieldProps {
+  label: string;
+  name: string;
+  type?: "text" | "password";
+  autoComplete: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+  inputRef?: Ref<HTMLInputElement>;
+  enterKeyHint: "next" | "go";
+}
+
+// The outlined input alone: the full text field would bring the select menu into the first load.
+function CredentialField(props: CredentialFieldProps) {
+  const id = useId();
+  return (
+    <FormControl variant="outlined" fullWidth>
+      <InputLabel htmlFor={id}>{props.label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        name={props.name}
+        type={props.type ?? "text"}
+        autoComplete={props.autoComplete}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        onKeyDown={props.onKeyDown}
+        inputRef={props.inputRef}
+        inputProps={{
+          autoCapitalize: "none",
+          autoCorrect: "off",
+          spellCheck: false,
+          enterKeyHint: props.enterKeyHint,
+        }}
+        startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
+      />
+    </FormControl>
   );
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { UpdateService } from "../../core/services/update-service";
@@ -44,14 +44,16 @@ async function renderGate(update: UpdateService) {
   return registry;
 }
 
-function setPolicy(update: UpdateService, policy: Partial<UpdateService>) {
-  act(() => {
+async function setPolicy(update: UpdateService, policy: Partial<UpdateService>) {
+  await act(async () => {
     Object.assign(update, policy);
     update.notifyListeners();
   });
 }
 
 describe("UpdateGate", () => {
+  // The faces load on demand; loaded once here, they show within the notification's act.
+  beforeAll(() => import("./update-gate-faces"));
   beforeEach(() => setHttpTransport(() => Promise.reject(new Error("offline"))));
   afterEach(() => setHttpTransport(null));
 
@@ -71,7 +73,7 @@ describe("UpdateGate", () => {
       const update = makeUpdate();
       await renderGate(update);
       fireEvent.change(screen.getByLabelText("Champ"), { target: { value: "gérant" } });
-      setPolicy(update, { latestBuild: 13, latestVersion: latest });
+      await setPolicy(update, { latestBuild: 13, latestVersion: latest });
       expect(
         screen.getByText((_, el) => el?.textContent === text && el.tagName === "P"),
       ).toBeTruthy();
@@ -82,16 +84,20 @@ describe("UpdateGate", () => {
   it("starts the install from the banner, and hides it for the run with « Plus tard »", async () => {
     const update = makeUpdate();
     await renderGate(update);
-    setPolicy(update, { latestBuild: 13, latestVersion: "2.0.0", downloadUrl: "http://x/a.apk" });
+    await setPolicy(update, {
+      latestBuild: 13,
+      latestVersion: "2.0.0",
+      downloadUrl: "http://x/a.apk",
+    });
     fireEvent.click(screen.getByRole("button", { name: "Mettre à jour" }));
     expect(update.installUpdate).toHaveBeenCalledTimes(1);
     // The banner shows no progress.
-    setPolicy(update, { downloadProgress: 0.5 });
+    await setPolicy(update, { downloadProgress: 0.5 });
     expect(screen.queryByText(/Téléchargement/)).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Plus tard" }));
     expect(update.dismissed).toBe(true);
     expect(screen.queryByText(/Nouvelle version/)).toBeNull();
-    setPolicy(update, { latestBuild: 14, latestVersion: "2.1.0" });
+    await setPolicy(update, { latestBuild: 14, latestVersion: "2.1.0" });
     expect(screen.queryByText(/Nouvelle version/)).toBeNull();
     expect(screen.getByLabelText("Champ")).toBeTruthy();
   });
@@ -99,7 +105,7 @@ describe("UpdateGate", () => {
   it("replaces the page by the blocking screen when the update becomes required", async () => {
     const update = makeUpdate();
     await renderGate(update);
-    setPolicy(update, {
+    await setPolicy(update, {
       minBuild: 13,
       latestBuild: 14,
       latestVersion: "2.0.0",
@@ -120,7 +126,7 @@ describe("UpdateGate", () => {
       ),
     ).toBeTruthy();
     // Back to the page once the server lowers the oldest accepted build.
-    setPolicy(update, { minBuild: 0, latestBuild: 12 });
+    await setPolicy(update, { minBuild: 0, latestBuild: 12 });
     expect(screen.getByLabelText("Champ")).toBeTruthy();
   });
 
@@ -131,7 +137,7 @@ describe("UpdateGate", () => {
   ])("shows a download at %d as a bar and %j instead of the button", async (p, text, value) => {
     const update = makeUpdate();
     await renderGate(update);
-    setPolicy(update, { minBuild: 13, downloadProgress: p });
+    await setPolicy(update, { minBuild: 13, downloadProgress: p });
     expect(screen.queryByRole("button", { name: "Mettre à jour maintenant" })).toBeNull();
     expect(screen.getByText(text)).toBeTruthy();
     const bar = screen.getByRole("progressbar");
@@ -141,14 +147,14 @@ describe("UpdateGate", () => {
   it("goes from button to progress and back with the permission message in amber", async () => {
     const update = makeUpdate();
     await renderGate(update);
-    setPolicy(update, { minBuild: 13 });
+    await setPolicy(update, { minBuild: 13 });
     fireEvent.click(screen.getByRole("button", { name: "Mettre à jour maintenant" }));
     expect(update.installUpdate).toHaveBeenCalledTimes(1);
-    setPolicy(update, { downloadProgress: 0.2 });
+    await setPolicy(update, { downloadProgress: 0.2 });
     expect(screen.queryByRole("button", { name: "Mettre à jour maintenant" })).toBeNull();
     const permission =
       "Autorisez « Installer des applications inconnues » pour Kalvora, puis touchez à nouveau « Mettre à jour ».";
-    setPolicy(update, { downloadProgress: null, installMessage: permission });
+    await setPolicy(update, { downloadProgress: null, installMessage: permission });
     expect(screen.getByRole("button", { name: "Mettre à jour maintenant" })).toBeTruthy();
     expect(getComputedStyle(screen.getByText(permission)).color).toMatch(
       /^(#B45309|rgb\(180, 83, 9\))$/i,

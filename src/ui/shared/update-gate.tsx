@@ -1,34 +1,39 @@
 // Wraps every screen: the page alone, the page under an optional-update banner, or, when the
 // update is required, only the blocking screen.
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
-import IconButton from "@mui/material/IconButton";
-import LinearProgress from "@mui/material/LinearProgress";
-import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
-import CloseIcon from "@mui/icons-material/Close";
-import DownloadIcon from "@mui/icons-material/Download";
-import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
-import { UpdateStatus, type UpdateService } from "../../core/services/update-service";
+import { UpdateStatus } from "../../core/services/update-service";
 import { useUpdateService } from "./app-services";
 
-const BANNER_BLUE = "#1D4ED8";
+// Both faces are rare: they load on demand (from the service worker's cache when offline).
+const loadFaces = () => import("./update-gate-faces");
+const UpdateBanner = lazy(() => loadFaces().then((m) => ({ default: m._UpdateBanner })));
+const UpdateRequiredScreen = lazy(() =>
+  loadFaces().then((m) => ({ default: m._UpdateRequiredScreen })),
+);
+
 const REQUIRED_GREEN = "#0F5132";
-const MESSAGE_AMBER = "#B45309";
-const INSTALL_HINT =
-  "Android vous demandera de confirmer l'installation. Si c'est la première fois, autorisez « Installer des applications inconnues » pour Kalvora.";
 
 /** Redrawn at each notification of the update service; holds no state of its own. */
 export function UpdateGate({ children }: { children?: ReactNode }) {
   const update = useUpdateService();
-  if (update.status === UpdateStatus.required) return <_UpdateRequiredScreen update={update} />;
+  if (update.status === UpdateStatus.required) {
+    // Until the screen has loaded, its green ground alone: the page is never shown.
+    return (
+      <Suspense fallback={<Box sx={{ bgcolor: REQUIRED_GREEN, height: "100dvh" }} />}>
+        <UpdateRequiredScreen update={update} />
+      </Suspense>
+    );
+  }
   const showBanner = update.status === UpdateStatus.optional && !update.dismissed;
   // The page keeps its place in the tree whether the banner shows or not, so it keeps its state.
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", width: "100%" }}>
-      {showBanner ? <_UpdateBanner update={update} /> : null}
+      {showBanner ? (
+        <Suspense fallback={null}>
+          <UpdateBanner update={update} />
+        </Suspense>
+      ) : null}
       <Box
         sx={{
           flex: 1,
@@ -40,143 +45,6 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
       >
         {children}
       </Box>
-    </Box>
-  );
-}
-
-function _UpdateBanner({ update }: { update: UpdateService }) {
-  return (
-    <Box
-      role="status"
-      sx={{
-        bgcolor: BANNER_BLUE,
-        color: "#FFFFFF",
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        pl: 1.5,
-        pr: 0.5,
-        pt: "max(4px, env(safe-area-inset-top))",
-        pb: 0.5,
-        flexShrink: 0,
-      }}
-    >
-      <SystemUpdateIcon fontSize="small" />
-      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
-        {"Nouvelle version " + update.latestVersion + " disponible."}
-      </Typography>
-      <Button
-        variant="text"
-        onClick={() => void update.installUpdate()}
-        sx={{ color: "inherit", fontWeight: 700, fontSize: 14, minHeight: 36, px: 1.5 }}
-      >
-        Mettre à jour
-      </Button>
-      <Tooltip title="Plus tard">
-        <IconButton
-          size="small"
-          aria-label="Plus tard"
-          onClick={() => update.dismissOptional()}
-          sx={{ color: "inherit" }}
-        >
-          <CloseIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-}
-
-function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
-  const progress = update.downloadProgress;
-  return (
-    <Box
-      component="main"
-      sx={{
-        bgcolor: REQUIRED_GREEN,
-        minHeight: "100dvh",
-        height: "100dvh",
-        overflowY: "auto",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 3,
-        boxSizing: "border-box",
-      }}
-    >
-      <Card
-        elevation={4}
-        sx={{
-          width: "100%",
-          maxWidth: 420,
-          borderRadius: "20px",
-          border: "none",
-          p: 3,
-          boxSizing: "border-box",
-          textAlign: "center",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 1.5,
-          m: "auto",
-        }}
-      >
-        <SystemUpdateIcon sx={{ fontSize: 56, color: REQUIRED_GREEN }} />
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
-          Mise à jour obligatoire
-        </Typography>
-        <Typography sx={{ fontSize: 14 }}>
-          {"Cette version (" +
-            update.currentVersion +
-            ") n'est plus acceptée. Installez la version " +
-            update.latestVersion +
-            " pour continuer à utiliser Kalvora. Vos données sont conservées."}
-        </Typography>
-        {update.notes !== "" ? (
-          <Typography sx={{ fontSize: 13, color: "#5F6B76", whiteSpace: "pre-line" }}>
-            {update.notes}
-          </Typography>
-        ) : null}
-        {progress === null ? (
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<DownloadIcon />}
-            onClick={() => void update.installUpdate()}
-            sx={{
-              mt: 1,
-              bgcolor: REQUIRED_GREEN,
-              color: "#FFFFFF",
-              minHeight: 48,
-              "&:hover": { bgcolor: "#0B3D26" },
-            }}
-          >
-            Mettre à jour maintenant
-          </Button>
-        ) : (
-          <Box sx={{ width: "100%", mt: 1 }}>
-            <LinearProgress
-              aria-label="Téléchargement de la mise à jour"
-              variant={progress > 0 ? "determinate" : "indeterminate"}
-              value={progress > 0 ? Math.min(100, progress * 100) : undefined}
-              sx={{
-                height: 8,
-                borderRadius: 4,
-                bgcolor: "#D1E7DD",
-                "& .MuiLinearProgress-bar": { bgcolor: REQUIRED_GREEN },
-              }}
-            />
-            <Typography sx={{ fontSize: 13, mt: 1 }}>
-              {"Téléchargement… " + Math.round(progress * 100) + " %"}
-            </Typography>
-          </Box>
-        )}
-        {update.installMessage !== null ? (
-          <Typography sx={{ fontSize: 13, color: MESSAGE_AMBER }}>
-            {update.installMessage}
-          </Typography>
-        ) : null}
-        <Typography sx={{ fontSize: 12, color: "#5F6B76" }}>{INSTALL_HINT}</Typography>
-      </Card>
     </Box>
   );
 }
