@@ -185,7 +185,7 @@ describe("label document printed by Chromium", () => {
   });
 });
 
-type PrintMode = "blocking" | "later" | "throws";
+type PrintMode = "blocking" | "later" | "throws" | "real";
 
 interface PrintRecord {
   html: string;
@@ -225,7 +225,8 @@ describe("web print handler", () => {
   });
 
   // Replaces print() in every frame the handler makes, recording what would be printed.
-  // "blocking" answers inside print() as Chromium does; "later" answers after it returned.
+  // "blocking" fires both print events inside print(), "later" fires afterprint after it
+  // returned, "real" calls the browser's own print().
   async function installPrintStub(): Promise<void> {
     await page.evaluate(() => {
       const contentWindow = Object.getOwnPropertyDescriptor(
@@ -239,6 +240,7 @@ describe("web print handler", () => {
           const view = contentWindow.get!.call(this) as Window | null;
           if (!view || stubbed.has(view)) return view;
           stubbed.add(view);
+          const realPrint = view.print.bind(view);
           view.print = () => {
             const rect = this.getBoundingClientRect();
             const pageRule = [...view.document.styleSheets]
@@ -253,6 +255,11 @@ describe("web print handler", () => {
               onScreen: rect.right > 0 && rect.bottom > 0 && rect.left < innerWidth,
             });
             if (window.printMode === "throws") throw new Error("print refused");
+            if (window.printMode === "real") {
+              realPrint();
+              window.events.push("print returned");
+              return;
+            }
             view.dispatchEvent(new Event("beforeprint"));
             if (window.printMode === "blocking") view.dispatchEvent(new Event("afterprint"));
             else {
@@ -314,18 +321,30 @@ describe("web print handler", () => {
     expect(await frameCount()).toBe(0);
   });
 
-  it("waits for afterprint when print() returns before printing is over", async () => {
+  it("keeps the frame until afterprint when print() returns before printing is over", async () => {
     await stubPrint("later");
     const html = buildLabelsHtml("Boutique", LabelFormat.a4, lines([1, 0, 0, 0]), false);
     expect(await invoke({ html, title: "Étiquettes Lumbra", widthMm: 210, heightMm: 297 })).toBe(
       "resolved",
     );
+    await page.waitForFunction(() => window.events.length === 3);
     expect(await page.evaluate(() => window.events)).toEqual([
       "print returned",
-      "afterprint with 1 frame",
       "resolved",
+      "afterprint with 1 frame",
     ]);
     expect(await frameCount()).toBe(0);
+  });
+
+  it("completes with the browser's own print, which never fires afterprint when headless", async () => {
+    await stubPrint("real");
+    const html = buildLabelsHtml("Boutique", LabelFormat.sticker40x30, lines([1, 0, 0, 0]), true);
+    const args = { html, title: "Étiquettes Lumbra", widthMm: 40, heightMm: 30 };
+    expect(await invoke(args)).toBe("resolved");
+    expect(await invoke(args)).toBe("resolved");
+    expect(await page.evaluate(() => window.prints.length)).toBe(2);
+    // The frame of the first print went when the second began.
+    expect(await frameCount()).toBeLessThanOrEqual(1);
   });
 
   it("passes a refused print on and still removes the frame", async () => {

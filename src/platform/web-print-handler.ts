@@ -1,5 +1,5 @@
 // The web side of the print channel: the document is printed from a hidden frame of the
-// page's size, so the browser's print dialog sees only the labels and their @page size.
+// page's size, so the browser prints only the labels, on their own @page size.
 import { MethodChannel, MissingPluginException } from "./method-channel";
 
 interface PrintRequest {
@@ -29,32 +29,34 @@ function _loaded(frame: HTMLIFrameElement): Promise<void> {
   return new Promise((resolve) => frame.addEventListener("load", () => resolve(), { once: true }));
 }
 
-// Chromium blocks in print() until the job is spooled and fires both events inside it; a
-// browser whose print() returns while its dialog is still open is waited for until afterprint.
-function _printAndWait(view: Window): Promise<void> {
-  return new Promise((resolve) => {
-    let printing = false;
-    view.addEventListener("beforeprint", () => (printing = true), { once: true });
-    view.addEventListener(
-      "afterprint",
-      () => {
-        printing = false;
-        resolve();
-      },
-      { once: true },
-    );
-    view.focus();
-    view.print();
-    if (!printing) resolve();
-  });
+const FRAME_MARK = "data-print-frame";
+
+/**
+ * Calls print() and tells whether the browser is still printing once it returned. A browser
+ * that blocks in print() fires both events inside it; headless Chromium, and any browser whose
+ * dialog outlives the call, fires beforeprint only, and afterprint later or never.
+ */
+function _print(view: Window): boolean {
+  let printing = false;
+  view.addEventListener("beforeprint", () => (printing = true), { once: true });
+  view.addEventListener("afterprint", () => (printing = false), { once: true });
+  view.focus();
+  view.print();
+  return printing;
 }
 
-/** Prints one HTML document from a hidden frame and removes the frame once printing is over. */
+/**
+ * Prints one HTML document from a hidden frame. Resolves once print() has returned; the frame
+ * is removed then, or at afterprint while the browser still prints from it (at the latest when
+ * the next print starts).
+ */
 export async function printHtmlInFrame(
   request: PrintRequest,
   host: Document = document,
 ): Promise<void> {
+  for (const stale of host.querySelectorAll(`iframe[${FRAME_MARK}]`)) stale.remove();
   const frame = host.createElement("iframe");
+  frame.setAttribute(FRAME_MARK, "");
   frame.setAttribute("aria-hidden", "true");
   frame.tabIndex = -1;
   frame.style.cssText =
@@ -63,15 +65,17 @@ export async function printHtmlInFrame(
   const loaded = _loaded(frame);
   frame.srcdoc = request.html;
   host.body.appendChild(frame);
+  let printing = false;
   try {
     await loaded;
     const view = frame.contentWindow;
     if (!view) throw new Error("The print frame has no window.");
     view.document.title = request.title;
     await view.document.fonts.ready;
-    await _printAndWait(view);
+    printing = _print(view);
+    if (printing) view.addEventListener("afterprint", () => frame.remove(), { once: true });
   } finally {
-    frame.remove();
+    if (!printing) frame.remove();
   }
 }
 
