@@ -1,7 +1,7 @@
 // Reading rules shared by every record: required, default, optional; types are checked,
 // never converted; integers must be written as integers; dates strict or lenient.
 import { DateTime } from "./date-time";
-import { writtenAsInteger } from "./json-text";
+import { isTrackedIntegerKey, trackIntegerKey, writtenAsInteger } from "./json-text";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json-value";
 
 /** A JSON object that does not read as the record it should be. */
@@ -83,8 +83,10 @@ export class JsonReader {
     return this.isAbsent(key) ? null : this.requiredReal(key);
   }
 
-  /** A number written as an integer (3.0 and 2.5 fail). */
+  /** A number written as an integer (3.0 and 2.5 fail); `key` must come from `integerKey`. */
   requiredInteger(key: string): number {
+    if (!isTrackedIntegerKey(key))
+      throw new Error(`${this.record}.${key} is not declared with integerKey`);
     const value = this.requiredReal(key);
     if (!writtenAsInteger(this.json, key)) throw this.error(key, "expected an integer");
     return value;
@@ -173,6 +175,11 @@ export class JsonReader {
   private error(key: string, problem: string): JsonReadError {
     return new JsonReadError(`${this.record}.${key}: ${problem}`);
   }
+}
+
+/** Declares the JSON key of an integer field, so that decoded text keeps how its numbers were written. */
+export function integerKey(key: string): string {
+  return trackIntegerKey(key);
 }
 
 let clock: Clock = () => new Date();

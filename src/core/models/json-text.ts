@@ -1,20 +1,22 @@
 // The one JSON decoder for stored and wire text. JSON.parse turns 3.0 into 3, yet integer
-// fields must refuse 3.0; so for every object or array whose member was a whole value written
-// with a fraction or an exponent, the decoder remembers that member's key. Readers ask
-// `writtenAsInteger`. Text without such numbers (the common case) costs one regex test more
-// than JSON.parse.
+// fields must refuse 3.0. Records declare their integer keys (`trackIntegerKey`); when a text
+// holds one of them with a number written with a fraction or an exponent, the decoder follows
+// the text's structure beside the parsed value and remembers, per object, which members those
+// were. Other text costs one `indexOf` per declared key on top of JSON.parse.
+//
+// JSON.parse's reviver could give each number's source text in Chromium, but not in Node 20,
+// and a reviver makes Chromium's parse many times slower; this works the same in both.
 import type { JsonValue } from "./json-value";
 
-const nonIntegerKeys = new WeakMap<object, Set<string>>();
-
-// A number token after ':', ',' or '[' with an all-zero fraction or with an exponent. Matches
-// inside strings only cost a needless exact pass.
-const candidatePattern = /[:,[]\s*-?\d+(?:\.0+(?!\d)|(?:\.\d+)?[eE])/;
+const nonIntegerKeys = new WeakMap<object, string[]>();
+const integerKeys = new Set<string>();
 
 /** Parses JSON text; throws SyntaxError on bad JSON. */
 export function decodeJson(text: string): JsonValue {
-  if (!candidatePattern.test(text)) return JSON.parse(text) as JsonValue;
-  return _sourceTextSupported() ? _decodeWithSourceReviver(text) : _decodeWithScanner(text);
+  const root = JSON.parse(text) as JsonValue;
+  const starts = integerKeyNumbersWithFraction(text);
+  if (starts.length > 0) markCandidates(text, root, starts);
+  return root;
 }
 
 /** JSON text of a value; date-times write their ISO form. */
@@ -24,73 +26,25 @@ export function encodeJson(value: unknown): string {
   return text;
 }
 
+/** Declares a JSON key that holds an integer field, so decodeJson tracks how its numbers are written. */
+export function trackIntegerKey(key: string): string {
+  if (/["\\]/.test(key)) throw new Error(`Integer key cannot be tracked: ${key}`);
+  integerKeys.add(key);
+  return key;
+}
+
+export function isTrackedIntegerKey(key: string): boolean {
+  return integerKeys.has(key);
+}
+
 /**
  * True when `holder[key]` is a number written as an integer: for decoded JSON, as the text had
- * it; for objects built in code, when the value is a whole number.
+ * it (for tracked keys); for objects built in code, when the value is a whole number.
  */
 export function writtenAsInteger(holder: object, key: string): boolean {
   const value = (holder as Record<string, unknown>)[key];
   if (typeof value !== "number" || !Number.isInteger(value)) return false;
-  return !(nonIntegerKeys.get(holder)?.has(key) ?? false);
-}
-
-function mark(holder: object, key: string): void {
-  const keys = nonIntegerKeys.get(holder);
-  if (keys) keys.add(key);
-  else nonIntegerKeys.set(holder, new Set([key]));
-}
-
-let sourceSupport: boolean | undefined;
-
-/** Whether JSON.parse hands the reviver each value's source text (Chromium; not Node 20). */
-export function _sourceTextSupported(): boolean {
-  if (sourceSupport === undefined) {
-    let seen = false;
-    JSON.parse("1", (_key: string, value: unknown, context?: { source?: string }) => {
-      seen = context?.source === "1";
-      return value;
-    });
-    sourceSupport = seen;
-  }
-  return sourceSupport;
-}
-
-type SourceReviver = (
-  this: object,
-  key: string,
-  value: unknown,
-  context?: { source?: string },
-) => unknown;
-
-const markingReviver: SourceReviver = function (key, value, context) {
-  if (typeof value === "number" && Number.isInteger(value)) {
-    const source = context?.source;
-    if (source !== undefined && /[.eE]/.test(source)) mark(this, key);
-  }
-  return value;
-};
-
-export function _decodeWithSourceReviver(text: string): JsonValue {
-  return JSON.parse(text, markingReviver as (key: string, value: unknown) => unknown) as JsonValue;
-}
-
-export function _decodeWithScanner(text: string): JsonValue {
-  const root = JSON.parse(text) as JsonValue;
-  for (const path of findWholeNumbersWithFraction(text)) {
-    let holder: unknown = root;
-    for (let i = 0; i < path.length - 1 && holder !== null && typeof holder === "object"; i++) {
-      holder = (holder as Record<string, unknown>)[path[i]!];
-    }
-    const key = path[path.length - 1]!;
-    if (
-      holder !== null &&
-      typeof holder === "object" &&
-      typeof (holder as Record<string, unknown>)[key] === "number"
-    ) {
-      mark(holder, key);
-    }
-  }
-  return root;
+  return !(nonIntegerKeys.get(holder)?.includes(key) ?? false);
 }
 
 const QUOTE = 34;
@@ -100,26 +54,76 @@ const CLOSE_OBJECT = 125;
 const OPEN_ARRAY = 91;
 const CLOSE_ARRAY = 93;
 const COMMA = 44;
+const COLON = 58;
 const MINUS = 45;
+const PLUS = 43;
 const DOT = 46;
 const DIGIT_0 = 48;
 const DIGIT_9 = 57;
+const LOWER_E = 101;
+const UPPER_E = 69;
+const LOWER_T = 116;
+const LOWER_N = 110;
+const LOWER_F = 102;
+
+function isDigit(c: number): boolean {
+  return c >= DIGIT_0 && c <= DIGIT_9;
+}
+
+function isJsonSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
 
 /**
- * Paths (keys and array indexes as text) of whole-valued numbers written with a fraction or an
- * exponent. Runs on text JSON.parse has accepted, so it only follows the structure.
+ * Sorted start positions of numbers written with a fraction or an exponent right after a
+ * tracked key. A match inside a string value only costs a needless walk.
  */
-function findWholeNumbersWithFraction(text: string): string[][] {
-  const found: string[][] = [];
+function integerKeyNumbersWithFraction(text: string): number[] {
+  const starts: number[] = [];
+  for (const key of integerKeys) {
+    const needle = `"${key}"`;
+    for (let p = text.indexOf(needle); p >= 0; p = text.indexOf(needle, p + needle.length)) {
+      let j = p + needle.length;
+      while (isJsonSpace(text.charCodeAt(j))) j++;
+      if (text.charCodeAt(j) !== COLON) continue;
+      j++;
+      while (isJsonSpace(text.charCodeAt(j))) j++;
+      const c = text.charCodeAt(j);
+      if ((c === MINUS || isDigit(c)) && !writtenAsIntegerToken(text, j)) starts.push(j);
+    }
+  }
+  return integerKeys.size > 1 ? starts.sort((x, y) => x - y) : starts;
+}
+
+function writtenAsIntegerToken(text: string, start: number): boolean {
+  const end = numberEnd(text, start);
+  for (let j = start; j < end; j++) {
+    const c = text.charCodeAt(j);
+    if (c === DOT || c === LOWER_E || c === UPPER_E) return false;
+  }
+  return true;
+}
+
+/**
+ * Follows the structure of text JSON.parse has accepted, in step with the parsed value, and marks
+ * the member at each candidate position that holds a whole value. Stops after the last candidate.
+ */
+function markCandidates(text: string, root: JsonValue, starts: number[]): void {
+  const holders: unknown[] = [];
   const inArray: boolean[] = [];
   const keyStart: number[] = [];
   const keyEnd: number[] = [];
   const index: number[] = [];
   let depth = 0;
   let expectKey = false;
-  const n = text.length;
+  let next = 0;
+  let lastHolder: object | null = null;
+  let lastKeys: string[] = [];
+  const last = starts[starts.length - 1]!;
+  const memberKey = (d: number): string =>
+    inArray[d] ? String(index[d]) : keyText(text, keyStart[d]!, keyEnd[d]!);
   let i = 0;
-  while (i < n) {
+  while (i <= last) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       const end = closingQuote(text, i);
@@ -130,7 +134,9 @@ function findWholeNumbersWithFraction(text: string): string[][] {
       }
       i = end + 1;
     } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
+      const holder = depth === 0 ? root : memberOf(holders[depth], memberKey(depth));
       depth++;
+      holders[depth] = holder;
       inArray[depth] = c === OPEN_ARRAY;
       index[depth] = 0;
       expectKey = c === OPEN_OBJECT;
@@ -143,22 +149,48 @@ function findWholeNumbersWithFraction(text: string): string[][] {
       if (inArray[depth]) index[depth]!++;
       else expectKey = true;
       i++;
-    } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+    } else if (c === MINUS || isDigit(c)) {
       const end = numberEnd(text, i);
-      if (depth > 0 && isWholeWithFraction(text, i, end)) {
-        found.push(pathAt(text, depth, inArray, keyStart, keyEnd, index));
+      while (starts[next]! < i) next++;
+      // A member whose value is not whole may be marked too: writtenAsInteger refuses it anyway.
+      if (starts[next] === i && depth > 0) {
+        const holder = holders[depth];
+        if (holder !== null && typeof holder === "object") {
+          if (holder !== lastHolder) {
+            lastHolder = holder;
+            lastKeys = nonIntegerKeys.get(holder) ?? [];
+            nonIntegerKeys.set(holder, lastKeys);
+          }
+          lastKeys.push(memberKey(depth));
+        }
       }
       i = end;
+    } else if (c === LOWER_T || c === LOWER_N) {
+      i += 4;
+    } else if (c === LOWER_F) {
+      i += 5;
     } else {
       i++;
     }
   }
-  return found;
+}
+
+function memberOf(holder: unknown, key: string): unknown {
+  return holder !== null && typeof holder === "object"
+    ? (holder as Record<string, unknown>)[key]
+    : undefined;
+}
+
+function keyText(text: string, start: number, end: number): string {
+  const raw = text.slice(start, end);
+  return raw.includes("\\") ? (JSON.parse(`"${raw}"`) as string) : raw;
 }
 
 function closingQuote(text: string, open: number): number {
   let end = text.indexOf('"', open + 1);
-  while (end > 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+  while (end > 0 && text.charCodeAt(end - 1) === BACKSLASH && isEscaped(text, end)) {
+    end = text.indexOf('"', end + 1);
+  }
   return end < 0 ? text.length : end;
 }
 
@@ -172,47 +204,8 @@ function numberEnd(text: string, start: number): number {
   let j = start + 1;
   for (; j < text.length; j++) {
     const c = text.charCodeAt(j);
-    if (!(
-      (c >= DIGIT_0 && c <= DIGIT_9) ||
-      c === DOT ||
-      c === MINUS ||
-      c === 43 ||
-      c === 101 ||
-      c === 69
-    ))
+    if (!(isDigit(c) || c === DOT || c === MINUS || c === PLUS || c === LOWER_E || c === UPPER_E))
       break;
   }
   return j;
-}
-
-function isWholeWithFraction(text: string, start: number, end: number): boolean {
-  let dot = false;
-  let nonZeroFraction = false;
-  for (let j = start; j < end; j++) {
-    const c = text.charCodeAt(j);
-    if (c === 101 || c === 69) return Number.isInteger(Number(text.slice(start, end)));
-    if (c === DOT) dot = true;
-    else if (dot && c !== DIGIT_0) nonZeroFraction = true;
-  }
-  return dot && !nonZeroFraction;
-}
-
-function pathAt(
-  text: string,
-  depth: number,
-  inArray: boolean[],
-  keyStart: number[],
-  keyEnd: number[],
-  index: number[],
-): string[] {
-  const path: string[] = [];
-  for (let d = 1; d <= depth; d++) {
-    if (inArray[d]) {
-      path.push(String(index[d]));
-    } else {
-      const raw = text.slice(keyStart[d], keyEnd[d]);
-      path.push(raw.includes("\\") ? (JSON.parse(`"${raw}"`) as string) : raw);
-    }
-  }
-  return path;
 }

@@ -1,7 +1,7 @@
 // Sales made at the shop's tills, and the queue of local changes meant for the server.
 import { Currency } from "./account";
 import type { DateTime } from "./date-time";
-import { JsonReader } from "./json-reading";
+import { integerKey, JsonReader } from "./json-reading";
 import type { JsonObject } from "./json-value";
 
 export class PaymentMethod {
@@ -339,6 +339,8 @@ export class Sale {
   }
 }
 
+const RETRY_COUNT = integerKey("retryCount");
+
 export interface SyncOperationFields {
   id: string;
   timestamp: DateTime;
@@ -376,7 +378,7 @@ export class SyncOperation {
       operationType: r.requiredString("operationType"),
       payload: r.requiredObject("payload"),
       status: r.string("status", "pending"),
-      retryCount: r.integer("retryCount", 0),
+      retryCount: r.integer(RETRY_COUNT, 0),
     });
   }
 
