@@ -194,6 +194,7 @@ interface PrintRecord {
   heightPx: number;
   pageSize: string;
   onScreen: boolean;
+  scriptsRun: boolean;
 }
 
 declare global {
@@ -253,6 +254,7 @@ describe("web print handler", () => {
               heightPx: rect.height,
               pageSize: pageRule?.style.getPropertyValue("size") ?? "",
               onScreen: rect.right > 0 && rect.bottom > 0 && rect.left < innerWidth,
+              scriptsRun: view.document.body.dataset.ran === "yes",
             });
             if (window.printMode === "throws") throw new Error("print refused");
             if (window.printMode === "real") {
@@ -305,7 +307,10 @@ describe("web print handler", () => {
   it("prints the label document from a hidden frame of the page's size, then removes it", async () => {
     await stubPrint("blocking");
     const lines58 = lines([1, 1, 0, 0]);
-    const html = buildLabelsHtml("Boutique", LabelFormat.roll58, lines58, true);
+    const html = buildLabelsHtml("Boutique", LabelFormat.roll58, lines58, true).replace(
+      "</body>",
+      '<script>document.body.dataset.ran = "yes"</script></body>',
+    );
     const answer = await invoke({ html, title: "Étiquettes Lumbra", widthMm: 58, heightMm: 30 });
     expect(answer).toBe("resolved");
     const prints = await page.evaluate(() => window.prints);
@@ -318,6 +323,7 @@ describe("web print handler", () => {
     expect(printed.widthPx).toBeCloseTo((58 * 96) / 25.4, 0);
     expect(printed.heightPx).toBeCloseTo((30 * 96) / 25.4, 0);
     expect(printed.onScreen).toBe(false);
+    expect(printed.scriptsRun).toBe(false);
     expect(await frameCount()).toBe(0);
   });
 

@@ -57,6 +57,8 @@ export async function printHtmlInFrame(
   for (const stale of host.querySelectorAll(`iframe[${FRAME_MARK}]`)) stale.remove();
   const frame = host.createElement("iframe");
   frame.setAttribute(FRAME_MARK, "");
+  // A label document never needs scripts; the frame may only print and be read by the page.
+  frame.setAttribute("sandbox", "allow-same-origin allow-modals");
   frame.setAttribute("aria-hidden", "true");
   frame.tabIndex = -1;
   frame.style.cssText =
