@@ -66,7 +66,9 @@ export function batch(fields: Partial<ConstructorParameters<typeof TagBatch>[0]>
   });
 }
 
-export type ScriptedRoute = (request: HttpRequest) => { status: number; json?: unknown };
+export type ScriptedRoute = (
+  request: HttpRequest,
+) => { status: number; json?: unknown } | Promise<{ status: number; json?: unknown }>;
 
 export interface HarnessOptions {
   /** null: nobody signed in on the auth provider. */
@@ -102,7 +104,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     requests.push(request);
     const route = routes[request.method + " " + new URL(request.url).pathname];
     if (!route) throw new TypeError("Failed to fetch");
-    const answer = route(request);
+    const answer = await route(request);
     const body = new TextEncoder().encode(
       answer.json === undefined ? "" : JSON.stringify(answer.json),
     );
