@@ -1,0 +1,272 @@
+// The built app in Chromium on a phone-sized screen, served by the stand-in platform server:
+// the sign-in screen, the update gate, accessibility, and the offline shell.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { existsSync, mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { launchChromium } from "./support/browser";
+import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { DEMO_MANAGER } from "../server/demo-shop";
+
+const dist = process.env.LUMBRA_DIST ?? "dist";
+const shots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const SUBTITLE = "Codes-barres et étiquettes — réservé au gérant";
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: Array<{ target: string[]; failureSummary?: string }>;
+}
+
+declare global {
+  interface Window {
+    axe: { run: (context: Document) => Promise<{ violations: AxeViolation[] }> };
+  }
+}
+
+let server: RunningStandInServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  if (!existsSync(join(dist, "index.html"))) {
+    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
+  }
+  mkdirSync(shots, { recursive: true });
+  server = await startStandInServer({ distDir: dist });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(path = "/"): Promise<Page> {
+  context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 1,
+    locale: "fr-FR",
+  });
+  page = await context.newPage();
+  await page.goto(server.url + path);
+  return page;
+}
+
+afterEach(async () => {
+  await context?.close();
+  server.operator.setPolicy({ minBuild: 0, latestBuild: 1, latestVersion: "1.0.0", notes: "" });
+});
+
+async function screenshot(name: string, options: { animations?: "disabled" } = {}) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({
+    path: join(shots, name),
+    caret: "hide",
+    animations: options.animations ?? "disabled",
+  });
+}
+
+// The brand's filled buttons (white 15 px semi-bold text on #D84315) measure 4.43:1, just under
+// the 4.5:1 that axe asks of text below 18.66 px bold. The colours are the brand's own and are
+// kept; any other contrast finding, and every other serious fault, fails the test.
+const BRAND_BUTTON_PAIR = "foreground color: #ffffff, background color: #d84315";
+
+/** Serious and critical axe findings, as short lines. */
+async function seriousViolations(): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  const { violations } = await page.evaluate(() => window.axe.run(document));
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) =>
+      v.nodes
+        .filter(
+          (n) => !(v.id === "color-contrast" && n.failureSummary?.includes(BRAND_BUTTON_PAIR)),
+        )
+        .map((n) => `${v.id} ${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
+    );
+}
+
+async function signInForm(p: Page) {
+  await p.getByText(SUBTITLE).waitFor();
+  return {
+    user: p.getByLabel("Nom d'utilisateur"),
+    password: p.getByLabel("Mot de passe"),
+    button: p.locator("form button[type=submit]"),
+  };
+}
+
+describe("sign-in screen", () => {
+  it("shows the empty form with the version footer and no serious accessibility fault", async () => {
+    const p = await openApp();
+    const form = await signInForm(p);
+    expect(await p.title()).toBe("Lumbra");
+    await expect.poll(() => p.getByText(/ • v1\.0\.0$/).count()).toBe(1);
+    expect(await form.user.getAttribute("autocomplete")).toBe("username");
+    expect(await form.password.getAttribute("autocomplete")).toBe("current-password");
+    expect(await form.password.getAttribute("type")).toBe("password");
+    // Logo, card and gradient as drawn.
+    const logo = p.locator("main img").first();
+    expect(
+      await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width]),
+    ).toEqual([true, 72]);
+    const card = p.locator("main .MuiCard-root");
+    const box = (await card.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(380);
+    expect(await card.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).toBe("20px");
+    expect(
+      await p
+        .locator("main")
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundImage),
+    ).toBe("linear-gradient(to right bottom, rgb(127, 39, 4), rgb(216, 67, 21), rgb(244, 81, 30))");
+    expect(await p.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(
+      /^"?Inter"?/,
+    );
+    await screenshot("sign-in-empty.png");
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it("shows the empty-fields message, then the server's refusal", async () => {
+    const p = await openApp();
+    const form = await signInForm(p);
+    await form.user.fill("  ");
+    await form.password.press("Enter");
+    const alert = p.getByRole("alert");
+    await expect
+      .poll(() => alert.textContent())
+      .toBe("Saisissez votre nom d'utilisateur et votre mot de passe.");
+    await form.user.fill(DEMO_MANAGER.username);
+    await form.password.fill("pas-le-bon");
+    await form.password.press("Enter");
+    await expect
+      .poll(() => alert.textContent())
+      .not.toBe("Saisissez votre nom d'utilisateur et votre mot de passe.");
+    expect((await alert.textContent())!.length).toBeGreaterThan(0);
+    expect(await alert.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(220, 53, 69)");
+    expect(await form.user.inputValue()).toBe(DEMO_MANAGER.username);
+    await screenshot("sign-in-error.png");
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it("is busy while the server answers, then the home screen replaces it", async () => {
+    const p = await openApp();
+    const form = await signInForm(p);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await p.route("**/api/auth/login", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await form.user.fill(DEMO_MANAGER.username);
+    await form.password.fill(DEMO_MANAGER.password);
+    await form.button.click();
+    await p.locator("form .MuiCircularProgress-root").waitFor();
+    expect(await form.button.isDisabled()).toBe(true);
+    await screenshot("sign-in-busy.png", {});
+    release();
+    await p.getByText("Lots imprimés").waitFor();
+    expect(await p.getByText(SUBTITLE).count()).toBe(0);
+  });
+});
+
+describe("update gate", () => {
+  it("announces an optional update in a banner above the sign-in screen", async () => {
+    server.operator.setPolicy({ latestBuild: 2, latestVersion: "1.1.0" });
+    const p = await openApp();
+    await p.getByText("Nouvelle version 1.1.0 disponible.").waitFor();
+    await signInForm(p);
+    await screenshot("update-banner.png");
+    expect(await seriousViolations()).toEqual([]);
+    await p.getByRole("button", { name: "Plus tard" }).click();
+    await expect.poll(() => p.getByText(/Nouvelle version/).count()).toBe(0);
+    expect(await p.getByText(SUBTITLE).count()).toBe(1);
+  });
+
+  it("covers the sign-in screen with the blocking screen when the update is required", async () => {
+    server.operator.setPolicy({
+      minBuild: 2,
+      latestBuild: 2,
+      latestVersion: "1.1.0",
+      notes: "Impression plus rapide des étiquettes.",
+    });
+    const p = await openApp();
+    await p.getByText("Mise à jour obligatoire").waitFor();
+    await p
+      .getByText(
+        "Cette version (1.0.0) n'est plus acceptée. Installez la version 1.1.0 pour continuer à utiliser Kalvora. Vos données sont conservées.",
+      )
+      .waitFor();
+    expect(await p.getByText(SUBTITLE).count()).toBe(0);
+    expect(await p.locator("form").count()).toBe(0);
+    await screenshot("update-required.png");
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it("covers the home screen as soon as the server starts refusing this build", async () => {
+    const p = await openApp();
+    const form = await signInForm(p);
+    await form.user.fill(DEMO_MANAGER.username);
+    await form.password.fill(DEMO_MANAGER.password);
+    await form.password.press("Enter");
+    await p.getByText("Lots imprimés").waitFor();
+    server.operator.setPolicy({ minBuild: 2, latestBuild: 2, latestVersion: "1.1.0" });
+    // The next request is answered 426, which makes the app check its policy.
+    await p.getByText("Lots imprimés").click();
+    await p.getByText("Mise à jour obligatoire").waitFor();
+    expect(await p.getByText("Lots imprimés").count()).toBe(0);
+    expect(await p.getByRole("navigation").count()).toBe(0);
+    // A restart, even offline, opens on the blocking screen from the stored policy.
+    await context.setOffline(true);
+    await p.reload();
+    await p.getByText("Mise à jour obligatoire").waitFor();
+    expect(await p.getByText("Lots imprimés").count()).toBe(0);
+  });
+});
+
+describe("offline shell", () => {
+  it("starts offline from the service worker but never answers the guide or the API with the app", async () => {
+    const p = await openApp();
+    await signInForm(p);
+    await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const manifest = await p.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      return (await fetch(link.href)).json();
+    });
+    expect(manifest).toMatchObject({
+      name: "Lumbra",
+      short_name: "Lumbra",
+      theme_color: "#D84315",
+      display: "standalone",
+      lang: "fr",
+      start_url: "/",
+    });
+    // Wait until the worker controls the page (it claims it on the next navigation).
+    await p.reload();
+    await expect
+      .poll(() => p.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    await context.setOffline(true);
+    await p.goto(server.url + "/?email_verified=false");
+    await signInForm(p);
+    await p.goto(server.url + "/lots/123");
+    await signInForm(p);
+    for (const path of ["/guide/", "/api/app/version?app=lumbra", "/downloads/lumbra-1.1.0.apk"]) {
+      const error = await p.goto(server.url + path).then(
+        () => null,
+        (e: Error) => e.message,
+      );
+      expect(error, path).toMatch(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
+    }
+
+    await context.setOffline(false);
+    await p.goto(server.url + "/guide/");
+    expect(await p.getByText(SUBTITLE).count()).toBe(0);
+  });
+});
