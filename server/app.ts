@@ -30,6 +30,8 @@ export interface ServerOptions {
   distDir?: string;
   /** Seed the demo shop into an empty database (default true). */
   seedDemo?: boolean;
+  /** Base URL the devices reach, for the package address; default LUMBRA_PUBLIC_URL or the Host. */
+  publicUrl?: string;
   now?: () => Date;
   limits?: Partial<ServerLimits>;
   /** One line per answer (method, path, status); never bodies, queries or headers. */
@@ -49,6 +51,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   if ((options.seedDemo ?? true) && !tenantExists(db)) await seedDemoShop(db);
   const context: PlatformContext = {
     db,
+    publicUrl:
+      (options.publicUrl ?? process.env.LUMBRA_PUBLIC_URL ?? "").replace(/\/+$/, "") || null,
     now: options.now ?? (() => new Date()),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };

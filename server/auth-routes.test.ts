@@ -157,6 +157,15 @@ describe("sign-in", () => {
     expect(json.error).toMatch(/^Requête invalide : /);
   });
 
+  it("answers 415 with a French error for a body that is not JSON", async () => {
+    const { status, json } = await server.call("POST", LOGIN, {
+      body: "usernameOrPhone=gerant",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(status).toBe(415);
+    expect(json.error).toBe(MESSAGES.badMediaType);
+  });
+
   it("keeps passwords and tokens out of the log and the data file", async () => {
     const { json } = await server.call("POST", LOGIN, {
       body: loginBody(DEMO_MANAGER.username, DEMO_MANAGER.password),

@@ -1,6 +1,9 @@
 // Slows password guessing: too many wrong passwords for one sign-in name lock it for a while.
 import type { ServerLimits } from "./platform-context";
 
+// Bounds the memory a flood of made-up names can take; the oldest entries go first.
+const MAX_TRACKED_NAMES = 10_000;
+
 interface Failures {
   count: number;
   lockedUntil: number;
@@ -28,7 +31,12 @@ export class LoginThrottle {
     if (entry.count >= this.limits.loginMaxFailures) {
       entry.lockedUntil = this.now().getTime() + this.limits.loginLockoutMs;
     }
+    this.failures.delete(identifier);
     this.failures.set(identifier, entry);
+    if (this.failures.size > MAX_TRACKED_NAMES) {
+      const oldest = this.failures.keys().next().value;
+      if (oldest !== undefined) this.failures.delete(oldest);
+    }
   }
 
   recordSuccess(identifier: string): void {

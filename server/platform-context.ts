@@ -17,6 +17,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
 
 export interface PlatformContext {
   db: PlatformDatabase;
+  /** Public base URL for absolute addresses; null takes the request's own host. */
+  publicUrl: string | null;
   now: () => Date;
   limits: ServerLimits;
 }

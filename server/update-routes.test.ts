@@ -25,6 +25,13 @@ describe("update policy and package", () => {
     });
   });
 
+  it("builds the package address on the configured public URL when there is one", async () => {
+    const behindProxy = await startTestServer({ publicUrl: "https://kalvora.example.ht/" });
+    const { json } = await behindProxy.call("GET", "/api/app/version?app=lumbra");
+    expect(json.downloadUrl).toMatch(/^https:\/\/kalvora\.example\.ht\/downloads\/lumbra-/);
+    await behindProxy.app.close();
+  });
+
   it("follows the operator's policy, keeping the fields it does not change", async () => {
     server.operator.setPolicy({
       minBuild: 3,

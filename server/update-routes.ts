@@ -12,8 +12,8 @@ export function packagePath(app: string, version: string): string {
   return `/downloads/${packageFileName(app, version)}`;
 }
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+function origin(context: PlatformContext, request: FastifyRequest): string {
+  return context.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
 /** A stand-in package: recognisable text, then filler, always the same length. */
@@ -35,7 +35,7 @@ export function registerUpdateRoutes(app: FastifyInstance, context: PlatformCont
       latestBuild: policy.latestBuild,
       minBuild: policy.minBuild,
       downloadUrl:
-        policy.downloadUrl || origin(request) + packagePath(variant, policy.latestVersion),
+        policy.downloadUrl || origin(context, request) + packagePath(variant, policy.latestVersion),
       notes: policy.notes,
     };
   });
