@@ -1,4 +1,6 @@
 // `npm run platform -- <command>`: what Pravik and the platform do, on the server's data file.
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { DEFAULT_DB_PATH, openPlatformDatabase } from "./database";
 import { OperatorError, PlatformOperator, type PolicyChanges } from "./platform-operator";
 
@@ -96,4 +98,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();
