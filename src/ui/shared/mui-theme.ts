@@ -108,7 +108,8 @@ export function buildMuiTheme(data: AppThemeData, locale: Localization): Theme {
         },
         MuiDialog: {
           styleOverrides: {
-            paper: { borderRadius: s.dialogRadius, backgroundColor: c.surface, padding: 8 },
+            paper: { borderRadius: s.dialogRadius, backgroundColor: c.surface },
+            paperFullScreen: { borderRadius: 0, backgroundColor: data.screenBackground },
           },
         },
         MuiDialogTitle: { styleOverrides: { root: { fontSize: 22, fontWeight: 600 } } },
@@ -152,34 +153,29 @@ export function buildMuiTheme(data: AppThemeData, locale: Localization): Theme {
         MuiBottomNavigationAction: {
           styleOverrides: {
             root: {
-              position: "relative",
-              paddingTop: 12,
-              color: c.onSurfaceVariant,
+              minWidth: 0,
+              padding: "0 8px",
               gap: 4,
-              // The pill indicator behind the selected icon.
-              "&::before": {
-                content: '""',
-                position: "absolute",
-                top: 12,
-                left: "50%",
-                width: s.navigationIndicator.width,
-                height: s.navigationIndicator.height,
-                marginLeft: -s.navigationIndicator.width / 2,
+              justifyContent: "center",
+              color: c.onSurfaceVariant,
+              // The pill indicator behind the selected icon: the icon's own padded background,
+              // so it stays centred whatever height the bar is given.
+              "& .MuiSvgIcon-root": {
+                boxSizing: "content-box",
+                padding: `${(s.navigationIndicator.height - 24) / 2}px ${(s.navigationIndicator.width - 24) / 2}px`,
                 borderRadius: s.navigationIndicator.height / 2,
-                backgroundColor: c.secondaryContainer,
-                transform: "scaleX(0.3)",
-                opacity: 0,
-                transition: "transform 200ms ease, opacity 200ms ease",
+                transition: "background-color 200ms ease",
               },
-              "& .MuiSvgIcon-root": { position: "relative", zIndex: 1, marginTop: 4 },
               "&.Mui-selected": { color: c.onSurface },
-              "&.Mui-selected::before": { transform: "scaleX(1)", opacity: 1 },
-              "&.Mui-selected .MuiSvgIcon-root": { color: c.onSecondaryContainer },
+              "&.Mui-selected .MuiSvgIcon-root": {
+                backgroundColor: c.secondaryContainer,
+                color: c.onSecondaryContainer,
+              },
             },
             label: {
               fontSize: 12,
               fontWeight: 500,
-              marginTop: 4,
+              lineHeight: "16px",
               "&.Mui-selected": { fontSize: 12, fontWeight: 700 },
             },
           },
