@@ -1,0 +1,194 @@
+// Page helpers for the end-to-end tests: the app on a phone-sized page, print stubbed in its
+// frames, sign-in through the real screen, reads of the device store.
+import { expect } from "vitest";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { DemoAccount } from "../../server/demo-shop";
+
+export const PHONE = { width: 360, height: 800 } as const;
+
+/** What the print stub saw of one printed document. */
+export interface PrintedDocument {
+  title: string;
+  html: string;
+}
+
+declare global {
+  interface Window {
+    __lumbraPrints?: PrintedDocument[];
+  }
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * Replaces print() of every frame the page's scripts reach, so the web print handler never
+ * opens a dialog; each document it would print is kept in window.__lumbraPrints of the page.
+ */
+function stubFramePrint(): void {
+  if (window !== window.top) return;
+  window.__lumbraPrints = [];
+  const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
+  if (!descriptor?.get) return;
+  const realGet = descriptor.get;
+  const stubbed = new WeakSet<Window>();
+  Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
+    configurable: true,
+    get(this: HTMLIFrameElement) {
+      const view = realGet.call(this) as Window | null;
+      if (!view || stubbed.has(view)) return view;
+      stubbed.add(view);
+      view.print = () => {
+        window.__lumbraPrints!.push({
+          title: view.document.title,
+          html: view.document.documentElement.outerHTML,
+        });
+      };
+      return view;
+    },
+  });
+}
+
+/** A fresh context (own storage, own service worker) with one phone-sized page. */
+export async function newAppContext(browser: Browser): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: "fr-FR",
+    timezoneId: "America/Port-au-Prince",
+  });
+  await context.addInitScript(stubFramePrint);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Opens the app and waits for its first screen (sign-in or home). */
+export async function openApp(browser: Browser, baseUrl: string): Promise<AppPage> {
+  const app = await newAppContext(browser);
+  await app.page.goto(baseUrl + "/");
+  await waitForFirstScreen(app.page);
+  return app;
+}
+
+export async function waitForFirstScreen(page: Page): Promise<void> {
+  await page
+    .getByRole("button", { name: "Se connecter" })
+    .or(page.getByRole("button", { name: "Nouvel article" }))
+    .or(page.getByText("Mise à jour obligatoire"))
+    .first()
+    .waitFor();
+}
+
+/** Fills the sign-in form and submits it; does not wait for the outcome. */
+export async function submitSignIn(page: Page, account: DemoAccount): Promise<void> {
+  await page.getByLabel("Nom d'utilisateur").fill(account.username);
+  await page.getByLabel("Mot de passe").fill(account.password);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+}
+
+/** Signs in through the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, account: DemoAccount): Promise<void> {
+  await submitSignIn(page, account);
+  await homeShown(page).waitFor();
+}
+
+export function homeShown(page: Page): Locator {
+  return page.getByRole("button", { name: "Nouvel article" });
+}
+
+export function signInShown(page: Page): Locator {
+  return page.getByRole("button", { name: "Se connecter" });
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: "Déconnexion" }).click();
+  await signInShown(page).waitFor();
+}
+
+/** The upload button of the home screen's top bar, whatever its state. */
+export function uploadButton(page: Page): Locator {
+  return page.getByRole("button", { name: /Tous les lots sont envoyés|lot\(s\) à envoyer/ });
+}
+
+/** The message bar at the bottom of the home screen. */
+export function messageBar(page: Page, text: string): Locator {
+  return page.getByRole("alert").filter({ hasText: text });
+}
+
+/** Waits until `read` gives a value that `ok` accepts; gives that value. */
+export async function waitUntil<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+): Promise<T> {
+  let last: T | undefined;
+  await expect
+    .poll(
+      async () => {
+        last = await read();
+        return ok(last);
+      },
+      { timeout: 15_000, interval: 50, message: what },
+    )
+    .toBe(true);
+  return last as T;
+}
+
+export function codesKey(tenantId: string): string {
+  return "lumbra_codes_" + tenantId;
+}
+
+/** The app's code pool, once the home screen's refill has filled it. */
+export function waitForCodePool(page: Page, tenantId: string): Promise<string[]> {
+  return waitUntil(
+    async () => ((await readStored(page, codesKey(tenantId))) as string[] | undefined) ?? [],
+    (codes) => codes.length >= 20,
+    "code pool filled",
+  );
+}
+
+/** The value the app stored under `key` in its IndexedDB store (undefined when absent). */
+export function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("lumbra");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction("values", "readonly").objectStore("values").get(name);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** The JSON text stored under `key`, decoded. */
+export async function readStoredJson(page: Page, key: string): Promise<unknown> {
+  const text = await readStored(page, key);
+  return typeof text === "string" ? (JSON.parse(text) as unknown) : undefined;
+}
+
+export function printedDocuments(page: Page): Promise<PrintedDocument[]> {
+  return page.evaluate(() => window.__lumbraPrints ?? []);
+}
+
+/** Waits for the service worker to be installed and in control of the page. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), {
+        once: true,
+      }),
+    );
+  });
+}
