@@ -69,9 +69,8 @@ export class Product {
     this.taxRate = fields.taxRate ?? 0.1;
     this.stockQuantity = fields.stockQuantity;
     this.minStockThreshold = fields.minStockThreshold ?? 5;
-    this.branchStocks = Object.freeze(
-      Object.fromEntries(Object.entries(fields.branchStocks ?? {})),
-    );
+    const stocks = fields.branchStocks ?? noStocks;
+    this.branchStocks = Object.isFrozen(stocks) ? stocks : Object.freeze({ ...stocks });
     this.isPharmacy = fields.isPharmacy ?? false;
     this.batchNumber = fields.batchNumber ?? null;
     this.expiryDate = fields.expiryDate ?? null;
@@ -132,16 +131,17 @@ export class Product {
   }
 }
 
-function readBranchStocks(json: JsonObject | null): Record<string, number> {
-  if (json === null) return {};
-  return Object.fromEntries(
-    Object.entries(json).map(([branchId, stock]) => {
-      if (typeof stock !== "number" || !Number.isFinite(stock)) {
-        throw new JsonReadError(`Product.branchStocks.${branchId}: expected a number`);
-      }
-      return [branchId, stock];
-    }),
-  );
+const noStocks: Readonly<Record<string, number>> = Object.freeze({});
+
+function readBranchStocks(json: JsonObject | null): Readonly<Record<string, number>> {
+  if (json === null) return noStocks;
+  for (const branchId in json) {
+    const stock = json[branchId];
+    if (typeof stock !== "number" || !Number.isFinite(stock)) {
+      throw new JsonReadError(`Product.branchStocks.${branchId}: expected a number`);
+    }
+  }
+  return Object.freeze({ ...json }) as Readonly<Record<string, number>>;
 }
 
 export interface ProductCategoryFields {

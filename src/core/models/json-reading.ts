@@ -1,5 +1,6 @@
 // Reading rules shared by every record: required, default, optional; types are checked,
 // never converted; integers must be written as integers; dates strict or lenient.
+// Each rule looks its key up once: catalogues of many thousand articles go through here.
 import { DateTime } from "./date-time";
 import { isTrackedIntegerKey, trackIntegerKey, writtenAsInteger } from "./json-text";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json-value";
@@ -23,9 +24,12 @@ export class JsonReader {
     return new JsonReader(json, record);
   }
 
-  /** The value under `key`; undefined when the key is missing. */
+  /** The value under `key`; undefined when the key is missing (inherited members do not count). */
   raw(key: string): JsonValue | undefined {
-    return Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
+    const value = (this.json as Record<string, unknown>)[key];
+    if (value === undefined || typeof value === "function") return undefined;
+    if (key === "__proto__" && !Object.hasOwn(this.json, key)) return undefined;
+    return value as JsonValue;
   }
 
   /** True when the key is missing or null. */
@@ -35,15 +39,23 @@ export class JsonReader {
   }
 
   requiredString(key: string): string {
-    return this.typed(key, "text", "string", this.required(key));
+    const value = this.raw(key);
+    if (typeof value !== "string") throw this.wrong(key, value, "text");
+    return value;
   }
 
   string(key: string, fallback: string): string {
-    return this.isAbsent(key) ? fallback : this.requiredString(key);
+    const value = this.raw(key);
+    if (typeof value === "string") return value;
+    if (value === undefined || value === null) return fallback;
+    throw this.wrong(key, value, "text");
   }
 
   optionalString(key: string): string | null {
-    return this.isAbsent(key) ? null : this.requiredString(key);
+    const value = this.raw(key);
+    if (typeof value === "string") return value;
+    if (value === undefined || value === null) return null;
+    throw this.wrong(key, value, "text");
   }
 
   /** The text under `key`, or null when it is missing or not text (no failure). */
@@ -61,32 +73,44 @@ export class JsonReader {
   }
 
   requiredBool(key: string): boolean {
-    return this.typed(key, "a boolean", "boolean", this.required(key));
+    const value = this.raw(key);
+    if (typeof value !== "boolean") throw this.wrong(key, value, "a boolean");
+    return value;
   }
 
   bool(key: string, fallback: boolean): boolean {
-    return this.isAbsent(key) ? fallback : this.requiredBool(key);
+    const value = this.raw(key);
+    if (typeof value === "boolean") return value;
+    if (value === undefined || value === null) return fallback;
+    throw this.wrong(key, value, "a boolean");
   }
 
   /** Any JSON number, held as a double. */
   requiredReal(key: string): number {
-    const value = this.typed(key, "a number", "number", this.required(key));
-    if (!Number.isFinite(value)) throw this.error(key, "number out of range");
-    return value;
+    const value = this.raw(key);
+    if (typeof value !== "number") throw this.wrong(key, value, "a number");
+    return this.finite(key, value);
   }
 
   real(key: string, fallback: number): number {
-    return this.isAbsent(key) ? fallback : this.requiredReal(key);
+    const value = this.raw(key);
+    if (typeof value === "number") return this.finite(key, value);
+    if (value === undefined || value === null) return fallback;
+    throw this.wrong(key, value, "a number");
   }
 
   optionalReal(key: string): number | null {
-    return this.isAbsent(key) ? null : this.requiredReal(key);
+    const value = this.raw(key);
+    if (typeof value === "number") return this.finite(key, value);
+    if (value === undefined || value === null) return null;
+    throw this.wrong(key, value, "a number");
   }
 
   /** A number written as an integer (3.0 and 2.5 fail); `key` must come from `integerKey`. */
   requiredInteger(key: string): number {
-    if (!isTrackedIntegerKey(key))
+    if (!isTrackedIntegerKey(key)) {
       throw new Error(`${this.record}.${key} is not declared with integerKey`);
+    }
     const value = this.requiredReal(key);
     if (!writtenAsInteger(this.json, key)) throw this.error(key, "expected an integer");
     return value;
@@ -102,26 +126,27 @@ export class JsonReader {
   }
 
   requiredObject(key: string): JsonObject {
-    const value = this.required(key);
-    if (!isJsonObject(value)) throw this.error(key, "expected a JSON object");
+    const value = this.raw(key);
+    if (!isJsonObject(value)) throw this.wrong(key, value, "a JSON object");
     return value;
   }
 
-  /** An object or null for missing/null; anything else fails. */
+  /** An object, or null for missing/null; anything else fails. */
   optionalObject(key: string): JsonObject | null {
     return this.isAbsent(key) ? null : this.requiredObject(key);
   }
 
   /** A JSON array whose every element is an object. */
   requiredObjectList(key: string): JsonObject[] {
-    const value = this.required(key);
-    if (!Array.isArray(value)) throw this.error(key, "expected a JSON array");
-    return value.map((element, i) => {
-      if (!isJsonObject(element)) throw this.error(`${key}[${i}]`, "expected a JSON object");
-      return element;
-    });
+    const value = this.raw(key);
+    if (!Array.isArray(value)) throw this.wrong(key, value, "a JSON array");
+    for (let i = 0; i < value.length; i++) {
+      if (!isJsonObject(value[i])) throw this.error(`${key}[${i}]`, "expected a JSON object");
+    }
+    return value as JsonObject[];
   }
 
+  /** A JSON array of objects; missing or null gives an empty list. */
   objectList(key: string): JsonObject[] {
     return this.isAbsent(key) ? [] : this.requiredObjectList(key);
   }
@@ -155,21 +180,15 @@ export class JsonReader {
     return this.lenientDate(key) ?? DateTime.now(now);
   }
 
-  private required(key: string): JsonValue {
-    const value = this.raw(key);
-    if (value === undefined) throw this.error(key, "missing");
-    if (value === null) throw this.error(key, "null");
+  private finite(key: string, value: number): number {
+    if (!Number.isFinite(value)) throw this.error(key, "number out of range");
     return value;
   }
 
-  private typed<T extends "string" | "boolean" | "number">(
-    key: string,
-    what: string,
-    type: T,
-    value: JsonValue,
-  ): T extends "string" ? string : T extends "boolean" ? boolean : number {
-    if (typeof value !== type) throw this.error(key, `expected ${what}`);
-    return value as T extends "string" ? string : T extends "boolean" ? boolean : number;
+  private wrong(key: string, value: JsonValue | undefined, expected: string): JsonReadError {
+    if (value === undefined) return this.error(key, "missing");
+    if (value === null) return this.error(key, "null");
+    return this.error(key, `expected ${expected}`);
   }
 
   private error(key: string, problem: string): JsonReadError {
