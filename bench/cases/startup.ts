@@ -1,0 +1,106 @@
+// Cold start of the built app in Chromium, from navigation to the sign-in screen, and the
+// JavaScript the first screen needs.
+import { execSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { launchChromium } from "../../e2e/support/browser";
+import { startStandInServer } from "../../e2e/support/server";
+import { median, ms, ratio, type BenchRow } from "../support";
+
+const RUNS = 9;
+const START_AIM_MS = 500;
+const JS_AIM_KB = 170;
+const SUBTITLE = "Codes-barres et étiquettes — réservé au gérant";
+
+declare global {
+  interface Window {
+    __signInShownAt?: number;
+  }
+}
+
+/** Gzip size in kB of the entry script and the modules it preloads. */
+function initialJsKb(dist: string): number {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const sources = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((match) => match[1]!);
+  const bytes = sources.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(join(dist, src.replace(/^\//, "")))).length,
+    0,
+  );
+  return bytes / 1000;
+}
+
+export default async function startup(): Promise<BenchRow[]> {
+  const dist = join(tmpdir(), "lumbra-bench-startup-dist");
+  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
+  const server = await startStandInServer({ distDir: dist });
+  const browser = await launchChromium();
+  const shown: number[] = [];
+  const painted: number[] = [];
+  try {
+    for (let run = 0; run < RUNS + 1; run++) {
+      // A fresh context each time: empty HTTP cache, no service worker, empty IndexedDB.
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 800 },
+        locale: "fr-FR",
+      });
+      const page = await context.newPage();
+      await page.addInitScript((subtitle: string) => {
+        const observer = new MutationObserver(() => {
+          if (document.body?.textContent?.includes(subtitle)) {
+            window.__signInShownAt = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      }, SUBTITLE);
+      await page.goto(server.url);
+      await page.waitForFunction(() => window.__signInShownAt !== undefined);
+      const at = await page.evaluate(() => window.__signInShownAt!);
+      const fcp = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            new PerformanceObserver((list) => {
+              const entry = list.getEntriesByName("first-contentful-paint")[0];
+              if (entry) resolve(entry.startTime);
+            }).observe({ type: "paint", buffered: true });
+          }),
+      );
+      // The first run warms Chromium's own start-up paths.
+      if (run > 0) {
+        shown.push(at);
+        painted.push(fcp);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  // Nothing is drawn before the store is open, so the first contentful paint is the sign-in
+  // screen on view.
+  const start = median(painted);
+  const kb = initialJsKb(dist);
+  return [
+    {
+      name: `startup: cold start to the sign-in screen painted (median of ${RUNS})`,
+      figure: ms(start),
+      ratio: ratio(start, START_AIM_MS),
+      note: `aim < ${START_AIM_MS} ms`,
+    },
+    {
+      name: "startup: sign-in screen in the document",
+      figure: ms(median(shown)),
+    },
+    {
+      name: "startup: initial JavaScript (gzip)",
+      figure: `${kb.toFixed(1)} kB`,
+      ratio: ratio(kb, JS_AIM_KB),
+      note: `aim < ${JS_AIM_KB} kB`,
+    },
+  ];
+}
