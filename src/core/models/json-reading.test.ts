@@ -54,7 +54,7 @@ describe("JsonReader rules", () => {
     ["optionalString", { k: false }, "Rec.k: expected text"],
     ["bool", { k: "true" }, "Rec.k: expected a boolean"],
     ["real", { k: "3" }, "Rec.k: expected a number"],
-    ["requiredReal", { k: 1e400 }, "Rec.k: number out of range"],
+    ["requiredReal", JSON.parse('{"k":1e400}') as object, "Rec.k: number out of range"],
     ["truncatedInteger", { k: "2" }, "Rec.k: expected a number"],
     ["requiredObject", { k: [] }, "Rec.k: expected a JSON object"],
     ["requiredObjectList", { k: {} }, "Rec.k: expected a JSON array"],
