@@ -22,10 +22,8 @@ interface AxeViolation {
   nodes: Array<{ target: string[]; failureSummary?: string }>;
 }
 
-declare global {
-  interface Window {
-    axe: { run: (context: Document) => Promise<{ violations: AxeViolation[] }> };
-  }
+interface AxeWindow {
+  axe: { run: (context: Document) => Promise<{ violations: AxeViolation[] }> };
 }
 
 let server: RunningStandInServer;
@@ -80,7 +78,9 @@ const BRAND_BUTTON_PAIR = "foreground color: #ffffff, background color: #d84315"
 /** Serious and critical axe findings, as short lines. */
 async function seriousViolations(): Promise<string[]> {
   await page.addScriptTag({ path: axePath });
-  const { violations } = await page.evaluate(() => window.axe.run(document));
+  const { violations } = await page.evaluate(() =>
+    (window as unknown as AxeWindow).axe.run(document),
+  );
   return violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) =>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { StorageService } from "../core/services/storage-service";
 import { UpdateService } from "../core/services/update-service";
@@ -74,6 +74,9 @@ const signInHeading = () => screen.queryByText("Codes-barres et étiquettes — 
 const homeTab = () => screen.queryByText("Lots imprimés");
 
 describe("LumbraApp", () => {
+  // The home screen loads on demand; loading its module tree once here keeps the waits short.
+  beforeAll(() => import("./lumbra/lumbra-home"), 30_000);
+
   let persist: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
