@@ -7,8 +7,9 @@ import Typography from "@mui/material/Typography";
 import BlockIcon from "@mui/icons-material/Block";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import type { TagBatch } from "../../core/models/tag-batch";
-import { batchState } from "./batch-state";
+import { batchState, labelTextColor } from "./batch-state";
 import { formatBatchDate } from "./format";
+import { RED_TEXT } from "./colors";
 
 /** 12 % of the state colour, as a background behind its label. */
 function tint(color: string): string {
@@ -39,7 +40,7 @@ export function _BatchCard({
             sx={{
               fontSize: 12,
               fontWeight: 700,
-              color: state.color,
+              color: labelTextColor(state),
               bgcolor: tint(state.color),
               borderRadius: "10px",
               px: 1,
@@ -71,6 +72,7 @@ export function _BatchCard({
             size="small"
             startIcon={<PrintOutlinedIcon />}
             onClick={() => onReprint(batch)}
+            sx={{ px: 1.5 }}
           >
             Réimprimer
           </Button>
@@ -80,7 +82,7 @@ export function _BatchCard({
               size="small"
               startIcon={<BlockIcon />}
               onClick={() => onCancel(batch)}
-              sx={{ color: "#DC3545" }}
+              sx={{ color: RED_TEXT, px: 1.5 }}
             >
               Annuler le lot
             </Button>

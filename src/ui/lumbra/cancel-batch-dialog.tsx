@@ -4,6 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import { RED_TEXT } from "./colors";
 
 /** Asks whether to cancel a batch; true only for "Annuler le lot". */
 export function _CancelBatchDialog({ onClose }: { onClose: (yes: boolean | null) => void }) {
@@ -25,7 +26,7 @@ export function _CancelBatchDialog({ onClose }: { onClose: (yes: boolean | null)
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onClose(false)}>Retour</Button>
-        <Button onClick={() => onClose(true)} sx={{ color: "#DC3545" }}>
+        <Button onClick={() => onClose(true)} sx={{ color: RED_TEXT, fontWeight: 700 }}>
           Annuler le lot
         </Button>
       </DialogActions>

@@ -183,6 +183,21 @@ describe("LumbraHome: printing the draft", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("the print button is busy until the print service has answered", async () => {
+    let answer: () => void = () => {};
+    const harness = await showHome({
+      draft: [line({ id: "a", labelCount: 2 })],
+      print: () => new Promise<void>((resolve) => (answer = resolve)),
+    });
+    await printWithDefaults();
+    const button = screen.getByRole("button", { name: "Imprimer 2 étiquette(s)" });
+    await waitFor(() => expect(button).toHaveProperty("disabled", true));
+    expect(within(button).getByRole("progressbar")).toBeTruthy();
+    expect(harness.tags.localBatches).toEqual([]);
+    answer();
+    expect(await screen.findByText(SAVED_OFFLINE_MESSAGE)).toBeTruthy();
+  });
+
   it("dismissing the sheet prints nothing", async () => {
     const harness = await showHome({ draft: [line({ id: "a", labelCount: 2 })] });
     const user = userEvent.setup();

@@ -28,6 +28,7 @@ import {
   type NewItemErrors,
 } from "./new-item-form";
 import { CODE_FAILED_MESSAGE, tagErrorText } from "./tag-errors";
+import { RED_TEXT } from "./colors";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -111,7 +112,12 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
         component="form"
         noValidate
         onSubmit={(e) => void _save(e)}
-        sx={{ flex: 1, overflowY: "auto", p: 2 }}
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          p: 2,
+          "& .MuiFormHelperText-root.Mui-error": { color: RED_TEXT },
+        }}
       >
         <Stack spacing={2} sx={{ maxWidth: 560, mx: "auto" }}>
           <Typography sx={{ fontSize: 13, color: "text.secondary" }}>

@@ -42,8 +42,6 @@ export function PrintOptionsSheet({
           "aria-modal": true,
           "aria-labelledby": "print-options-title",
           sx: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
             maxHeight: "92dvh",
             maxWidth: 640,
             mx: "auto",
@@ -51,9 +49,6 @@ export function PrintOptionsSheet({
         },
       }}
     >
-      <Box sx={{ display: "flex", justifyContent: "center", pt: 1.5, pb: 0.5 }}>
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "#CBD5E1" }} />
-      </Box>
       <Box sx={{ px: 2.5, pb: 2.5, overflowY: "auto" }}>
         <Typography id="print-options-title" sx={{ fontSize: 18, fontWeight: 900, mb: 1 }}>
           {"Imprimer " + totalLabels + " étiquette(s)"}

@@ -8,6 +8,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { _qty, digitsOnly, parseDecimal, parseWhole } from "./format";
+import { RED_TEXT } from "./colors";
 
 export interface QuantitiesResult {
   labelCount: number;
@@ -93,7 +94,7 @@ export const _QuantitiesDialog = function QuantitiesDialog({
               fullWidth
             />
             {error ? (
-              <Typography role="alert" sx={{ color: "#DC3545", fontWeight: 600, fontSize: 14 }}>
+              <Typography role="alert" sx={{ color: RED_TEXT, fontWeight: 600, fontSize: 14 }}>
                 {error}
               </Typography>
             ) : null}
