@@ -40,6 +40,7 @@ describe("DateTime.parse", () => {
     "2024-03-05Z",
     " 2024-03-05",
     "2024-03-05T10:20:30.123 UTC",
+    "+999999-01-01",
   ])("refuses %j", (text) => {
     expect(DateTime.parse(text)).toBeNull();
   });

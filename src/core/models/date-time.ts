@@ -54,7 +54,7 @@ export class DateTime {
     options: { isUtc?: boolean; microsecond?: number } = {},
   ): DateTime {
     const whole = Math.floor(epochMilliseconds);
-    return new DateTime(whole, options.microsecond ?? 0, options.isUtc ?? false);
+    return DateTime._withMicros(whole, options.microsecond ?? 0, options.isUtc ?? false);
   }
 
   static fromDate(date: Date, isUtc = false): DateTime {
@@ -83,6 +83,15 @@ export class DateTime {
    * local, a time with "Z" or an offset is held in UTC. Null for anything else.
    */
   static parse(text: string): DateTime | null {
+    try {
+      return DateTime._parse(text);
+    } catch (error) {
+      if (error instanceof RangeError) return null; // beyond the years Date can hold
+      throw error;
+    }
+  }
+
+  private static _parse(text: string): DateTime | null {
     const m = isoPattern.exec(text);
     if (!m) return null;
     const fields = {
