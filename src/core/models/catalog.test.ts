@@ -79,6 +79,16 @@ describe("Product", () => {
     ]).toEqual([100, 1, 3, 2]);
   });
 
+  it("keeps every branch key, even one named like an object internal", () => {
+    const product = Product.fromJson(
+      decodeJson(
+        '{"id":"P","name":"N","priceHtg":1,"priceUsd":1,"stockQuantity":1,"branchStocks":{"__proto__":4,"B":2}}',
+      ),
+    );
+    expect(Object.keys(product.branchStocks)).toEqual(["__proto__", "B"]);
+    expect(encodeJson(product.toJson().branchStocks)).toBe('{"__proto__":4,"B":2}');
+  });
+
   it("keeps a branch stock map of its own", () => {
     const stocks: Record<string, number> = { B: 1 };
     const product = new Product({ ...minimal, branchStocks: stocks });

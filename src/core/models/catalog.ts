@@ -135,13 +135,25 @@ const noStocks: Readonly<Record<string, number>> = Object.freeze({});
 
 function readBranchStocks(json: JsonObject | null): Readonly<Record<string, number>> {
   if (json === null) return noStocks;
-  for (const branchId in json) {
+  // Built key by key: freezing a spread copy costs several times more on large catalogues.
+  const stocks: Record<string, number> = {};
+  for (const branchId of Object.keys(json)) {
     const stock = json[branchId];
     if (typeof stock !== "number" || !Number.isFinite(stock)) {
       throw new JsonReadError(`Product.branchStocks.${branchId}: expected a number`);
     }
+    if (branchId === "__proto__") {
+      Object.defineProperty(stocks, branchId, {
+        value: stock,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      stocks[branchId] = stock;
+    }
   }
-  return Object.freeze({ ...json }) as Readonly<Record<string, number>>;
+  return Object.freeze(stocks);
 }
 
 export interface ProductCategoryFields {
