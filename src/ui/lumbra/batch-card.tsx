@@ -1,22 +1,54 @@
-import Box from "@mui/material/Box";
+import { memo } from "react";
 import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
-import CardContent from "@mui/material/CardContent";
-import Stack from "@mui/material/Stack";
-import Typography from "@mui/material/Typography";
+import { styled } from "@mui/material/styles";
 import BlockIcon from "@mui/icons-material/Block";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import type { TagBatch } from "../../core/models/tag-batch";
 import { batchState, labelTextColor } from "./batch-state";
-import { formatBatchDate } from "./format";
 import { RED_TEXT } from "./colors";
+import { formatBatchDate } from "./format";
+
+// One stylesheet for every card: a list of 200 batches would otherwise resolve a style per element.
+const CardItem = styled("li")(({ theme }) => ({
+  listStyle: "none",
+  background: "#FFFFFF",
+  border: "1px solid #E5E7EB",
+  borderRadius: 12,
+  boxShadow: theme.shadows[1],
+  padding: "12px 16px",
+  // Cards out of view are neither laid out nor painted until scrolled to.
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 150px",
+  "& .batch-head": { display: "flex", alignItems: "center", gap: 8, marginBottom: 4 },
+  "& .batch-date": { flex: 1, minWidth: 0, margin: 0, fontSize: 15, fontWeight: 800 },
+  "& .batch-state": {
+    fontSize: 12,
+    fontWeight: 700,
+    borderRadius: 10,
+    padding: "2px 8px",
+    whiteSpace: "nowrap",
+  },
+  "& .batch-names": {
+    margin: 0,
+    fontSize: 13,
+    color: theme.palette.text.secondary,
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+  },
+  "& .batch-counts": { margin: "4px 0 0", fontSize: 12 },
+  "& .batch-actions": { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 },
+  "& .batch-actions .MuiButton-root": { paddingInline: 12 },
+  "& .batch-cancel": { color: RED_TEXT },
+}));
 
 /** 12 % of the state colour, as a background behind its label. */
 function tint(color: string): string {
   return color + "1F";
 }
 
-export function _BatchCard({
+export const _BatchCard = memo(function BatchCard({
   batch,
   onReprint,
   onCancel,
@@ -29,66 +61,41 @@ export function _BatchCard({
   const date = formatBatchDate(batch.createdAt.toLocal());
   const names = batch.lines.map((line) => line.name).join(", ");
   return (
-    <Card component="li" aria-label={"Lot du " + date} sx={{ listStyle: "none" }}>
-      <CardContent sx={{ pb: "12px !important", pt: 1.5, px: 2 }}>
-        <Stack direction="row" spacing={1} sx={{ mb: 0.5, alignItems: "center" }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 15, flex: 1, minWidth: 0 }}>
-            {date}
-          </Typography>
-          <Box
-            component="span"
-            sx={{
-              fontSize: 12,
-              fontWeight: 700,
-              color: labelTextColor(state),
-              bgcolor: tint(state.color),
-              borderRadius: "10px",
-              px: 1,
-              py: 0.25,
-              whiteSpace: "nowrap",
-            }}
-          >
-            {state.text}
-          </Box>
-        </Stack>
-        <Typography
-          sx={{
-            fontSize: 13,
-            color: "text.secondary",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
+    <CardItem aria-label={"Lot du " + date}>
+      <div className="batch-head">
+        <p className="batch-date">{date}</p>
+        <span
+          className="batch-state"
+          style={{ color: labelTextColor(state), background: tint(state.color) }}
         >
-          {names}
-        </Typography>
-        <Typography sx={{ fontSize: 12, mt: 0.5 }}>
-          {batch.lines.length + " article(s) • " + batch.labelCount + " étiquette(s)"}
-        </Typography>
-        <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 1.25, flexWrap: "wrap" }}>
+          {state.text}
+        </span>
+      </div>
+      <p className="batch-names">{names}</p>
+      <p className="batch-counts">
+        {batch.lines.length + " article(s) • " + batch.labelCount + " étiquette(s)"}
+      </p>
+      <div className="batch-actions">
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={<PrintOutlinedIcon />}
+          onClick={() => onReprint(batch)}
+        >
+          Réimprimer
+        </Button>
+        {batch.uploaded && batch.isPending ? (
           <Button
-            variant="outlined"
+            variant="text"
             size="small"
-            startIcon={<PrintOutlinedIcon />}
-            onClick={() => onReprint(batch)}
-            sx={{ px: 1.5 }}
+            className="batch-cancel"
+            startIcon={<BlockIcon />}
+            onClick={() => onCancel(batch)}
           >
-            Réimprimer
+            Annuler le lot
           </Button>
-          {batch.uploaded && batch.isPending ? (
-            <Button
-              variant="text"
-              size="small"
-              startIcon={<BlockIcon />}
-              onClick={() => onCancel(batch)}
-              sx={{ color: RED_TEXT, px: 1.5 }}
-            >
-              Annuler le lot
-            </Button>
-          ) : null}
-        </Stack>
-      </CardContent>
-    </Card>
+        ) : null}
+      </div>
+    </CardItem>
   );
-}
+});
