@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Product } from "../../core/models/catalog";
 import { CatalogPickerPage } from "./catalog-picker-page";
@@ -102,5 +102,20 @@ describe("CatalogPickerPage", () => {
     const picker = await openPicker(catalogue);
     await picker.user.click(screen.getByRole("button", { name: "Retour" }));
     expect(picker.onClose).toHaveBeenCalledExactlyOnceWith(null);
+  });
+
+  it("a required update covers the page", async () => {
+    await import("../shared/update-gate-faces");
+    givePhoneLayout();
+    const harness = await makeHarness({ products: catalogue });
+    harness.render(<CatalogPickerPage onClose={() => {}} />);
+    await screen.findByPlaceholderText("Rechercher un article");
+    const update = harness.registry.updateService;
+    await act(async () => {
+      Object.assign(update, { minBuild: 13, latestBuild: 14, latestVersion: "2.0.0" });
+      update.notifyListeners();
+    });
+    expect(screen.getByText("Mise à jour obligatoire")).toBeTruthy();
+    expect(screen.queryByPlaceholderText("Rechercher un article")).toBeNull();
   });
 });
