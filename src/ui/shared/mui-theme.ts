@@ -52,7 +52,11 @@ export function buildMuiTheme(data: AppThemeData, locale: Localization): Theme {
             },
           },
         },
-        MuiToolbar: { styleOverrides: { root: { justifyContent: "flex-start" } } },
+        MuiToolbar: {
+          styleOverrides: {
+            root: { justifyContent: data.topBar.centerTitle ? "center" : "flex-start" },
+          },
+        },
         MuiCard: {
           defaultProps: { elevation: data.card.elevation },
           styleOverrides: {
