@@ -175,6 +175,33 @@ describe("sign-in screen", () => {
   });
 });
 
+describe("start-up", () => {
+  it("shows a message instead of the app when the store cannot be opened", async () => {
+    context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    page = await context.newPage();
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "indexedDB", {
+        configurable: true,
+        value: {
+          open() {
+            throw new DOMException(
+              "The user denied permission to access the database.",
+              "UnknownError",
+            );
+          },
+        },
+      });
+    });
+    await page.goto(server.url);
+    const alert = page.getByRole("alert");
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe(
+      "Impossible d'ouvrir les données de Lumbra sur cet appareil. Fermez l'application et rouvrez-la.",
+    );
+    expect(await page.getByText(SUBTITLE).count()).toBe(0);
+  });
+});
+
 describe("update gate", () => {
   it("announces an optional update in a banner above the sign-in screen", async () => {
     server.operator.setPolicy({ latestBuild: 2, latestVersion: "1.1.0" });
