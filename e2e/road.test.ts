@@ -6,6 +6,8 @@ import { launchChromium } from "./support/browser";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import {
   codesKey,
+  draftCard,
+  fillNewArticle,
   messageBar,
   openApp,
   printedDocuments,
@@ -177,5 +179,31 @@ describe("the road of one printed batch", () => {
     expect(reprinted.html).toContain("@page{size:58.0mm 30.0mm");
     await expect.poll(() => card.count()).toBe(1);
     expect(server.operator.listBatches(DEMO_TENANT_ID)).toHaveLength(1);
+  });
+
+  it("keeps the draft over a reload, and a double tap on the create button takes one code", async () => {
+    app = await openApp(browser, server.url);
+    const { page } = app;
+    await signIn(page, DEMO_MANAGER);
+    const pool = await waitForCodePool(page, DEMO_TENANT_ID);
+
+    await fillNewArticle(page, { name: "Tablette coco", price: "25", quantity: "40" });
+    await page.getByRole("button", { name: "Créer le code-barres" }).dblclick();
+    const card = draftCard(page, "Tablette coco");
+    await card.waitFor();
+    await page.getByRole("heading", { name: "Nouvel article" }).waitFor({ state: "detached" });
+    expect(await readStored(page, codesKey(DEMO_TENANT_ID))).toEqual(pool.slice(1));
+
+    await page.reload();
+    await card.waitFor();
+    await card.getByText(pool[0]!, { exact: true }).waitFor();
+    await card.getByText("40 étiquette(s)").waitFor();
+    expect(await page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem").count()).toBe(
+      1,
+    );
+    expect(await readStoredJson(page, "lumbra_draft_" + DEMO_TENANT_ID)).toEqual([
+      expect.objectContaining({ name: "Tablette coco", barcode: pool[0], labelCount: 40 }),
+    ]);
+    expect(await readStored(page, codesKey(DEMO_TENANT_ID))).toEqual(pool.slice(1));
   });
 });

@@ -180,15 +180,84 @@ export function printedDocuments(page: Page): Promise<PrintedDocument[]> {
   return page.evaluate(() => window.__lumbraPrints ?? []);
 }
 
-/** Waits for the service worker to be installed and in control of the page. */
+/**
+ * Waits for the service worker to be installed and active, then reloads when it does not
+ * control the page yet (the first visit is not claimed), so that the page runs under it.
+ */
 export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), {
-        once: true,
-      }),
-    );
+  const controlled = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== "activated") {
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (worker.state === "activated") resolve();
+        };
+        worker.addEventListener("statechange", check);
+        check();
+      });
+    }
+    return navigator.serviceWorker.controller !== null;
   });
+  if (controlled) return;
+  await page.reload();
+  await waitForFirstScreen(page);
+  const now = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  if (!now) throw new Error("The service worker does not control the page after a reload.");
+}
+
+export interface NewArticle {
+  name: string;
+  price: string;
+  quantity: string;
+}
+
+/** Fills the new-article page (no category: "Général"); leaves it open before "Créer le code-barres". */
+export async function fillNewArticle(page: Page, article: NewArticle): Promise<void> {
+  await page.getByRole("button", { name: "Nouvel article" }).click();
+  await page.getByRole("heading", { name: "Nouvel article" }).waitFor();
+  await page.getByLabel("Nom de l'article *").fill(article.name);
+  await page.getByLabel("Prix de vente (HTG) *").fill(article.price);
+  await page.getByLabel("Quantité reçue (stock à ajouter) *").fill(article.quantity);
+}
+
+/** Adds an article through the new-article page and waits for its card in the draft. */
+export async function addNewArticle(page: Page, article: NewArticle): Promise<Locator> {
+  await fillNewArticle(page, article);
+  await page.getByRole("button", { name: "Créer le code-barres" }).click();
+  const card = draftCard(page, article.name);
+  await card.waitFor();
+  return card;
+}
+
+export function draftCard(page: Page, name: string): Locator {
+  return page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem", { name });
+}
+
+/** Prints the whole draft on the default format and waits for the confirmation `message`. */
+export async function printDraft(page: Page, message: string): Promise<void> {
+  await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
+  await page
+    .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
+    .getByRole("button", { name: "Imprimer", exact: true })
+    .click();
+  await messageBar(page, message).waitFor();
+}
+
+export const UPLOADED_TEXT =
+  "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
+export const SAVED_OFFLINE_TEXT =
+  "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
+
+/** The cards of the printed batches tab (the tab must be shown). */
+export function batchCards(page: Page): Locator {
+  return page.getByRole("list", { name: "Lots imprimés" }).getByRole("listitem");
+}
+
+export async function showBatchesTab(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Lots imprimés" }).click();
+  await page
+    .getByRole("list", { name: "Lots imprimés" })
+    .or(page.getByText("Aucun lot imprimé pour le moment."))
+    .waitFor();
 }

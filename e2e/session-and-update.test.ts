@@ -1,0 +1,203 @@
+// Who may use the app and for how long: the cashier is refused, a session the platform
+// revokes ends at the next server call, and a build below the platform's minimum is blocked
+// on every screen until it is updated.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { launchChromium } from "./support/browser";
+import { startStandInServer, type RunningStandInServer } from "./support/server";
+import {
+  homeShown,
+  openApp,
+  readStored,
+  signIn,
+  signInShown,
+  submitSignIn,
+  uploadButton,
+  waitForCodePool,
+  waitForFirstScreen,
+  waitForServiceWorker,
+  type AppPage,
+} from "./support/app";
+import { DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+
+const release = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
+  version: string;
+  appBuild: number;
+};
+
+let browser: Browser;
+let server: RunningStandInServer;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+beforeEach(async () => {
+  server = await startStandInServer();
+});
+
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+  await server.stop();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ROLE_REFUSED =
+  "Lumbra est réservé au gérant du commerce.\nVendeur : utilisez l'application caisse Kalvora POS.";
+
+describe("sign-in and session", () => {
+  it("refuses the cashier with the two-line message and stores nobody", async () => {
+    app = await openApp(browser, server.url);
+    const { page } = app;
+    await submitSignIn(page, DEMO_CASHIER);
+    const alert = page.getByRole("alert");
+    await alert.filter({ hasText: "Lumbra est réservé au gérant du commerce." }).waitFor();
+    expect(await alert.textContent()).toBe(ROLE_REFUSED);
+    expect(await signInShown(page).count()).toBe(1);
+    expect(await readStored(page, "kalvora_current_user_id")).toBeUndefined();
+    expect(await readStored(page, "kalvora_auth_token")).toBeUndefined();
+  });
+
+  it.each([
+    ["the upload button", (page: Page) => uploadButton(page).click()],
+    [
+      "opening the printed batches",
+      (page: Page) => page.getByRole("button", { name: "Lots imprimés" }).click(),
+    ],
+  ])(
+    "brings the sign-in screen back when the platform revokes the session (%s)",
+    async (_, act) => {
+      app = await openApp(browser, server.url);
+      const { page } = app;
+      await signIn(page, DEMO_MANAGER);
+      await waitForCodePool(page, DEMO_TENANT_ID);
+
+      expect(server.operator.revokeTokens()).toBeGreaterThan(0);
+      await act(page);
+      await signInShown(page).waitFor();
+      expect(await readStored(page, "kalvora_current_user_id")).toBeUndefined();
+      expect(await readStored(page, "kalvora_auth_token")).toBeUndefined();
+
+      await signIn(page, DEMO_MANAGER);
+    },
+  );
+});
+
+describe("required update", () => {
+  const NEXT = { version: "9.0.0", build: release.appBuild + 1 };
+  const REQUIRED_TEXT =
+    "Cette version (" +
+    release.version +
+    ") n'est plus acceptée. Installez la version " +
+    NEXT.version +
+    " pour continuer à utiliser Kalvora. Vos données sont conservées.";
+
+  function requireNextBuild(): void {
+    server.operator.setPolicy({
+      minBuild: NEXT.build,
+      latestBuild: NEXT.build,
+      latestVersion: NEXT.version,
+      notes: "Nouveaux formats d'étiquettes.",
+    });
+  }
+
+  async function blocked(page: Page): Promise<void> {
+    await page.getByRole("heading", { name: "Mise à jour obligatoire" }).waitFor();
+    await page.getByText(REQUIRED_TEXT).first().waitFor();
+    expect(await signInShown(page).count()).toBe(0);
+    expect(await homeShown(page).count()).toBe(0);
+  }
+
+  it("covers the sign-in screen and the home screen after the next check", async () => {
+    app = await openApp(browser, server.url);
+    const { page } = app;
+    await signIn(page, DEMO_MANAGER);
+    await waitForCodePool(page, DEMO_TENANT_ID);
+
+    requireNextBuild();
+    await page.reload();
+    await blocked(page);
+    await page.getByText("Nouveaux formats d'étiquettes.").waitFor();
+
+    // A device where nobody is signed in is blocked by its first check, and from then on by
+    // the stored policy, also when the server cannot be reached.
+    await app.context.close();
+    app = await openApp(browser, server.url);
+    await blocked(app.page);
+    await waitForServiceWorker(app.page);
+    await blocked(app.page);
+    await server.stop();
+    await app.page.reload();
+    await waitForFirstScreen(app.page);
+    await blocked(app.page);
+    await server.start();
+
+    // Once the platform accepts the build again, the next check lets the manager back in.
+    server.operator.setPolicy({ minBuild: 0 });
+    await app.page.reload();
+    await signInShown(app.page).waitFor();
+  });
+
+  it("covers a full-screen page when a server call answers 426", async () => {
+    app = await openApp(browser, server.url);
+    const { page } = app;
+    await signIn(page, DEMO_MANAGER);
+    await waitForCodePool(page, DEMO_TENANT_ID);
+
+    requireNextBuild();
+    // Opening the picker creates the catalogue, whose first pull is answered 426.
+    await page.getByRole("button", { name: "Article du catalogue" }).click();
+    await blocked(page);
+    expect(await page.getByLabel("Rechercher un article").count()).toBe(0);
+  });
+
+  it.each([
+    ["the web build has no installer", "", /^Téléchargement impossible \(.+\)\./],
+    [
+      "the package is missing",
+      "/downloads/absent.apk",
+      /^Téléchargement impossible \(HTTP 404\)\./,
+    ],
+  ])("falls back to the browser when %s", async (_, path, message) => {
+    if (path !== "") server.operator.setPolicy({ downloadUrl: server.url + path });
+    const download = server.url + (path || "/downloads/lumbra-" + NEXT.version + ".apk");
+    app = await openApp(browser, server.url);
+    const { context, page } = app;
+    await context.addInitScript(spyOnWindowOpen);
+    requireNextBuild();
+    await page.reload();
+    await blocked(page);
+
+    const opened = context.waitForEvent("page");
+    await page.getByRole("button", { name: "Mettre à jour maintenant" }).click();
+    await opened;
+    const shown = page.getByText(message);
+    await shown.waitFor();
+    expect(await shown.textContent()).toMatch(/\)\. Ouverture du lien dans le navigateur…$/);
+    expect(await page.evaluate(() => window.__openedAddresses)).toEqual([download]);
+    // The button is back for another attempt.
+    await page.getByRole("button", { name: "Mettre à jour maintenant" }).waitFor();
+  });
+});
+
+declare global {
+  interface Window {
+    __openedAddresses?: string[];
+  }
+}
+
+/** Records the addresses the page opens in a new window, then opens them as usual. */
+function spyOnWindowOpen(): void {
+  const open = window.open.bind(window);
+  window.__openedAddresses = [];
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    window.__openedAddresses!.push(String(url));
+    return open(url, target, features);
+  };
+}
