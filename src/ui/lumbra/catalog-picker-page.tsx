@@ -22,11 +22,9 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
   const catalog = useCatalogProvider();
   const [search, setSearch] = useState("");
   const [onlyWithout, setOnlyWithout] = useState(true);
-  const version = catalog.changeVersion;
-  const index = useMemo(() => {
-    void version;
-    return indexProducts(catalog.products);
-  }, [catalog, version]);
+  // The provider replaces its product list on each change, so the list itself is the key.
+  const products = catalog.products;
+  const index = useMemo(() => indexProducts(products), [products]);
   const rows = useMemo(
     () => filterProducts(index, search, onlyWithout),
     [index, search, onlyWithout],

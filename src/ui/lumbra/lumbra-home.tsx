@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Badge from "@mui/material/Badge";
 import BottomNavigation from "@mui/material/BottomNavigation";
@@ -107,7 +107,12 @@ function HomeTopBar() {
   const tags = useTagService();
   const auth = useAuthProvider();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const pending = tags.pendingUploads;
+  const version = tags.changeVersion;
+  // Counting decodes the stored batches: once per change of the tag service.
+  const pending = useMemo(() => {
+    void version;
+    return tags.pendingUploads;
+  }, [tags, version]);
   const tooltip = uploadTooltip(pending);
 
   const upload = () => {
