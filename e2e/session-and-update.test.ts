@@ -144,17 +144,24 @@ describe("required update", () => {
     await signInShown(app.page).waitFor();
   });
 
-  it("covers a full-screen page when a server call answers 426", async () => {
+  it("covers an open full-screen page when a server call is answered 426", async () => {
     app = await openApp(browser, server.url);
     const { page } = app;
     await signIn(page, DEMO_MANAGER);
     await waitForCodePool(page, DEMO_TENANT_ID);
+    await page.getByRole("button", { name: "Nouvel article" }).click();
+    const newItemPage = page.getByRole("heading", { name: "Nouvel article" });
+    await newItemPage.waitFor();
 
     requireNextBuild();
-    // Opening the picker creates the catalogue, whose first pull is answered 426.
-    await page.getByRole("button", { name: "Article du catalogue" }).click();
+    // Sending the new category to the server is what meets the raised minimum.
+    await page.getByRole("button", { name: "Nouvelle catégorie" }).click();
+    const dialog = page.getByRole("dialog", { name: "Nouvelle catégorie" });
+    await dialog.getByLabel("Nom de la catégorie").fill("Quincaillerie");
+    await dialog.getByRole("button", { name: "Créer" }).click();
     await blocked(page);
-    expect(await page.getByLabel("Rechercher un article").count()).toBe(0);
+    expect(await newItemPage.count()).toBe(0);
+    expect(await page.getByLabel("Nom de l'article *").count()).toBe(0);
   });
 
   it.each([
