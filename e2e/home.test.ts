@@ -3,26 +3,18 @@
 // batches and their states, reprint and cancellation; screenshots and accessibility checks.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { existsSync, mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { seriousAxeFindings } from "./support/axe";
 import { launchChromium } from "./support/browser";
+import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import { DEMO_MANAGER } from "../server/demo-shop";
 
 const dist = process.env.LUMBRA_DIST ?? "dist";
-const shots = fileURLToPath(new URL("./screenshots/", import.meta.url));
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 const OFFLINE = "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  nodes: Array<{ target: string[]; failureSummary?: string }>;
-}
 
 interface RecordedPrint {
   title: string;
@@ -31,7 +23,6 @@ interface RecordedPrint {
 
 declare global {
   interface Window {
-    axe: { run: (context: Document) => Promise<{ violations: AxeViolation[] }> };
     __prints: RecordedPrint[];
   }
 }
@@ -45,7 +36,6 @@ beforeAll(async () => {
   if (!existsSync(join(dist, "index.html"))) {
     throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
   }
-  mkdirSync(shots, { recursive: true });
   server = await startStandInServer({ distDir: dist });
   browser = await launchChromium();
 });
@@ -101,35 +91,9 @@ async function signIn(p: Page): Promise<void> {
   await p.getByRole("button", { name: "Lots imprimés" }).waitFor();
 }
 
-async function screenshot(name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  // Let dialogs and sheets finish sliding in.
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: join(shots, name), caret: "hide", animations: "disabled" });
-}
-
-/**
- * The theme's brand colour #D84315 gives 4.43:1 under white text and 4.09:1 as text on the
- * screen background, just under the 4.5:1 that axe asks of normal text. That pair belongs to
- * the app's theme, not to these screens, so it is listed apart (brandContrast) and every other
- * serious or critical finding fails the test.
- */
-const BRAND_PAIR =
-  /(foreground color: #ffffff, background color: #d84315|foreground color: #d84315, background color: #(f4f6f8|ffffff|f8f9fa))/;
-
-async function axeFindings(): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const { violations } = await page.evaluate(() => window.axe.run(document));
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(" ")}: ${n.failureSummary ?? ""}`));
-}
-
-async function seriousViolations(): Promise<string[]> {
-  return (await axeFindings()).filter(
-    (f) => !(f.startsWith("color-contrast ") && BRAND_PAIR.test(f)),
-  );
-}
+// Let dialogs and sheets finish sliding in before the picture.
+const screenshot = (name: string) => saveScreenshot(page, name, 350);
+const seriousViolations = () => seriousAxeFindings(page);
 
 const prints = () => page.evaluate(() => window.__prints.map((p) => p.title));
 const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });

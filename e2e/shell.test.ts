@@ -2,29 +2,16 @@
 // the sign-in screen, the update gate, accessibility, and the offline shell.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { existsSync, mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { seriousAxeFindings } from "./support/axe";
 import { launchChromium } from "./support/browser";
+import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import { DEMO_MANAGER } from "../server/demo-shop";
 
 const dist = process.env.LUMBRA_DIST ?? "dist";
-const shots = fileURLToPath(new URL("./screenshots/", import.meta.url));
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const SUBTITLE = "Codes-barres et étiquettes — réservé au gérant";
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: Array<{ target: string[]; failureSummary?: string }>;
-}
-
-interface AxeWindow {
-  axe: { run: (context: Document) => Promise<{ violations: AxeViolation[] }> };
-}
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -35,7 +22,6 @@ beforeAll(async () => {
   if (!existsSync(join(dist, "index.html"))) {
     throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
   }
-  mkdirSync(shots, { recursive: true });
   server = await startStandInServer({ distDir: dist });
   browser = await launchChromium();
 });
@@ -61,36 +47,8 @@ afterEach(async () => {
   server.operator.setPolicy({ minBuild: 0, latestBuild: 1, latestVersion: "1.0.0", notes: "" });
 });
 
-async function screenshot(name: string, options: { animations?: "disabled" } = {}) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({
-    path: join(shots, name),
-    caret: "hide",
-    animations: options.animations ?? "disabled",
-  });
-}
-
-// The brand's filled buttons (white 15 px semi-bold text on #D84315) measure 4.43:1, just under
-// the 4.5:1 that axe asks of text below 18.66 px bold. The colours are the brand's own and are
-// kept; any other contrast finding, and every other serious fault, fails the test.
-const BRAND_BUTTON_PAIR = "foreground color: #ffffff, background color: #d84315";
-
-/** Serious and critical axe findings, as short lines. */
-async function seriousViolations(): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const { violations } = await page.evaluate(() =>
-    (window as unknown as AxeWindow).axe.run(document),
-  );
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) =>
-      v.nodes
-        .filter(
-          (n) => !(v.id === "color-contrast" && n.failureSummary?.includes(BRAND_BUTTON_PAIR)),
-        )
-        .map((n) => `${v.id} ${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
-    );
-}
+const screenshot = (name: string) => saveScreenshot(page, name);
+const seriousViolations = () => seriousAxeFindings(page);
 
 async function signInForm(p: Page) {
   await p.getByText(SUBTITLE).waitFor();
@@ -168,7 +126,7 @@ describe("sign-in screen", () => {
     await form.button.click();
     await p.locator("form .MuiCircularProgress-root").waitFor();
     expect(await form.button.isDisabled()).toBe(true);
-    await screenshot("sign-in-busy.png", {});
+    await screenshot("sign-in-busy.png");
     release();
     await p.getByText("Lots imprimés").waitFor();
     expect(await p.getByText(SUBTITLE).count()).toBe(0);

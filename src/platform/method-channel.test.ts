@@ -9,7 +9,7 @@ describe("MethodChannel", () => {
     const failure = channel.invokeMethod("ping", { a: 1 });
     await expect(failure).rejects.toBeInstanceOf(MissingPluginException);
     await expect(failure).rejects.toThrow(
-      "No implementation found for method ping on channel test/channel",
+      "Aucune implémentation de la méthode ping sur le canal test/channel",
     );
   });
 

@@ -19,7 +19,7 @@ export class MethodChannel {
     const handler = handlers.get(this.name);
     if (!handler) {
       throw new MissingPluginException(
-        `No implementation found for method ${method} on channel ${this.name}`,
+        `Aucune implémentation de la méthode ${method} sur le canal ${this.name}`,
       );
     }
     return await handler(method, args);

@@ -85,7 +85,7 @@ export async function printHtmlInFrame(
 export function registerWebPrintHandler(): void {
   new MethodChannel("kalvora/print").setMethodCallHandler(async (method, args) => {
     if (method !== "printHtml") {
-      throw new MissingPluginException(`No implementation found for method ${method}`);
+      throw new MissingPluginException(`Aucune implémentation de la méthode ${method}`);
     }
     await printHtmlInFrame(_printRequest(args));
     return null;

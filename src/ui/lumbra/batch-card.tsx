@@ -4,7 +4,7 @@ import { styled } from "@mui/material/styles";
 import BlockIcon from "@mui/icons-material/Block";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import type { TagBatch } from "../../core/models/tag-batch";
-import { batchState, labelTextColor } from "./batch-state";
+import { batchState } from "./batch-state";
 import { RED_TEXT } from "./colors";
 import { formatBatchDate } from "./format";
 
@@ -64,10 +64,7 @@ export const _BatchCard = memo(function BatchCard({
     <CardItem aria-label={"Lot du " + date}>
       <div className="batch-head">
         <p className="batch-date">{date}</p>
-        <span
-          className="batch-state"
-          style={{ color: labelTextColor(state), background: tint(state.color) }}
-        >
+        <span className="batch-state" style={{ color: state.color, background: tint(state.color) }}>
           {state.text}
         </span>
       </div>

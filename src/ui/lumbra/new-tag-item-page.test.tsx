@@ -211,6 +211,19 @@ describe("NewTagItemPage", () => {
     expect(page.name.value).toBe("Pain");
   });
 
+  it("two presses in one go take a single code", async () => {
+    const codes = inStoreCodes(30);
+    const page = await openPage({ codes });
+    await page.user.type(page.name, "Pain");
+    await page.user.type(page.price, "25");
+    await page.user.type(page.quantity, "3");
+    const button = page.create();
+    button.click();
+    button.click();
+    await waitFor(() => expect(page.onClose).toHaveBeenCalledTimes(1));
+    expect(page.harness.tags.reservedCodes).toEqual(codes.slice(1));
+  });
+
   it("is busy while the code is being taken", async () => {
     let answer: (value: { status: number; json?: unknown }) => void = () => {};
     const page = await openPage({

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -47,6 +47,9 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
   const [labelCount, setLabelCount] = useState("");
   const [labelEdited, setLabelEdited] = useState(false);
   const [saving, setSaving] = useState(false);
+  // The state above redraws the button; this ref also stops a second press fired before
+  // that redraw (two clicks in one task), so one press takes one code.
+  const savingNow = useRef(false);
   const [errors, setErrors] = useState<NewItemErrors>({});
 
   const categories = catalog.categories.filter((c) => c.id !== "all");
@@ -63,7 +66,8 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
     event?.preventDefault();
     const found = checkNewItem({ name, price, quantity, labelCount });
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0 || savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     const category = catalog.categories.find((c) => c.id === categoryId) ?? DEFAULT_CATEGORY;
     let barcode: string;
@@ -71,6 +75,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
       barcode = await tags.takeCode();
     } catch (error) {
       if (!page.isShown()) return;
+      savingNow.current = false;
       setSaving(false);
       _showError(page, tagErrorText(error, CODE_FAILED_MESSAGE));
       return;
