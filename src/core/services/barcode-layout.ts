@@ -4,6 +4,7 @@ import { CODE128 } from "jsbarcode/bin/barcodes/CODE128/index.js";
 import { EAN13, EAN8, UPC } from "jsbarcode/bin/barcodes/EAN_UPC/index.js";
 import type { EncoderClass } from "jsbarcode/bin/barcodes/EAN_UPC/index.js";
 import { barcodeFor, type Symbology } from "./barcode-symbology";
+import { escapeMarkup } from "./markup-escape";
 
 export interface BarRect {
   x: number;
@@ -87,15 +88,6 @@ function _num(value: number, decimals = 3): string {
   return String(Math.round(value * scale) / scale);
 }
 
-function _escapeXml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
-
 /**
  * A standalone SVG (view box 0 0 220 80) of the code: black bars with their quiet zones, and
  * the code text in monospace under them. Throws `BarcodeEncodingError` for a code that cannot
@@ -122,7 +114,7 @@ export function barcodeSvg(code: string): string {
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SVG_WIDTH} ${SVG_HEIGHT}" ` +
     `width="${SVG_WIDTH}" height="${SVG_HEIGHT}"><path fill="#000" transform="${place}" d="M${path.slice(1)}"/>` +
     `<text x="${SVG_WIDTH / 2}" y="${TEXT_BASELINE}" text-anchor="middle" ` +
-    `font-family="monospace" font-size="${FONT_SIZE}" fill="#000"${fit}>${_escapeXml(text)}</text></svg>`
+    `font-family="monospace" font-size="${FONT_SIZE}" fill="#000"${fit}>${escapeMarkup(text)}</text></svg>`
   );
 }
 

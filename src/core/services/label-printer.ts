@@ -1,6 +1,7 @@
 // Price labels: the label formats, the HTML label document and the print call.
 import type { TagLine } from "../models/tag-batch";
 import { barcodeSvg } from "./barcode-layout";
+import { escapeMarkup } from "./markup-escape";
 import { platformPrintHtml } from "./printer-platform-io";
 
 export { barcodeFor, type Symbology } from "./barcode-symbology";
@@ -231,11 +232,4 @@ export function labelStyleSheet(format: LabelFormat): string {
 }
 
 /** Replaces the five HTML special characters, the ampersand first. */
-export function _escape(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
+export const _escape = escapeMarkup;
