@@ -164,6 +164,7 @@ describe("request decoration", () => {
 });
 
 describe("answers", () => {
+  afterEach(() => vi.unstubAllGlobals());
   const utf8 = (text: string) => new TextEncoder().encode(text);
   it.each([
     ["application/json", utf8('{"n":"é€"}'), '{"n":"é€"}'],
@@ -177,6 +178,29 @@ describe("answers", () => {
       status: 200,
       headers: { "Content-Type": contentType },
       body: bytes,
+    });
+    const answer = await apiHttp.get(ApiSession.apiUri("/api/x"));
+    expect(answer.body).toBe(expected);
+  });
+
+  // Browsers decode every ISO-8859-1 label as windows-1252 (Node does not): stand in for theirs.
+  class BrowserTextDecoder extends TextDecoder {
+    override decode(input?: AllowSharedBufferSource): string {
+      const text = super.decode(input);
+      return this.encoding === "windows-1252" ? text.replace(/\u0080/g, "€") : text;
+    }
+  }
+
+  it.each([
+    ["ISO-8859-1", "\u0080é"],
+    ["latin1", "\u0080é"],
+    ["windows-1252", "€é"],
+  ])("a body named %s is read in that character set", async (charset, expected) => {
+    vi.stubGlobal("TextDecoder", BrowserTextDecoder);
+    server.reply("GET", "/api/x", {
+      status: 200,
+      headers: { "Content-Type": `text/plain; charset=${charset}` },
+      body: Uint8Array.of(0x80, 0xe9),
     });
     const answer = await apiHttp.get(ApiSession.apiUri("/api/x"));
     expect(answer.body).toBe(expected);

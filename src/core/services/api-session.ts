@@ -197,11 +197,21 @@ function withUtf8Charset(contentType: string | undefined): string {
   return [...params, "charset=utf-8"].join("; ");
 }
 
+const WINDOWS_1252_LABELS = ["windows-1252", "cp1252", "x-cp1252"];
+
 function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const { mimeType, charset } = parseContentType(contentType ?? "");
   if (charset !== null) {
     try {
-      return new TextDecoder(charset).decode(bytes);
+      const decoder = new TextDecoder(charset);
+      // Browsers decode every ISO-8859-1 (and ASCII) label as windows-1252.
+      if (
+        decoder.encoding === "windows-1252" &&
+        !WINDOWS_1252_LABELS.includes(charset.trim().toLowerCase())
+      ) {
+        return latin1(bytes);
+      }
+      return decoder.decode(bytes);
     } catch {
       // an unknown charset name: read as if none were named
     }
