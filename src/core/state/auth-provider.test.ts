@@ -19,6 +19,7 @@ import { PasswordVerifier } from "../crypto/password-verifier";
 import { AppUser, Branch, Tenant } from "../models/account";
 import { Product } from "../models/catalog";
 import { DateTime } from "../models/date-time";
+import { decodeJson } from "../models/json-text";
 import type { JsonObject } from "../models/json-value";
 import { Sale } from "../models/sales";
 import { ApiSession, apiHttp } from "../services/api-session";
@@ -34,12 +35,14 @@ const NOT_FOUND = "Compte introuvable. Veuillez vérifier vos identifiants ou cr
 const DISABLED = "Ce compte utilisateur a été désactivé par le Gérant.";
 const WRONG_PASSWORD = "Mot de passe ou code PIN incorrect.";
 
-/** Remembers which keys were written, in order ("-" marks a removal). */
+/** Remembers which keys were written, in order ("-" marks a removal); can fail chosen keys. */
 class RecordingStore extends MemoryKeyValueStore {
   writes: string[] = [];
+  failingKeys: string[] = [];
   override setString(key: string, value: string): Promise<void> {
     this.writes.push(key);
-    return super.setString(key, value);
+    const written = super.setString(key, value);
+    return this.failingKeys.includes(key) ? Promise.reject(new Error("disk full")) : written;
   }
   override setStringList(key: string, value: string[]): Promise<void> {
     this.writes.push(key);
@@ -368,6 +371,30 @@ describe("AuthProvider.login online", () => {
     expect(debug.mock.calls.some(([line]) => String(line).startsWith("[AuthProvider] "))).toBe(
       true,
     );
+  });
+
+  it("does not wait for the branches write, so its failure does not end the sign-in", async () => {
+    server.reply("POST", "/api/auth/login", { json: loginAnswer() });
+    const auth = makeAuth();
+    kv.failingKeys = [`kalvora_branches_${T}`];
+    expect(await auth.login("gerant", "secret")).toBeNull();
+    expect([auth.isAuthenticated, storage.getCurrentUserId(), auth.currentBranch.id]).toEqual([
+      true,
+      "U-1",
+      "BR-2",
+    ]);
+  });
+
+  it("logs the error that ended the online attempt as it is", async () => {
+    server.reply("POST", "/api/auth/login", { body: "<html>" });
+    let expected = "";
+    try {
+      decodeJson("<html>");
+    } catch (error) {
+      expected = `[AuthProvider] ${String(error)}`;
+    }
+    await makeAuth().login("gerant", "1234");
+    expect(debug.mock.calls.map(([line]) => String(line))).toContain(expected);
   });
 
   it("keeps what was stored before an answer part that cannot be read, then tries offline", async () => {

@@ -157,7 +157,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       return await this._loginOnline(identifier, secret);
     } catch (error) {
-      log(`Online sign-in failed, trying offline: ${error}`);
+      log(String(error));
       return await this._loginOffline(identifier, secret);
     }
   }
@@ -201,7 +201,8 @@ export class AuthProvider extends ChangeNotifier {
     const branches = listOf(data, "branches", (json) => Branch.fromJson(json, this.now));
     if (branches.length > 0) {
       this._branches = branches;
-      await this.store.saveBranches(branches, userTenantId);
+      // The one write of the answer that sign-in does not wait for.
+      this.store.saveBranches(branches, userTenantId).catch((error: unknown) => log(String(error)));
     } else {
       this._branches = this.store.getBranches(userTenantId);
     }

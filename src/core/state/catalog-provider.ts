@@ -191,7 +191,7 @@ export class CatalogProvider extends ChangeNotifier {
       status: "pending",
       retryCount: 0,
     });
-    this._queue(operation);
+    this.storage.addToSyncQueue(operation).catch(() => undefined);
     apiHttp
       .post(ApiSession.apiUri("/api/categories/upsert"), {
         headers: { "Content-Type": "application/json" },
@@ -200,14 +200,6 @@ export class CatalogProvider extends ChangeNotifier {
       .catch(() => undefined);
     this.notifyListeners();
     return category;
-  }
-
-  private _queue(operation: SyncOperation): void {
-    try {
-      this.storage.addToSyncQueue(operation).catch(() => undefined);
-    } catch {
-      // an unreadable queue keeps what it holds; the server request below still goes out
-    }
   }
 
   override dispose(): void {
