@@ -25,7 +25,8 @@ export const fetchTransport: HttpTransport = async (request) => {
     headers: request.headers,
     body: request.body,
     signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
-    redirect: "follow",
+    // A followed 301/302 turns a POST into a GET whose 200 would pass for the POST's success.
+    redirect: request.method === "GET" ? "follow" : "manual",
     cache: "no-store",
   });
   const headers: Record<string, string> = {};

@@ -218,6 +218,24 @@ describe("answers", () => {
     expect(answer.body).toBe("é");
   });
 
+  it("follows a redirected GET but hands a redirected POST back instead of re-sending it as a GET", async () => {
+    for (const method of ["GET", "POST"]) {
+      server.reply(method, "/api/tags/batches", {
+        status: 301,
+        headers: { Location: "/api/moved" },
+      });
+    }
+    server.reply("GET", "/api/moved", { json: { batches: [] } });
+    expect((await apiHttp.get(ApiSession.apiUri("/api/tags/batches"))).status).toBe(200);
+    const posted = await apiHttp.post(ApiSession.apiUri("/api/tags/batches"), { body: "{}" });
+    expect(posted.status).toBe(301);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "GET /api/tags/batches",
+      "GET /api/moved",
+      "POST /api/tags/batches",
+    ]);
+  });
+
   it("rejects when the time limit passes and when the connection drops", async () => {
     server.reply("GET", "/api/slow", { hang: true });
     server.reply("GET", "/api/drop", { drop: true });
