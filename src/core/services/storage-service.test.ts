@@ -263,6 +263,24 @@ describe("start-up", () => {
     expect(unset.getUsers().map((u) => u.id)).toEqual(["u1", "u5", "u6"]);
   });
 
+  it("keeps the offline sign-in of the users left when it removes demo users", async () => {
+    const storage = await start({
+      kalvora_tenant: tenantText(),
+      "kalvora_users_TNT-42": text([
+        userJson("u1", "marie", { password: "Soleil-2019" }),
+        userJson("u2", "jean", { password: "ignored", offlineVerifier: "v-jean" }),
+        userJson("u3", "vendeur"),
+      ]),
+    });
+    const stored = storedUsers(storage, "kalvora_users_TNT-42");
+    expect(stored.map((u) => u.id)).toEqual(["u1", "u2"]);
+    expect(JSON.stringify(stored)).not.toMatch(/"password"/);
+    expect(await PasswordVerifier.verify("Soleil-2019", stored[0]!.offlineVerifier as string)).toBe(
+      true,
+    );
+    expect(stored[1]!.offlineVerifier).toBe("v-jean");
+  });
+
   it("converts the users of every tenant and removes lists that cannot be converted", async () => {
     const untouched = text([userJson("u1", "marie", { offlineVerifier: "v" })]);
     const storage = await start({

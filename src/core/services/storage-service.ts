@@ -102,9 +102,10 @@ export class StorageService {
 
   getTenant(): Tenant {
     const text = this.prefs.getString(KEY.tenant);
-    if (text !== null && !this._isLegacyDemoTenant(text)) {
+    const json = text === null ? null : decodeObject(text);
+    if (json !== null && json.id !== LEGACY_TENANT_ID) {
       try {
-        return Tenant.fromJson(decodeJson(text), this.now);
+        return Tenant.fromJson(json, this.now);
       } catch {
         // A tenant that does not read counts like an undecodable one.
       }
@@ -272,12 +273,8 @@ export class StorageService {
 
   /** True for the demo tenant of earlier versions, and for text that is not a JSON object. */
   _isLegacyDemoTenant(text: string): boolean {
-    try {
-      const json = decodeJson(text);
-      return !isJsonObject(json) || json.id === LEGACY_TENANT_ID;
-    } catch {
-      return true;
-    }
+    const json = decodeObject(text);
+    return json === null || json.id === LEGACY_TENANT_ID;
   }
 
   // ---- start-up ----
@@ -329,7 +326,11 @@ export class StorageService {
     for (const user of users) {
       if (!(await this._isDemoUser(user))) kept.push(user);
     }
-    if (kept.length < users.length) await settle(KEY.users, this.saveUsers(kept));
+    if (kept.length === users.length) return;
+    // Writing drops plain passwords, before the verifier conversion could see them: convert first.
+    const written: AppUser[] = [];
+    for (const user of kept) written.push(await withOwnVerifier(user));
+    await settle(KEY.users, this.saveUsers(written));
   }
 
   private async _isDemoUser(user: AppUser): Promise<boolean> {
@@ -442,6 +443,16 @@ async function settle(what: string, write: Promise<unknown>): Promise<void> {
   }
 }
 
+/** The JSON object the text holds, or null when it holds something else or is not JSON. */
+function decodeObject(text: string): JsonObject | null {
+  try {
+    const json = decodeJson(text);
+    return isJsonObject(json) ? json : null;
+  } catch {
+    return null;
+  }
+}
+
 function jsonArray(json: unknown): unknown[] {
   if (!Array.isArray(json)) throw new TypeError("Stored list is not a JSON array");
   return json;
@@ -485,6 +496,13 @@ async function withVerifiers(json: unknown): Promise<JsonObject[]> {
     }
   }
   return users as JsonObject[];
+}
+
+/** The user with a verifier of its plain password when it has none yet. */
+async function withOwnVerifier(user: AppUser): Promise<AppUser> {
+  if (user.password === "" || user.offlineVerifier !== "") return user;
+  const made = await PasswordVerifier.create(user.password).catch(() => null);
+  return made === null ? user : user.copyWith({ offlineVerifier: made });
 }
 
 /** The first 8 hexadecimal digits of a version 4 UUID, in upper case. */
