@@ -307,6 +307,23 @@ describe("start-up", () => {
     }
   });
 
+  it("drops a plain password it cannot turn into a verifier, and keeps the list", async () => {
+    vi.spyOn(PasswordVerifier, "create").mockRejectedValue(new Error("no key derivation"));
+    const storage = await start({
+      kalvora_tenant: tenantText(),
+      "kalvora_users_TNT-42": text([
+        userJson("u1", "marie", { password: "Soleil" }),
+        userJson("u2", "jean", { offlineVerifier: "v-jean" }),
+      ]),
+    });
+    const stored = storedUsers(storage, "kalvora_users_TNT-42");
+    expect(stored.map((u) => [u.id, u.offlineVerifier ?? null])).toEqual([
+      ["u1", null],
+      ["u2", "v-jean"],
+    ]);
+    expect(stored[0]).not.toHaveProperty("password");
+  });
+
   it("changes nothing on a second start", async () => {
     const first = await start({
       kalvora_tenant: tenantText(),
