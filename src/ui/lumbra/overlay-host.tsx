@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { pushBackEntry } from "./use-back-close";
+import { pushBackEntry } from "./back-gesture";
 
 /** Builds an overlay given the function that closes it with a result (null: nothing chosen). */
 export type OverlayRender<T> = (close: (result: T | null) => void) => ReactNode;

@@ -59,15 +59,6 @@ export class AppServiceRegistry {
     return this._obtain("catalogProvider", (catalog) => this._followTenant(catalog));
   }
 
-  isCreated(name: AppServiceName): boolean {
-    return this.created.has(name);
-  }
-
-  /** Names of the objects made so far, in the order they were made. */
-  get createdNames(): readonly AppServiceName[] {
-    return this.creationOrder;
-  }
-
   /** Disposes every object made, the latest first. */
   dispose(): void {
     if (this.disposed) return;

@@ -1,7 +1,6 @@
 // The phone's back gesture closes the top dialog, sheet or page instead of leaving the app.
 // Each open overlay owns one history entry; its state carries the overlay's depth so that a
 // popstate tells exactly which overlays lie above the entry the browser went back to.
-import { useEffect, useRef } from "react";
 
 interface BackEntry {
   depth: number;
@@ -104,16 +103,4 @@ export function pushBackEntry(onBack: () => void): () => void {
 
 function asObject(state: unknown): Record<string, unknown> {
   return typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
-}
-
-/** Closes through `onBack` on the back gesture while `active` holds. */
-export function useBackClose(onBack: () => void, active = true): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    if (!active) return undefined;
-    return pushBackEntry(() => latest.current());
-  }, [active]);
 }
