@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setUrlLauncher } from "../../platform/url-launcher";
-import { EMPTY_DRAFT_HELP } from "./empty-draft";
-import { SAVED_OFFLINE_MESSAGE, UPLOADED_MESSAGE } from "./draft-flows";
 import {
   SHOP_NAME,
   inStoreCodes,
@@ -16,6 +14,15 @@ import {
   type HarnessOptions,
 } from "./home-harness";
 import { LumbraHome } from "./lumbra-home";
+
+const EMPTY_DRAFT_HELP =
+  "1. Ajoutez un nouvel article ou un article du catalogue sans code-barres.\n" +
+  "2. Imprimez les étiquettes et collez-les sur vos articles.\n" +
+  "3. Dans Pravik, importez le lot : les articles et le stock sont ajoutés automatiquement.";
+const UPLOADED_MESSAGE =
+  "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
+const SAVED_OFFLINE_MESSAGE =
+  "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
 
 afterEach(() => {
   resetHarness();
@@ -218,6 +225,9 @@ describe("LumbraHome: printing the draft", () => {
       "checked",
       true,
     );
+    expect(within(sheet).getByText("Afficher le prix sur l'étiquette")).toBeTruthy();
+    expect(within(sheet).getByText("Désactivez-le si vos prix changent souvent")).toBeTruthy();
+    expect(within(sheet).getByRole("switch")).toHaveProperty("checked", true);
     await user.click(within(sheet).getByRole("radio", { name: /Planche A4/ }));
     await user.click(within(sheet).getByRole("switch", { name: /Afficher le prix/ }));
     await user.click(within(sheet).getByRole("button", { name: "Imprimer" }));

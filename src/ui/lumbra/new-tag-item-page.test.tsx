@@ -66,6 +66,11 @@ describe("reading decimals", () => {
 describe("NewTagItemPage", () => {
   it("shows every check's message under its field, and only when Créer is pressed", async () => {
     const page = await openPage();
+    expect(
+      screen.getByText(
+        "Lumbra attribue un code-barres unique à l'article. Il sera créé dans votre catalogue lors de l'import dans Pravik.",
+      ),
+    ).toBeTruthy();
     expect(screen.queryByText("Indiquez le nom de l'article.")).toBeNull();
     await page.user.type(page.name, "   ");
     await page.user.type(page.price, "abc");

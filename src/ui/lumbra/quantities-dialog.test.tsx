@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { _QuantitiesDialog, QUANTITIES_ERROR } from "./quantities-dialog";
+import { _QuantitiesDialog } from "./quantities-dialog";
+
+const QUANTITIES_ERROR = "Saisissez des quantités valides (0 à 1000 étiquettes).";
 
 function openDialog(props: { labelCount?: number; quantity?: number; note?: string } = {}) {
   const onClose = vi.fn();
