@@ -460,6 +460,14 @@ describe("AuthProvider.login offline", () => {
     expect(auth.currentUser?.username).toBe("gerant");
   });
 
+  it("signs in and notifies even when the device cannot store the session", async () => {
+    const auth = makeAuth();
+    const notifications = countNotifications(auth);
+    kv.failingKeys = ["kalvora_current_user_id"];
+    expect(await auth.login("gerant", "1234")).toBeNull();
+    expect([auth.isAuthenticated, notifications()]).toEqual([true, 1]);
+  });
+
   it("does not find a user of another shop with the same name", async () => {
     await storage.saveTenant(Tenant.fromJson({ ...tenantJson, id: "TNT-99" }));
     const auth = makeAuth();

@@ -276,8 +276,14 @@ export class AuthProvider extends ChangeNotifier {
     if (!matches) return LoginMessages.wrongPassword;
     this._currentUser = user;
     this._isAuthenticated = true;
-    await this.store.saveCurrentUserId(user.id);
-    await this.store.saveCurrentBranchId(this._currentBranch.id);
+    // The manager is signed in for this run even when the device cannot store it; only the
+    // restore at the next start is lost, and the screen must not wait forever.
+    try {
+      await this.store.saveCurrentUserId(user.id);
+      await this.store.saveCurrentBranchId(this._currentBranch.id);
+    } catch (error) {
+      log(String(error));
+    }
     this.notifyListeners();
     return null;
   }
