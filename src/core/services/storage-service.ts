@@ -19,6 +19,7 @@ import { Sale, SyncOperation } from "../models/sales";
 import { ApiSession } from "./api-session";
 import { legacyDemoAdminVerifier } from "./legacy-demo-settings";
 import { TimeService } from "./time-service";
+import { uuidV4 } from "./uuid";
 
 const DEFAULT_TENANT_ID = "TNT-DEFAULT";
 const LEGACY_TENANT_ID = "TNT-001";
@@ -294,7 +295,10 @@ export class StorageService {
 
   private async _ensureDeviceId(): Promise<void> {
     if (this.prefs.containsKey(KEY.deviceId)) return;
-    await settle(KEY.deviceId, this.prefs.setString(KEY.deviceId, `POS-HT-${uuidPrefix()}`));
+    await settle(
+      KEY.deviceId,
+      this.prefs.setString(KEY.deviceId, `POS-HT-${uuidV4().slice(0, 8).toUpperCase()}`),
+    );
   }
 
   private async _ensureExchangeRate(): Promise<void> {
@@ -503,15 +507,4 @@ async function withOwnVerifier(user: AppUser): Promise<AppUser> {
   if (user.password === "" || user.offlineVerifier !== "") return user;
   const made = await PasswordVerifier.create(user.password).catch(() => null);
   return made === null ? user : user.copyWith({ offlineVerifier: made });
-}
-
-/** The first 8 hexadecimal digits of a version 4 UUID, in upper case. */
-function uuidPrefix(): string {
-  // randomUUID is missing outside a secure context; those 8 digits are random in either case.
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID().slice(0, 8).toUpperCase();
-  const bytes = crypto.getRandomValues(new Uint8Array(4));
-  return [...bytes]
-    .map((byte) => byte.toString(16).padStart(2, "0"))
-    .join("")
-    .toUpperCase();
 }

@@ -8,6 +8,7 @@ import { TagBatch, TagLine, isInStoreCode } from "../models/tag-batch";
 import { ApiSession, apiHttp, type ApiResponse } from "./api-session";
 import { ChangeNotifier } from "./change-notifier";
 import { TagException } from "./tag-exception";
+import { uuidV4 } from "./uuid";
 
 export { TagException } from "./tag-exception";
 
@@ -306,14 +307,4 @@ function serverHasBatch(answer: ApiResponse): boolean {
   return (
     answer.status === 200 || (answer.status === 409 && _decode(answer).alreadyImported === true)
   );
-}
-
-// randomUUID exists only in secure contexts; a page opened over plain http on a LAN lacks it.
-function uuidV4(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -1,16 +1,6 @@
-// Tag line ids: the first 8 characters of a version 4 UUID. randomUUID exists only in secure
-// contexts (https, localhost), so a page served over plain http on the shop's network builds
-// the UUID from getRandomValues.
+import { uuidV4 } from "../../core/services/uuid";
 
-function uuidV4(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
+/** A tag line id: the first 8 characters of a fresh version 4 UUID. */
 export function _newLineId(): string {
   return uuidV4().slice(0, 8);
 }
