@@ -12,7 +12,7 @@ import {
   product,
   resetHarness,
   type HarnessOptions,
-} from "./home-harness";
+} from "../../test-support/home-harness";
 import { LumbraHome } from "./lumbra-home";
 
 const EMPTY_DRAFT_HELP =
