@@ -3,9 +3,18 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-const browserOnlyGlobals = ["window", "document", "indexedDB", "localStorage", "fetch", "navigator", "location"].map(
-  (name) => ({ name, message: "core receives platform services; it never touches browser APIs directly." }),
-);
+const browserOnlyGlobals = [
+  "window",
+  "document",
+  "indexedDB",
+  "localStorage",
+  "fetch",
+  "navigator",
+  "location",
+].map((name) => ({
+  name,
+  message: "core receives platform services; it never touches browser APIs directly.",
+}));
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**", "data/**", "dev-dist/**"] },
@@ -15,7 +24,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       "@typescript-eslint/no-explicit-any": "error",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
       "@typescript-eslint/consistent-type-imports": "error",
     },
   },
@@ -36,10 +48,16 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          paths: ["react", "react-dom"].map((name) => ({ name, message: "core never imports React." })),
+          paths: ["react", "react-dom"].map((name) => ({
+            name,
+            message: "core never imports React.",
+          })),
           patterns: [
             { group: ["**/ui/**", "@mui/*"], message: "core never imports UI code." },
-            { group: ["**/index", "**/index.ts"], message: "import the defining file, not a barrel." },
+            {
+              group: ["**/index", "**/index.ts"],
+              message: "import the defining file, not a barrel.",
+            },
           ],
         },
       ],
@@ -52,7 +70,14 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["**/core/**", "**/ui/**", "react", "@mui/*"], message: "platform is the bottom layer." }] },
+        {
+          patterns: [
+            {
+              group: ["**/core/**", "**/ui/**", "react", "@mui/*"],
+              message: "platform is the bottom layer.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -60,7 +85,10 @@ export default tseslint.config(
     // server: Node only; it may share records and the verifier from core, nothing of ui.
     files: ["server/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/ui/**", "**/platform/**", "react", "@mui/*"] }] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/ui/**", "**/platform/**", "react", "@mui/*"] }] },
+      ],
     },
   },
 );

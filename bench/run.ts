@@ -24,7 +24,8 @@ for (const file of files) {
 const header = ["benchmark", "figure", "ratio", "aim / baseline"];
 const table = [header, ...rows.map((r) => [r.name, r.figure, r.ratio ?? "", r.note ?? ""])];
 const widths = header.map((_, i) => Math.max(...table.map((row) => row[i]!.length)));
-const line = (cells: string[]) => "| " + cells.map((c, i) => c.padEnd(widths[i]!)).join(" | ") + " |";
+const line = (cells: string[]) =>
+  "| " + cells.map((c, i) => c.padEnd(widths[i]!)).join(" | ") + " |";
 console.log(line(header));
 console.log("|" + widths.map((w) => "-".repeat(w + 2)).join("|") + "|");
 for (const row of table.slice(1)) console.log(line(row));

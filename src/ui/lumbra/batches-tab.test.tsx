@@ -5,7 +5,13 @@ import { DateTime } from "../../core/models/date-time";
 import type { TagBatch } from "../../core/models/tag-batch";
 import { CANCEL_FAILED_MESSAGE } from "./batch-flows";
 import { batchState } from "./batch-state";
-import { batch, line, makeHarness, resetHarness, type HarnessOptions } from "../../test-support/home-harness";
+import {
+  batch,
+  line,
+  makeHarness,
+  resetHarness,
+  type HarnessOptions,
+} from "../../test-support/home-harness";
 import { LumbraHome } from "./lumbra-home";
 
 afterEach(() => {

@@ -4,7 +4,13 @@ import userEvent from "@testing-library/user-event";
 import type { Product } from "../../core/models/catalog";
 import { CatalogPickerPage } from "./catalog-picker-page";
 import { filterProducts, indexProducts } from "./catalog-filter";
-import { exactText, givePhoneLayout, makeHarness, product, resetHarness } from "../../test-support/home-harness";
+import {
+  exactText,
+  givePhoneLayout,
+  makeHarness,
+  product,
+  resetHarness,
+} from "../../test-support/home-harness";
 
 afterEach(() => {
   resetHarness();

@@ -3,7 +3,12 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { TagLine } from "../../core/models/tag-batch";
 import { MessageBarProvider } from "../shared/message-bar";
-import { inStoreCodes, makeHarness, resetHarness, type HarnessOptions } from "../../test-support/home-harness";
+import {
+  inStoreCodes,
+  makeHarness,
+  resetHarness,
+  type HarnessOptions,
+} from "../../test-support/home-harness";
 import { _number, suggestedLabelCount } from "./new-item-form";
 import { NewTagItemPage } from "./new-tag-item-page";
 import { OverlayHost } from "./overlay-host";
