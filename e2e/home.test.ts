@@ -295,6 +295,13 @@ describe("home screen in the built app", () => {
     await dialog("Article du catalogue").waitFor({ state: "detached" });
     expect(page.url()).toBe(home);
     expect(await page.getByText("Créez des codes-barres pour vos articles").count()).toBe(1);
+
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("menuitem", { name: "Déconnexion" }).waitFor();
+    await page.goBack();
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    expect(page.url()).toBe(home);
+    expect(await page.getByRole("button", { name: "Lots imprimés" }).count()).toBe(1);
   });
 
   it("nothing is cut off on a 360 × 640 screen", async () => {

@@ -24,6 +24,7 @@ import { useAuthProvider, useTagService } from "../shared/app-services";
 import { MessageBarProvider } from "../shared/message-bar";
 import { _BatchesTab } from "./batches-tab";
 import { _DraftTab } from "./draft-tab";
+import { pushBackEntry } from "./back-gesture";
 import { OverlayHost } from "./overlay-host";
 
 const NAV_HEIGHT = 64;
@@ -114,6 +115,13 @@ function HomeTopBar() {
     return tags.pendingUploads;
   }, [tags, version]);
   const tooltip = uploadTooltip(pending);
+  const menuOpen = menuAnchor !== null;
+
+  // The back gesture closes the open menu, like the dialogs and pages.
+  useEffect(() => {
+    if (!menuOpen) return;
+    return pushBackEntry(() => setMenuAnchor(null));
+  }, [menuOpen]);
 
   const upload = () => {
     tags

@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
-import QrCodeIcon from "@mui/icons-material/QrCode2";
+import { BarcodeIcon } from "../shared/barcode-icon";
 import { TagLine } from "../../core/models/tag-batch";
 import { useCatalogProvider, useTagService } from "../shared/app-services";
 import { _showError } from "../shared/message-bar";
@@ -215,7 +215,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
             disabled={saving}
             aria-busy={saving}
             startIcon={
-              saving ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : <QrCodeIcon />
+              saving ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : <BarcodeIcon />
             }
             sx={{ minHeight: 48 }}
           >
