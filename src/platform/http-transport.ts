@@ -7,6 +7,8 @@ export interface HttpRequest {
   body?: Uint8Array<ArrayBuffer>;
   /** Limit for the whole exchange, answer body included; none means no limit. */
   timeoutMs?: number;
+  /** Told the status as soon as the status line and headers are in, before the body is read. */
+  onHead?: (status: number) => void;
 }
 
 export interface HttpAnswer {
@@ -29,6 +31,7 @@ export const fetchTransport: HttpTransport = async (request) => {
     redirect: request.method === "GET" ? "follow" : "manual",
     cache: "no-store",
   });
+  request.onHead?.(answer.status);
   const headers: Record<string, string> = {};
   answer.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;

@@ -18,6 +18,8 @@ export interface ScriptedAnswer {
   drop?: boolean;
   /** Never answers; the connection is closed when the server closes. */
   hang?: boolean;
+  /** Sends the status line and headers, then never the body. */
+  stallBody?: boolean;
 }
 
 /** Either a fixed answer or a function of the recorded request. */
@@ -168,5 +170,9 @@ function send(res: ServerResponse, answer: ScriptedAnswer): void {
     if (!named) headers["Content-Type"] = "application/json";
   }
   res.writeHead(answer.status ?? 200, headers);
+  if (answer.stallBody) {
+    res.flushHeaders();
+    return;
+  }
   res.end(typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body));
 }

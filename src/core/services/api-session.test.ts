@@ -286,6 +286,15 @@ describe("401 and 426", () => {
     expect((await apiHttp.get(ApiSession.apiUri("/api/tags/batches"))).status).toBe(401);
   });
 
+  it("tells the handler once the status is in, even when the body never arrives", async () => {
+    server.reply("GET", "/api/tags/batches", { status: 401, stallBody: true });
+    const calls = rejectedCounter();
+    await expect(
+      apiHttp.get(ApiSession.apiUri("/api/tags/batches"), { timeoutMs: 150 }),
+    ).rejects.toThrow();
+    expect(calls.count).toBe(1);
+  });
+
   it("a 401 under a base URL with a path prefix still spares sign-in", async () => {
     server.reply("POST", "/platform/api/auth/login", { status: 401 });
     ApiSession.baseUrl = server.url + "/platform";

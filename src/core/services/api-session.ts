@@ -116,8 +116,16 @@ class _AuthenticatedClient {
   }
 
   private async _send(request: HttpRequest): Promise<ApiResponse> {
-    const answer = await httpTransport()(request);
-    _watchAnswer(request.url, answer.status);
+    // The status is watched as soon as it is known, so a 401 signs out even when its body
+    // never comes; a transport that does not report the head early is watched at the end.
+    let watched = false;
+    const onHead = (status: number) => {
+      if (watched) return;
+      watched = true;
+      _watchAnswer(request.url, status);
+    };
+    const answer = await httpTransport()({ ...request, onHead });
+    onHead(answer.status);
     return {
       status: answer.status,
       headers: answer.headers,
