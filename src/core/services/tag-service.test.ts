@@ -393,6 +393,36 @@ describe("uploadPending", () => {
     },
   );
 
+  it.each([
+    ["the manager signs out", () => ApiSession.setToken(null)],
+    [
+      "another shop signs in",
+      async () => {
+        await ApiSession.setToken("tok-other-shop");
+        await switchTenant("TNT-B");
+      },
+    ],
+  ])("stops sending when %s while the run waits", async (_case, change) => {
+    await seedBatches([batch("TAGB-1"), batch("TAGB-2"), batch("TAGB-3")]);
+    const firstAnswer = deferred();
+    server.replyOnce("POST", "/api/tags/batches", { until: firstAnswer.promise, json: {} });
+    server.reply("POST", "/api/tags/batches", { json: {} });
+
+    const run = service.uploadPending();
+    await server.waitForRequestCount(1);
+    await change();
+    firstAnswer.resolve();
+
+    expect(await run).toBe(1);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(["Bearer tok-123"]);
+    await switchTenant(TENANT);
+    expect(marks()).toEqual([
+      ["TAGB-1", true],
+      ["TAGB-2", false],
+      ["TAGB-3", false],
+    ]);
+  });
+
   it("keeps a status refreshed while the run waited", async () => {
     await seedBatches([batch("TAGB-1")]);
     const uploadAnswer = deferred();

@@ -170,9 +170,13 @@ export class TagService extends ChangeNotifier {
   /** Sends every batch not yet uploaded, one at a time; gives how many the server took. */
   async uploadPending(): Promise<number> {
     const key = this._batchesKey;
+    const token = ApiSession.token;
     const accepted = new Set<string>();
     for (const batch of this._readBatches(key)) {
       if (batch.uploaded) continue;
+      // Signed out or another shop signed in meanwhile: the next request would carry another
+      // session's token, and the server would file this shop's batch under that one.
+      if (ApiSession.token !== token || this._batchesKey !== key) break;
       let answer: ApiResponse;
       try {
         answer = await apiHttp.post(ApiSession.apiUri("/api/tags/batches"), {
