@@ -577,3 +577,45 @@ describe("cancelBatch", () => {
     await expect(cancelling).rejects.toMatchObject({ message: message });
   });
 });
+
+describe("a batch list write that fails", () => {
+  /** Writes of the batch list whose number `failing` says reach memory, then reject. */
+  function failBatchWrites(failing: (write: number) => boolean) {
+    const write = store.setString.bind(store);
+    let count = 0;
+    vi.spyOn(store, "setString").mockImplementation((key, value) => {
+      const written = write(key, value);
+      if (key !== "lumbra_batches_TNT-A" || !failing(++count)) return written;
+      return written.then(() => Promise.reject(new Error("disque plein")));
+    });
+  }
+
+  it("after the upload: saveBatch still gives the batch, which the server has", async () => {
+    server.reply("POST", "/api/tags/batches", { json: {} });
+    failBatchWrites((n) => n === 2);
+    const saved = await service.saveBatch("Gérant", [line("a1")]);
+    expect(saved.uploaded).toBe(true);
+    expect(server.requests).toHaveLength(1);
+    expect(logs).toEqual(["[Lumbra] batches not stored: Error: disque plein"]);
+  });
+
+  it("in a status refresh: nothing reaches the caller", async () => {
+    await seedBatches([batch("TAGB-1", { uploaded: true })]);
+    server.reply("GET", "/api/tags/batches", {
+      json: { batches: [{ id: "TAGB-1", status: "imported" }] },
+    });
+    failBatchWrites(() => true);
+    await expect(service.refreshStatuses()).resolves.toBeUndefined();
+    expect(service.localBatches[0].status).toBe("imported");
+  });
+
+  it("for the new batch itself: saveBatch fails and no later run uploads that batch", async () => {
+    await seedBatches([batch("TAGB-old", { uploaded: true })]);
+    server.reply("POST", "/api/tags/batches", { json: {} });
+    failBatchWrites((n) => n === 1);
+    await expect(service.saveBatch("Gérant", [line("a1")])).rejects.toThrow("disque plein");
+    expect(service.localBatches.map((b) => b.id)).toEqual(["TAGB-old"]);
+    expect(await service.uploadPending()).toBe(0);
+    expect(server.requests).toHaveLength(0);
+  });
+});

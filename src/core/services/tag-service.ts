@@ -161,7 +161,15 @@ export class TagService extends ChangeNotifier {
       status: "pending",
       uploaded: false,
     });
-    await this._saveLocalBatches([batch, ...this.localBatches]);
+    try {
+      await this._saveLocalBatches([batch, ...this.localBatches]);
+    } catch (error) {
+      // The store's memory already lists the batch: take it out again, or a later run would
+      // upload a batch the caller was told was not saved.
+      const others = this.localBatches.filter((stored) => stored.id !== batch.id);
+      this._saveLocalBatches(others).catch(() => undefined);
+      throw error;
+    }
     this.notifyListeners();
     await this.uploadPending();
     return this.localBatches.find((stored) => stored.id === batch.id) ?? batch;
@@ -198,7 +206,7 @@ export class TagService extends ChangeNotifier {
     const marked = this._readBatches(key).map((batch) =>
       accepted.has(batch.id) && !batch.uploaded ? batch.copyWith({}) : batch,
     );
-    await this._storeBatches(key, marked);
+    await this._storeQuietly(key, marked);
     this.notifyListeners();
     return accepted.size;
   }
@@ -240,7 +248,7 @@ export class TagService extends ChangeNotifier {
       return local.copyWith({ status: known.status, importedAt: known.importedAt });
     });
     if (!changed) return;
-    await this._storeBatches(key, refreshed);
+    await this._storeQuietly(key, refreshed);
     this.notifyListeners();
   }
 
@@ -264,6 +272,15 @@ export class TagService extends ChangeNotifier {
   private _storeBatches(key: string, batches: readonly TagBatch[]): Promise<void> {
     const kept = batches.slice(0, MAX_STORED_BATCHES).map((batch) => batch.toJson());
     return this.prefs.setString(key, encodeJson(kept));
+  }
+
+  /** For the background runs, which never fail: the change stays in memory, a later run redoes it. */
+  private async _storeQuietly(key: string, batches: readonly TagBatch[]): Promise<void> {
+    try {
+      await this._storeBatches(key, batches);
+    } catch (error) {
+      this.log("[Lumbra] batches not stored: " + String(error));
+    }
   }
 
   /** A stored JSON array of records; anything unreadable gives an empty list. */
