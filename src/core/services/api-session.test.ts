@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
-import { startScriptedServer, type ScriptedServer } from "../../test-support/scripted-server";
+import {
+  deferred,
+  startScriptedServer,
+  type ScriptedServer,
+} from "../../test-support/scripted-server";
 import { ApiSession, apiHttp } from "./api-session";
 
 const TOKEN_KEY = "kalvora_auth_token";
@@ -294,6 +298,25 @@ describe("401 and 426", () => {
     ).rejects.toThrow();
     expect(calls.count).toBe(1);
   });
+
+  it.each([
+    ["another session's token", 0, "tok-new"],
+    ["the same token", 1, "tok-old"],
+  ])(
+    "a 401 to a request sent with the token of that time, answered when the client holds %s, tells the handler %i time(s)",
+    async (_case, expected, tokenWhenAnswered) => {
+      const answer = deferred();
+      server.reply("GET", "/api/tags/batches", { status: 401, until: answer.promise });
+      await ApiSession.setToken("tok-old");
+      const calls = rejectedCounter();
+      const request = apiHttp.get(ApiSession.apiUri("/api/tags/batches"));
+      await server.waitForRequestCount(1);
+      await ApiSession.setToken(tokenWhenAnswered);
+      answer.resolve();
+      expect((await request).status).toBe(401);
+      expect(calls.count).toBe(expected);
+    },
+  );
 
   it("a 401 under a base URL with a path prefix still spares sign-in", async () => {
     server.reply("POST", "/platform/api/auth/login", { status: 401 });

@@ -118,11 +118,12 @@ class _AuthenticatedClient {
   private async _send(request: HttpRequest): Promise<ApiResponse> {
     // The status is watched as soon as it is known, so a 401 signs out even when its body
     // never comes; a transport that does not report the head early is watched at the end.
+    const token = ApiSession.token;
     let watched = false;
     const onHead = (status: number) => {
       if (watched) return;
       watched = true;
-      _watchAnswer(request.url, status);
+      _watchAnswer(request.url, status, token);
     };
     const answer = await httpTransport()({ ...request, onHead });
     onHead(answer.status);
@@ -154,8 +155,13 @@ function _decorate(method: "GET" | "POST", url: string, options: ApiPostOptions)
   return { method, url, headers, body, timeoutMs: options.timeoutMs };
 }
 
-function _watchAnswer(url: string, status: number): void {
-  if (status === UNAUTHORIZED && !SIGN_IN_PATHS.includes(apiPathOf(url))) {
+// A 401 to a request sent with an earlier session's token says nothing about the current one.
+function _watchAnswer(url: string, status: number, sentToken: string | null): void {
+  if (
+    status === UNAUTHORIZED &&
+    sentToken === ApiSession.token &&
+    !SIGN_IN_PATHS.includes(apiPathOf(url))
+  ) {
     const handler = ApiSession.sessionRejectedHandler;
     if (handler) runQuietly(() => handler._handleSessionRejected());
   }
