@@ -146,9 +146,14 @@ export async function _editQuantities(screen: HomeScreen, index: number): Promis
   await screen.tags.setDraft(draft);
 }
 
-/** Removes the line at `index` at once; the write is not waited for. */
-export function _removeLine(screen: HomeScreen, index: number): void {
-  const draft = screen.tags.draft.filter((_, i) => i !== index);
+/**
+ * Removes the line at `index` at once when it is still `lineId`; the write is not waited for.
+ * A second tap that lands before the card is redrawn would otherwise remove the next line.
+ */
+export function _removeLine(screen: HomeScreen, index: number, lineId: string): void {
+  const current = screen.tags.draft;
+  if (current[index]?.id !== lineId) return;
+  const draft = current.filter((_, i) => i !== index);
   screen.tags.setDraft(draft).catch((error: unknown) => {
     console.warn("[Lumbra] draft not written: " + String(error));
   });

@@ -77,7 +77,7 @@ export const _DraftTab = function DraftTab() {
                 line={line}
                 index={i}
                 onEdit={(index) => void _editQuantities(screen, index).catch(logFlowError)}
-                onRemove={(index) => _removeLine(screen, index)}
+                onRemove={(index) => _removeLine(screen, index, line.id)}
               />
             ))}
           </Stack>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setUrlLauncher } from "../../platform/url-launcher";
 import {
@@ -96,6 +96,19 @@ describe("LumbraHome: draft tab", () => {
     await userEvent.click(within(riz).getByRole("button", { name: "Retirer" }));
     await waitFor(() => expect(harness.tags.draft.map((l) => l.id)).toEqual(["b"]));
     expect(screen.queryByRole("listitem", { name: "Riz" })).toBeNull();
+  });
+
+  it("a double tap on Retirer removes that line only, not the one that moves up", async () => {
+    const harness = await showHome({
+      draft: [line({ id: "a", name: "Riz" }), line({ id: "b" }), line({ id: "c" })],
+    });
+    const remove = within(screen.getByRole("listitem", { name: "Riz" })).getByRole("button", {
+      name: "Retirer",
+    });
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    await waitFor(() => expect(screen.queryByRole("listitem", { name: "Riz" })).toBeNull());
+    expect(harness.tags.draft.map((l) => l.id)).toEqual(["b", "c"]);
   });
 
   it("editing quantities replaces only the two numbers of that line", async () => {
