@@ -250,6 +250,36 @@ describe("CatalogProvider.pullFromCloud", () => {
     expect(syncNotices()).toHaveLength(1);
   });
 
+  it("an answer for the shop signed out while it waited changes neither shop's catalogue", async () => {
+    const other = "TNT-77";
+    await storage.saveProducts([product("B1", { tenantId: other })], other);
+    await storage.saveCategories([new ProductCategory({ id: "cat-b", name: "B" })], other);
+    const answer = deferred();
+    server.reply("GET", "/api/catalog", {
+      until: answer.promise,
+      json: {
+        success: true,
+        categories: [{ id: "cat-a", name: "A" }],
+        products: [productJson("A1")],
+      },
+    });
+    const provider = makeProvider();
+    const pull = provider.pullFromCloud();
+    await server.waitForRequestCount(1);
+    await storage.saveTenant(
+      new Tenant({ id: other, name: "Autre boutique", createdAt: DateTime.now(now) }),
+    );
+    provider.reloadIfTenantChanged(other);
+    answer.resolve();
+
+    expect(await pull).toBe(false);
+    expect(provider.products.map((p) => p.id)).toEqual(["B1"]);
+    expect(provider.categories.map((c) => c.id)).not.toContain("cat-a");
+    expect(storage.getCategories(other).map((c) => c.id)).toEqual(["cat-b"]);
+    expect(storage.prefs.containsKey(`kalvora_categories_${TENANT}`)).toBe(false);
+    expect(storage.getProducts(TENANT)).toEqual([]);
+  });
+
   it("keeps categories saved before a failure later in the answer", async () => {
     server.reply("GET", "/api/catalog", {
       json: { success: true, categories: [{ id: "cat-z", name: "Z" }] },

@@ -121,13 +121,13 @@ export class CatalogProvider extends ChangeNotifier {
       const answer = await apiHttp.get(ApiSession.apiUri("/api/catalog", { tenantId: id }), {
         timeoutMs: this.requestTimeoutMs,
       });
-      if (answer.status !== 200) return false;
+      if (answer.status !== 200 || !this._isCurrentTenant(id)) return false;
       const data = decodeJson(answer.body);
       if (!isJsonObject(data)) throw new TypeError("catalogue answer is not a JSON object");
       if (data["success"] !== true) return false;
       await this._addServerCategories(data, id);
       const productsJson = data["products"];
-      if (!Array.isArray(productsJson)) return false;
+      if (!Array.isArray(productsJson) || !this._isCurrentTenant(id)) return false;
       const serverProducts = productsJson.map((json) => Product.fromJson(json));
       const { merged, localOnly } = mergeById(serverProducts, this.storage.getProducts(id));
       this._products = merged;
@@ -148,6 +148,12 @@ export class CatalogProvider extends ChangeNotifier {
       console.debug(`[CatalogProvider] Cloud sync notice: ${describeError(error)}`);
       return false;
     }
+  }
+
+  // Another shop signed in while the pull waited: the lists in memory are that shop's now, and
+  // this answer must neither show there nor have their categories stored with its own.
+  private _isCurrentTenant(tenantId: string): boolean {
+    return this.storage.getTenant().id === tenantId;
   }
 
   private async _addServerCategories(data: JsonObject, tenantId: string): Promise<void> {
