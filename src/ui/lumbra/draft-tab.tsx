@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -17,6 +17,7 @@ import {
   totalLabels,
 } from "./draft-flows";
 import { _DraftLineCard } from "./draft-line-card";
+import { useDraftPrinting } from "./draft-printing";
 import { _EmptyDraft } from "./empty-draft";
 import { useHomeScreen } from "./home-screen";
 
@@ -34,16 +35,14 @@ export const _DraftTab = function DraftTab() {
     void version;
     return tags.draft;
   }, [tags, version]);
-  const [printing, setPrinting] = useState(false);
+  const [printing, setPrinting] = useDraftPrinting();
   const n = lines.length;
   const m = totalLabels(lines);
 
   const print = () => {
     _printDraft(screen, lines, () => setPrinting(true))
       .catch(logFlowError)
-      .finally(() => {
-        if (screen.isShown()) setPrinting(false);
-      });
+      .finally(() => setPrinting(false));
   };
 
   return (

@@ -218,6 +218,30 @@ describe("LumbraHome: printing the draft", () => {
     expect(await screen.findByText(SAVED_OFFLINE_MESSAGE)).toBeTruthy();
   });
 
+  it("while a slow upload runs, leaving the tab and coming back does not offer the lines again", async () => {
+    let answer: () => void = () => {};
+    const harness = await showHome({
+      draft: [line({ id: "a", labelCount: 2 })],
+      routes: {
+        "POST /api/tags/batches": () =>
+          new Promise((resolve) => (answer = () => resolve({ status: 200, json: { ok: true } }))),
+      },
+    });
+    await printWithDefaults();
+    await waitFor(() => expect(harness.tags.localBatches).toHaveLength(1));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Lots imprimés" }));
+    await user.click(screen.getByRole("button", { name: "Étiquettes" }));
+    expect(screen.getByRole("button", { name: "Imprimer 2 étiquette(s)" })).toHaveProperty(
+      "disabled",
+      true,
+    );
+    answer();
+    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
+    expect(harness.tags.localBatches).toHaveLength(1);
+    expect(harness.tags.draft).toEqual([]);
+  });
+
   it("dismissing the sheet prints nothing", async () => {
     const harness = await showHome({ draft: [line({ id: "a", labelCount: 2 })] });
     const user = userEvent.setup();

@@ -24,6 +24,7 @@ import { useAuthProvider, useTagService } from "../shared/app-services";
 import { MessageBarProvider } from "../shared/message-bar";
 import { _BatchesTab } from "./batches-tab";
 import { _DraftTab } from "./draft-tab";
+import { DraftPrintingContext, type DraftPrinting } from "./draft-printing";
 import { pushBackEntry } from "./back-gesture";
 import { OverlayHost } from "./overlay-host";
 
@@ -58,6 +59,8 @@ function startBackgroundWork(tags: TagService): void {
 function HomeFrame() {
   const tags = useTagService();
   const [tab, setTab] = useState(0);
+  const [printing, setPrinting] = useState(false);
+  const draftPrinting = useMemo<DraftPrinting>(() => [printing, setPrinting], [printing]);
   const started = useRef(false);
 
   useEffect(() => {
@@ -87,7 +90,9 @@ function HomeFrame() {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {tab === 0 ? <_DraftTab /> : <_BatchesTab />}
+        <DraftPrintingContext.Provider value={draftPrinting}>
+          {tab === 0 ? <_DraftTab /> : <_BatchesTab />}
+        </DraftPrintingContext.Provider>
       </Box>
       <Paper square elevation={3} component="nav" aria-label="Navigation principale">
         <BottomNavigation
