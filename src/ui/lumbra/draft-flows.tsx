@@ -39,7 +39,7 @@ export function _askPrintOptions(
 }
 
 /**
- * Prints the lines, then saves them as a batch, then empties the draft, then confirms.
+ * Prints the lines, then saves them as a batch, then takes them out of the draft, then confirms.
  * A print failure rejects before anything is saved. `onPrinting` runs once the options are chosen.
  */
 export async function _printDraft(
@@ -54,7 +54,9 @@ export async function _printDraft(
   const user = screen.auth.currentUser;
   const creator = user ? user.fullName : "Gérant";
   const batch = await screen.tags.saveBatch(creator, [...lines]);
-  await screen.tags.setDraft([]);
+  // The upload can take seconds; lines added meanwhile were not printed and stay in the draft.
+  const printed = new Set(lines.map((line) => line.id));
+  await screen.tags.setDraft(screen.tags.draft.filter((line) => !printed.has(line.id)));
   _showMessage(screen, batch.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE);
 }
 

@@ -242,6 +242,24 @@ describe("LumbraHome: printing the draft", () => {
     expect(harness.tags.draft).toEqual([]);
   });
 
+  it("a line added while the batch uploads stays in the draft; the printed ones leave it", async () => {
+    let answer: () => void = () => {};
+    const harness = await showHome({
+      draft: [line({ id: "a", labelCount: 2 })],
+      routes: {
+        "POST /api/tags/batches": () =>
+          new Promise((resolve) => (answer = () => resolve({ status: 200, json: { ok: true } }))),
+      },
+    });
+    await printWithDefaults();
+    await waitFor(() => expect(harness.tags.localBatches).toHaveLength(1));
+    await harness.tags.setDraft([...harness.tags.draft, line({ id: "new" })]);
+    answer();
+    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
+    expect(harness.tags.localBatches[0]!.lines.map((l) => l.id)).toEqual(["a"]);
+    expect(harness.tags.draft.map((l) => l.id)).toEqual(["new"]);
+  });
+
   it("dismissing the sheet prints nothing", async () => {
     const harness = await showHome({ draft: [line({ id: "a", labelCount: 2 })] });
     const user = userEvent.setup();
