@@ -275,6 +275,15 @@ describe("home screen in the built app", () => {
 
     await page.getByRole("button", { name: "Nouvel article" }).click();
     await dialog("Nouvel article").waitFor();
+    await dialog("Nouvel article").getByLabel("Nom de l'article *").fill("Lampe à pétrole");
+    // An open choice list closes alone, and the page keeps what was typed.
+    await dialog("Nouvel article").getByRole("combobox", { name: "Unité" }).click();
+    await page.getByRole("listbox").waitFor();
+    await page.goBack();
+    await page.getByRole("listbox").waitFor({ state: "detached" });
+    expect(await dialog("Nouvel article").getByLabel("Nom de l'article *").inputValue()).toBe(
+      "Lampe à pétrole",
+    );
     await dialog("Nouvel article").getByRole("button", { name: "Nouvelle catégorie" }).click();
     await dialog("Nouvelle catégorie").waitFor();
     await page.goBack();

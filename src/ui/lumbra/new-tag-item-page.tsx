@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -13,6 +13,7 @@ import { BarcodeIcon } from "../shared/barcode-icon";
 import { TagLine } from "../../core/models/tag-batch";
 import { useCatalogProvider, useTagService } from "../shared/app-services";
 import { _showError } from "../shared/message-bar";
+import { pushBackEntry } from "./back-gesture";
 import { useCallingScreen } from "./calling-screen";
 import { _CategoryNameDialog } from "./category-name-dialog";
 import { digitsOnly } from "./format";
@@ -51,6 +52,19 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
   // that redraw (two clicks in one task), so one press takes one code.
   const savingNow = useRef(false);
   const [errors, setErrors] = useState<NewItemErrors>({});
+  const [openChoice, setOpenChoice] = useState<"category" | "unit" | null>(null);
+
+  // The back gesture closes an open choice list, not the page with everything typed.
+  useEffect(() => {
+    if (openChoice === null) return;
+    return pushBackEntry(() => setOpenChoice(null));
+  }, [openChoice]);
+
+  const choiceProps = (choice: "category" | "unit") => ({
+    open: openChoice === choice,
+    onOpen: () => setOpenChoice(choice),
+    onClose: () => setOpenChoice(null),
+  });
 
   const categories = catalog.categories.filter((c) => c.id !== "all");
   const shownCategory = categories.some((c) => c.id === categoryId) ? categoryId! : "";
@@ -146,7 +160,10 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
               onChange={(e) => setCategoryId(e.target.value)}
               sx={{ flex: 1, minWidth: 0 }}
               slotProps={{
-                select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } },
+                select: {
+                  ...choiceProps("category"),
+                  MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } },
+                },
               }}
             >
               {categories.map((c) => (
@@ -170,6 +187,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
             label="Unité"
             value={unit}
             onChange={(e) => setUnit(e.target.value)}
+            slotProps={{ select: choiceProps("unit") }}
             fullWidth
           >
             {UNITS.map((u) => (
