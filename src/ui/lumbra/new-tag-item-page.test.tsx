@@ -211,11 +211,10 @@ describe("NewTagItemPage", () => {
     await page.user.type(page.price, "25");
     await page.user.type(page.quantity, "3");
     await page.user.click(page.create());
-    expect(
-      await screen.findByText(
-        "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.",
-      ),
-    ).toBeTruthy();
+    // An alert that assistive technologies reach over the open page, not one hidden with the home.
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.",
+    );
     expect(page.create()).toHaveProperty("disabled", false);
     expect(page.onClose).not.toHaveBeenCalled();
     expect(page.name.value).toBe("Pain");

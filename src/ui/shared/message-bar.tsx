@@ -1,6 +1,7 @@
 // The bar at the bottom of the screen that carries a short message: red for errors, brand
 // colour for confirmations. A new message replaces the one shown.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 
@@ -66,26 +67,30 @@ export function MessageBarProvider({
   return (
     <MessageBarContext.Provider value={bar}>
       {children}
-      <Snackbar
-        key={shown?.key}
-        open={open && shown !== null}
-        autoHideDuration={4000}
-        onClose={onClose}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        sx={{ bottom: { xs: 16 + bottomOffset, sm: 24 + bottomOffset } }}
-      >
-        <SnackbarContent
-          role="alert"
-          message={shown?.text}
-          sx={{
-            bgcolor: shown?.background,
-            color: "#FFFFFF",
-            fontWeight: 500,
-            width: "100%",
-            whiteSpace: "pre-line",
-          }}
-        />
-      </Snackbar>
+      {/* In a layer of its own, so that an open dialog or page does not hide it from screen
+          readers along with the screen below. */}
+      <Portal>
+        <Snackbar
+          key={shown?.key}
+          open={open && shown !== null}
+          autoHideDuration={4000}
+          onClose={onClose}
+          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          sx={{ bottom: { xs: 16 + bottomOffset, sm: 24 + bottomOffset } }}
+        >
+          <SnackbarContent
+            role="alert"
+            message={shown?.text}
+            sx={{
+              bgcolor: shown?.background,
+              color: "#FFFFFF",
+              fontWeight: 500,
+              width: "100%",
+              whiteSpace: "pre-line",
+            }}
+          />
+        </Snackbar>
+      </Portal>
     </MessageBarContext.Provider>
   );
 }
