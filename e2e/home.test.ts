@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { seriousAxeFindings } from "./support/axe";
+import { printedDocuments, stubFramePrint } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
@@ -15,17 +16,6 @@ const dist = process.env.LUMBRA_DIST ?? "dist";
 
 const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 const OFFLINE = "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
-
-interface RecordedPrint {
-  title: string;
-  html: string;
-}
-
-declare global {
-  interface Window {
-    __prints: RecordedPrint[];
-  }
-}
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -49,33 +39,6 @@ afterEach(async () => {
   await context?.close();
 });
 
-/**
- * The web print handler prints from a hidden frame: record what each frame would print
- * instead of opening the browser's dialog, and answer like a browser whose print() blocks.
- */
-function stubFramePrint(): void {
-  window.__prints = [];
-  const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow")!;
-  const stubbed = new WeakSet<Window>();
-  Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
-    configurable: true,
-    get(this: HTMLIFrameElement) {
-      const view = descriptor.get!.call(this) as Window | null;
-      if (!view || stubbed.has(view)) return view;
-      stubbed.add(view);
-      view.print = () => {
-        window.__prints.push({
-          title: view.document.title,
-          html: view.document.documentElement.outerHTML,
-        });
-        view.dispatchEvent(new Event("beforeprint"));
-        view.dispatchEvent(new Event("afterprint"));
-      };
-      return view;
-    },
-  });
-}
-
 async function openApp(size = { width: 360, height: 800 }): Promise<Page> {
   context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, locale: "fr-FR" });
   await context.addInitScript(stubFramePrint);
@@ -95,7 +58,7 @@ async function signIn(p: Page): Promise<void> {
 const screenshot = (name: string) => saveScreenshot(page, name, 350);
 const seriousViolations = () => seriousAxeFindings(page);
 
-const prints = () => page.evaluate(() => window.__prints.map((p) => p.title));
+const prints = async () => (await printedDocuments(page)).map((p) => p.title);
 const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
 
 async function addNewArticle(name: string, price: string, quantity: string): Promise<void> {

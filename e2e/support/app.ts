@@ -25,9 +25,11 @@ export interface AppPage {
 
 /**
  * Replaces print() of every frame the page's scripts reach, so the web print handler never
- * opens a dialog; each document it would print is kept in window.__lumbraPrints of the page.
+ * opens a dialog; each document it would print is kept in window.__lumbraPrints of the page,
+ * and the frame hears beforeprint and afterprint like a browser whose print() blocks.
+ * For `context.addInitScript`.
  */
-function stubFramePrint(): void {
+export function stubFramePrint(): void {
   if (window !== window.top) return;
   window.__lumbraPrints = [];
   const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
@@ -45,6 +47,8 @@ function stubFramePrint(): void {
           title: view.document.title,
           html: view.document.documentElement.outerHTML,
         });
+        view.dispatchEvent(new Event("beforeprint"));
+        view.dispatchEvent(new Event("afterprint"));
       };
       return view;
     },

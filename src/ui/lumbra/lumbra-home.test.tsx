@@ -144,6 +144,21 @@ describe("LumbraHome: draft tab", () => {
   });
 });
 
+/** Prints a one-line draft whose upload waits until `answer` is called; the batch is stored. */
+async function printWhileUploadWaits() {
+  let release: () => void = () => {};
+  const harness = await showHome({
+    draft: [line({ id: "a", labelCount: 2 })],
+    routes: {
+      "POST /api/tags/batches": () =>
+        new Promise((resolve) => (release = () => resolve({ status: 200, json: { ok: true } }))),
+    },
+  });
+  await printWithDefaults();
+  await waitFor(() => expect(harness.tags.localBatches).toHaveLength(1));
+  return { harness, answer: () => release() };
+}
+
 describe("LumbraHome: printing the draft", () => {
   it("offline: prints, saves every line, empties the draft and says the batch waits on the device", async () => {
     const harness = await showHome({
@@ -219,16 +234,7 @@ describe("LumbraHome: printing the draft", () => {
   });
 
   it("while a slow upload runs, leaving the tab and coming back does not offer the lines again", async () => {
-    let answer: () => void = () => {};
-    const harness = await showHome({
-      draft: [line({ id: "a", labelCount: 2 })],
-      routes: {
-        "POST /api/tags/batches": () =>
-          new Promise((resolve) => (answer = () => resolve({ status: 200, json: { ok: true } }))),
-      },
-    });
-    await printWithDefaults();
-    await waitFor(() => expect(harness.tags.localBatches).toHaveLength(1));
+    const { harness, answer } = await printWhileUploadWaits();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Lots imprimés" }));
     await user.click(screen.getByRole("button", { name: "Étiquettes" }));
@@ -243,16 +249,7 @@ describe("LumbraHome: printing the draft", () => {
   });
 
   it("a line added while the batch uploads stays in the draft; the printed ones leave it", async () => {
-    let answer: () => void = () => {};
-    const harness = await showHome({
-      draft: [line({ id: "a", labelCount: 2 })],
-      routes: {
-        "POST /api/tags/batches": () =>
-          new Promise((resolve) => (answer = () => resolve({ status: 200, json: { ok: true } }))),
-      },
-    });
-    await printWithDefaults();
-    await waitFor(() => expect(harness.tags.localBatches).toHaveLength(1));
+    const { harness, answer } = await printWhileUploadWaits();
     await harness.tags.setDraft([...harness.tags.draft, line({ id: "new" })]);
     answer();
     expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
