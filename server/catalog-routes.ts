@@ -5,12 +5,14 @@ import { optionalText, queryText, requireArray, requireObject } from "./body-che
 import { listCategories, listProducts, upsertCategories, upsertProducts } from "./catalog-store";
 import type { PlatformContext } from "./platform-context";
 import { readCategory, readProduct } from "./catalog-records";
+import { shopManagerOnly } from "./role-guard";
 import { requireOwnShop, sessionOf } from "./session-guard";
 
 const MAX_PRODUCTS_PER_CALL = 5000;
 
 export function registerCatalogRoutes(api: FastifyInstance, context: PlatformContext): void {
   const { db } = context;
+  const managerOnly = { onRequest: shopManagerOnly(context) };
 
   api.get("/api/catalog", async (request) => {
     const tenantId = requireOwnShop(sessionOf(request), queryText(request.query, "tenantId"));
@@ -21,7 +23,7 @@ export function registerCatalogRoutes(api: FastifyInstance, context: PlatformCon
     };
   });
 
-  api.post("/api/catalog/upsert", async (request) => {
+  api.post("/api/catalog/upsert", managerOnly, async (request) => {
     const body = requireObject(request.body);
     const tenantId = requireOwnShop(sessionOf(request), optionalText(body, "tenantId"));
     const products: JsonObject[] = requireArray(body, "products", MAX_PRODUCTS_PER_CALL).map(
@@ -31,7 +33,7 @@ export function registerCatalogRoutes(api: FastifyInstance, context: PlatformCon
     return { success: true, count: products.length };
   });
 
-  api.post("/api/categories/upsert", async (request) => {
+  api.post("/api/categories/upsert", managerOnly, async (request) => {
     const body = requireObject(request.body);
     const tenantId = requireOwnShop(sessionOf(request), optionalText(body, "tenantId"));
     const category = readCategory(body.category);

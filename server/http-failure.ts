@@ -20,6 +20,7 @@ export class HttpFailure extends Error {
 export const MESSAGES = {
   sessionMissing: "Session expirée ou invalide. Veuillez vous reconnecter.",
   otherShop: "Accès refusé : ces données appartiennent à un autre commerce.",
+  managerOnly: "Accès refusé : cette action est réservée au gérant du commerce.",
   badJson: "Requête invalide : le corps n'est pas un objet JSON valide.",
   badMediaType: "Requête invalide : le corps doit être envoyé en JSON (application/json).",
   tooLarge: "Requête trop volumineuse.",

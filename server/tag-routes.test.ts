@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isInStoreCode, TagBatch } from "../src/core/models/tag-batch";
 import { buildServer } from "./app";
 import { BATCH_MESSAGES } from "./batch-rules";
-import { DEMO_CASHIER, DEMO_MANAGER } from "./demo-shop";
+import { DEMO_MANAGER } from "./demo-shop";
 import {
   batchJson,
   OTHER_MANAGER,
@@ -40,7 +40,7 @@ describe("in-store code reservation", () => {
     const address = await server.app.listen({ host: "127.0.0.1", port: 0 });
     const tokens = [
       await server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-00000001"),
-      await server.signIn(DEMO_CASHIER.username, DEMO_CASHIER.password, "POS-HT-00000002"),
+      await server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-00000002"),
     ];
     const reserve = (token: string) =>
       fetch(`${address}/api/tags/reserve`, {

@@ -6,6 +6,7 @@ import { queryText, requireInteger, requireObject } from "./body-checks";
 import { badRequest } from "./http-failure";
 import { reserveCodes } from "./in-store-codes";
 import type { PlatformContext } from "./platform-context";
+import { shopManagerOnly } from "./role-guard";
 import { sessionOf } from "./session-guard";
 import { readUploadedBatch } from "./uploaded-batch";
 
@@ -14,14 +15,15 @@ const STATUS_FILTERS = ["all", "pending", "imported", "cancelled"];
 
 export function registerTagRoutes(api: FastifyInstance, context: PlatformContext): void {
   const { db } = context;
+  const managerOnly = { onRequest: shopManagerOnly(context) };
 
-  api.post("/api/tags/reserve", async (request) => {
+  api.post("/api/tags/reserve", managerOnly, async (request) => {
     const { tenantId } = sessionOf(request);
     const count = requireInteger(requireObject(request.body), "count", 1, MAX_CODES_PER_CALL);
     return { codes: reserveCodes(db, tenantId, count, context.now()) };
   });
 
-  api.post("/api/tags/batches", async (request) => {
+  api.post("/api/tags/batches", managerOnly, async (request) => {
     const { tenantId } = sessionOf(request);
     return acceptUpload(
       db,
@@ -31,7 +33,7 @@ export function registerTagRoutes(api: FastifyInstance, context: PlatformContext
     );
   });
 
-  api.get("/api/tags/batches", async (request) => {
+  api.get("/api/tags/batches", managerOnly, async (request) => {
     const { tenantId } = sessionOf(request);
     const status = queryText(request.query, "status") ?? "all";
     if (!STATUS_FILTERS.includes(status)) {
@@ -41,9 +43,13 @@ export function registerTagRoutes(api: FastifyInstance, context: PlatformContext
     return { batches: batches.map((b) => b.record) };
   });
 
-  api.post<{ Params: { id: string } }>("/api/tags/batches/:id/cancel", async (request) => {
-    const { tenantId } = sessionOf(request);
-    if (request.body !== undefined) requireObject(request.body);
-    return cancelForShop(db, tenantId, request.params.id);
-  });
+  api.post<{ Params: { id: string } }>(
+    "/api/tags/batches/:id/cancel",
+    managerOnly,
+    async (request) => {
+      const { tenantId } = sessionOf(request);
+      if (request.body !== undefined) requireObject(request.body);
+      return cancelForShop(db, tenantId, request.params.id);
+    },
+  );
 }
