@@ -1,5 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "./test-support";
@@ -82,5 +84,58 @@ describe("app files and guide", () => {
     expect(answer.body).toContain("L'application n'est pas encore construite");
     expect((await bare.app.inject({ method: "GET", url: "/guide/" })).statusCode).toBe(200);
     await bare.app.close();
+  });
+});
+
+describe("paths that reach outside the app folder", () => {
+  let root: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), "lumbra-traversal-"));
+    mkdirSync(join(root, "dist", "assets"), { recursive: true });
+    writeFileSync(join(root, "dist", "index.html"), INDEX);
+    writeFileSync(join(root, "secret.txt"), "SECRET-OUTSIDE-DIST");
+    server = await startTestServer({ distDir: join(root, "dist") });
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+  });
+  afterAll(async () => {
+    await server.app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  // Sent byte for byte over a real socket: a client library would tidy these paths first.
+  const rawGet = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { port } = server.app.server.address() as AddressInfo;
+      const request = httpRequest({ host: "127.0.0.1", port, path, method: "GET" }, (answer) => {
+        let body = "";
+        answer.setEncoding("utf8");
+        answer.on("data", (chunk: string) => (body += chunk));
+        answer.on("end", () => resolve({ status: answer.statusCode ?? 0, body }));
+      });
+      request.on("error", reject);
+      request.end();
+    });
+
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2e%2e/%2e%2e/etc/passwd",
+    "/assets/%2e%2e/%2e%2e/secret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/assets/..%5c..%5csecret.txt",
+    "/index.html%00.js",
+    "/%00",
+    "//evil.example/",
+    "/assets//%2e%2e/secret.txt",
+    "/%E0%A4%A",
+    "/api/%2e%2e/guide/",
+  ])("answers %s with a 4xx and a French text, never the file", async (path) => {
+    const answer = await rawGet(path);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body).not.toContain("SECRET-OUTSIDE-DIST");
+    expect(answer.body).not.toBe(INDEX);
+    expect(JSON.parse(answer.body)).toEqual({ error: "Adresse invalide." });
   });
 });
