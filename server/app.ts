@@ -11,6 +11,9 @@ import { registerCatalogRoutes } from "./catalog-routes";
 import { openPlatformDatabase, type PlatformDatabase } from "./database";
 import { seedDemoShop } from "./demo-shop";
 import { HttpFailure, MESSAGES } from "./http-failure";
+import { nestsDeeperThan } from "./json-nesting";
+import { pathGuard } from "./path-guard";
+import { RECORD_LIMITS } from "./record-limits";
 import { DEFAULT_LIMITS, type PlatformContext, type ServerLimits } from "./platform-context";
 import { PlatformOperator } from "./platform-operator";
 import { sessionGuard } from "./session-guard";
@@ -19,7 +22,9 @@ import { registerUpdateRoutes } from "./update-routes";
 import { upgradeGuard } from "./upgrade-guard";
 import { registerWebRoutes } from "./web-routes";
 
-const BODY_LIMIT = 8 * 1024 * 1024;
+// Sign-in, reservations, categories and cancels are small; the batch upload and the article
+// upsert raise their own limit.
+const BODY_LIMIT = 64 * 1024;
 
 export interface ServerOptions {
   /** Data file; ":memory:" for tests. Ignored when `database` is given. */
@@ -60,11 +65,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: options.forceCloseConnections ?? "idle",
+    // An address that does not decode never reaches a route.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ error: MESSAGES.badAddress });
+    },
   });
   if (!options.database) app.addHook("onClose", async () => db.close());
 
   acceptJsonBodies(app);
   app.setErrorHandler(errorReply(options.log));
+  app.addHook("onRequest", pathGuard);
   app.addHook("onSend", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
   });
@@ -95,22 +105,41 @@ function acceptJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
+    if (nestsDeeperThan(text, RECORD_LIMITS.jsonDepth)) {
+      done(new HttpFailure(400, MESSAGES.tooDeep), undefined);
+      return;
+    }
     parse(request, text, done);
   });
+}
+
+/** A refusal the framework or a plugin raised, in the server's own words; null for real faults. */
+function frameworkRefusal(error: FastifyError): HttpFailure | null {
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return new HttpFailure(415, MESSAGES.badMediaType);
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return new HttpFailure(413, MESSAGES.tooLarge);
+  }
+  if (error instanceof SyntaxError || error.code?.startsWith("FST_ERR_CTP_")) {
+    return new HttpFailure(400, MESSAGES.badJson);
+  }
+  const status = error.statusCode;
+  if (typeof status !== "number" || status < 400 || status > 499) return null;
+  const text: Record<number, string> = {
+    403: MESSAGES.forbidden,
+    404: MESSAGES.notFound,
+    413: MESSAGES.tooLarge,
+    415: MESSAGES.badMediaType,
+  };
+  return new HttpFailure(status, text[status] ?? MESSAGES.refused);
 }
 
 function errorReply(log?: (line: string) => void) {
   return (error: FastifyError | HttpFailure, _request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpFailure) return reply.code(error.statusCode).send(error.body);
-    switch (error.code) {
-      case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-        return reply.code(415).send({ error: MESSAGES.badMediaType });
-      case "FST_ERR_CTP_BODY_TOO_LARGE":
-        return reply.code(413).send({ error: MESSAGES.tooLarge });
-    }
-    if (error.statusCode === 400 || error instanceof SyntaxError) {
-      return reply.code(400).send({ error: MESSAGES.badJson });
-    }
+    const refusal = frameworkRefusal(error);
+    if (refusal) return reply.code(refusal.statusCode).send(refusal.body);
     log?.(`[platform] internal error: ${error.message}`);
     return reply.code(500).send({ error: MESSAGES.internal });
   };

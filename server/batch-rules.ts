@@ -1,8 +1,9 @@
 // What may happen to a tag batch on the platform: upload once, then import or cancel once.
 import { isJsonObject, type JsonObject } from "../src/core/models/json-value";
-import { getBatch, insertBatch, updateBatch, type StoredBatch } from "./batch-store";
+import { countBatches, getBatch, insertBatch, updateBatch, type StoredBatch } from "./batch-store";
 import type { PlatformDatabase } from "./database";
 import { HttpFailure } from "./http-failure";
+import { RECORD_LIMITS } from "./record-limits";
 
 export const BATCH_MESSAGES = {
   notFound: "Lot introuvable.",
@@ -11,6 +12,7 @@ export const BATCH_MESSAGES = {
   alreadyCancelled: "Ce lot est déjà annulé.",
   cancelledCannotImport: "Ce lot a été annulé : il ne peut pas être importé.",
   idTaken: "Ce numéro de lot est déjà utilisé par un autre commerce.",
+  shopFull: "Ce commerce a atteint le nombre maximal de lots enregistrés sur la plateforme.",
 } as const;
 
 /** Stores a batch the first time; a later upload of the same id changes nothing. */
@@ -22,6 +24,10 @@ export function acceptUpload(
 ): JsonObject {
   const record: JsonObject = { ...batch, status: "pending", uploaded: true };
   delete record.importedAt;
+  const isNew = getBatch(db, String(batch.id)) === null;
+  if (isNew && countBatches(db, tenantId) >= RECORD_LIMITS.batchesPerShop) {
+    throw new HttpFailure(409, BATCH_MESSAGES.shopFull, { alreadyImported: false });
+  }
   if (!insertBatch(db, tenantId, record, now)) {
     const known = getBatch(db, String(batch.id));
     if (!known || known.tenantId !== tenantId) {

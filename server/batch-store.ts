@@ -59,19 +59,25 @@ export function updateBatch(
   return result.changes === 1;
 }
 
-/** Newest upload first; all shops when `tenantId` is null. */
+export function countBatches(db: PlatformDatabase, tenantId: string): number {
+  const row = db.prepare("SELECT COUNT(*) AS n FROM tag_batches WHERE tenant_id = ?").get(tenantId);
+  return (row as { n: number }).n;
+}
+
+/** Newest upload first, at most `limit` of them (-1: all); all shops when `tenantId` is null. */
 export function listBatches(
   db: PlatformDatabase,
   tenantId: string | null,
   status: string | null = null,
+  limit = -1,
 ): StoredBatch[] {
   const rows = db
     .prepare(
       `SELECT ${COLUMNS} FROM tag_batches
        WHERE (@tenantId IS NULL OR tenant_id = @tenantId) AND (@status IS NULL OR status = @status)
-       ORDER BY seq DESC`,
+       ORDER BY seq DESC LIMIT @limit`,
     )
-    .all({ tenantId, status }) as BatchRow[];
+    .all({ tenantId, status, limit }) as BatchRow[];
   return rows.map(toStoredBatch);
 }
 

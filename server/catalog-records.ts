@@ -3,6 +3,7 @@ import { Product, ProductCategory } from "../src/core/models/catalog";
 import type { JsonObject } from "../src/core/models/json-value";
 import { requireObject } from "./body-checks";
 import { badRequest, HttpFailure, MESSAGES } from "./http-failure";
+import { checkCategoryLimits, checkProductLimits } from "./record-limits";
 
 /** The article in its record form, tied to the shop; refused when it does not read. */
 export function readProduct(value: unknown, tenantId: string, position: number): JsonObject {
@@ -23,6 +24,7 @@ export function readProduct(value: unknown, tenantId: string, position: number):
   if (product.id.trim() === "" || product.name.trim() === "") {
     throw badRequest(`${where} doit avoir un « id » et un « name »`);
   }
+  checkProductLimits(product, where);
   return product.toJson();
 }
 
@@ -31,5 +33,6 @@ export function readCategory(value: unknown): JsonObject {
   if (category.id.trim() === "" || category.name.trim() === "") {
     throw badRequest("la catégorie doit avoir un « id » et un « name »");
   }
+  checkCategoryLimits(category);
   return category.toJson();
 }

@@ -2,13 +2,24 @@
 import type { FastifyInstance } from "fastify";
 import type { JsonObject } from "../src/core/models/json-value";
 import { optionalText, queryText, requireArray, requireObject } from "./body-checks";
-import { listCategories, listProducts, upsertCategories, upsertProducts } from "./catalog-store";
+import {
+  hasRoomForCategory,
+  listCategories,
+  listProducts,
+  upsertCategories,
+  upsertProducts,
+} from "./catalog-store";
+import { HttpFailure } from "./http-failure";
+import { RECORD_LIMITS } from "./record-limits";
 import type { PlatformContext } from "./platform-context";
 import { readCategory, readProduct } from "./catalog-records";
 import { shopManagerOnly } from "./role-guard";
 import { requireOwnShop, sessionOf } from "./session-guard";
 
 const MAX_PRODUCTS_PER_CALL = 5000;
+/** Room for the most articles per call, at their usual size. */
+const UPSERT_BODY_LIMIT = 8 * 1024 * 1024;
+export const CATEGORIES_FULL = "Ce commerce a atteint le nombre maximal de catégories.";
 
 export function registerCatalogRoutes(api: FastifyInstance, context: PlatformContext): void {
   const { db } = context;
@@ -23,20 +34,27 @@ export function registerCatalogRoutes(api: FastifyInstance, context: PlatformCon
     };
   });
 
-  api.post("/api/catalog/upsert", managerOnly, async (request) => {
-    const body = requireObject(request.body);
-    const tenantId = requireOwnShop(sessionOf(request), optionalText(body, "tenantId"));
-    const products: JsonObject[] = requireArray(body, "products", MAX_PRODUCTS_PER_CALL).map(
-      (item, i) => readProduct(item, tenantId, i + 1),
-    );
-    upsertProducts(db, tenantId, products);
-    return { success: true, count: products.length };
-  });
+  api.post(
+    "/api/catalog/upsert",
+    { ...managerOnly, bodyLimit: UPSERT_BODY_LIMIT },
+    async (request) => {
+      const body = requireObject(request.body);
+      const tenantId = requireOwnShop(sessionOf(request), optionalText(body, "tenantId"));
+      const products: JsonObject[] = requireArray(body, "products", MAX_PRODUCTS_PER_CALL).map(
+        (item, i) => readProduct(item, tenantId, i + 1),
+      );
+      upsertProducts(db, tenantId, products);
+      return { success: true, count: products.length };
+    },
+  );
 
   api.post("/api/categories/upsert", managerOnly, async (request) => {
     const body = requireObject(request.body);
     const tenantId = requireOwnShop(sessionOf(request), optionalText(body, "tenantId"));
     const category = readCategory(body.category);
+    if (!hasRoomForCategory(db, tenantId, String(category.id), RECORD_LIMITS.categoriesPerShop)) {
+      throw new HttpFailure(409, CATEGORIES_FULL);
+    }
     upsertCategories(db, tenantId, [category]);
     return { success: true, category };
   });

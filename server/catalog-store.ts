@@ -29,6 +29,21 @@ export function upsertCategories(
   upsertRecords(db, "categories", tenantId, categories);
 }
 
+/** True when the shop may store the category `id`: a known one, or a new one below the cap. */
+export function hasRoomForCategory(
+  db: PlatformDatabase,
+  tenantId: string,
+  id: string,
+  cap: number,
+): boolean {
+  const known = db
+    .prepare("SELECT 1 FROM categories WHERE tenant_id = ? AND id = ?")
+    .get(tenantId, id);
+  if (known !== undefined) return true;
+  const row = db.prepare("SELECT COUNT(*) AS n FROM categories WHERE tenant_id = ?").get(tenantId);
+  return (row as { n: number }).n < cap;
+}
+
 function listRecords(db: PlatformDatabase, table: CatalogTable, tenantId: string): JsonObject[] {
   const rows = db
     .prepare(`SELECT json FROM ${table} WHERE tenant_id = ? ORDER BY position`)

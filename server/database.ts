@@ -63,6 +63,7 @@ CREATE TABLE IF NOT EXISTS code_reservations (
   count INTEGER NOT NULL,
   reserved_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS code_reservations_shop ON code_reservations(tenant_id, first_serial);
 CREATE TABLE IF NOT EXISTS tag_batches (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -71,6 +72,7 @@ CREATE TABLE IF NOT EXISTS tag_batches (
   json TEXT NOT NULL,
   uploaded_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tag_batches_shop ON tag_batches(tenant_id, seq);
 CREATE TABLE IF NOT EXISTS policies (
   app TEXT PRIMARY KEY,
   json TEXT NOT NULL

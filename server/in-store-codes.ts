@@ -1,5 +1,5 @@
 // In-store EAN-13 codes: "29", a 10-digit serial from one persisted counter, the check digit.
-import { ean13CheckDigit } from "../src/core/models/tag-batch";
+import { ean13CheckDigit, isInStoreCode } from "../src/core/models/tag-batch";
 import type { PlatformDatabase } from "./database";
 
 const PREFIX = "29";
@@ -39,4 +39,18 @@ export function reserveCodes(
     })
     .immediate();
   return Array.from({ length: count }, (_, i) => inStoreCode(first + i));
+}
+
+/** True when `code` is an in-store code that was reserved by the shop. */
+export function isReservedBy(db: PlatformDatabase, tenantId: string, code: string): boolean {
+  if (!isInStoreCode(code)) return false;
+  const serial = Number(code.slice(PREFIX.length, PREFIX.length + SERIAL_DIGITS));
+  // A shop's reservations never overlap, so only its last one starting at or below serial can hold it.
+  const row = db
+    .prepare(
+      `SELECT first_serial, count FROM code_reservations
+       WHERE tenant_id = ? AND first_serial <= ? ORDER BY first_serial DESC LIMIT 1`,
+    )
+    .get(tenantId, serial) as { first_serial: number; count: number } | undefined;
+  return row !== undefined && serial < row.first_serial + row.count;
 }

@@ -8,7 +8,7 @@ import { openPlatformDatabase, type PlatformDatabase } from "./database";
 import { DEMO_MANAGER } from "./demo-shop";
 import { runCommand } from "./operator";
 import { PlatformOperator } from "./platform-operator";
-import { batchJson } from "./test-support";
+import { BATCH_JSON_CODE_COUNT, batchJson } from "./test-support";
 
 const ID = "TAGB-0a1b2c3d-0000-4000-8000-000000000001";
 
@@ -31,6 +31,12 @@ describe("operator commands on the server's data file", () => {
       payload: { usernameOrPhone: DEMO_MANAGER.username, password: DEMO_MANAGER.password },
     });
     token = String(login.json().token);
+    await server.app.inject({
+      method: "POST",
+      url: "/api/tags/reserve",
+      headers: { authorization: `Bearer ${token}` },
+      payload: { count: BATCH_JSON_CODE_COUNT },
+    });
     await server.app.inject({
       method: "POST",
       url: "/api/tags/batches",

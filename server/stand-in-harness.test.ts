@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandInServer, type RunningStandInServer } from "../e2e/support/server";
 import { DEMO_MANAGER } from "./demo-shop";
-import { batchJson } from "./test-support";
+import { BATCH_JSON_CODE_COUNT, batchJson } from "./test-support";
 
 describe("browser-test harness", () => {
   let server: RunningStandInServer;
@@ -27,6 +27,7 @@ describe("browser-test harness", () => {
     });
     const { token } = (await login.json()) as { token: string };
     const id = "TAGB-harness-0001";
+    await post("/api/tags/reserve", { count: BATCH_JSON_CODE_COUNT }, token);
     expect((await post("/api/tags/batches", batchJson(id), token)).status).toBe(200);
 
     await server.stop();

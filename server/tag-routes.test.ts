@@ -7,6 +7,7 @@ import { buildServer } from "./app";
 import { BATCH_MESSAGES } from "./batch-rules";
 import { DEMO_MANAGER } from "./demo-shop";
 import {
+  BATCH_JSON_CODE_COUNT,
   batchJson,
   OTHER_MANAGER,
   seedOtherShop,
@@ -100,6 +101,11 @@ describe("tag batches", () => {
     server = await startTestServer();
     await seedOtherShop(server.db);
     token = await server.signIn();
+    const reserved = await server.call("POST", "/api/tags/reserve", {
+      token,
+      body: { count: BATCH_JSON_CODE_COUNT },
+    });
+    expect(reserved.json.codes).toEqual(["2900000000018", "2900000000025"]);
   });
   afterEach(() => server.app.close());
 
@@ -172,7 +178,7 @@ describe("tag batches", () => {
     const other = await server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
     await upload(batchJson(BATCH_ID));
     expect(await list(other)).toEqual([]);
-    const stolen = await upload(batchJson(BATCH_ID), other);
+    const stolen = await upload(batchJson(BATCH_ID, { lines: [] }), other);
     expect(stolen.status).toBe(409);
     expect(stolen.json).toEqual({ alreadyImported: false, error: BATCH_MESSAGES.idTaken });
     const cancel = await server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, {

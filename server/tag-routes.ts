@@ -9,8 +9,13 @@ import type { PlatformContext } from "./platform-context";
 import { shopManagerOnly } from "./role-guard";
 import { sessionOf } from "./session-guard";
 import { readUploadedBatch } from "./uploaded-batch";
+import { requireOwnInStoreCodes } from "./code-ownership";
 
 const MAX_CODES_PER_CALL = 1000;
+/** The device keeps its newest 200 batches; the list answers a little more, never the whole past. */
+export const BATCH_LIST_LIMIT = 500;
+/** Room for a batch of the most lines with every text at its longest. */
+const BATCH_BODY_LIMIT = 4 * 1024 * 1024;
 const STATUS_FILTERS = ["all", "pending", "imported", "cancelled"];
 
 export function registerTagRoutes(api: FastifyInstance, context: PlatformContext): void {
@@ -23,15 +28,16 @@ export function registerTagRoutes(api: FastifyInstance, context: PlatformContext
     return { codes: reserveCodes(db, tenantId, count, context.now()) };
   });
 
-  api.post("/api/tags/batches", managerOnly, async (request) => {
-    const { tenantId } = sessionOf(request);
-    return acceptUpload(
-      db,
-      tenantId,
-      readUploadedBatch(request.body, context.now()),
-      context.now(),
-    );
-  });
+  api.post(
+    "/api/tags/batches",
+    { ...managerOnly, bodyLimit: BATCH_BODY_LIMIT },
+    async (request) => {
+      const { tenantId } = sessionOf(request);
+      const batch = readUploadedBatch(request.body, context.now());
+      requireOwnInStoreCodes(db, tenantId, batch);
+      return acceptUpload(db, tenantId, batch, context.now());
+    },
+  );
 
   api.get("/api/tags/batches", managerOnly, async (request) => {
     const { tenantId } = sessionOf(request);
@@ -39,7 +45,7 @@ export function registerTagRoutes(api: FastifyInstance, context: PlatformContext
     if (!STATUS_FILTERS.includes(status)) {
       throw badRequest(`le statut doit être l'un de : ${STATUS_FILTERS.join(", ")}`);
     }
-    const batches = listBatches(db, tenantId, status === "all" ? null : status);
+    const batches = listBatches(db, tenantId, status === "all" ? null : status, BATCH_LIST_LIMIT);
     return { batches: batches.map((b) => b.record) };
   });
 

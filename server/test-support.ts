@@ -90,6 +90,12 @@ export async function seedOtherShop(db: PlatformDatabase): Promise<void> {
   });
 }
 
+/**
+ * Reserves the two in-store codes `batchJson` carries: on a fresh data file the first
+ * reservation starts at serial 1.
+ */
+export const BATCH_JSON_CODE_COUNT = 2;
+
 /** A batch as the app uploads it. */
 export function batchJson(id: string, overrides: JsonObject = {}): JsonObject {
   return {

@@ -3,8 +3,8 @@ import { TagBatch, TagLine } from "../src/core/models/tag-batch";
 import type { JsonObject } from "../src/core/models/json-value";
 import { requireObject } from "./body-checks";
 import { badRequest } from "./http-failure";
+import { checkBatchLimits, RECORD_LIMITS } from "./record-limits";
 
-const MAX_LINES = 1000;
 const BATCH_ID = /^TAGB-[0-9A-Za-z-]{1,64}$/;
 
 export function readUploadedBatch(body: unknown, now: Date): JsonObject {
@@ -12,8 +12,8 @@ export function readUploadedBatch(body: unknown, now: Date): JsonObject {
   if (typeof object.id !== "string" || !BATCH_ID.test(object.id)) {
     throw badRequest("« id » doit être un numéro de lot « TAGB-… »");
   }
-  if (Array.isArray(object.lines) && object.lines.length > MAX_LINES) {
-    throw badRequest("le lot contient trop de lignes");
+  if (Array.isArray(object.lines) && object.lines.length > RECORD_LIMITS.linesPerBatch) {
+    throw badRequest(`le lot dépasse ${RECORD_LIMITS.linesPerBatch} lignes`);
   }
   let batch: TagBatch;
   try {
@@ -21,6 +21,7 @@ export function readUploadedBatch(body: unknown, now: Date): JsonObject {
   } catch {
     throw badRequest("le lot ou l'une de ses lignes n'a pas la forme attendue");
   }
+  checkBatchLimits(batch);
   // The server decides status and import; whatever the device says about them is dropped.
   return new TagBatch({
     id: batch.id,
