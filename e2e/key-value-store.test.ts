@@ -133,6 +133,54 @@ describe("IndexedDB key-value store", () => {
     }
   });
 
+  it("writes several keys in one transaction: after a refused write, none of them changed on disk", async () => {
+    const context = await browser.newContext();
+    try {
+      const quotaPage = await context.newPage();
+      await reopen("together", quotaPage);
+      // Before the first write: the browser keeps the quota it found at the first one.
+      const cdp = await context.newCDPSession(quotaPage);
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url, quotaSize: 500_000 });
+      const outcome = await quotaPage.evaluate(async () => {
+        await window.store.writeAll({ a: "old a", b: "old b", c: null });
+        const bytes = new Uint8Array(3_000_000);
+        for (let i = 0; i < bytes.length; i += 65_536) {
+          crypto.getRandomValues(bytes.subarray(i, i + 65_536));
+        }
+        let binary = "";
+        for (let i = 0; i < bytes.length; i += 8192) {
+          binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+        }
+        const s = window.store;
+        const write = s.writeAll({ a: "new a", b: btoa(binary), c: ["x"] });
+        const atIssue = s.getString("a");
+        const result = await write.then(
+          () => "resolved",
+          (error: Error) => "rejected: " + error.name,
+        );
+        return { atIssue, result, afterwards: [s.getString("a"), s.getString("b")?.length] };
+      });
+      expect(outcome).toEqual({
+        atIssue: "new a",
+        result: "rejected: QuotaExceededError",
+        afterwards: ["old a", 5],
+      });
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url });
+
+      await quotaPage.evaluate(() => window.store.writeAll({ a: "both", c: ["y"] }));
+      await reopen("together", quotaPage);
+      expect(
+        await quotaPage.evaluate(() => [
+          window.store.getString("a"),
+          window.store.getString("b"),
+          window.store.getStringList("c"),
+        ]),
+      ).toEqual(["both", "old b", ["y"]]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("holds what the storage service writes at start-up, and a second start keeps it", async () => {
     await loadStorePage(page, server.url);
     const startUp = () =>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore, isStoredValue } from "./key-value-store";
+import { FaultyKeyValueStore } from "../test-support/faulty-store";
 
 describe("MemoryKeyValueStore", () => {
   it("keeps the three kinds of value apart", () => {
@@ -52,5 +53,50 @@ describe("MemoryKeyValueStore", () => {
     expect(() => new MemoryKeyValueStore({ bad: [1] as unknown as string[] })).toThrow(TypeError);
     expect(isStoredValue({})).toBe(false);
     expect(isStoredValue(["a", "b"])).toBe(true);
+  });
+});
+
+describe("writeAll", () => {
+  it("shows every change at once and hands them to the disk as one write", async () => {
+    const store = new FaultyKeyValueStore({ gone: "x", kept: "k" });
+    const pending = store.writeAll({ text: "t", list: ["a"], count: 3, gone: null });
+    expect([store.getString("text"), store.getStringList("list"), store.getInt("count")]).toEqual([
+      "t",
+      ["a"],
+      3,
+    ]);
+    expect(store.containsKey("gone")).toBe(false);
+    await pending;
+    expect(store.committed).toEqual([
+      [
+        ["text", "t"],
+        ["list", ["a"]],
+        ["count", 3],
+        ["gone", undefined],
+      ],
+    ]);
+  });
+
+  it("when the disk refuses it, every key goes back, except one written again meanwhile", async () => {
+    const store = new FaultyKeyValueStore({ a: "old a", b: "old b" });
+    store.failWhen = (changes) => changes.length > 1;
+    const failing = store.writeAll({ a: "new a", b: "new b", c: "new c" });
+    const later = store.setString("b", "later b");
+    await expect(failing).rejects.toMatchObject({ name: "QuotaExceededError" });
+    await later;
+    expect([store.getString("a"), store.getString("b"), store.containsKey("c")]).toEqual([
+      "old a",
+      "later b",
+      false,
+    ]);
+  });
+
+  it("refuses a value of another kind and changes nothing", async () => {
+    const store = new FaultyKeyValueStore({ a: "old" });
+    await expect(store.writeAll({ a: "new", b: [1] as unknown as string[] })).rejects.toThrow(
+      TypeError,
+    );
+    expect(store.getString("a")).toBe("old");
+    expect(store.committed).toEqual([]);
   });
 });

@@ -17,9 +17,18 @@ export interface KeyValueStore {
   /** Rejects unless `value` is a safe integer. */
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Writes several keys in one transaction (null removes a key): on disk all of them change or
+   * none. Memory shows the new values at once; when the write fails, every key written here and
+   * not written again since goes back to its old value.
+   */
+  writeAll(changes: Readonly<Record<string, StoredValue | null>>): Promise<void>;
   containsKey(key: string): boolean;
   getKeys(): string[];
 }
+
+/** One key's change for the disk: undefined removes the key. */
+export type KeyChange = readonly [key: string, value: StoredValue | undefined];
 
 /** Tells whether `value` is one of the three kinds the store keeps. */
 export function isStoredValue(value: unknown): value is StoredValue {
@@ -31,13 +40,15 @@ export function isStoredValue(value: unknown): value is StoredValue {
 /** In-memory reads and writes shared by the stores; `persist` makes a change durable. */
 abstract class MemoryBackedStore implements KeyValueStore {
   protected readonly values: Map<string, StoredValue>;
+  /** How many writes each key has seen, so a failed write never undoes a later one. */
+  private readonly writeCounts = new Map<string, number>();
 
   protected constructor(values: Map<string, StoredValue>) {
     this.values = values;
   }
 
-  /** Makes the change durable: `value` undefined means the key was removed. */
-  protected abstract persist(key: string, value: StoredValue | undefined): Promise<void>;
+  /** Makes the changes durable together, in one transaction. */
+  protected abstract persist(changes: readonly KeyChange[]): Promise<void>;
 
   getString(key: string): string | null {
     const value = this.values.get(key);
@@ -72,8 +83,29 @@ abstract class MemoryBackedStore implements KeyValueStore {
   }
 
   remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return this.persist(key, undefined);
+    this.apply(key, undefined);
+    return this.persist([[key, undefined]]);
+  }
+
+  async writeAll(changes: Readonly<Record<string, StoredValue | null>>): Promise<void> {
+    const entries = Object.entries(changes);
+    for (const [key, value] of entries) {
+      if (value !== null && !isStoredValue(value)) return rejectKind(key, "a storable value");
+    }
+    const planned: KeyChange[] = entries.map(([key, value]) => [
+      key,
+      value === null ? undefined : Array.isArray(value) ? [...value] : value,
+    ]);
+    const before = planned.map(([key]) => [key, this.values.get(key)] as const);
+    const counts = planned.map(([key, value]) => this.apply(key, value));
+    try {
+      await this.persist(planned);
+    } catch (error) {
+      before.forEach(([key, old], i) => {
+        if (this.writeCounts.get(key) === counts[i]) this.setInMemory(key, old);
+      });
+      throw error;
+    }
   }
 
   containsKey(key: string): boolean {
@@ -85,8 +117,21 @@ abstract class MemoryBackedStore implements KeyValueStore {
   }
 
   private write(key: string, value: StoredValue): Promise<void> {
-    this.values.set(key, value);
-    return this.persist(key, value);
+    this.apply(key, value);
+    return this.persist([[key, value]]);
+  }
+
+  /** Changes memory and counts the write; gives the key's new write count. */
+  private apply(key: string, value: StoredValue | undefined): number {
+    this.setInMemory(key, value);
+    const count = (this.writeCounts.get(key) ?? 0) + 1;
+    this.writeCounts.set(key, count);
+    return count;
+  }
+
+  private setInMemory(key: string, value: StoredValue | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
   }
 }
 
@@ -105,7 +150,7 @@ export class MemoryKeyValueStore extends MemoryBackedStore {
     super(values);
   }
 
-  protected persist(): Promise<void> {
+  protected persist(_changes: readonly KeyChange[]): Promise<void> {
     return Promise.resolve();
   }
 }
@@ -121,22 +166,36 @@ class IndexedDbKeyValueStore extends MemoryBackedStore {
     this.db = db;
   }
 
-  protected persist(key: string, value: StoredValue | undefined): Promise<void> {
+  protected persist(changes: readonly KeyChange[]): Promise<void> {
+    const what = changes.map(([key]) => key).join(", ");
     return new Promise<void>((resolve, reject) => {
-      let transaction: IDBTransaction;
+      let transaction: IDBTransaction | undefined;
       try {
-        // "strict" so that completion means the value reached the disk.
+        // "strict" so that completion means the values reached the disk.
         transaction = this.db.transaction(OBJECT_STORE, "readwrite", { durability: "strict" });
         const objectStore = transaction.objectStore(OBJECT_STORE);
-        if (value === undefined) objectStore.delete(key);
-        else objectStore.put(value, key);
+        for (const [key, value] of changes) {
+          if (value === undefined) objectStore.delete(key);
+          else objectStore.put(value, key);
+        }
       } catch (error) {
-        reject(asError(error, key));
+        // Requests already made in the transaction must not commit without the others.
+        abortQuietly(transaction);
+        reject(asError(error, what));
         return;
       }
-      transaction.oncomplete = () => resolve();
-      transaction.onabort = () => reject(asError(transaction.error, key));
+      const started = transaction;
+      started.oncomplete = () => resolve();
+      started.onabort = () => reject(asError(started.error, what));
     });
+  }
+}
+
+function abortQuietly(transaction: IDBTransaction | undefined): void {
+  try {
+    transaction?.abort();
+  } catch {
+    // not started, or already finished
   }
 }
 
