@@ -17,11 +17,11 @@ import { UpdateService } from "../core/services/update-service";
 import { CatalogProvider } from "../core/state/catalog-provider";
 import { AppTheme } from "../core/theme/app-theme";
 import { setHttpTransport, type HttpRequest } from "../platform/http-transport";
-import { MemoryKeyValueStore } from "../platform/key-value-store";
 import { MethodChannel } from "../platform/method-channel";
 import { AppServicesProvider } from "../ui/shared/app-services";
 import { AppServiceRegistry } from "../ui/shared/app-service-registry";
 import { buildMuiTheme } from "../ui/shared/mui-theme";
+import { FaultyKeyValueStore } from "./faulty-store";
 
 export const TENANT_ID = "TNT-TEST";
 export const SHOP_NAME = "Boutique Sainte-Anne";
@@ -85,7 +85,8 @@ export interface HarnessOptions {
 
 export interface Harness {
   storage: StorageService;
-  store: MemoryKeyValueStore;
+  /** The in-memory store; its disk can be made to fail. */
+  store: FaultyKeyValueStore;
   registry: AppServiceRegistry;
   tags: TagService;
   catalog: () => CatalogProvider;
@@ -112,7 +113,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   });
   ApiSession.baseUrl = "http://127.0.0.1:9";
 
-  const store = new MemoryKeyValueStore();
+  const store = new FaultyKeyValueStore();
   const storage = await StorageService.init(store);
   const createdAt = DateTime.local({ year: 2025, month: 1, day: 1 });
   await storage.saveTenant(new Tenant({ id: TENANT_ID, name: SHOP_NAME, createdAt }));

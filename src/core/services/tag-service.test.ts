@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../../platform/key-value-store";
 import {
   deferred,
   startScriptedServer,
   type ScriptedServer,
 } from "../../test-support/scripted-server";
+import { FaultyKeyValueStore } from "../../test-support/faulty-store";
 import { DateTime } from "../models/date-time";
 import { encodeJson } from "../models/json-text";
 import { Tenant } from "../models/account";
@@ -56,7 +56,7 @@ function batch(id: string, fields: { uploaded?: boolean; status?: string } = {})
 
 let server: ScriptedServer;
 let offlineUrl: string;
-let store: MemoryKeyValueStore;
+let store: FaultyKeyValueStore;
 let storage: StorageService;
 let service: TagService;
 let logs: string[];
@@ -68,7 +68,7 @@ beforeEach(async () => {
   await gone.close();
   server = await startScriptedServer();
   ApiSession.reset();
-  store = new MemoryKeyValueStore();
+  store = new FaultyKeyValueStore();
   storage = await StorageService.init(store, { now: () => FIXED_NOW });
   await switchTenant(TENANT);
   ApiSession.baseUrl = server.url;
@@ -294,6 +294,45 @@ describe("saveBatch", () => {
       uploaded: false,
     });
     expect(service.pendingUploads).toBe(0);
+  });
+
+  it("stores the batch and the draft without its lines (by id) in one write, before the upload", async () => {
+    await service.setDraft([line("a1"), line("b2"), line("c3")]);
+    const answer = deferred();
+    server.reply("POST", "/api/tags/batches", { until: answer.promise, json: {} });
+    const printed = service.newBatch("Gérant", [line("a1"), line("c3")]);
+    const saving = service.savePrintedBatch(printed);
+    await server.waitForRequestCount(1);
+
+    const [write] = store.committed.slice(-1);
+    expect(write!.map(([key]) => key).sort()).toEqual([
+      "lumbra_batches_TNT-A",
+      "lumbra_draft_TNT-A",
+    ]);
+    expect(service.draft.map((l) => l.id)).toEqual(["b2"]);
+    expect(marks()).toEqual([[printed.id, false]]);
+    answer.resolve();
+    expect((await saving).uploaded).toBe(true);
+  });
+
+  it("a save the disk refuses changes nothing; the same batch then saves once, however often", async () => {
+    await service.setDraft([line("a1"), line("b2")]);
+    server.reply("POST", "/api/tags/batches", { json: {} });
+    const printed = service.newBatch("Gérant", [line("a1")]);
+    store.failWhen = () => true;
+    await expect(service.savePrintedBatch(printed)).rejects.toThrow("disque plein");
+    expect(service.draft.map((l) => l.id)).toEqual(["a1", "b2"]);
+    expect(service.localBatches).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+
+    store.failWhen = () => false;
+    await service.savePrintedBatch(printed);
+    await service.savePrintedBatch(printed);
+    expect(service.localBatches.map((b) => [b.id, b.lines.map((l) => l.barcode)])).toEqual([
+      [printed.id, [line("a1").barcode]],
+    ]);
+    expect(service.draft.map((l) => l.id)).toEqual(["b2"]);
+    expect(server.requests.map((r) => JSON.parse(r.body).id)).toEqual([printed.id]);
   });
 
   it("with 200 batches stored, the new one comes first and the oldest is dropped", async () => {
@@ -579,15 +618,11 @@ describe("cancelBatch", () => {
 });
 
 describe("a batch list write that fails", () => {
-  /** Writes of the batch list whose number `failing` says reach memory, then reject. */
+  /** Writes touching the batch list whose number `failing` says fail on disk, like a full one. */
   function failBatchWrites(failing: (write: number) => boolean) {
-    const write = store.setString.bind(store);
     let count = 0;
-    vi.spyOn(store, "setString").mockImplementation((key, value) => {
-      const written = write(key, value);
-      if (key !== "lumbra_batches_TNT-A" || !failing(++count)) return written;
-      return written.then(() => Promise.reject(new Error("disque plein")));
-    });
+    store.failWhen = (changes) =>
+      changes.some(([key]) => key === "lumbra_batches_TNT-A") && failing(++count);
   }
 
   it("after the upload: saveBatch still gives the batch, which the server has", async () => {
@@ -596,7 +631,7 @@ describe("a batch list write that fails", () => {
     const saved = await service.saveBatch("Gérant", [line("a1")]);
     expect(saved.uploaded).toBe(true);
     expect(server.requests).toHaveLength(1);
-    expect(logs).toEqual(["[Lumbra] batches not stored: Error: disque plein"]);
+    expect(logs).toEqual(["[Lumbra] batches not stored: QuotaExceededError: disque plein"]);
   });
 
   it("in a status refresh: nothing reaches the caller", async () => {

@@ -92,7 +92,7 @@ export class TagService extends ChangeNotifier {
   }
 
   async setDraft(lines: readonly TagLine[]): Promise<void> {
-    await this.prefs.setString(this._draftKey, encodeJson(lines.map((line) => line.toJson())));
+    await this.prefs.setString(this._draftKey, encodeLines(lines));
     this.notifyListeners();
   }
 
@@ -152,8 +152,13 @@ export class TagService extends ChangeNotifier {
   }
 
   /** Saves a printed batch, then tries to upload; the result tells by `uploaded` which happened. */
-  async saveBatch(createdBy: string, lines: readonly TagLine[]): Promise<TagBatch> {
-    const batch = new TagBatch({
+  saveBatch(createdBy: string, lines: readonly TagLine[]): Promise<TagBatch> {
+    return this.savePrintedBatch(this.newBatch(createdBy, lines));
+  }
+
+  /** A new pending batch of printed lines; nothing is stored yet. */
+  newBatch(createdBy: string, lines: readonly TagLine[]): TagBatch {
+    return new TagBatch({
       id: "TAGB-" + uuidV4(),
       createdAt: DateTime.now(this.now),
       createdBy,
@@ -161,18 +166,25 @@ export class TagService extends ChangeNotifier {
       status: "pending",
       uploaded: false,
     });
-    try {
-      await this._saveLocalBatches([batch, ...this.localBatches]);
-    } catch (error) {
-      // The store's memory already lists the batch: take it out again, or a later run would
-      // upload a batch the caller was told was not saved.
-      const others = this.localBatches.filter((stored) => stored.id !== batch.id);
-      this._saveLocalBatches(others).catch(() => undefined);
-      throw error;
-    }
+  }
+
+  /**
+   * Stores the batch in front of the list and takes its lines (by id) out of the draft, in one
+   * write, then tries the upload. A failed write rejects before any upload and changes nothing,
+   * so the same batch can be saved again; a batch already stored is not added twice.
+   */
+  async savePrintedBatch(batch: TagBatch): Promise<TagBatch> {
+    const stored = this.localBatches;
+    const batches = stored.some((known) => known.id === batch.id) ? stored : [batch, ...stored];
+    const printed = new Set(batch.lines.map((line) => line.id));
+    const draft = this.draft.filter((line) => !printed.has(line.id));
+    await this.prefs.writeAll({
+      [this._batchesKey]: encodeBatches(batches),
+      [this._draftKey]: encodeLines(draft),
+    });
     this.notifyListeners();
     await this.uploadPending();
-    return this.localBatches.find((stored) => stored.id === batch.id) ?? batch;
+    return this.localBatches.find((known) => known.id === batch.id) ?? batch;
   }
 
   /** Sends every batch not yet uploaded, one at a time; gives how many the server took. */
@@ -270,8 +282,7 @@ export class TagService extends ChangeNotifier {
   }
 
   private _storeBatches(key: string, batches: readonly TagBatch[]): Promise<void> {
-    const kept = batches.slice(0, MAX_STORED_BATCHES).map((batch) => batch.toJson());
-    return this.prefs.setString(key, encodeJson(kept));
+    return this.prefs.setString(key, encodeBatches(batches));
   }
 
   /** For the background runs, which never fail: the change stays in memory, a later run redoes it. */
@@ -314,6 +325,15 @@ export function _decode(answer: ApiResponse): JsonObject {
 export function _error(answer: ApiResponse, fallback: string): TagException {
   const error = _decode(answer).error;
   return new TagException(typeof error === "string" && error !== "" ? error : fallback);
+}
+
+function encodeLines(lines: readonly TagLine[]): string {
+  return encodeJson(lines.map((line) => line.toJson()));
+}
+
+/** The stored form of the batch list: the first 200. */
+function encodeBatches(batches: readonly TagBatch[]): string {
+  return encodeJson(batches.slice(0, MAX_STORED_BATCHES).map((batch) => batch.toJson()));
 }
 
 function codesOf(json: JsonObject): string[] {

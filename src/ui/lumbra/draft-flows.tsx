@@ -1,6 +1,6 @@
 // The flows behind the draft tab's buttons. Each one checks, after every wait, that the screen
 // that started it is still shown, and stops quietly when it is not.
-import { TagLine } from "../../core/models/tag-batch";
+import { TagLine, type TagBatch } from "../../core/models/tag-batch";
 import type { Product } from "../../core/models/catalog";
 import { printLabels } from "../../core/services/label-printer";
 import type { TagService } from "../../core/services/tag-service";
@@ -24,6 +24,8 @@ export const UPLOADED_MESSAGE =
   "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 export const SAVED_OFFLINE_MESSAGE =
   "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
+export const SAVE_FAILED_MESSAGE =
+  "Le lot n'a pas pu être enregistré sur l'appareil (stockage plein ?). Libérez de l'espace puis appuyez sur Réessayer.";
 
 export function totalLabels(lines: readonly TagLine[]): number {
   return lines.reduce((sum, line) => sum + line.labelCount, 0);
@@ -39,8 +41,9 @@ export function _askPrintOptions(
 }
 
 /**
- * Prints the lines, then saves them as a batch, then takes them out of the draft, then confirms.
- * A print failure rejects before anything is saved. `onPrinting` runs once the options are chosen.
+ * Prints the lines, then saves them as a batch (the printed lines leave the draft in the same
+ * write), then uploads, then confirms. A print failure rejects before anything is saved.
+ * `onPrinting` runs once the options are chosen.
  */
 export async function _printDraft(
   screen: HomeScreen,
@@ -53,11 +56,26 @@ export async function _printDraft(
   await printLabels(screen.auth.tenant.name, options.format, [...lines], options.showPrice);
   const user = screen.auth.currentUser;
   const creator = user ? user.fullName : "Gérant";
-  const batch = await screen.tags.saveBatch(creator, [...lines]);
-  // The upload can take seconds; lines added meanwhile were not printed and stay in the draft.
-  const printed = new Set(lines.map((line) => line.id));
-  await screen.tags.setDraft(screen.tags.draft.filter((line) => !printed.has(line.id)));
-  _showMessage(screen, batch.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE);
+  await _savePrintedBatch(screen, screen.tags.newBatch(creator, [...lines]));
+}
+
+/**
+ * Saves a printed batch and says what became of it. When the device cannot store it, the draft
+ * keeps its lines and the red bar offers to save the same batch again, without printing.
+ */
+export async function _savePrintedBatch(screen: HomeScreen, batch: TagBatch): Promise<void> {
+  let saved: TagBatch;
+  try {
+    saved = await screen.tags.savePrintedBatch(batch);
+  } catch (error) {
+    console.warn("[Lumbra] batch " + batch.id + " not saved: " + String(error));
+    _showError(screen, SAVE_FAILED_MESSAGE, {
+      label: "Réessayer",
+      onPress: () => void _savePrintedBatch(screen, batch),
+    });
+    return;
+  }
+  _showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE);
 }
 
 export async function _addNewItem(screen: HomeScreen): Promise<void> {

@@ -238,10 +238,9 @@ describe("LumbraHome: printing the draft", () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Lots imprimés" }));
     await user.click(screen.getByRole("button", { name: "Étiquettes" }));
-    expect(screen.getByRole("button", { name: "Imprimer 2 étiquette(s)" })).toHaveProperty(
-      "disabled",
-      true,
-    );
+    // Saved before the upload started: the printed lines are no longer in the draft.
+    expect(screen.getByText("Créez des codes-barres pour vos articles")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ })).toBeNull();
     answer();
     expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
     expect(harness.tags.localBatches).toHaveLength(1);
@@ -255,6 +254,43 @@ describe("LumbraHome: printing the draft", () => {
     expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
     expect(harness.tags.localBatches[0]!.lines.map((l) => l.id)).toEqual(["a"]);
     expect(harness.tags.draft.map((l) => l.id)).toEqual(["new"]);
+  });
+
+  it("a save the device refuses keeps the draft; Réessayer saves that batch once, without printing", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const harness = await showHome({
+      draft: [line({ id: "a", labelCount: 2 }), line({ id: "b", labelCount: 1 })],
+      routes: { "POST /api/tags/batches": () => ({ status: 200, json: { ok: true } }) },
+    });
+    harness.store.failWhen = (changes) =>
+      changes.some(([key]) => key.startsWith("lumbra_batches_"));
+    await printWithDefaults();
+
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain(
+      "Le lot n'a pas pu être enregistré sur l'appareil (stockage plein ?). Libérez de l'espace puis appuyez sur Réessayer.",
+    );
+    expect(harness.tags.draft.map((l) => l.id)).toEqual(["a", "b"]);
+    expect(harness.tags.localBatches).toEqual([]);
+    expect(harness.requests.filter((r) => r.url.endsWith("/api/tags/batches"))).toEqual([]);
+    const user = userEvent.setup();
+    // Still failing: the same message comes back, still nothing saved.
+    await user.click(within(alert).getByRole("button", { name: "Réessayer" }));
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+    expect(harness.tags.localBatches).toEqual([]);
+    expect(harness.tags.draft.map((l) => l.id)).toEqual(["a", "b"]);
+
+    harness.store.failWhen = () => false;
+    await user.click(await screen.findByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
+    expect(harness.printed).toHaveLength(1);
+    expect(harness.tags.localBatches.map((b) => b.lines.map((l) => l.id))).toEqual([["a", "b"]]);
+    expect(harness.tags.draft).toEqual([]);
+    const uploads = harness.requests.filter((r) => r.url.endsWith("/api/tags/batches"));
+    expect(uploads).toHaveLength(1);
+    expect(JSON.parse(new TextDecoder().decode(uploads[0]!.body)).id).toBe(
+      harness.tags.localBatches[0]!.id,
+    );
   });
 
   it("dismissing the sheet prints nothing", async () => {

@@ -1,6 +1,7 @@
 // The bar at the bottom of the screen that carries a short message: red for errors, brand
 // colour for confirmations. A new message replaces the one shown.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import Button from "@mui/material/Button";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
@@ -8,8 +9,14 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 export const ERROR_COLOR = "#DC3545";
 export const BRAND_COLOR = "#D84315";
 
+/** A button on the bar; the bar stays until it is pressed or replaced. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface MessageBar {
-  show(text: string, background: string): void;
+  show(text: string, background: string, action?: MessageAction): void;
 }
 
 /** Anything that can show a message bar: a screen, a page, a tab. */
@@ -21,6 +28,7 @@ interface Shown {
   key: number;
   text: string;
   background: string;
+  action?: MessageAction;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
@@ -31,9 +39,9 @@ const fallbackBar: MessageBar = {
   },
 };
 
-/** Shows `text` in the red error bar. */
-export function _showError(screen: HasMessageBar, text: string): void {
-  screen.messageBar.show(text, ERROR_COLOR);
+/** Shows `text` in the red error bar, with a button when `action` is given. */
+export function _showError(screen: HasMessageBar, text: string, action?: MessageAction): void {
+  screen.messageBar.show(text, ERROR_COLOR, action);
 }
 
 /** Shows `text` in the brand-coloured bar. */
@@ -53,8 +61,8 @@ export function MessageBarProvider({
   const [open, setOpen] = useState(false);
   const bar = useMemo<MessageBar>(
     () => ({
-      show(text, background) {
-        setShown((previous) => ({ key: (previous?.key ?? 0) + 1, text, background }));
+      show(text, background, action) {
+        setShown((previous) => ({ key: (previous?.key ?? 0) + 1, text, background, action }));
         setOpen(true);
       },
     }),
@@ -64,6 +72,11 @@ export function MessageBarProvider({
     if (reason === "clickaway") return;
     setOpen(false);
   }, []);
+  const action = shown?.action;
+  const press = () => {
+    setOpen(false);
+    action?.onPress();
+  };
   return (
     <MessageBarContext.Provider value={bar}>
       {children}
@@ -73,7 +86,7 @@ export function MessageBarProvider({
         <Snackbar
           key={shown?.key}
           open={open && shown !== null}
-          autoHideDuration={4000}
+          autoHideDuration={action ? null : 4000}
           onClose={onClose}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
           sx={{ bottom: { xs: 16 + bottomOffset, sm: 24 + bottomOffset } }}
@@ -81,6 +94,13 @@ export function MessageBarProvider({
           <SnackbarContent
             role="alert"
             message={shown?.text}
+            action={
+              action ? (
+                <Button color="inherit" onClick={press} sx={{ fontWeight: 700 }}>
+                  {action.label}
+                </Button>
+              ) : undefined
+            }
             sx={{
               bgcolor: shown?.background,
               color: "#FFFFFF",
