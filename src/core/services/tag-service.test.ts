@@ -347,6 +347,57 @@ describe("saveBatch", () => {
   });
 });
 
+describe("the stored batch list", () => {
+  const ids = () => service.localBatches.map((b) => b.id);
+
+  it.each([
+    ["every batch waits for the upload: none goes", () => false, null],
+    ["only the third oldest was uploaded: that one goes", (i: number) => i === 197, "TAGB-197"],
+  ])("saving a 201st batch when %s", async (_case, uploaded, dropped) => {
+    goOffline();
+    const stored = Array.from({ length: 200 }, (_, i) =>
+      batch(`TAGB-${i}`, { uploaded: uploaded(i) }),
+    );
+    await seedBatches(stored);
+    const saved = await service.saveBatch("Gérant", [line("a1")]);
+    const expected = [saved.id, ...stored.map((b) => b.id).filter((id) => id !== dropped)];
+    expect(ids()).toEqual(expected);
+  });
+
+  it("an element that does not read is skipped alone and kept aside before the list is saved", async () => {
+    goOffline();
+    const good = [batch("TAGB-1"), batch("TAGB-2", { uploaded: true })].map((b) => b.toJson());
+    const text = encodeJson([good[0], { name: "sans id" }, 3, good[1]]);
+    await store.setString("lumbra_batches_TNT-A", text);
+    await store.setStringList("lumbra_batches_unreadable_TNT-A", ["kept from before"]);
+    expect(ids()).toEqual(["TAGB-1", "TAGB-2"]);
+    expect(service.pendingUploads).toBe(1);
+
+    const saved = await service.saveBatch("Gérant", [line("a1")]);
+    expect(ids()).toEqual([saved.id, "TAGB-1", "TAGB-2"]);
+    expect(store.getStringList("lumbra_batches_unreadable_TNT-A")).toEqual([
+      "kept from before",
+      '{"name":"sans id"}',
+      "3",
+    ]);
+    expect(logs).toEqual([
+      "[Lumbra] 2 unreadable batch(es) kept under lumbra_batches_unreadable_TNT-A",
+    ]);
+
+    await service.saveBatch("Gérant", [line("b2")]);
+    expect(store.getStringList("lumbra_batches_unreadable_TNT-A")).toHaveLength(3);
+  });
+
+  it("a stored text that is no JSON list is kept whole when an upload run stores the list", async () => {
+    await store.setString("lumbra_batches_TNT-A", '[{"id":"TAGB-1"');
+    server.reply("POST", "/api/tags/batches", { json: {} });
+    expect(service.localBatches).toEqual([]);
+    const saved = await service.saveBatch("Gérant", [line("a1")]);
+    expect(saved.uploaded).toBe(true);
+    expect(store.getStringList("lumbra_batches_unreadable_TNT-A")).toEqual(['[{"id":"TAGB-1"']);
+  });
+});
+
 describe("uploadPending", () => {
   it("200, then a time-out: one uploaded, the rest kept pending, the list stored once", async () => {
     await seedBatches([

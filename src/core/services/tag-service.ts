@@ -8,6 +8,7 @@ import { TagBatch, TagLine, isInStoreCode } from "../models/tag-batch";
 import { ApiSession, apiHttp, type ApiResponse } from "./api-session";
 import { ChangeNotifier } from "./change-notifier";
 import { TagException } from "./tag-exception";
+import { encodeBatchList, readBatchList } from "./stored-batch-list";
 import { uuidV4 } from "./uuid";
 
 export { TagException } from "./tag-exception";
@@ -30,7 +31,6 @@ export const TAG_TIME_LIMITS: Readonly<TagTimeLimits> = Object.freeze({
 /** Below this many codes, a take first tries to reserve more. */
 export const CODE_POOL_LOW = 20;
 export const CODES_PER_RESERVE = 100;
-export const MAX_STORED_BATCHES = 200;
 
 const NO_CODES_LEFT =
   "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.";
@@ -146,7 +146,7 @@ export class TagService extends ChangeNotifier {
     return this.localBatches.filter((batch) => !batch.uploaded).length;
   }
 
-  /** Stores the newest batches first, keeping at most 200. */
+  /** Stores the batches, newest first; beyond 200, uploaded ones go, oldest first. */
   _saveLocalBatches(batches: readonly TagBatch[]): Promise<void> {
     return this._storeBatches(this._batchesKey, batches);
   }
@@ -179,7 +179,7 @@ export class TagService extends ChangeNotifier {
     const printed = new Set(batch.lines.map((line) => line.id));
     const draft = this.draft.filter((line) => !printed.has(line.id));
     await this.prefs.writeAll({
-      [this._batchesKey]: encodeBatches(batches),
+      ...this._batchListChanges(this._batchesKey, batches),
       [this._draftKey]: encodeLines(draft),
     });
     this.notifyListeners();
@@ -278,11 +278,33 @@ export class TagService extends ChangeNotifier {
   // ---- helpers ----
 
   private _readBatches(key: string): TagBatch[] {
-    return this._readList(key, (json) => TagBatch.fromJson(json, this.now));
+    return readBatchList(this.prefs.getString(key), this.now).batches;
   }
 
   private _storeBatches(key: string, batches: readonly TagBatch[]): Promise<void> {
-    return this.prefs.setString(key, encodeBatches(batches));
+    const changes = this._batchListChanges(key, batches);
+    const [only] = Object.keys(changes);
+    return Object.keys(changes).length === 1
+      ? this.prefs.setString(only!, changes[only!] as string)
+      : this.prefs.writeAll(changes);
+  }
+
+  /**
+   * The writes that replace the list under `key`: the list itself and, when the stored text
+   * holds elements that do not read, those elements appended to the unreadable key first.
+   */
+  private _batchListChanges(
+    key: string,
+    batches: readonly TagBatch[],
+  ): Record<string, string | string[]> {
+    const changes: Record<string, string | string[]> = { [key]: encodeBatchList(batches) };
+    const { unreadable } = readBatchList(this.prefs.getString(key), this.now);
+    if (unreadable.length > 0) {
+      const keptKey = "lumbra_batches_unreadable_" + key.slice("lumbra_batches_".length);
+      changes[keptKey] = [...(this.prefs.getStringList(keptKey) ?? []), ...unreadable];
+      this.log(`[Lumbra] ${unreadable.length} unreadable batch(es) kept under ${keptKey}`);
+    }
+    return changes;
   }
 
   /** For the background runs, which never fail: the change stays in memory, a later run redoes it. */
@@ -329,11 +351,6 @@ export function _error(answer: ApiResponse, fallback: string): TagException {
 
 function encodeLines(lines: readonly TagLine[]): string {
   return encodeJson(lines.map((line) => line.toJson()));
-}
-
-/** The stored form of the batch list: the first 200. */
-function encodeBatches(batches: readonly TagBatch[]): string {
-  return encodeJson(batches.slice(0, MAX_STORED_BATCHES).map((batch) => batch.toJson()));
 }
 
 function codesOf(json: JsonObject): string[] {
