@@ -12,7 +12,8 @@ import { optionalText, queryText, requireObject, requireText } from "./body-chec
 import { listProducts } from "./catalog-store";
 import { connectionRecord } from "./connections";
 import { HttpFailure, MESSAGES } from "./http-failure";
-import { LoginThrottle } from "./login-throttle";
+import { LoginThrottle, type AttemptKeys } from "./login-throttle";
+import { PasswordCheckQueue } from "./password-check-queue";
 import type { PlatformContext } from "./platform-context";
 import { checkVerifier, makeDeviceVerifier } from "./server-passwords";
 import { requireOwnShop, sessionOf, tokenOf } from "./session-guard";
@@ -53,20 +54,31 @@ async function findAccount(password: string, users: StoredUser[]): Promise<Store
 
 /** POST /api/auth/login: the one call without a token. */
 export function registerLogin(api: FastifyInstance, context: PlatformContext): void {
-  const throttle = new LoginThrottle(context.limits, context.now);
+  const { limits } = context;
+  const throttle = new LoginThrottle(context.db, limits, context.now);
+  const checks = new PasswordCheckQueue({
+    running: limits.passwordChecksRunning,
+    queued: limits.passwordChecksQueued,
+    perAddress: limits.passwordChecksPerAddress,
+  });
   const refuse = (status: number, message: string) =>
     new HttpFailure(status, message, { success: false });
 
   api.post("/api/auth/login", async (request) => {
     const signIn = readSignIn(request.body);
-    if (throttle.isLocked(signIn.identifier)) throw refuse(429, MESSAGES.tooManyAttempts);
     const candidates = findUsersBySignInName(context.db, signIn.identifier);
-    const user = await findAccount(signIn.password, candidates);
+    const attempt: AttemptKeys = {
+      name: signIn.identifier,
+      address: request.ip,
+      accountIds: candidates.map((candidate) => candidate.id),
+    };
+    if (throttle.isLocked(attempt)) throw refuse(429, MESSAGES.tooManyAttempts);
+    const user = await checks.run(attempt.address, () => findAccount(signIn.password, candidates));
     if (!user) {
-      throttle.recordFailure(signIn.identifier);
+      throttle.recordFailure(attempt);
       throw refuse(401, MESSAGES.wrongCredentials);
     }
-    throttle.recordSuccess(signIn.identifier);
+    throttle.recordSuccess({ ...attempt, accountIds: [user.id] });
     if (user.record.isActive === false) throw refuse(403, MESSAGES.inactiveUser);
     return signInAnswer(context, user, signIn);
   });

@@ -73,6 +73,13 @@ CREATE TABLE IF NOT EXISTS tag_batches (
   uploaded_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tag_batches_shop ON tag_batches(tenant_id, seq);
+CREATE TABLE IF NOT EXISTS login_failures (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL,
+  last_failure INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_age ON login_failures(last_failure);
 CREATE TABLE IF NOT EXISTS policies (
   app TEXT PRIMARY KEY,
   json TEXT NOT NULL

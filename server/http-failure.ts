@@ -33,6 +33,7 @@ export const MESSAGES = {
   wrongCredentials: "Nom d'utilisateur ou mot de passe incorrect.",
   inactiveUser: "Ce compte utilisateur a été désactivé par le Gérant.",
   tooManyAttempts: "Trop de tentatives de connexion. Réessayez dans quelques minutes.",
+  serverBusy: "Serveur occupé, réessayez dans un instant.",
   upgradeRequired: "Cette version de Lumbra n'est plus acceptée. Mettez l'application à jour.",
 } as const;
 

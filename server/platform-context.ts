@@ -4,15 +4,29 @@ import type { PlatformDatabase } from "./database";
 export interface ServerLimits {
   /** How long a sign-in token is accepted. */
   tokenLifetimeMs: number;
-  /** Wrong passwords in a row for one sign-in name before it is locked for a while. */
+  /** Wrong passwords for one sign-in name, or one account, before it is locked for a while. */
   loginMaxFailures: number;
+  /** Wrong passwords from one client address (a shop may share one) before it is locked. */
+  loginAddressMaxFailures: number;
   loginLockoutMs: number;
+  /** Failure counts kept at most; the oldest unlocked ones make room. */
+  loginTrackedEntries: number;
+  /** Password checks running at once, waiting at most, and held by one address at most. */
+  passwordChecksRunning: number;
+  passwordChecksQueued: number;
+  passwordChecksPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
   tokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
   loginMaxFailures: 10,
+  loginAddressMaxFailures: 100,
   loginLockoutMs: 15 * 60 * 1000,
+  loginTrackedEntries: 100_000,
+  // libuv runs four hashes at a time by default; more would only wait there instead.
+  passwordChecksRunning: 4,
+  passwordChecksQueued: 64,
+  passwordChecksPerAddress: 8,
 };
 
 export interface PlatformContext {

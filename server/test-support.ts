@@ -12,17 +12,24 @@ export interface TestServer extends StandInServer {
   call(
     method: "GET" | "POST",
     url: string,
-    options?: { token?: string | null; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      token?: string | null;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** The client's address as the server sees it. */
+      address?: string;
+    },
   ): Promise<{ status: number; json: JsonObject; text: string; headers: Record<string, unknown> }>;
   signIn(username?: string, password?: string, deviceId?: string): Promise<string>;
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const server = await buildServer({ dbPath: ":memory:", distDir: "/nonexistent", ...options });
-  const call: TestServer["call"] = async (method, url, { token, body, headers } = {}) => {
+  const call: TestServer["call"] = async (method, url, { token, body, headers, address } = {}) => {
     const response = await server.app.inject({
       method,
       url,
+      remoteAddress: address,
       headers: {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
         ...(body !== undefined ? { "content-type": "application/json; charset=utf-8" } : {}),
