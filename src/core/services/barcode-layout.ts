@@ -44,15 +44,19 @@ const TEXT_BASELINE = BAR_HEIGHT + TEXT_GAP + 10;
 // Advance of one monospace glyph, about 0.6 em.
 const GLYPH_ADVANCE = FONT_SIZE * 0.6;
 
-interface Pattern {
+/** The modules of one code and the white modules its symbology needs on each side. */
+export interface BarcodePattern {
   symbology: Symbology;
   /** "1" for a black module, "0" for a white one. */
   modules: string;
   /** Human-readable text: the code without its control characters. */
   text: string;
+  quietLeft: number;
+  quietRight: number;
 }
 
-function _pattern(code: string): Pattern {
+/** The bar pattern of a code. Throws `BarcodeEncodingError` for a code that cannot be encoded. */
+export function barcodePattern(code: string): BarcodePattern {
   const symbology = barcodeFor(code);
   // jsbarcode would take some Latin-1 letters as its own function characters and never
   // refuses other text; Code 128 itself carries ASCII only.
@@ -65,11 +69,12 @@ function _pattern(code: string): Pattern {
     );
   }
   const encoding = new ENCODERS[symbology](code, { flat: true }).encode();
-  return { symbology, modules: encoding.data, text: encoding.text };
+  const [quietLeft, quietRight] = QUIET_ZONES[symbology];
+  return { symbology, modules: encoding.data, text: encoding.text, quietLeft, quietRight };
 }
 
 /** Runs of black modules, as [first module, module count]. */
-function _runs(modules: string): Array<readonly [number, number]> {
+export function moduleRuns(modules: string): Array<readonly [number, number]> {
   const runs: Array<readonly [number, number]> = [];
   let start = -1;
   for (let i = 0; i <= modules.length; i++) {
@@ -94,13 +99,12 @@ function _num(value: number, decimals = 3): string {
  * be encoded.
  */
 export function barcodeSvg(code: string): string {
-  const { symbology, modules, text } = _pattern(code);
-  const [quietLeft, quietRight] = QUIET_ZONES[symbology];
+  const { modules, text, quietLeft, quietRight } = barcodePattern(code);
   const module = SVG_WIDTH / (quietLeft + modules.length + quietRight);
   // Bars in whole modules, each relative to the start of the one before, scaled once.
   let path = "";
   let previous = 0;
-  for (const [start, count] of _runs(modules)) {
+  for (const [start, count] of moduleRuns(modules)) {
     path += `m${start - previous} 0h${count}v${BAR_HEIGHT}h-${count}z`;
     previous = start;
   }
@@ -123,9 +127,9 @@ export function barcodeSvg(code: string): string {
  * text or quiet zones. Throws `BarcodeEncodingError` for a code that cannot be encoded.
  */
 export function layoutBars(code: string, width: number, height: number): BarRect[] {
-  const { modules } = _pattern(code);
+  const { modules } = barcodePattern(code);
   const module = width / modules.length;
-  return _runs(modules).map(([start, count]) => ({
+  return moduleRuns(modules).map(([start, count]) => ({
     x: start * module,
     y: 0,
     width: count * module,

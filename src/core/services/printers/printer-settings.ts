@@ -1,0 +1,137 @@
+// How this device prints labels: through the system's print dialog, or straight to a label or
+// receipt printer. Stored once for the device, whichever shop is signed in.
+import type { KeyValueStore } from "../../../platform/key-value-store";
+import { LabelFormat } from "../label-printer";
+
+export type PrinterConnection = "system" | "bluetooth" | "usb" | "serial";
+export type PrinterLanguage = "escpos" | "tspl" | "zpl";
+export type PrinterDpi = 203 | 300;
+
+const CONNECTIONS: readonly PrinterConnection[] = ["system", "bluetooth", "usb", "serial"];
+const LANGUAGES: readonly PrinterLanguage[] = ["escpos", "tspl", "zpl"];
+const DIRECT_FORMATS = LabelFormat.values.filter((format) => format !== LabelFormat.a4);
+
+/** Printable width in dots of the usual 58 mm and 80 mm receipt printers. */
+export const ESCPOS_WIDTHS = Object.freeze([384, 576]);
+
+export interface PrinterSettingsFields {
+  connection: PrinterConnection;
+  language: PrinterLanguage;
+  dpi: PrinterDpi;
+  /** Dots a receipt printer can print across. */
+  escposWidthDots: number;
+  /** Names of the label formats printed on this printer; the others go to the system print. */
+  formats: readonly string[];
+  /** Whether a receipt printer cuts the paper after the job. */
+  cut: boolean;
+  /** The device last connected, as the browser names and identifies it. */
+  deviceName: string | null;
+  deviceId: string | null;
+}
+
+function _pick<T>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+
+function _text(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+export class PrinterSettings implements PrinterSettingsFields {
+  static readonly storeKey = "lumbra_printer";
+  static readonly defaults = new PrinterSettings({
+    connection: "system",
+    language: "escpos",
+    dpi: 203,
+    escposWidthDots: 384,
+    formats: [LabelFormat.roll58.name, LabelFormat.roll80.name],
+    cut: true,
+    deviceName: null,
+    deviceId: null,
+  });
+
+  readonly connection: PrinterConnection;
+  readonly language: PrinterLanguage;
+  readonly dpi: PrinterDpi;
+  readonly escposWidthDots: number;
+  readonly formats: readonly string[];
+  readonly cut: boolean;
+  readonly deviceName: string | null;
+  readonly deviceId: string | null;
+
+  constructor(fields: PrinterSettingsFields) {
+    this.connection = fields.connection;
+    this.language = fields.language;
+    this.dpi = fields.dpi;
+    this.escposWidthDots = fields.escposWidthDots;
+    this.formats = Object.freeze(
+      DIRECT_FORMATS.map((f) => f.name).filter((name) => fields.formats.includes(name)),
+    );
+    this.cut = fields.cut;
+    this.deviceName = fields.deviceName;
+    this.deviceId = fields.deviceId;
+    Object.freeze(this);
+  }
+
+  /** Reads stored settings; unknown or missing values fall back to the defaults. */
+  static fromJson(json: unknown): PrinterSettings {
+    const map = (typeof json === "object" && json !== null ? json : {}) as Record<string, unknown>;
+    const d = PrinterSettings.defaults;
+    const width = map.escposWidthDots;
+    return new PrinterSettings({
+      connection: _pick(map.connection, CONNECTIONS, d.connection),
+      language: _pick(map.language, LANGUAGES, d.language),
+      dpi: _pick(map.dpi, [203, 300] as const, d.dpi),
+      escposWidthDots:
+        typeof width === "number" && Number.isInteger(width) && width >= 64 && width <= 2400
+          ? width
+          : d.escposWidthDots,
+      formats: Array.isArray(map.formats)
+        ? map.formats.filter((f): f is string => typeof f === "string")
+        : d.formats,
+      cut: typeof map.cut === "boolean" ? map.cut : d.cut,
+      deviceName: _text(map.deviceName),
+      deviceId: _text(map.deviceId),
+    });
+  }
+
+  static load(store: KeyValueStore): PrinterSettings {
+    const text = store.getString(PrinterSettings.storeKey);
+    if (text === null) return PrinterSettings.defaults;
+    try {
+      return PrinterSettings.fromJson(JSON.parse(text));
+    } catch {
+      return PrinterSettings.defaults;
+    }
+  }
+
+  save(store: KeyValueStore): Promise<void> {
+    return store.setString(PrinterSettings.storeKey, JSON.stringify(this.toJson()));
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      connection: this.connection,
+      language: this.language,
+      dpi: this.dpi,
+      escposWidthDots: this.escposWidthDots,
+      formats: [...this.formats],
+      cut: this.cut,
+      deviceName: this.deviceName,
+      deviceId: this.deviceId,
+    };
+  }
+
+  copyWith(changes: Partial<PrinterSettingsFields>): PrinterSettings {
+    return new PrinterSettings({ ...this, ...changes });
+  }
+
+  /** Whether labels of this format go straight to the printer; A4 sheets never do. */
+  sends(format: LabelFormat): boolean {
+    return (
+      this.connection !== "system" &&
+      format !== LabelFormat.a4 &&
+      this.formats.includes(format.name)
+    );
+  }
+}
