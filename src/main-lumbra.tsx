@@ -8,6 +8,8 @@ import "@fontsource/inter/latin-800.css";
 import "@fontsource/inter/latin-900.css";
 import { createRoot } from "react-dom/client";
 import { StorageService } from "./core/services/storage-service";
+import { registerDirectPrintHandler } from "./core/services/printers/direct-print-handler";
+import { PrinterService } from "./core/services/printers/printer-service";
 import { registerWebPrintHandler } from "./platform/web-print-handler";
 import { LumbraApp } from "./ui/lumbra-app";
 
@@ -29,7 +31,12 @@ async function main() {
     return;
   }
   registerWebPrintHandler();
-  createRoot(root).render(<LumbraApp storage={storage} />);
+  const printer = new PrinterService(storage.prefs);
+  registerDirectPrintHandler(printer);
+  void printer.reconnect();
+  createRoot(root).render(
+    <LumbraApp storage={storage} factories={{ printerService: () => printer }} />,
+  );
   if (import.meta.env.PROD) {
     void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
   }

@@ -2,7 +2,7 @@
 // page's size, so the browser prints only the labels, on their own @page size.
 import { MethodChannel, MissingPluginException } from "./method-channel";
 
-interface PrintRequest {
+export interface PrintRequest {
   html: string;
   title: string;
   widthMm: number;
@@ -80,6 +80,9 @@ export async function printHtmlInFrame(
     if (!printing) frame.remove();
   }
 }
+
+/** The arguments of "printHtml", checked; throws a TypeError for a malformed call. */
+export const readPrintRequest = _printRequest;
 
 /** Answers "printHtml" on "kalvora/print" with the browser's own printing. */
 export function registerWebPrintHandler(): void {

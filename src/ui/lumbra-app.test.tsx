@@ -6,6 +6,7 @@ import { TagService } from "../core/services/tag-service";
 import { ApiSession } from "../core/services/api-session";
 import { AuthProvider } from "../core/state/auth-provider";
 import { CatalogProvider } from "../core/state/catalog-provider";
+import { PrinterService } from "../core/services/printers/printer-service";
 import { PasswordVerifier } from "../core/crypto/password-verifier";
 import { AppUser, Tenant, UserRole } from "../core/models/account";
 import { DateTime } from "../core/models/date-time";
@@ -42,6 +43,7 @@ function recordingFactories() {
       ),
     authProvider: (s) => track("authProvider", new AuthProvider(s)),
     tagService: (s) => track("tagService", new TagService(s)),
+    printerService: (s) => track("printerService", new PrinterService(s.prefs)),
     catalogProvider: (s) => {
       const catalog = new CatalogProvider(s, { startTimer: noTimer });
       vi.spyOn(catalog, "reloadIfTenantChanged");
@@ -111,7 +113,7 @@ describe("LumbraApp", () => {
     fireEvent.click(screen.getByRole("button", { name: "Se connecter" }));
     await waitFor(() => expect(homeTab()).toBeTruthy());
     expect(signInHeading()).toBeNull();
-    expect(made).toEqual(["updateService", "authProvider", "tagService"]);
+    expect(made).toEqual(["updateService", "authProvider", "tagService", "printerService"]);
     expect(persist).toHaveBeenCalledTimes(1);
 
     // The catalogue comes to life with the first item-entry screen, pointed at the shop.
@@ -145,7 +147,7 @@ describe("LumbraApp", () => {
     expect(signInHeading()).toBeNull();
     expect(await screen.findByText("Lots imprimés")).toBeTruthy();
     expect(signInHeading()).toBeNull();
-    expect(made).toEqual(["updateService", "authProvider", "tagService"]);
+    expect(made).toEqual(["updateService", "authProvider", "tagService", "printerService"]);
   });
 
   it("covers everything with the blocking screen when the stored policy requires an update", async () => {

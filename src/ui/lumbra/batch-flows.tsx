@@ -1,6 +1,7 @@
 // Flows of the printed batches tab.
 import type { TagBatch } from "../../core/models/tag-batch";
 import { printLabels } from "../../core/services/label-printer";
+import { PrintInterruptedError, PrinterError } from "../../core/services/printers/printer-errors";
 import { _showError } from "../shared/message-bar";
 import { _CancelBatchDialog } from "./cancel-batch-dialog";
 import { _askPrintOptions, type HomeScreen } from "./draft-flows";
@@ -12,9 +13,20 @@ export const CANCEL_FAILED_MESSAGE =
 
 /** Prints a stored batch again; saves nothing. */
 export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {
-  const options = await _askPrintOptions(screen, batch.labelCount);
+  const codes = batch.lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
+  const options = await _askPrintOptions(screen, batch.labelCount, codes);
   if (!options || !screen.isShown()) return;
-  await printLabels(screen.auth.tenant.name, options.format, [...batch.lines], options.showPrice);
+  try {
+    await printLabels(screen.auth.tenant.name, options.format, [...batch.lines], options.showPrice);
+  } catch (error) {
+    if (!(error instanceof PrinterError)) throw error;
+    // The batch is stored already: only the printing stopped.
+    const text =
+      error instanceof PrintInterruptedError
+        ? `L'impression s'est interrompue à l'étiquette ${error.labelNumber} sur ${error.labelTotal}.`
+        : error.message;
+    if (screen.isShown()) _showError(screen, text);
+  }
 }
 
 export async function _cancel(screen: HomeScreen, batch: TagBatch): Promise<void> {

@@ -3,6 +3,10 @@
 import { TagLine, type TagBatch } from "../../core/models/tag-batch";
 import type { Product } from "../../core/models/catalog";
 import { printLabels } from "../../core/services/label-printer";
+import { tooLongCodes } from "../../core/services/printers/barcode-fit";
+import { PrinterError } from "../../core/services/printers/printer-errors";
+import type { PrinterService } from "../../core/services/printers/printer-service";
+import { PrinterSettings } from "../../core/services/printers/printer-settings";
 import type { TagService } from "../../core/services/tag-service";
 import type { AuthProvider } from "../../core/state/auth-provider";
 import { _showError, _showMessage } from "../shared/message-bar";
@@ -18,6 +22,8 @@ import { CODE_FAILED_MESSAGE, tagErrorText } from "./tag-errors";
 export interface HomeScreen extends CallingScreen {
   readonly tags: TagService;
   readonly auth: AuthProvider;
+  /** The device's printer; without it every format goes to the system print. */
+  readonly printer?: PrinterService;
 }
 
 export const UPLOADED_MESSAGE =
@@ -32,11 +38,17 @@ export function totalLabels(lines: readonly TagLine[]): number {
 }
 
 export function _askPrintOptions(
-  screen: CallingScreen,
+  screen: CallingScreen & Pick<HomeScreen, "printer">,
   total: number,
+  codes: readonly string[] = [],
 ): Promise<PrintOptions | null> {
+  const settings = screen.printer?.settings ?? PrinterSettings.defaults;
   return screen.overlays.open<PrintOptions>((close) => (
-    <PrintOptionsSheet totalLabels={total} onClose={close} />
+    <PrintOptionsSheet
+      totalLabels={total}
+      tooLongCodes={(format) => tooLongCodes(codes, format, settings)}
+      onClose={close}
+    />
   ));
 }
 
@@ -50,10 +62,20 @@ export async function _printDraft(
   lines: readonly TagLine[],
   onPrinting?: () => void,
 ): Promise<void> {
-  const options = await _askPrintOptions(screen, totalLabels(lines));
+  const codes = lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
+  const options = await _askPrintOptions(screen, totalLabels(lines), codes);
   if (!options || !screen.isShown()) return;
   onPrinting?.();
-  await printLabels(screen.auth.tenant.name, options.format, [...lines], options.showPrice);
+  try {
+    await printLabels(screen.auth.tenant.name, options.format, [...lines], options.showPrice);
+  } catch (error) {
+    // A printer that drops or refuses the job says why; the draft stays as it was.
+    if (error instanceof PrinterError) {
+      if (screen.isShown()) _showError(screen, error.message);
+      return;
+    }
+    throw error;
+  }
   const user = screen.auth.currentUser;
   const creator = user ? user.fullName : "Gérant";
   await _savePrintedBatch(screen, screen.tags.newBatch(creator, [...lines]));

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useAuthProvider, useTagService } from "../shared/app-services";
+import { useAuthProvider, usePrinterService, useTagService } from "../shared/app-services";
 import { useCallingScreen } from "./calling-screen";
 import type { HomeScreen } from "./draft-flows";
 
@@ -8,5 +8,6 @@ export function useHomeScreen(): HomeScreen {
   const screen = useCallingScreen();
   const tags = useTagService();
   const auth = useAuthProvider();
-  return useMemo(() => ({ ...screen, tags, auth }), [screen, tags, auth]);
+  const printer = usePrinterService();
+  return useMemo(() => ({ ...screen, tags, auth, printer }), [screen, tags, auth, printer]);
 }

@@ -26,7 +26,9 @@ import { _BatchesTab } from "./batches-tab";
 import { _DraftTab } from "./draft-tab";
 import { DraftPrintingContext, type DraftPrinting } from "./draft-printing";
 import { pushBackEntry } from "./back-gesture";
-import { OverlayHost } from "./overlay-host";
+import { OverlayHost, useOverlays } from "./overlay-host";
+import { PrintJobDialog } from "./print-job-dialog";
+import { PrinterPage } from "./printer-page";
 
 const NAV_HEIGHT = 64;
 
@@ -105,6 +107,7 @@ function HomeFrame() {
           <BottomNavigationAction label="Lots imprimés" icon={<Inventory2OutlinedIcon />} />
         </BottomNavigation>
       </Paper>
+      <PrintJobDialog />
     </Box>
   );
 }
@@ -112,6 +115,7 @@ function HomeFrame() {
 function HomeTopBar() {
   const tags = useTagService();
   const auth = useAuthProvider();
+  const overlays = useOverlays();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const version = tags.changeVersion;
   // Counting decodes the stored batches: once per change of the tag service.
@@ -138,6 +142,11 @@ function HomeTopBar() {
   const openGuide = () => {
     setMenuAnchor(null);
     openExternalLink(ApiSession.baseUrl + "/guide/").catch(ignore);
+  };
+
+  const openPrinter = () => {
+    setMenuAnchor(null);
+    void overlays.open<null>((close) => <PrinterPage onClose={() => close(null)} />);
   };
 
   const signOut = () => {
@@ -185,6 +194,7 @@ function HomeTopBar() {
           anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
           transformOrigin={{ vertical: "top", horizontal: "right" }}
         >
+          <MenuItem onClick={openPrinter}>Imprimante</MenuItem>
           <MenuItem onClick={openGuide}>Guide d'utilisation</MenuItem>
           <MenuItem onClick={signOut}>Déconnexion</MenuItem>
         </Menu>

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
@@ -9,25 +10,37 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import PrintIcon from "@mui/icons-material/Print";
 import { LabelFormat } from "../../core/services/label-printer";
+import { tooLongMessage } from "../../core/services/printers/barcode-fit";
 
 export interface PrintOptions {
   format: LabelFormat;
   showPrice: boolean;
 }
 
-/** Bottom sheet choosing the label format and whether prices are printed. */
+/**
+ * Bottom sheet choosing the label format and whether prices are printed. `tooLongCodes` names
+ * the codes that would not scan on a format: they are listed, and printing them takes a second tap.
+ */
 export function PrintOptionsSheet({
   totalLabels,
+  tooLongCodes = () => [],
   onClose,
 }: {
   totalLabels: number;
+  tooLongCodes?: (format: LabelFormat) => readonly string[];
   onClose: (result: PrintOptions | null) => void;
 }) {
   const [formatName, setFormatName] = useState(LabelFormat.roll58.name);
   const [showPrice, setShowPrice] = useState(true);
+  const [confirming, setConfirming] = useState(false);
+  const format = LabelFormat.values.find((f) => f.name === formatName) ?? LabelFormat.roll58;
+  const tooLong = tooLongCodes(format);
 
   const print = () => {
-    const format = LabelFormat.values.find((f) => f.name === formatName) ?? LabelFormat.roll58;
+    if (tooLong.length > 0 && !confirming) {
+      setConfirming(true);
+      return;
+    }
     onClose({ format, showPrice });
   };
 
@@ -56,7 +69,10 @@ export function PrintOptionsSheet({
         <RadioGroup
           aria-labelledby="print-options-title"
           value={formatName}
-          onChange={(e) => setFormatName(e.target.value)}
+          onChange={(e) => {
+            setFormatName(e.target.value);
+            setConfirming(false);
+          }}
         >
           {LabelFormat.values.map((format) => (
             <FormControlLabel
@@ -92,6 +108,16 @@ export function PrintOptionsSheet({
             </Box>
           }
         />
+        {tooLong.map((code) => (
+          <Alert key={code} severity="warning" sx={{ mt: 1 }}>
+            {tooLongMessage(code)}
+          </Alert>
+        ))}
+        {confirming && (
+          <Typography role="alert" sx={{ mt: 1, fontSize: 14, fontWeight: 600 }}>
+            Ces codes risquent de ne pas être lus. Appuyez encore pour imprimer quand même.
+          </Typography>
+        )}
         <Button
           variant="contained"
           fullWidth
@@ -100,7 +126,7 @@ export function PrintOptionsSheet({
           onClick={print}
           sx={{ mt: 2, minHeight: 48 }}
         >
-          Imprimer
+          {confirming ? "Imprimer quand même" : "Imprimer"}
         </Button>
       </Box>
     </Drawer>

@@ -4,6 +4,7 @@ import { UpdateService } from "../../core/services/update-service";
 import { AuthProvider } from "../../core/state/auth-provider";
 import { TagService } from "../../core/services/tag-service";
 import { CatalogProvider } from "../../core/state/catalog-provider";
+import { PrinterService } from "../../core/services/printers/printer-service";
 import type { StorageService } from "../../core/services/storage-service";
 
 /** How each object is made; tests replace some with prepared objects. */
@@ -12,6 +13,7 @@ export interface AppServiceFactories {
   authProvider: (storage: StorageService) => AuthProvider;
   tagService: (storage: StorageService) => TagService;
   catalogProvider: (storage: StorageService) => CatalogProvider;
+  printerService: (storage: StorageService) => PrinterService;
 }
 
 export type AppServiceName = keyof AppServiceFactories;
@@ -21,6 +23,7 @@ const defaultFactories: AppServiceFactories = {
   authProvider: (storage) => new AuthProvider(storage),
   tagService: (storage) => new TagService(storage),
   catalogProvider: (storage) => new CatalogProvider(storage),
+  printerService: (storage) => new PrinterService(storage.prefs),
 };
 
 interface Disposable {
@@ -52,6 +55,11 @@ export class AppServiceRegistry {
 
   get tagService(): TagService {
     return this._obtain("tagService");
+  }
+
+  /** The device's printer settings and connection, for every shop. */
+  get printerService(): PrinterService {
+    return this._obtain("printerService");
   }
 
   /** Follows the signed-in shop: re-pointed at creation and each time the sign-in state changes. */

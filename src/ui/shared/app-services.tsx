@@ -7,6 +7,7 @@ import type { UpdateService } from "../../core/services/update-service";
 import type { AuthProvider } from "../../core/state/auth-provider";
 import type { TagService } from "../../core/services/tag-service";
 import type { CatalogProvider } from "../../core/state/catalog-provider";
+import type { PrinterService } from "../../core/services/printers/printer-service";
 
 const RegistryContext = createContext<AppServiceRegistry | null>(null);
 
@@ -57,6 +58,10 @@ export function useAuthProvider(): AuthProvider {
 
 export function useTagService(): TagService {
   return useNotifier(useAppServiceRegistry().tagService);
+}
+
+export function usePrinterService(): PrinterService {
+  return useNotifier(useAppServiceRegistry().printerService);
 }
 
 export function useCatalogProvider(): CatalogProvider {

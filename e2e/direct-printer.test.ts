@@ -1,0 +1,211 @@
+// Printing straight to a Bluetooth receipt printer, faked at navigator.bluetooth: connecting from
+// the printer page, a printed draft whose bytes decode and scan, the batch saved only once every
+// byte went out, a drop mid-job, and a reload that finds the printer again without the chooser.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "./support/browser";
+import { startStandInServer, type RunningStandInServer } from "./support/server";
+import {
+  messageBar,
+  printedDocuments,
+  newAppContext,
+  readStoredJson,
+  signIn,
+  waitForCodePool,
+  waitForFirstScreen,
+  type AppPage,
+} from "./support/app";
+import { installFakeBluetoothPrinter } from "./support/fake-bluetooth-printer";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { decodeEscPos, rowRuns } from "../src/test-support/printer-decoders";
+import { writePng } from "../src/test-support/png-file";
+import { scanImages } from "../src/test-support/zbar";
+
+const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
+const INTERRUPTED =
+  "L'impression s'est interrompue à l'étiquette 3 sur 5. Le lot n'est pas enregistré.";
+const MISSING_API =
+  "Ce navigateur ne permet pas de se connecter à cette imprimante. Utilisez Chrome sur Android.";
+const BATCHES_KEY = "lumbra_batches_" + DEMO_TENANT_ID;
+const DRAFT_KEY = "lumbra_draft_" + DEMO_TENANT_ID;
+
+let browser: Browser;
+let server: RunningStandInServer;
+let app: AppPage | null = null;
+const dir = mkdtempSync(join(tmpdir(), "lumbra-bluetooth-"));
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startStandInServer();
+});
+
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openSignedIn(withPrinter = true): Promise<Page> {
+  app = await newAppContext(browser);
+  if (withPrinter) await app.context.addInitScript(installFakeBluetoothPrinter);
+  const { page } = app;
+  await page.goto(server.url + "/");
+  await waitForFirstScreen(page);
+  await signIn(page, DEMO_MANAGER);
+  await waitForCodePool(page, DEMO_TENANT_ID);
+  return page;
+}
+
+async function openPrinterPage(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: "Imprimante" }).click();
+  const printerPage = page.getByRole("dialog", { name: "Imprimante" });
+  await printerPage.waitFor();
+  return printerPage;
+}
+
+async function connectBluetooth(page: Page): Promise<void> {
+  const printerPage = await openPrinterPage(page);
+  await printerPage.getByRole("radio", { name: "Imprimante Bluetooth" }).check();
+  await printerPage.getByText("Non connectée").waitFor();
+  await printerPage.getByRole("button", { name: "Connecter une imprimante" }).click();
+  await printerPage.getByText("Connectée : MPT-II").waitFor();
+  await printerPage.getByRole("button", { name: "Retour" }).click();
+  await printerPage.waitFor({ state: "detached" });
+}
+
+async function addNewArticleWithLabels(page: Page, name: string, labels: number) {
+  await page.getByRole("button", { name: "Nouvel article" }).click();
+  const form = page.getByRole("dialog", { name: "Nouvel article" });
+  await form.getByLabel("Nom de l'article *").fill(name);
+  await form.getByLabel("Prix de vente (HTG) *").fill("125");
+  await form.getByLabel("Quantité reçue (stock à ajouter) *").fill("4");
+  await form.getByLabel("Nombre d'étiquettes à imprimer *").fill(String(labels));
+  await form.getByRole("button", { name: "Créer le code-barres" }).click();
+  await form.waitFor({ state: "detached" });
+}
+
+async function startPrint(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
+  await page
+    .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
+    .getByRole("button", { name: "Imprimer", exact: true })
+    .click();
+}
+
+const received = (page: Page) =>
+  page.evaluate(() => Uint8Array.from(window.__fakePrinter!.bytes)).then((b) => new Uint8Array(b));
+
+async function draftCodes(page: Page): Promise<string[]> {
+  const draft = (await readStoredJson(page, DRAFT_KEY)) as Array<{ barcode: string }>;
+  return draft.map((line) => line.barcode);
+}
+
+describe("a Bluetooth receipt printer", () => {
+  it("connects from the printer page, prints the draft to scannable labels, then saves the batch", async () => {
+    const page = await openSignedIn();
+    await connectBluetooth(page);
+    expect(await readStoredJson(page, "lumbra_printer")).toMatchObject({
+      connection: "bluetooth",
+      language: "escpos",
+      deviceName: "MPT-II",
+      deviceId: "fake-printer-1",
+    });
+    await addNewArticleWithLabels(page, "Savon de Marseille à l'huile d'olive extra-pure", 2);
+    await addNewArticleWithLabels(page, "Riz", 1);
+    const codes = await draftCodes(page);
+
+    await startPrint(page);
+    await page.getByText(/^Impression [0-3] \/ 3$/).waitFor();
+    await messageBar(page, UPLOADED).waitFor({ timeout: 30_000 });
+
+    const job = decodeEscPos(await received(page));
+    expect(job.initialised).toBe(true);
+    expect(job.cut).toBe(true);
+    expect(job.images).toHaveLength(3);
+    expect(job.images.every((image) => image.width === 384)).toBe(true);
+    const files = job.images.map((image, i) => {
+      const file = join(dir, `label-${i}.png`);
+      writePng(file, image);
+      return file;
+    });
+    const expected = [codes[0], codes[0], codes[1]].map((code) => [`EAN-13:${code}`]);
+    expect(await scanImages(files)).toEqual(expected);
+    // Text in the app's font was drawn above the bars, not only the barcode.
+    const inked = job.images[0]!.black.slice(0, 384 * 60).reduce((sum, dot) => sum + dot, 0);
+    expect(inked).toBeGreaterThan(500);
+    const bars = rowRuns(job.images[0]!, 150).runs;
+    expect(Math.min(...bars)).toBeGreaterThanOrEqual(2);
+
+    const batches = (await readStoredJson(page, BATCHES_KEY)) as Array<{ lines: unknown[] }>;
+    expect(batches).toHaveLength(1);
+    expect(batches[0]!.lines).toHaveLength(2);
+    expect(await draftCodes(page)).toEqual([]);
+  });
+
+  it("a link that drops at label 3 of 5 keeps the draft, saves no batch and says where it stopped", async () => {
+    const page = await openSignedIn();
+    await connectBluetooth(page);
+    await addNewArticleWithLabels(page, "Huile", 5);
+    const codes = await draftCodes(page);
+    // ESC @, then two labels of 384 × 240 dots, then part of the third.
+    const labelBytes = 8 + 48 * 240;
+    await page.evaluate((n) => (window.__fakePrinter!.dropAfterBytes = n), 2 + 2.5 * labelBytes);
+
+    await startPrint(page);
+    await messageBar(page, INTERRUPTED).waitFor({ timeout: 30_000 });
+    expect(await readStoredJson(page, BATCHES_KEY)).toBeUndefined();
+    expect(await draftCodes(page)).toEqual(codes);
+    await expect
+      .poll(() => page.getByRole("button", { name: "Imprimer 5 étiquette(s)" }).isEnabled())
+      .toBe(true);
+  });
+
+  it("Arrêter stops the job after the label being written; the draft stays", async () => {
+    const page = await openSignedIn();
+    await connectBluetooth(page);
+    await addNewArticleWithLabels(page, "Huile", 5);
+    await startPrint(page);
+    await page.getByText("Impression 1 / 5").waitFor();
+    await page.getByRole("button", { name: "Arrêter" }).click();
+    await messageBar(page, "Le lot n'est pas enregistré.").waitFor({ timeout: 30_000 });
+    const text = await page.getByRole("alert").filter({ hasText: "interrompue" }).textContent();
+    const [, stoppedAt] = /à l'étiquette (\d) sur 5/.exec(text ?? "") ?? [];
+    const labels = decodeEscPos(await received(page)).images.length;
+    expect(Number(stoppedAt)).toBe(labels + 1);
+    expect(labels).toBeLessThan(5);
+    expect(await readStoredJson(page, BATCHES_KEY)).toBeUndefined();
+  });
+
+  it("after a reload the printer the browser allowed is connected again without the chooser", async () => {
+    const page = await openSignedIn();
+    await connectBluetooth(page);
+    expect(await page.evaluate(() => window.__fakePrinter!.chooserOpened)).toBe(1);
+    await page.reload();
+    await waitForFirstScreen(page);
+    const printerPage = await openPrinterPage(page);
+    await printerPage.getByText("Connectée : MPT-II").waitFor();
+    expect(await page.evaluate(() => window.__fakePrinter!.chooserOpened)).toBe(1);
+  });
+
+  it("a browser without Web Bluetooth says so and keeps the system print", async () => {
+    const page = await openSignedIn(false);
+    const printerPage = await openPrinterPage(page);
+    await printerPage.getByRole("radio", { name: "Imprimante Bluetooth" }).check();
+    await printerPage.getByText(MISSING_API).waitFor();
+    await printerPage.getByRole("radio", { name: "Impression du système" }).check();
+    await printerPage.getByRole("button", { name: "Retour" }).click();
+    await addNewArticleWithLabels(page, "Sucre", 1);
+    await startPrint(page);
+    await messageBar(page, UPLOADED).waitFor();
+    expect(await printedDocuments(page)).toHaveLength(1);
+  });
+});

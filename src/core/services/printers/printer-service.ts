@@ -1,0 +1,227 @@
+// The device's printer: its stored settings, the connected device, and the print jobs sent to
+// it. The code that draws, encodes and talks to printers is loaded on first use.
+import type { KeyValueStore } from "../../../platform/key-value-store";
+import type { PrinterKind, PrinterLink } from "../../../platform/printers/printer-link";
+import { printerApiAvailable } from "../../../platform/printers/printer-link";
+import { ChangeNotifier } from "../change-notifier";
+import { LabelFormat, buildLabelsHtml, type LabelLine } from "../label-printer";
+import { formatOfPage, readLabelDocument } from "./label-document-reader";
+import type { TextLayerFactory } from "./label-raster";
+import { NOT_CONNECTED_MESSAGE, PrinterError } from "./printer-errors";
+import { PrinterSettings, type PrinterSettingsFields } from "./printer-settings";
+
+export type PrinterStatus = "disconnected" | "connecting" | "connected";
+
+export interface JobProgress {
+  done: number;
+  total: number;
+}
+
+/** How printers are reached; tests and benchmarks may give their own. */
+export interface PrinterPlatform {
+  request(kind: PrinterKind): Promise<PrinterLink | null>;
+  reconnect(kind: PrinterKind, id: string): Promise<PrinterLink | null>;
+  textLayer(): Promise<TextLayerFactory>;
+}
+
+const browserPlatform: PrinterPlatform = {
+  async request(kind) {
+    const { requestPrinter } = await import("../../../platform/printers/printer-links");
+    return requestPrinter(kind);
+  },
+  async reconnect(kind, id) {
+    const { reconnectPrinter } = await import("../../../platform/printers/printer-links");
+    return reconnectPrinter(kind, id);
+  },
+  async textLayer() {
+    const { CanvasTextLayer, loadLabelFonts } =
+      await import("../../../platform/printers/canvas-text-layer");
+    await loadLabelFonts();
+    return (width, height) => new CanvasTextLayer(width, height);
+  },
+};
+
+/** An in-store EAN-13 and a Code 128 text, each with a price. */
+export const TEST_LINES: readonly LabelLine[] = Object.freeze([
+  { name: "Étiquette d'essai", priceHtg: 1250, barcode: "2900000000018", labelCount: 1 },
+  { name: "Étiquette d'essai Code 128", priceHtg: 75.5, barcode: "LUMBRA-128", labelCount: 1 },
+]);
+
+export class PrinterService extends ChangeNotifier {
+  private _settings: PrinterSettings;
+  private _link: PrinterLink | null = null;
+  private _status: PrinterStatus = "disconnected";
+  private _job: JobProgress | null = null;
+  private _stopRequested = false;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly platform: PrinterPlatform = browserPlatform,
+  ) {
+    super();
+    this._settings = PrinterSettings.load(store);
+  }
+
+  get settings(): PrinterSettings {
+    return this._settings;
+  }
+
+  get status(): PrinterStatus {
+    return this._status;
+  }
+
+  get deviceName(): string | null {
+    return this._link?.name ?? null;
+  }
+
+  /** The job being printed, or null. */
+  get job(): JobProgress | null {
+    return this._job;
+  }
+
+  /** Whether the browser can reach the chosen kind of printer (always true for the system). */
+  get apiAvailable(): boolean {
+    const kind = this._settings.connection;
+    return kind === "system" || printerApiAvailable(kind);
+  }
+
+  async update(changes: Partial<PrinterSettingsFields>): Promise<void> {
+    const next = this._settings.copyWith(changes);
+    if (next.connection !== this._settings.connection) await this._drop();
+    this._settings = next;
+    this.notifyListeners();
+    await next.save(this.store);
+  }
+
+  /** Opens the browser's chooser and connects to the printer picked there. */
+  async connect(): Promise<void> {
+    const kind = this._settings.connection;
+    if (kind === "system") return;
+    if (!printerApiAvailable(kind)) throw new PrinterError(this._missingApiMessage());
+    this._setStatus("connecting");
+    try {
+      const link = await this.platform.request(kind);
+      if (link) await this._adopt(link);
+    } finally {
+      if (!this._link) this._setStatus("disconnected");
+    }
+  }
+
+  /** Connects again, without the chooser, to the printer the browser already allowed. */
+  async reconnect(): Promise<boolean> {
+    const { connection: kind, deviceId } = this._settings;
+    if (this._link) return true;
+    if (kind === "system" || deviceId === null || !printerApiAvailable(kind)) return false;
+    this._setStatus("connecting");
+    try {
+      const link = await this.platform.reconnect(kind, deviceId);
+      if (link) await this._adopt(link);
+    } catch (error) {
+      console.warn("[Lumbra] printer not reconnected: " + String(error));
+    } finally {
+      if (!this._link) this._setStatus("disconnected");
+    }
+    return this._link !== null;
+  }
+
+  async disconnect(): Promise<void> {
+    await this._drop();
+  }
+
+  /** Whether a document of this page size is printed here rather than by the system. */
+  handles(widthMm: number, heightMm: number): boolean {
+    const format = formatOfPage(widthMm, heightMm);
+    return format !== null && this._settings.sends(format);
+  }
+
+  /** Prints a label document on the printer; resolves once every byte was written. */
+  async printDocument(html: string, widthMm: number, heightMm: number): Promise<void> {
+    const format = formatOfPage(widthMm, heightMm);
+    if (!format || !this._settings.sends(format)) {
+      throw new PrinterError("Ce format n'est pas imprimé sur l'imprimante connectée.");
+    }
+    if (this._job) throw new PrinterError("Une impression est déjà en cours.");
+    this._job = { done: 0, total: 0 };
+    this._stopRequested = false;
+    this.notifyListeners();
+    try {
+      const link = await this._linkForJob();
+      const [{ encodeLabels }, { runPrintJob }, textLayer] = await Promise.all([
+        import("./label-job"),
+        import("./print-job-runner"),
+        this.platform.textLayer(),
+      ]);
+      const job = encodeLabels(readLabelDocument(html), format, this._settings, textLayer);
+      await runPrintJob(link, job, {
+        onProgress: (done, total) => {
+          this._job = { done, total };
+          this.notifyListeners();
+        },
+        stopped: () => this._stopRequested,
+      });
+    } finally {
+      this._job = null;
+      this.notifyListeners();
+    }
+  }
+
+  /** Asks the running job to stop after the label it is writing. */
+  stop(): void {
+    if (!this._job) return;
+    this._stopRequested = true;
+  }
+
+  /** Two labels on the first format this printer takes: an in-store EAN-13 and a Code 128. */
+  async printTest(shopName: string): Promise<void> {
+    const format =
+      LabelFormat.values.find((f) => this._settings.sends(f)) ??
+      (this._settings.language === "escpos" ? LabelFormat.roll58 : LabelFormat.sticker50x30);
+    const html = buildLabelsHtml(shopName, format, TEST_LINES, true);
+    if (!this._settings.sends(format)) {
+      throw new PrinterError("Choisissez au moins un format d'étiquette pour cette imprimante.");
+    }
+    await this.printDocument(html, format.pageWidthMm, format.pageHeightMm);
+  }
+
+  override dispose(): void {
+    void this._drop();
+    super.dispose();
+  }
+
+  private _missingApiMessage(): string {
+    return "Ce navigateur ne permet pas de se connecter à cette imprimante. Utilisez Chrome sur Android.";
+  }
+
+  private async _linkForJob(): Promise<PrinterLink> {
+    if (!this.apiAvailable) throw new PrinterError(this._missingApiMessage());
+    if (this._link || (await this.reconnect())) return this._link!;
+    throw new PrinterError(NOT_CONNECTED_MESSAGE);
+  }
+
+  private async _adopt(link: PrinterLink): Promise<void> {
+    await this._drop();
+    this._link = link;
+    link.onDisconnect(() => {
+      if (this._link !== link) return;
+      this._link = null;
+      this._setStatus("disconnected");
+    });
+    this._setStatus("connected");
+    this._settings = this._settings.copyWith({ deviceName: link.name, deviceId: link.id });
+    this.notifyListeners();
+    await this._settings.save(this.store);
+  }
+
+  private async _drop(): Promise<void> {
+    const link = this._link;
+    this._link = null;
+    this._setStatus("disconnected");
+    await link?.close().catch(() => {});
+  }
+
+  private _setStatus(status: PrinterStatus): void {
+    if (this._status === status) return;
+    this._status = status;
+    this.notifyListeners();
+  }
+}
