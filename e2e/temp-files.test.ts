@@ -55,4 +55,20 @@ describe("temporary files in the browser", () => {
     });
     expect(result).toEqual({ directory: "/tmp", first: [1, 2, 3, 4, 5], second: [9] });
   });
+
+  it("removes the file when writing is given up", async () => {
+    const fileLeft = await page.evaluate(async () => {
+      const files = (await window.importModule("/src/platform/temp-files.ts")) as typeof TempFiles;
+      const path = `${await files.temporaryDirectory()}/Kalvora-update-partial.apk`;
+      const writer = await files.openFileWriter(path);
+      await writer.write(new Uint8Array([1, 2, 3]));
+      await writer.abort();
+      const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle("tmp");
+      return directory
+        .getFileHandle("Kalvora-update-partial.apk")
+        .then(() => true)
+        .catch(() => false);
+    });
+    expect(fileLeft).toBe(false);
+  });
 });

@@ -6,7 +6,7 @@ export interface FileWriter {
   write(piece: Uint8Array): Promise<void>;
   /** Completes once everything written is in the file. */
   close(): Promise<void>;
-  /** Stops writing; what was already written may stay. */
+  /** Stops writing and removes the file, so no partial file is left behind. */
   abort(): Promise<void>;
 }
 
@@ -56,7 +56,10 @@ function nodeFileSystem(nodeProcess: NodeJS.Process): TempFileSystem {
           }
         },
         close: () => handle.close(),
-        abort: () => handle.close(),
+        async abort() {
+          await handle.close().catch(() => undefined);
+          await fs.rm(path, { force: true });
+        },
       };
     },
   };
@@ -78,7 +81,10 @@ const originPrivateFileSystem: TempFileSystem = {
     return {
       write: (piece) => writable.write(new Uint8Array(piece)),
       close: () => writable.close(),
-      abort: () => writable.abort(),
+      async abort() {
+        await writable.abort().catch(() => undefined);
+        await directory.removeEntry(name);
+      },
     };
   },
 };

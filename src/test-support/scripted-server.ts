@@ -20,6 +20,8 @@ export interface ScriptedAnswer {
   hang?: boolean;
   /** Sends the status line and headers, then never the body. */
   stallBody?: boolean;
+  /** Sends the headers and this many bytes of the body, then nothing more. */
+  stallAfterBytes?: number;
 }
 
 /** Either a fixed answer or a function of the recorded request. */
@@ -174,5 +176,10 @@ function send(res: ServerResponse, answer: ScriptedAnswer): void {
     res.flushHeaders();
     return;
   }
-  res.end(typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body));
+  const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body);
+  if (answer.stallAfterBytes !== undefined) {
+    res.write(bytes.subarray(0, answer.stallAfterBytes));
+    return;
+  }
+  res.end(bytes);
 }

@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setTemporaryDirectory } from "../../platform/temp-files";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
@@ -81,6 +82,63 @@ describe("downloadAndInstallApk", () => {
     await downloadAndInstallApk(`${server.url}/app.apk`, "lumbra", (f) => progress.push(f));
     expect(progress).toEqual([]);
     expect(new Uint8Array(await readFile(packagePath))).toEqual(bytes(300, 7));
+  });
+
+  it.each([
+    ["no answer at all", { hang: true }],
+    ["the headers, half the bytes, then silence", { stallAfterBytes: 4000 }],
+  ])("gives up after the idle limit on %s and leaves no partial file", async (_name, stall) => {
+    server.reply("GET", "/app.apk", {
+      body: bytes(8000, 3),
+      headers: { "Content-Length": "8000" },
+      ...stall,
+    });
+    const progress: number[] = [];
+    await expect(
+      downloadAndInstallApk(`${server.url}/app.apk`, "lumbra", (f) => progress.push(f), {
+        idleLimitMs: 300,
+      }),
+    ).rejects.toThrow(/^délai dépassé$/);
+    expect(progress.every((fraction) => fraction < 1)).toBe(true);
+    await expect(stat(packagePath)).rejects.toThrow();
+    expect(installCalls).toEqual([]);
+  });
+
+  it("keeps a slow download that never pauses for the idle limit", async () => {
+    const slow: Server = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Length": "800" });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(Buffer.from(bytes(100, 4)));
+        sent += 100;
+        if (sent === 800) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 200);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/app.apk`;
+    try {
+      // 1.6 s in all, but never a second without a byte.
+      await downloadAndInstallApk(url, "lumbra", () => {}, { idleLimitMs: 1000 });
+    } finally {
+      slow.close();
+    }
+    expect(new Uint8Array(await readFile(packagePath))).toEqual(bytes(800, 4));
+  });
+
+  it("reports no progress for an encoded answer, whose length counts the encoded bytes", async () => {
+    const original = bytes(100_000, 5);
+    const encoded = gzipSync(original);
+    server.reply("GET", "/app.apk", {
+      body: new Uint8Array(encoded),
+      headers: { "Content-Encoding": "gzip", "Content-Length": String(encoded.length) },
+    });
+    const progress: number[] = [];
+    await downloadAndInstallApk(`${server.url}/app.apk`, "lumbra", (f) => progress.push(f));
+    expect(progress).toEqual([]);
+    expect(new Uint8Array(await readFile(packagePath))).toEqual(original);
   });
 
   it('fails with "HTTP 404" and writes no file', async () => {

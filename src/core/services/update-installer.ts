@@ -25,6 +25,13 @@ export class UnsafePackageAddressError extends Error {
 
 const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
 
+/** How long the download waits for the answer or its next piece before giving up. */
+export const DOWNLOAD_IDLE_LIMIT_MS = 30_000;
+
+export interface DownloadOptions {
+  idleLimitMs?: number;
+}
+
 /**
  * Streams the package at `url` to "<tmp>/Kalvora-update-<variant>.apk", reporting the received
  * share after each piece when the length is known, then asks "installApk" to open it.
@@ -34,10 +41,11 @@ export async function downloadAndInstallApk(
   url: string,
   variant: string,
   onProgress: (fraction: number) => void,
+  options: DownloadOptions = {},
 ): Promise<string> {
   checkPackageAddress(url);
   const path = `${await temporaryDirectory()}/Kalvora-update-${variant}.apk`;
-  await downloadTo(url, path, onProgress);
+  await downloadTo(url, path, onProgress, options.idleLimitMs ?? DOWNLOAD_IDLE_LIMIT_MS);
   const answer = await updateChannel.invokeMethod("installApk", { path });
   if (answer === null || answer === undefined) return "started";
   return typeof answer === "string" ? answer : String(answer);
@@ -63,9 +71,10 @@ async function downloadTo(
   url: string,
   path: string,
   onProgress: (fraction: number) => void,
+  idleLimitMs: number,
 ): Promise<void> {
   // A client of its own: no session token, no identity headers, no 401/426 handling.
-  const client = createPlainHttpClient();
+  const client = createPlainHttpClient({ idleTimeoutMs: idleLimitMs });
   try {
     const answer = await client.get(url);
     if (answer.status !== 200) throw new HttpStatusError(answer.status);
@@ -81,6 +90,7 @@ async function downloadTo(
         if (total > 0) onProgress(received / total);
       }
     } catch (error) {
+      // A partial package must never be mistaken for a whole one.
       await file.abort().catch(() => undefined);
       throw error;
     }
