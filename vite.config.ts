@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
@@ -7,6 +7,30 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
   appBuild: number;
 };
+
+// A release build may be numbered apart from the checkout (a test deploys two builds).
+const release = {
+  version: process.env.LUMBRA_APP_VERSION || pkg.version,
+  build: Number(process.env.LUMBRA_APP_BUILD || pkg.appBuild),
+};
+if (!Number.isInteger(release.build) || release.build < 0) {
+  throw new Error(`LUMBRA_APP_BUILD is not a build number: ${process.env.LUMBRA_APP_BUILD}`);
+}
+
+/** Writes "app-build.json" beside index.html: the server that serves a build can name it. */
+function appBuildFile(): Plugin {
+  return {
+    name: "lumbra-app-build-file",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "app-build.json",
+        source: JSON.stringify(release) + "\n",
+      });
+    },
+  };
+}
 
 // Navigations the app shell must never answer: the platform's API, its guide, package
 // downloads, and any page that is a file of its own (printed documents, fixtures).
@@ -20,6 +44,7 @@ const notTheApp = [
 export default defineConfig({
   plugins: [
     react(),
+    appBuildFile(),
     VitePWA({
       // Registered by the entry in production builds only.
       injectRegister: false,
@@ -60,8 +85,8 @@ export default defineConfig({
     }),
   ],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(String(pkg.appBuild)),
+    __APP_VERSION__: JSON.stringify(release.version),
+    __APP_BUILD__: JSON.stringify(String(release.build)),
   },
   server: {
     proxy: { "/api": "http://127.0.0.1:8080", "/guide": "http://127.0.0.1:8080" },

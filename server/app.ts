@@ -19,6 +19,7 @@ import { PlatformOperator } from "./platform-operator";
 import { sessionGuard } from "./session-guard";
 import { registerTagRoutes } from "./tag-routes";
 import { registerUpdateRoutes } from "./update-routes";
+import { servedRelease } from "./update-policy";
 import { upgradeGuard } from "./upgrade-guard";
 import { registerWebRoutes } from "./web-routes";
 
@@ -53,6 +54,7 @@ export interface StandInServer {
 
 export async function buildServer(options: ServerOptions = {}): Promise<StandInServer> {
   const db = options.database ?? openPlatformDatabase(options.dbPath);
+  const distDir = options.distDir ?? process.env.LUMBRA_DIST ?? "dist";
   if ((options.seedDemo ?? true) && !tenantExists(db)) await seedDemoShop(db);
   const context: PlatformContext = {
     db,
@@ -60,6 +62,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       (options.publicUrl ?? process.env.LUMBRA_PUBLIC_URL ?? "").replace(/\/+$/, "") || null,
     now: options.now ?? (() => new Date()),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    release: () => servedRelease(distDir),
   };
   const app = Fastify({
     logger: false,
@@ -91,7 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       registerCatalogRoutes(secured, context);
     });
   });
-  await registerWebRoutes(app, options.distDir ?? process.env.LUMBRA_DIST ?? "dist");
+  await registerWebRoutes(app, distDir);
   return { app, db, operator: new PlatformOperator(db, context.now) };
 }
 

@@ -1,5 +1,6 @@
 // What every route needs: the data file, the clock and the server's time limits.
 import type { PlatformDatabase } from "./database";
+import type { AppRelease } from "./update-policy";
 
 export interface ServerLimits {
   /** How long a sign-in token is accepted. */
@@ -35,4 +36,6 @@ export interface PlatformContext {
   publicUrl: string | null;
   now: () => Date;
   limits: ServerLimits;
+  /** The release of the app this server serves, as deployed now. */
+  release: () => AppRelease;
 }

@@ -1,5 +1,6 @@
 // The platform's update policy per application variant, kept in the data file.
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { PlatformDatabase } from "./database";
 
 export interface UpdatePolicy {
@@ -13,8 +14,13 @@ export interface UpdatePolicy {
 
 export const KNOWN_APPS = ["lumbra"] as const;
 
+export interface AppRelease {
+  version: string;
+  build: number;
+}
+
 /** The version and build of the app in this checkout. */
-export function shippedRelease(): { version: string; build: number } {
+export function shippedRelease(): AppRelease {
   const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
     version?: unknown;
     appBuild?: unknown;
@@ -25,8 +31,26 @@ export function shippedRelease(): { version: string; build: number } {
   };
 }
 
-function defaultPolicy(): UpdatePolicy {
-  const release = shippedRelease();
+/**
+ * The release of the built app in `distDir`, as its build wrote it in "app-build.json"; the
+ * checkout's when the directory holds no build. Read at each call: a deploy swaps the files.
+ */
+export function servedRelease(distDir: string): AppRelease {
+  try {
+    const file = JSON.parse(readFileSync(join(distDir, "app-build.json"), "utf8")) as {
+      version?: unknown;
+      build?: unknown;
+    };
+    if (typeof file.version === "string" && Number.isInteger(file.build)) {
+      return { version: file.version, build: file.build as number };
+    }
+  } catch {
+    // no build there
+  }
+  return shippedRelease();
+}
+
+function defaultPolicy(release: AppRelease): UpdatePolicy {
   return {
     latestVersion: release.version,
     latestBuild: release.build,
@@ -36,12 +60,19 @@ function defaultPolicy(): UpdatePolicy {
   };
 }
 
-export function getPolicy(db: PlatformDatabase, app: string): UpdatePolicy {
+/** The operator's policy over the served release: fields never set follow the deployed build. */
+export function getPolicy(
+  db: PlatformDatabase,
+  app: string,
+  release: AppRelease = shippedRelease(),
+): UpdatePolicy {
+  return { ...defaultPolicy(release), ...storedChanges(db, app) };
+}
+
+function storedChanges(db: PlatformDatabase, app: string): Partial<UpdatePolicy> {
   const row = db.prepare("SELECT json FROM policies WHERE app = ?").get(app) as
     { json: string } | undefined;
-  return row
-    ? { ...defaultPolicy(), ...(JSON.parse(row.json) as Partial<UpdatePolicy>) }
-    : defaultPolicy();
+  return row ? (JSON.parse(row.json) as Partial<UpdatePolicy>) : {};
 }
 
 /** Changes the given fields of the policy; the others keep their value. */
@@ -49,13 +80,15 @@ export function setPolicy(
   db: PlatformDatabase,
   app: string,
   changes: Partial<UpdatePolicy>,
+  release: AppRelease = shippedRelease(),
 ): UpdatePolicy {
-  const next = { ...getPolicy(db, app), ...stripUndefined(changes) };
+  // Only what the operator set is kept, so a later deploy still names the newest build.
+  const next = { ...storedChanges(db, app), ...stripUndefined(changes) };
   db.prepare("INSERT OR REPLACE INTO policies (app, json) VALUES (?, ?)").run(
     app,
     JSON.stringify(next),
   );
-  return next;
+  return { ...defaultPolicy(release), ...next };
 }
 
 /** File name of the placeholder package served for a version. */

@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MESSAGES } from "./http-failure";
 import { startTestServer, type TestServer } from "./test-support";
@@ -48,6 +51,34 @@ describe("update policy and package", () => {
       notes: "Corrections",
     });
     expect(json.downloadUrl).toMatch(/\/downloads\/lumbra-1\.2\.0\.apk$/);
+  });
+
+  it("names the build it serves, and the next one once it is deployed", async () => {
+    const dist = await mkdtemp(join(tmpdir(), "lumbra-dist-"));
+    const deploy = (version: string, build: number) =>
+      writeFile(join(dist, "app-build.json"), JSON.stringify({ version, build }));
+    const serving = await startTestServer({ distDir: dist });
+    try {
+      await deploy("1.4.0", 7);
+      expect((await serving.call("GET", "/api/app/version?app=lumbra")).json).toMatchObject({
+        latestVersion: "1.4.0",
+        latestBuild: 7,
+        minBuild: 0,
+      });
+      // The operator raises the minimum only; the newest build follows what is deployed.
+      serving.operator.setPolicy({ minBuild: 8 });
+      await deploy("1.5.0", 8);
+      const { json } = await serving.call("GET", "/api/app/version?app=lumbra");
+      expect(json).toMatchObject({ latestVersion: "1.5.0", latestBuild: 8, minBuild: 8 });
+      expect(json.downloadUrl).toMatch(/\/downloads\/lumbra-1\.5\.0\.apk$/);
+      const blocked = await serving.call("GET", "/api/tags/batches", {
+        headers: { "x-app-variant": "lumbra", "x-app-build": "7" },
+      });
+      expect(blocked.status).toBe(426);
+    } finally {
+      await serving.app.close();
+      await rm(dist, { recursive: true, force: true });
+    }
   });
 
   it("answers 404 for an application it does not know", async () => {

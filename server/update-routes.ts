@@ -29,7 +29,7 @@ export function registerUpdateRoutes(app: FastifyInstance, context: PlatformCont
     if (!(KNOWN_APPS as readonly string[]).includes(variant)) {
       throw new HttpFailure(404, "Application inconnue sur la plateforme Kalvora.");
     }
-    const policy = getPolicy(context.db, variant);
+    const policy = getPolicy(context.db, variant, context.release());
     return {
       latestVersion: policy.latestVersion,
       latestBuild: policy.latestBuild,

@@ -12,7 +12,7 @@ export function upgradeGuard(context: PlatformContext) {
     if (!(KNOWN_APPS as readonly string[]).includes(variant) || !/^\d+$/.test(buildText)) return;
     const build = Number(buildText);
     // Build 0 means the app could not read its own build: never lock it out.
-    if (build > 0 && build < getPolicy(context.db, variant).minBuild) {
+    if (build > 0 && build < getPolicy(context.db, variant, context.release()).minBuild) {
       throw new HttpFailure(426, MESSAGES.upgradeRequired);
     }
   };
