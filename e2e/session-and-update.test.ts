@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { launchChromium } from "./support/browser";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import {
+  PHONE,
   homeShown,
   openApp,
   readStored,
@@ -31,7 +32,7 @@ let server: RunningStandInServer;
 let app: AppPage | null = null;
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  browser = await launchChromium({ popupBlocker: true });
 });
 
 beforeEach(async () => {
@@ -164,39 +165,55 @@ describe("required update", () => {
     expect(await page.getByLabel("Nom de l'article *").count()).toBe(0);
   });
 
-  it.each([
-    ["the web build has no installer", "", /^Téléchargement impossible \(.+\)\./],
-    [
-      "the package is missing",
-      "/downloads/absent.apk",
-      /^Téléchargement impossible \(HTTP 404\)\./,
-    ],
-  ])("falls back to the browser when %s", async (_, path, message) => {
-    if (path !== "") server.operator.setPolicy({ downloadUrl: server.url + path });
-    const download = server.url + (path || "/downloads/lumbra-" + NEXT.version + ".apk");
-    app = await openApp(browser, server.url);
-    const { context, page } = app;
+  it("opens the package address in a new tab within the tap when no newer build is served", async () => {
+    const download = server.url + "/downloads/lumbra-" + NEXT.version + ".apk";
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: "fr-FR" });
+    app = { context, page: await context.newPage() };
+    const { page } = app;
+    await context.addInitScript(probePopupBlocker);
     await context.addInitScript(spyOnWindowOpen);
     requireNextBuild();
-    await page.reload();
+    await page.goto(server.url + "/");
     await blocked(page);
+    // The pop-up blocker is on: a window the page opened without a tap was refused.
+    expect(await page.evaluate(() => window.__popupBlocked)).toBe(true);
 
     const opened = context.waitForEvent("page");
-    await page.getByRole("button", { name: "Mettre à jour maintenant" }).click();
+    await page.getByRole("button", { name: "Mettre à jour maintenant" }).tap();
     await opened;
-    const shown = page.getByText(message);
-    await shown.waitFor();
-    expect(await shown.textContent()).toMatch(/\)\. Ouverture du lien dans le navigateur…$/);
     expect(await page.evaluate(() => window.__openedAddresses)).toEqual([download]);
-    // The button is back for another attempt.
+    await page.getByText("Ouverture du lien de la nouvelle version dans le navigateur…").waitFor();
+    expect(await page.getByText(/Téléchargement impossible|Aucune implémentation/).count()).toBe(0);
+    // Nothing was downloaded into the page's own storage, and the button is back.
+    expect(await page.evaluate(hasTmpFolder)).toBe(false);
     await page.getByRole("button", { name: "Mettre à jour maintenant" }).waitFor();
   });
 });
 
+/** True when the origin-private file system holds a "tmp" folder (where a download would go). */
+async function hasTmpFolder(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle("tmp");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 declare global {
   interface Window {
     __openedAddresses?: string[];
+    __popupBlocked?: boolean;
   }
+}
+
+/** Opens a window once the page has loaded, with no tap: the pop-up blocker refuses it. */
+function probePopupBlocker(): void {
+  const open = window.open.bind(window);
+  window.addEventListener("load", () => {
+    window.__popupBlocked = open("about:blank", "_blank") === null;
+  });
 }
 
 /** Records the addresses the page opens in a new window, then opens them as usual. */

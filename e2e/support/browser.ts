@@ -21,10 +21,16 @@ export function chromiumPath(): string {
   throw new Error("Chromium introuvable : installez le paquet chromium ou définissez CHROME_PATH.");
 }
 
-export async function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Keeps Chromium's pop-up blocker on, as a browser on a phone has it (off by default here). */
+  popupBlocker?: boolean;
+}
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    ignoreDefaultArgs: options.popupBlocker ? ["--disable-popup-blocking"] : undefined,
     args: [
       "--disable-gpu",
       "--disable-quic",

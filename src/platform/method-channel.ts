@@ -25,6 +25,11 @@ export class MethodChannel {
     return await handler(method, args);
   }
 
+  /** True when a handler answers this channel (a native side, or one the web build registers). */
+  get hasHandler(): boolean {
+    return handlers.has(this.name);
+  }
+
   /** Installs the handler of this channel name (replacing any earlier one); null removes it. */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     if (handler) handlers.set(this.name, handler);

@@ -13,7 +13,13 @@ import {
 import { ApiSession, apiHttp } from "./api-session";
 import type { StartPeriodicTimer } from "./periodic-timer";
 import { updateChannel } from "./update-installer";
-import { UpdateService, UpdateStatus, type UpdateServiceOptions } from "./update-service";
+import type { AppBuildInstallOutcome, AppBuildUpdater } from "../../platform/app-build-update";
+import {
+  UpdateMessages,
+  UpdateService,
+  UpdateStatus,
+  type UpdateServiceOptions,
+} from "./update-service";
 
 const POLICY_KEY = "kalvora_update_policy_lumbra";
 const PERMISSION =
@@ -198,19 +204,32 @@ describe("UpdateService.check", () => {
     expect(store.getString(POLICY_KEY)).toBe(stored);
   });
 
-  it("with only notes changes only notes and replaces the whole stored copy", async () => {
+  it("with only notes changes only notes and stores the policy it now applies", async () => {
     await store.setString(
       POLICY_KEY,
-      JSON.stringify({ latestBuild: 9, minBuild: 1, notes: "old" }),
+      JSON.stringify({ latestBuild: 9, minBuild: 1, notes: "old", extra: "kept" }),
     );
     server.reply("GET", "/api/app/version", { json: { notes: "nouvelles notes", minBuild: null } });
     const service = makeService("5");
     await startAndSettle(service);
     expect(service).toMatchObject({ latestBuild: 9, minBuild: 1, notes: "nouvelles notes" });
     expect(JSON.parse(store.getString(POLICY_KEY)!)).toEqual({
+      latestBuild: 9,
+      minBuild: 1,
       notes: "nouvelles notes",
-      minBuild: null,
+      extra: "kept",
     });
+  });
+
+  it("stays required after a partial answer and an offline restart", async () => {
+    server.reply("GET", "/api/app/version", { json: { minBuild: 9 } });
+    await startAndSettle(makeService("5"));
+    server.reply("GET", "/api/app/version", { json: { notes: "Corrections." } });
+    await startAndSettle(makeService("5"));
+    await server.close();
+    const offline = makeService("5");
+    await offline.start();
+    expect([offline.status, offline.notes]).toEqual([UpdateStatus.required, "Corrections."]);
   });
 
   it.each([
@@ -290,9 +309,12 @@ describe("UpdateService.installUpdate", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  async function serviceWithPackageAt(downloadUrl: string): Promise<UpdateService> {
+  async function serviceWithPackageAt(
+    downloadUrl: string,
+    options: UpdateServiceOptions = {},
+  ): Promise<UpdateService> {
     server.reply("GET", "/api/app/version", { json: { latestBuild: 9, minBuild: 9, downloadUrl } });
-    const service = makeService("5");
+    const service = makeService("5", options);
     await startAndSettle(service);
     return service;
   }
@@ -324,22 +346,39 @@ describe("UpdateService.installUpdate", () => {
   });
 
   it.each([
-    ["a refused download", "/pkg.apk", "HTTP 404"],
+    ["a refused download", "/pkg.apk", { status: 404 }, "HTTP 404"],
     [
       "a plain http address",
       "http://downloads.example.com/pkg.apk",
+      { status: 404 },
       "adresse du paquet refusée, une adresse https est exigée",
     ],
-  ])("falls back to the browser after %s", async (_name, address, description) => {
-    server.reply("GET", "/pkg.apk", { status: 404 });
+    [
+      "a download that stalls",
+      "/pkg.apk",
+      { body: new Uint8Array(4096), headers: { "Content-Length": "4096" }, stallAfterBytes: 1000 },
+      "délai dépassé",
+    ],
+    ["a dropped connection", "/pkg.apk", { drop: true }, "connexion au serveur impossible"],
+  ])("falls back to the browser after %s", async (_name, address, answer, description) => {
+    updateChannel.setMethodCallHandler(() => "started");
+    server.reply("GET", "/pkg.apk", answer);
     const url = address.startsWith("/") ? server.url + address : address;
-    const service = await serviceWithPackageAt(url);
+    const service = await serviceWithPackageAt(url, { downloadIdleLimitMs: 300 });
     await service.installUpdate();
     expect(service.installMessage).toBe(
       `Téléchargement impossible (${description}). Ouverture du lien dans le navigateur…`,
     );
     expect(service.downloadProgress).toBeNull();
     expect(opened).toEqual([url]);
+  });
+
+  it("hands a downloaded package to the installer without a message", async () => {
+    server.reply("GET", "/pkg.apk", { body: "apk" });
+    updateChannel.setMethodCallHandler(() => "started");
+    const service = await serviceWithPackageAt(`${server.url}/pkg.apk`);
+    await service.installUpdate();
+    expect([service.installMessage, service.downloadProgress, opened]).toEqual([null, null, []]);
   });
 
   it("does nothing visible without a package address", async () => {
@@ -367,5 +406,94 @@ describe("UpdateService.installUpdate", () => {
     const restarted = makeService("5");
     await restarted.start();
     expect([restarted.status, restarted.dismissed]).toEqual([UpdateStatus.optional, false]);
+  });
+});
+
+/** The web app's own updater, as the service worker would answer. */
+function fakeAppUpdater(
+  servedBuild: number | null,
+  install: () => Promise<AppBuildInstallOutcome>,
+) {
+  const calls = { refresh: 0, install: 0 };
+  const updater: AppBuildUpdater = {
+    supported: true,
+    servedBuild,
+    refresh: () => {
+      calls.refresh++;
+      return Promise.resolve(updater.servedBuild);
+    },
+    install: () => {
+      calls.install++;
+      return install();
+    },
+  };
+  return { updater, calls };
+}
+
+describe("UpdateService.installUpdate in the web build", () => {
+  const packageUrl = () => `${server.url}/pkg.apk`;
+
+  async function webService(updater: AppBuildUpdater): Promise<UpdateService> {
+    server.reply("GET", "/api/app/version", {
+      json: { latestBuild: 9, minBuild: 9, downloadUrl: packageUrl() },
+    });
+    const service = makeService("5", { appUpdater: updater });
+    await startAndSettle(service);
+    return service;
+  }
+
+  it.each([
+    ["the server serves the same build", 5],
+    ["the served build is not known", null],
+  ])(
+    "opens the package address within the tap when %s, and downloads nothing",
+    async (_name, served) => {
+      const { updater, calls } = fakeAppUpdater(served, () => Promise.reject(new Error("no")));
+      const service = await webService(updater);
+      const refreshesBefore = calls.refresh;
+      const running = service.installUpdate();
+      // Nothing was awaited yet: a browser still counts this as the tap's own pop-up.
+      expect(opened).toEqual([packageUrl()]);
+      await running;
+      expect(service.installMessage).toBe(UpdateMessages.openingPackage);
+      expect([service.downloadProgress, calls.install]).toEqual([null, 0]);
+      expect(calls.refresh).toBe(refreshesBefore + 1);
+      expect(server.requests.some((request) => request.path === "/pkg.apk")).toBe(false);
+    },
+  );
+
+  it("installs the newer served build and keeps the progress face while the page reloads", async () => {
+    const { updater, calls } = fakeAppUpdater(6, () => Promise.resolve("reloading"));
+    const service = await webService(updater);
+    const seen: Array<number | null> = [];
+    service.addListener(() => seen.push(service.downloadProgress));
+    await service.installUpdate();
+    expect([calls.install, seen, service.installMessage, opened]).toEqual([1, [0], null, []]);
+  });
+
+  it.each([
+    [
+      "the server has nothing newer after all",
+      () => Promise.resolve("nothing-newer" as const),
+      UpdateMessages.nothingNewer,
+    ],
+    [
+      "the new build cannot be installed",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      UpdateMessages.buildNotInstalled,
+    ],
+  ])("says so in French when %s", async (_name, install, message) => {
+    const { updater } = fakeAppUpdater(6, install);
+    const service = await webService(updater);
+    await service.installUpdate();
+    expect([service.installMessage, service.downloadProgress, opened]).toEqual([message, null, []]);
+  });
+
+  it("asks which build the server serves at each policy check", async () => {
+    const { updater, calls } = fakeAppUpdater(null, () => Promise.resolve("reloading"));
+    const service = await webService(updater);
+    const before = calls.refresh;
+    await service.check();
+    expect(calls.refresh).toBe(before + 1);
   });
 });

@@ -1,6 +1,11 @@
 // The platform's update policy for this app: fetched at start and every 30 minutes, kept in the
 // store for offline starts, compared with the app's own build; and the update itself.
+import {
+  createServiceWorkerAppUpdater,
+  type AppBuildUpdater,
+} from "../../platform/app-build-update";
 import { readAppVersion, type AppVersionInfo } from "../../platform/app-version";
+import { StalledTransferError } from "../../platform/plain-http";
 import type { KeyValueStore } from "../../platform/key-value-store";
 import { decodeJson, encodeJson } from "../models/json-text";
 import { isJsonObject, type JsonObject, type JsonValue } from "../models/json-value";
@@ -8,7 +13,12 @@ import { ApiSession, apiHttp } from "./api-session";
 import { ChangeNotifier } from "./change-notifier";
 import { openExternalLink } from "./links";
 import { startIntervalTimer, type PeriodicTimer, type StartPeriodicTimer } from "./periodic-timer";
-import { downloadAndInstallApk } from "./update-installer";
+import {
+  downloadAndInstallApk,
+  HttpStatusError,
+  UnsafePackageAddressError,
+  updateChannel,
+} from "./update-installer";
 
 export const UpdateStatus = Object.freeze({
   upToDate: "upToDate",
@@ -21,13 +31,26 @@ export const UPDATE_VARIANT = "lumbra";
 export const UPDATE_CHECK_TIMEOUT_MS = 8_000;
 export const UPDATE_CHECK_PERIOD_MS = 1_800_000;
 
-const PERMISSION_MESSAGE =
-  "Autorisez « Installer des applications inconnues » pour Kalvora, puis touchez à nouveau « Mettre à jour ».";
+export const UpdateMessages = Object.freeze({
+  permission:
+    "Autorisez « Installer des applications inconnues » pour Kalvora, puis touchez à nouveau « Mettre à jour ».",
+  downloadFailed: (description: string) =>
+    `Téléchargement impossible (${description}). Ouverture du lien dans le navigateur…`,
+  openingPackage: "Ouverture du lien de la nouvelle version dans le navigateur…",
+  nothingNewer:
+    "Le serveur ne propose pas encore de version plus récente. Réessayez dans quelques minutes.",
+  buildNotInstalled:
+    "La nouvelle version n'a pas pu être installée. Vérifiez la connexion, puis touchez à nouveau « Mettre à jour ».",
+});
 
 export interface UpdateServiceOptions {
   readVersion?: () => Promise<AppVersionInfo>;
   startTimer?: StartPeriodicTimer;
   checkTimeoutMs?: number;
+  /** How the web app replaces itself with the build its server serves. */
+  appUpdater?: AppBuildUpdater;
+  /** The package download's wait for the next byte. */
+  downloadIdleLimitMs?: number;
 }
 
 export class UpdateService extends ChangeNotifier {
@@ -49,6 +72,8 @@ export class UpdateService extends ChangeNotifier {
   private readonly readVersion: () => Promise<AppVersionInfo>;
   private readonly startTimer: StartPeriodicTimer;
   private readonly checkTimeoutMs: number;
+  private readonly appUpdater: AppBuildUpdater;
+  private readonly downloadIdleLimitMs: number | undefined;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -58,6 +83,8 @@ export class UpdateService extends ChangeNotifier {
     this.readVersion = options.readVersion ?? readAppVersion;
     this.startTimer = options.startTimer ?? startIntervalTimer;
     this.checkTimeoutMs = options.checkTimeoutMs ?? UPDATE_CHECK_TIMEOUT_MS;
+    this.appUpdater = options.appUpdater ?? createServiceWorkerAppUpdater();
+    this.downloadIdleLimitMs = options.downloadIdleLimitMs;
   }
 
   /** Store key of the last policy received. */
@@ -93,6 +120,9 @@ export class UpdateService extends ChangeNotifier {
   /** Fetches the policy and applies it; never fails. */
   async check(): Promise<void> {
     this.checksInFlight++;
+    // Learnt alongside the policy, so that a gate drawn from this check knows what a tap can do.
+    const servedBuildKnown =
+      this._updatesItself && this.appUpdater.supported ? this.appUpdater.refresh() : null;
     try {
       const answer = await apiHttp.get(
         ApiSession.apiUri("/api/app/version", { app: this.variant }),
@@ -105,7 +135,12 @@ export class UpdateService extends ChangeNotifier {
       if (!isJsonObject(policy)) throw new TypeError("update policy is not a JSON object");
       if (Object.keys(policy).length === 0) return;
       this._applyPolicy(policy);
-      await this.store.setString(this.policyKey, encodeJson(policy));
+      // What is stored is what now applies: a partial answer must not erase a stored minBuild.
+      await this.store.setString(
+        this.policyKey,
+        encodeJson(mergePolicy(this._storedPolicy(), policy)),
+      );
+      await servedBuildKnown;
       this.notifyListeners();
     } catch {
       // a failed check keeps the last known policy
@@ -124,12 +159,22 @@ export class UpdateService extends ChangeNotifier {
 
   _restorePolicy(): void {
     try {
-      const text = this.store.getString(this.policyKey);
-      if (text === null) return;
-      const policy = decodeJson(text);
-      if (isJsonObject(policy)) this._applyPolicy(policy);
+      const policy = this._storedPolicy();
+      if (policy !== null) this._applyPolicy(policy);
     } catch {
-      // an unreadable stored policy is as good as none
+      // a stored policy with a wrong value applies up to it
+    }
+  }
+
+  /** The stored policy object; null when none is stored or it cannot be read. */
+  private _storedPolicy(): JsonObject | null {
+    try {
+      const text = this.store.getString(this.policyKey);
+      if (text === null) return null;
+      const policy = decodeJson(text);
+      return isJsonObject(policy) ? policy : null;
+    } catch {
+      return null; // an unreadable stored policy is as good as none
     }
   }
 
@@ -152,23 +197,69 @@ export class UpdateService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Downloads and installs the newest package; on failure opens its address in the browser. */
-  async installUpdate(): Promise<void> {
+  /**
+   * Runs the update; never fails. With a device installer: downloads the package and hands it
+   * over. In the web build: reloads into the newer build the server serves, or, when it serves
+   * none, opens the package address at once (still inside the tap that asked for it).
+   */
+  installUpdate(): Promise<void> {
     this.installMessage = null;
+    return this._updatesItself ? this._installServedBuild() : this._installPackage();
+  }
+
+  /** No device installer answers here: the web app updates itself. */
+  private get _updatesItself(): boolean {
+    return !updateChannel.hasHandler;
+  }
+
+  private async _installServedBuild(): Promise<void> {
+    const updater = this.appUpdater;
+    if (!updater.supported || (updater.servedBuild ?? 0) <= this.currentBuild) {
+      // Before any wait: the browser opens a new tab only while the tap is fresh.
+      const url = this.downloadUrl;
+      if (url === "") return;
+      const opening = openExternalLink(url);
+      this.installMessage = UpdateMessages.openingPackage;
+      this.notifyListeners();
+      void updater.refresh();
+      await opening;
+      return;
+    }
+    this.downloadProgress = 0;
+    this.notifyListeners();
+    try {
+      const outcome = await updater.install();
+      // The page is reloading into the new build: the progress stays until it is gone.
+      if (outcome === "reloading") return;
+      this.installMessage = UpdateMessages.nothingNewer;
+      await updater.refresh();
+    } catch {
+      this.installMessage = UpdateMessages.buildNotInstalled;
+    }
+    this.downloadProgress = null;
+    this.notifyListeners();
+  }
+
+  private async _installPackage(): Promise<void> {
     const url = this.downloadUrl;
     if (url === "") return;
     this.downloadProgress = 0;
     this.notifyListeners();
     try {
-      const answer = await downloadAndInstallApk(url, this.variant, (fraction) => {
-        this.downloadProgress = fraction;
-        this.notifyListeners();
-      });
+      const answer = await downloadAndInstallApk(
+        url,
+        this.variant,
+        (fraction) => {
+          this.downloadProgress = fraction;
+          this.notifyListeners();
+        },
+        { idleLimitMs: this.downloadIdleLimitMs },
+      );
       this.downloadProgress = null;
-      if (answer === "permission") this.installMessage = PERMISSION_MESSAGE;
+      if (answer === "permission") this.installMessage = UpdateMessages.permission;
     } catch (error) {
       this.downloadProgress = null;
-      this.installMessage = `Téléchargement impossible (${describeError(error)}). Ouverture du lien dans le navigateur…`;
+      this.installMessage = UpdateMessages.downloadFailed(describeDownloadError(error));
       await openExternalLink(url);
     }
     this.notifyListeners();
@@ -201,6 +292,21 @@ function integerPartOf(value: JsonValue, key: string): number {
   return Math.trunc(value);
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Drops the null values: a key sent as null leaves the stored value as it was. */
+function mergePolicy(stored: JsonObject | null, answer: JsonObject): JsonObject {
+  const merged: JsonObject = { ...stored };
+  for (const [key, value] of Object.entries(answer)) if (value !== null) merged[key] = value;
+  return merged;
+}
+
+// The manager reads this: French, never the text of a browser or library error.
+function describeDownloadError(error: unknown): string {
+  if (
+    error instanceof HttpStatusError ||
+    error instanceof UnsafePackageAddressError ||
+    error instanceof StalledTransferError
+  ) {
+    return error.message;
+  }
+  return error instanceof TypeError ? "connexion au serveur impossible" : "erreur inattendue";
 }

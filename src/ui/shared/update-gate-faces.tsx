@@ -18,15 +18,13 @@ const INSTALL_HINT =
   "Android vous demandera de confirmer l'installation. Si c'est la première fois, autorisez « Installer des applications inconnues » pour Kalvora.";
 
 export function _UpdateBanner({ update }: { update: UpdateService }) {
+  const progress = update.downloadProgress;
   return (
     <Box
       role="status"
       sx={{
         bgcolor: BANNER_BLUE,
         color: "#FFFFFF",
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
         pl: 1.5,
         pr: 0.5,
         pt: "max(4px, env(safe-area-inset-top))",
@@ -34,28 +32,74 @@ export function _UpdateBanner({ update }: { update: UpdateService }) {
         flexShrink: 0,
       }}
     >
-      <SystemUpdateIcon fontSize="small" />
-      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
-        {"Nouvelle version " + update.latestVersion + " disponible."}
-      </Typography>
-      <Button
-        variant="text"
-        onClick={() => void update.installUpdate()}
-        sx={{ color: "inherit", fontWeight: 700, fontSize: 14, minHeight: 36, px: 1.5 }}
-      >
-        Mettre à jour
-      </Button>
-      <Tooltip title="Plus tard">
-        <IconButton
-          size="small"
-          aria-label="Plus tard"
-          onClick={() => update.dismissOptional()}
-          sx={{ color: "inherit" }}
-        >
-          <CloseIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <SystemUpdateIcon fontSize="small" />
+        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
+          {"Nouvelle version " + update.latestVersion + " disponible."}
+        </Typography>
+        {progress === null ? (
+          <Button
+            variant="text"
+            onClick={() => void update.installUpdate()}
+            sx={{ color: "inherit", fontWeight: 700, fontSize: 14, minHeight: 36, px: 1.5 }}
+          >
+            Mettre à jour
+          </Button>
+        ) : null}
+        <Tooltip title="Plus tard">
+          <IconButton
+            size="small"
+            aria-label="Plus tard"
+            onClick={() => update.dismissOptional()}
+            sx={{ color: "inherit" }}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {progress !== null ? (
+        <Box sx={{ pr: 1, pb: 0.5 }}>
+          <DownloadProgress
+            progress={progress}
+            trackColor="rgba(255, 255, 255, 0.35)"
+            barColor="#FFFFFF"
+          />
+        </Box>
+      ) : null}
+      {update.installMessage !== null ? (
+        <Typography sx={{ fontSize: 13, pr: 1, pb: 0.5 }}>{update.installMessage}</Typography>
+      ) : null}
     </Box>
+  );
+}
+
+/** The bar and "Téléchargement… N %"; a moving bar while the share is unknown (0). */
+function DownloadProgress({
+  progress,
+  trackColor,
+  barColor,
+}: {
+  progress: number;
+  trackColor: string;
+  barColor: string;
+}) {
+  return (
+    <>
+      <LinearProgress
+        aria-label="Téléchargement de la mise à jour"
+        variant={progress > 0 ? "determinate" : "indeterminate"}
+        value={progress > 0 ? Math.min(100, progress * 100) : undefined}
+        sx={{
+          height: 8,
+          borderRadius: 4,
+          bgcolor: trackColor,
+          "& .MuiLinearProgress-bar": { bgcolor: barColor },
+        }}
+      />
+      <Typography sx={{ fontSize: 13, mt: 1 }}>
+        {"Téléchargement… " + Math.round(progress * 100) + " %"}
+      </Typography>
+    </>
   );
 }
 
@@ -127,20 +171,7 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
           </Button>
         ) : (
           <Box sx={{ width: "100%", mt: 1 }}>
-            <LinearProgress
-              aria-label="Téléchargement de la mise à jour"
-              variant={progress > 0 ? "determinate" : "indeterminate"}
-              value={progress > 0 ? Math.min(100, progress * 100) : undefined}
-              sx={{
-                height: 8,
-                borderRadius: 4,
-                bgcolor: "#D1E7DD",
-                "& .MuiLinearProgress-bar": { bgcolor: REQUIRED_GREEN },
-              }}
-            />
-            <Typography sx={{ fontSize: 13, mt: 1 }}>
-              {"Téléchargement… " + Math.round(progress * 100) + " %"}
-            </Typography>
+            <DownloadProgress progress={progress} trackColor="#D1E7DD" barColor={REQUIRED_GREEN} />
           </Box>
         )}
         {update.installMessage !== null ? (

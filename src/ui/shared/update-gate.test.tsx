@@ -91,9 +91,15 @@ describe("UpdateGate", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "Mettre à jour" }));
     expect(update.installUpdate).toHaveBeenCalledTimes(1);
-    // The banner shows no progress.
+    // Like the blocking screen: the progress instead of the button, then the outcome.
     await setPolicy(update, { downloadProgress: 0.5 });
-    expect(screen.queryByText(/Téléchargement/)).toBeNull();
+    expect(screen.getByText("Téléchargement… 50 %")).toBeTruthy();
+    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("50");
+    expect(screen.queryByRole("button", { name: "Mettre à jour" })).toBeNull();
+    const failed = "Téléchargement impossible (HTTP 404). Ouverture du lien dans le navigateur…";
+    await setPolicy(update, { downloadProgress: null, installMessage: failed });
+    expect(screen.getByRole("status").textContent).toContain(failed);
+    expect(screen.getByRole("button", { name: "Mettre à jour" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Plus tard" }));
     expect(update.dismissed).toBe(true);
     expect(screen.queryByText(/Nouvelle version/)).toBeNull();
