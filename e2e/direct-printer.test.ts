@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { seriousAxeFindings } from "./support/axe";
 import { launchChromium } from "./support/browser";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import {
@@ -78,6 +79,7 @@ async function connectBluetooth(page: Page): Promise<void> {
   await printerPage.getByText("Non connectée").waitFor();
   await printerPage.getByRole("button", { name: "Connecter une imprimante" }).click();
   await printerPage.getByText("Connectée : MPT-II").waitFor();
+  expect(await seriousAxeFindings(page)).toEqual([]);
   await printerPage.getByRole("button", { name: "Retour" }).click();
   await printerPage.waitFor({ state: "detached" });
 }
