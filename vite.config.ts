@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
+import { META_CONTENT_SECURITY_POLICY } from "./server/security-headers";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -41,10 +42,27 @@ const notTheApp = [
   /\/[^/?]+\.[A-Za-z0-9]+(\?.*)?$/,
 ];
 
+/**
+ * The server's content policy, also written into the built index.html for a deployment behind
+ * another web server. Only in builds: the dev server's hot reload needs an inline script.
+ */
+const policyMeta = {
+  name: "content-security-policy-meta",
+  apply: "build" as const,
+  transformIndexHtml: () => [
+    {
+      tag: "meta",
+      attrs: { "http-equiv": "Content-Security-Policy", content: META_CONTENT_SECURITY_POLICY },
+      injectTo: "head-prepend" as const,
+    },
+  ],
+};
+
 export default defineConfig({
   plugins: [
     react(),
     appBuildFile(),
+    policyMeta,
     VitePWA({
       // Registered by the entry in production builds only.
       injectRegister: false,

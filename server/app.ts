@@ -14,6 +14,7 @@ import { HttpFailure, MESSAGES } from "./http-failure";
 import { nestsDeeperThan } from "./json-nesting";
 import { pathGuard } from "./path-guard";
 import { RECORD_LIMITS } from "./record-limits";
+import { SECURITY_HEADERS } from "./security-headers";
 import { DEFAULT_LIMITS, type PlatformContext, type ServerLimits } from "./platform-context";
 import { PlatformOperator } from "./platform-operator";
 import { sessionGuard } from "./session-guard";
@@ -36,7 +37,10 @@ export interface ServerOptions {
   distDir?: string;
   /** Seed the demo shop into an empty database (default true). */
   seedDemo?: boolean;
-  /** Base URL the devices reach, for the package address; default LUMBRA_PUBLIC_URL or the Host. */
+  /**
+   * Base URL the devices reach, for the package address; default LUMBRA_PUBLIC_URL, else the
+   * address the server listens on.
+   */
   publicUrl?: string;
   now?: () => Date;
   limits?: Partial<ServerLimits>;
@@ -79,7 +83,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   app.setErrorHandler(errorReply(options.log));
   app.addHook("onRequest", pathGuard);
   app.addHook("onSend", async (_request, reply) => {
-    reply.header("X-Content-Type-Options", "nosniff");
+    reply.headers(SECURITY_HEADERS);
   });
   if (options.log) logAnswers(app, options.log);
 

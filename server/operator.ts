@@ -8,7 +8,7 @@ const USAGE = `Usage : npm run platform -- <commande>
   list-batches [--tenant <id>]          liste les lots reçus
   import <lot>                          marque le lot importé par Pravik
   cancel <lot>                          annule un lot pas encore importé
-  policy --min-build N --latest-build M [--latest-version X] [--notes "…"] [--download-url URL]
+  policy --min-build N --latest-build M [--latest-version X] [--notes "…"] [--download-url URL [--sha256 HEX]]
   revoke-tokens [--tenant <id>]         oblige chaque appareil à se reconnecter
 Fichier de données : LUMBRA_DB (par défaut ${DEFAULT_DB_PATH}).`;
 
@@ -41,6 +41,7 @@ export function policyChanges(flags: Map<string, string>): PolicyChanges {
     latestVersion: flags.get("latest-version"),
     notes: flags.get("notes"),
     downloadUrl: flags.get("download-url"),
+    sha256: flags.get("sha256")?.toLowerCase(),
   };
   if (changes.minBuild === undefined && changes.latestBuild === undefined) {
     throw new OperatorError("policy attend --min-build et/ou --latest-build.");

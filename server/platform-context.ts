@@ -32,7 +32,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
 
 export interface PlatformContext {
   db: PlatformDatabase;
-  /** Public base URL for absolute addresses; null takes the request's own host. */
+  /** Public base URL for absolute addresses; null takes the address the server listens on. */
   publicUrl: string | null;
   now: () => Date;
   limits: ServerLimits;

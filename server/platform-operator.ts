@@ -46,7 +46,12 @@ export class PlatformOperator {
         throw new OperatorError(`« ${key} » doit être un entier positif ou nul.`);
       }
     }
-    return setPolicy(this.db, app, changes);
+    if (changes.sha256 !== undefined && !/^([0-9a-f]{64})?$/.test(changes.sha256)) {
+      throw new OperatorError("« sha256 » doit faire 64 chiffres hexadécimaux.");
+    }
+    // A new package address without its digest must not keep the digest of the old one.
+    const sha256 = changes.sha256 ?? (changes.downloadUrl !== undefined ? "" : undefined);
+    return setPolicy(this.db, app, { ...changes, sha256 });
   }
 
   getPolicy(app = "lumbra"): UpdatePolicy {

@@ -10,6 +10,8 @@ export interface UpdatePolicy {
   /** Absolute address; when empty the server's own package address is given. */
   downloadUrl: string;
   notes: string;
+  /** Hex SHA-256 of the package at `downloadUrl`; "" when not known. */
+  sha256: string;
 }
 
 export const KNOWN_APPS = ["lumbra"] as const;
@@ -57,6 +59,7 @@ function defaultPolicy(release: AppRelease): UpdatePolicy {
     minBuild: 0,
     downloadUrl: "",
     notes: "",
+    sha256: "",
   };
 }
 

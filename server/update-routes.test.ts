@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { get as httpGet } from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,19 +16,52 @@ describe("update policy and package", () => {
   });
   afterEach(() => server.app.close());
 
-  it("gives the policy without a session, pointing at the server's own package", async () => {
-    const { status, json } = await server.call("GET", "/api/app/version?app=lumbra", {
-      headers: { host: "kalvora.test:8080" },
+  it("gives the policy without a session, pointing at the listened address whatever the Host says", async () => {
+    const address = await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const answer = await new Promise<string>((resolve, reject) => {
+      const { port } = server.app.server.address() as AddressInfo;
+      httpGet(
+        {
+          host: "127.0.0.1",
+          port,
+          path: "/api/app/version?app=lumbra",
+          headers: { host: "evil.example" },
+        },
+        (response) => {
+          let body = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk: string) => (body += chunk));
+          response.on("end", () => resolve(body));
+        },
+      ).on("error", reject);
     });
-    expect(status).toBe(200);
     const release = shippedRelease();
+    const json = JSON.parse(answer) as Record<string, unknown>;
     expect(json).toEqual({
       latestVersion: release.version,
       latestBuild: release.build,
       minBuild: 0,
-      downloadUrl: `http://kalvora.test:8080/downloads/lumbra-${release.version}.apk`,
+      downloadUrl: `${address}/downloads/lumbra-${release.version}.apk`,
       notes: "",
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
+    const bytes = Buffer.from(await (await fetch(String(json.downloadUrl))).arrayBuffer());
+    expect(createHash("sha256").update(bytes).digest("hex")).toBe(json.sha256);
+  });
+
+  it("gives the operator's own package address with the digest the operator gave, or none", async () => {
+    server.operator.setPolicy({
+      downloadUrl: "https://kalvora.example.ht/lumbra.apk",
+      sha256: "ab".repeat(32),
+    });
+    expect((await server.call("GET", "/api/app/version?app=lumbra")).json).toMatchObject({
+      downloadUrl: "https://kalvora.example.ht/lumbra.apk",
+      sha256: "ab".repeat(32),
+    });
+    server.operator.setPolicy({ downloadUrl: "https://kalvora.example.ht/lumbra-2.apk" });
+    const { json } = await server.call("GET", "/api/app/version?app=lumbra");
+    expect(json.downloadUrl).toBe("https://kalvora.example.ht/lumbra-2.apk");
+    expect(json).not.toHaveProperty("sha256");
   });
 
   it("builds the package address on the configured public URL when there is one", async () => {

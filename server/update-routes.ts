@@ -1,4 +1,6 @@
 // The update policy (public: it must reach devices that are not signed in) and the package.
+import { createHash } from "node:crypto";
+import type { AddressInfo } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { queryText } from "./body-checks";
 import { HttpFailure } from "./http-failure";
@@ -12,8 +14,22 @@ export function packagePath(app: string, version: string): string {
   return `/downloads/${packageFileName(app, version)}`;
 }
 
-function origin(context: PlatformContext, request: FastifyRequest): string {
-  return context.publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * The configured public address, else the address this connection reached the server on. Never
+ * the Host header: any client can write that, and the app installs what the address gives.
+ */
+function origin(context: PlatformContext, app: FastifyInstance, request: FastifyRequest): string {
+  if (context.publicUrl) return context.publicUrl;
+  const socket = request.socket as { localAddress?: string; localPort?: number };
+  const listened = app.addresses().find((a): a is AddressInfo => typeof a === "object");
+  const host = (socket.localAddress ?? listened?.address ?? "127.0.0.1").replace(/^::ffff:/, "");
+  const port = socket.localPort ?? listened?.port;
+  const hostText = host.includes(":") ? `[${host}]` : host;
+  return `http://${hostText}${port ? `:${port}` : ""}`;
+}
+
+function sha256Hex(bytes: Buffer): string {
+  return createHash("sha256").update(bytes).digest("hex");
 }
 
 /** A stand-in package: recognisable text, then filler, always the same length. */
@@ -30,13 +46,19 @@ export function registerUpdateRoutes(app: FastifyInstance, context: PlatformCont
       throw new HttpFailure(404, "Application inconnue sur la plateforme Kalvora.");
     }
     const policy = getPolicy(context.db, variant, context.release());
+    const ownPackage = policy.downloadUrl === "";
+    const sha256 = ownPackage
+      ? sha256Hex(placeholderPackage(variant, policy.latestVersion))
+      : policy.sha256;
     return {
       latestVersion: policy.latestVersion,
       latestBuild: policy.latestBuild,
       minBuild: policy.minBuild,
-      downloadUrl:
-        policy.downloadUrl || origin(context, request) + packagePath(variant, policy.latestVersion),
+      downloadUrl: ownPackage
+        ? origin(context, app, request) + packagePath(variant, policy.latestVersion)
+        : policy.downloadUrl,
       notes: policy.notes,
+      ...(sha256 ? { sha256 } : {}),
     };
   });
 

@@ -77,6 +77,27 @@ describe("app files and guide", () => {
     },
   );
 
+  it.each([
+    "/",
+    "/index.html",
+    "/sw.js",
+    "/guide/",
+    "/assets/index-abc123.js",
+    "/lots",
+    "/absent.txt",
+  ])("sends the security headers with %s", async (url) => {
+    const { headers } = await get(url, { accept: "text/html" });
+    expect(headers).toMatchObject({
+      "content-security-policy":
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+        "object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+      "referrer-policy": "no-referrer",
+      "x-content-type-options": "nosniff",
+      "cross-origin-opener-policy": "same-origin",
+      "permissions-policy": expect.stringMatching(/(^|, )camera=\(self\)(,|$)/),
+    });
+  });
+
   it("shows a notice instead of the app while it is not built", async () => {
     const bare = await startTestServer({ distDir: join(dist, "absent") });
     const answer = await bare.app.inject({ method: "GET", url: "/" });

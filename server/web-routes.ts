@@ -8,7 +8,6 @@ import { MESSAGES } from "./http-failure";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const REVALIDATE = "no-cache";
-const GUIDE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 /** Hashed build files never change; everything else (sw.js, index.html, manifest) is revalidated. */
 export function cacheControlFor(path: string): string {
@@ -41,9 +40,7 @@ export async function registerWebRoutes(app: FastifyInstance, distDir: string): 
   const hasApp = existsSync(join(root, "index.html"));
 
   app.get("/guide", async (_request, reply) => reply.redirect("/guide/", 301));
-  app.get("/guide/", async (_request, reply) =>
-    sendHtml(reply.header("Content-Security-Policy", GUIDE_POLICY), guidePage()),
-  );
+  app.get("/guide/", async (_request, reply) => sendHtml(reply, guidePage()));
 
   if (hasApp) {
     await app.register(fastifyStatic, {

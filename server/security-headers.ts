@@ -1,0 +1,27 @@
+// The security headers of every answer, and the one content policy of the app. The app needs
+// no inline script; its styles are written at run time by Emotion (MUI's style engine) into
+// <style> elements, and the labels print from a srcdoc frame, which takes the page's own policy.
+
+const APP_DIRECTIVES: readonly string[] = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+];
+
+/** The policy as a header: the app's directives plus the one a <meta> cannot carry. */
+export const CONTENT_SECURITY_POLICY = [...APP_DIRECTIVES, "frame-ancestors 'none'"].join("; ");
+
+/** The same policy for a <meta> in index.html (browsers ignore frame-ancestors there). */
+export const META_CONTENT_SECURITY_POLICY = APP_DIRECTIVES.join("; ");
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+  "Referrer-Policy": "no-referrer",
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Permissions-Policy": "camera=(self), microphone=(), geolocation=(), payment=()",
+};
