@@ -1,8 +1,12 @@
 // axe-core run in the page under test, reporting serious and critical findings only.
 import type { Page } from "playwright-core";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
 
 interface AxeViolation {
   id: string;
@@ -26,7 +30,8 @@ const BRAND_PAIRS =
 
 /** Serious and critical axe findings on the page, one short line each. */
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  // Evaluated from outside the page: the app's content policy rightly refuses an inline script.
+  await page.evaluate(axeSource);
   const { violations } = await page.evaluate(() =>
     (window as unknown as AxeWindow).axe.run(document),
   );
