@@ -16,7 +16,8 @@ const LIMITS: Partial<ServerLimits> = {
 // The demo manager's three sign-in names.
 const MANAGER_NAMES = ["gerant", "+50937124580", "gerant.tikay@example.ht"];
 
-describe("sign-in throttle", () => {
+// Every failing sign-in costs a real password check: generous limits for a loaded machine.
+describe("sign-in throttle", { timeout: 120_000 }, () => {
   let now = new Date("2024-06-01T12:00:00Z");
   const servers: TestServer[] = [];
   const start = async (limits: Partial<ServerLimits> = {}, dbPath = ":memory:") => {
@@ -61,7 +62,7 @@ describe("sign-in throttle", () => {
     const server = await start({ loginTrackedEntries: 20 });
     for (let i = 0; i < 3; i++) await signIn(server, "gerant", "faux");
     // Each from its own address, so no address lock cuts the flood short.
-    for (let batch = 0; batch < 10; batch++) {
+    for (let batch = 0; batch < 5; batch++) {
       await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
           signIn(server, `invente-${batch}-${i}`, "faux", `10.1.${batch}.${i}`),

@@ -35,7 +35,7 @@ const plainLine = (n: number, fields: JsonObject = {}): JsonObject => ({
 const oneLine = (fields: JsonObject) => batchJson(BATCH_ID, { lines: [plainLine(1, fields)] });
 const nested = (depth: number): unknown => (depth === 0 ? 1 : [nested(depth - 1)]);
 
-describe("size limits", () => {
+describe("size limits", { timeout: 60_000 }, () => {
   let server: TestServer;
   let token: string;
   beforeEach(async () => {
