@@ -187,7 +187,7 @@ describe("a Bluetooth receipt printer", () => {
     expect(await readStoredJson(page, BATCHES_KEY)).toBeUndefined();
   });
 
-  it("after a reload the printer the browser allowed is connected again without the chooser", async () => {
+  it("after a reload the printer the browser allowed is connected again without the chooser, and prints", async () => {
     const page = await openSignedIn();
     await connectBluetooth(page);
     expect(await page.evaluate(() => window.__fakePrinter!.chooserOpened)).toBe(1);
@@ -196,6 +196,16 @@ describe("a Bluetooth receipt printer", () => {
     const printerPage = await openPrinterPage(page);
     await printerPage.getByText("Connectée : MPT-II").waitFor();
     expect(await page.evaluate(() => window.__fakePrinter!.chooserOpened)).toBe(1);
+
+    // The link found again prints: the test labels, an in-store EAN-13 and a Code 128.
+    await printerPage.getByRole("button", { name: "Imprimer une étiquette d'essai" }).click();
+    await messageBar(page, "Étiquette d'essai imprimée.").waitFor({ timeout: 30_000 });
+    const files = decodeEscPos(await received(page)).images.map((image, i) => {
+      const file = join(dir, `test-label-${i}.png`);
+      writePng(file, image);
+      return file;
+    });
+    expect(await scanImages(files)).toEqual([["EAN-13:2900000000018"], ["CODE-128:LUMBRA-128"]]);
   });
 
   it("a browser without Web Bluetooth says so and keeps the system print", async () => {

@@ -86,7 +86,9 @@ export class PrinterService extends ChangeNotifier {
   }
 
   async update(changes: Partial<PrinterSettingsFields>): Promise<void> {
-    const next = this._settings.copyWith(changes);
+    const { language, ...rest } = changes;
+    const current = language ? this._settings.withLanguage(language) : this._settings;
+    const next = current.copyWith(rest);
     if (next.connection !== this._settings.connection) await this._drop();
     this._settings = next;
     this.notifyListeners();

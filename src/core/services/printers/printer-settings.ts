@@ -14,6 +14,15 @@ const DIRECT_FORMATS = LabelFormat.values.filter((format) => format !== LabelFor
 /** Printable width in dots of the usual 58 mm and 80 mm receipt printers. */
 export const ESCPOS_WIDTHS = Object.freeze([384, 576]);
 
+/** The formats a printer of this language takes until the manager picks others. */
+export function defaultFormatsFor(language: PrinterLanguage): string[] {
+  const formats =
+    language === "escpos"
+      ? [LabelFormat.roll58, LabelFormat.roll80]
+      : [LabelFormat.sticker40x30, LabelFormat.sticker50x30];
+  return formats.map((format) => format.name);
+}
+
 export interface PrinterSettingsFields {
   connection: PrinterConnection;
   language: PrinterLanguage;
@@ -44,7 +53,7 @@ export class PrinterSettings implements PrinterSettingsFields {
     language: "escpos",
     dpi: 203,
     escposWidthDots: 384,
-    formats: [LabelFormat.roll58.name, LabelFormat.roll80.name],
+    formats: defaultFormatsFor("escpos"),
     cut: true,
     deviceName: null,
     deviceId: null,
@@ -124,6 +133,19 @@ export class PrinterSettings implements PrinterSettingsFields {
 
   copyWith(changes: Partial<PrinterSettingsFields>): PrinterSettings {
     return new PrinterSettings({ ...this, ...changes });
+  }
+
+  /**
+   * Another language; the formats follow it while they are still the formats the old language
+   * starts with (receipt rolls for ESC/POS, stickers for label printers).
+   */
+  withLanguage(language: PrinterLanguage): PrinterSettings {
+    const untouched =
+      JSON.stringify(this.formats) === JSON.stringify(defaultFormatsFor(this.language));
+    return this.copyWith({
+      language,
+      formats: untouched ? defaultFormatsFor(language) : this.formats,
+    });
   }
 
   /** Whether labels of this format go straight to the printer; A4 sheets never do. */

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../../../platform/key-value-store";
+import { LabelFormat } from "../label-printer";
+import { PrinterSettings } from "./printer-settings";
+
+describe("printer settings on the device", () => {
+  it("are stored under lumbra_printer and read back the same", async () => {
+    const store = new MemoryKeyValueStore();
+    const chosen = PrinterSettings.defaults.copyWith({
+      connection: "bluetooth",
+      language: "tspl",
+      dpi: 300,
+      formats: ["sticker50x30", "sticker40x30"],
+      deviceName: "XP-365B",
+      deviceId: "dev-1",
+    });
+    await chosen.save(store);
+    expect(JSON.parse(store.getString("lumbra_printer")!)).toMatchObject({
+      connection: "bluetooth",
+      formats: ["sticker40x30", "sticker50x30"],
+    });
+    expect(PrinterSettings.load(store)).toEqual(chosen);
+  });
+
+  it.each([
+    ["unreadable text", "{not json"],
+    ["unknown codes", '{"connection":"wifi","language":"cpcl","dpi":600,"escposWidthDots":7}'],
+  ])("fall back to the system print on %s", (_name, text) => {
+    const store = new MemoryKeyValueStore();
+    void store.setString("lumbra_printer", text);
+    expect(PrinterSettings.load(store)).toEqual(PrinterSettings.defaults);
+  });
+
+  it("never send A4 sheets to a printer", () => {
+    const settings = PrinterSettings.fromJson({ connection: "usb", formats: ["a4", "roll58"] });
+    expect(settings.formats).toEqual(["roll58"]);
+    expect(settings.sends(LabelFormat.a4)).toBe(false);
+    expect(settings.sends(LabelFormat.roll58)).toBe(true);
+    expect(settings.copyWith({ connection: "system" }).sends(LabelFormat.roll58)).toBe(false);
+  });
+
+  it("move the formats along with the language until the manager picked some", () => {
+    const fresh = PrinterSettings.defaults.withLanguage("zpl");
+    expect(fresh.formats).toEqual(["sticker40x30", "sticker50x30"]);
+    const picked = PrinterSettings.defaults.copyWith({ formats: ["roll80"] }).withLanguage("tspl");
+    expect(picked.formats).toEqual(["roll80"]);
+  });
+});
