@@ -97,6 +97,36 @@ export interface ZplJob {
   formats: string[][];
 }
 
+/**
+ * Undoes ZPL's ASCII compression of ^GFA data: G–Y count 1–19 and g–z count 20–400 (added up)
+ * repeats of the next hex digit, "," fills the row with 0, "!" with F, ":" repeats the last row.
+ */
+function _expandZplHex(data: string, rowChars: number, totalChars: number): string {
+  const rows: string[] = [];
+  let row = "";
+  let count = 0;
+  const endRow = (fill: string) => {
+    rows.push(row.padEnd(rowChars, fill));
+    row = "";
+  };
+  for (const c of data) {
+    if (c >= "G" && c <= "Y") count += c.charCodeAt(0) - 70;
+    else if (c >= "g" && c <= "z") count += (c.charCodeAt(0) - 102) * 20;
+    else if (c === ",") endRow("0");
+    else if (c === "!") endRow("F");
+    else if (c === ":") rows.push(rows[rows.length - 1] ?? "0".repeat(rowChars));
+    else if (/[0-9A-F]/.test(c)) {
+      row += c.repeat(Math.max(count, 1));
+      count = 0;
+      if (row.length >= rowChars) endRow("0");
+    } else if (c.trim() !== "") throw new Error(`Unknown ^GFA character ${c}`);
+  }
+  const hex = rows.join("");
+  if (hex.length !== totalChars)
+    throw new Error(`^GFA gives ${hex.length} hex digits, not ${totalChars}`);
+  return hex;
+}
+
 /** ZPL: ^XA … ^XZ formats, ^GFA graphic fields with hexadecimal data. */
 export function decodeZpl(bytes: Uint8Array): ZplJob {
   const text = new TextDecoder().decode(bytes);
@@ -105,9 +135,10 @@ export function decodeZpl(bytes: Uint8Array): ZplJob {
     const commands = format.split("^").filter((c) => c.trim() !== "");
     job.formats.push(commands.map((c) => (c.startsWith("GFA") ? "GFA" : c.trim())));
     for (const command of commands.filter((c) => c.startsWith("GFA,"))) {
-      const [, total, , perRow, hex] = command.split(",");
+      const [, total, , perRow, ...rest] = command.split(",");
+      const hex = _expandZplHex(rest.join(","), Number(perRow) * 2, Number(total) * 2);
       const data = new Uint8Array(Number(total));
-      for (let k = 0; k < data.length; k++) data[k] = parseInt(hex!.substr(2 * k, 2), 16);
+      for (let k = 0; k < data.length; k++) data[k] = parseInt(hex.substr(2 * k, 2), 16);
       job.images.push(_image(Number(perRow), Number(total) / Number(perRow), data, true));
     }
   }

@@ -1,21 +1,67 @@
-// ZPL for Zebra printers: each label is one format holding one graphic field (^GFA, hex data,
-// a set bit prints a dot).
+// ZPL for Zebra printers: each label is one format holding one graphic field (^GFA, a set bit
+// prints a dot). The hexadecimal data uses ZPL's ASCII compression: a row equal to the one
+// before is ":", a row ending in white is cut short by ",", and a run of one digit is written
+// as a repeat count and the digit. Bars repeat row after row, so labels shrink about tenfold.
 import type { DotBitmap } from "./dot-bitmap";
 import { asciiBytes, type CommandLanguage } from "./printer-job";
 
 const HEX = "0123456789ABCDEF";
+/** Repeat counts: G to Y are 1 to 19, g to z are 20 to 400 in steps of 20. */
+const ONES = "GHIJKLMNOPQRSTUVWXY";
+const TWENTIES = "ghijklmnopqrstuvwxyz";
+const LONGEST_COUNT = 419;
 
-function _hex(bits: Uint8Array): string {
-  const chars = new Array<string>(bits.length);
-  for (let i = 0; i < bits.length; i++) chars[i] = HEX[bits[i]! >> 4]! + HEX[bits[i]! & 15]!;
-  return chars.join("");
+function _count(n: number): string {
+  const twenties = Math.floor(n / 20);
+  const ones = n % 20;
+  return (twenties > 0 ? TWENTIES[twenties - 1]! : "") + (ones > 0 ? ONES[ones - 1]! : "");
+}
+
+function _run(digit: string, length: number): string {
+  let out = "";
+  for (let left = length; left > 0; left -= LONGEST_COUNT) {
+    const n = Math.min(left, LONGEST_COUNT);
+    out += n === 1 ? digit : _count(n) + digit;
+  }
+  return out;
+}
+
+function _rowHex(bits: Uint8Array, start: number, length: number): string {
+  let hex = "";
+  for (let i = start; i < start + length; i++) hex += HEX[bits[i]! >> 4]! + HEX[bits[i]! & 15]!;
+  return hex;
+}
+
+function _compressRow(hex: string): string {
+  const white = /0+$/.exec(hex);
+  const body = white ? hex.slice(0, white.index) : hex;
+  let out = "";
+  for (let i = 0; i < body.length;) {
+    let j = i + 1;
+    while (j < body.length && body[j] === body[i]) j++;
+    out += _run(body[i]!, j - i);
+    i = j;
+  }
+  return white ? out + "," : out;
+}
+
+/** The bitmap as compressed ^GFA data. */
+export function zplGraphicData(bitmap: DotBitmap): string {
+  const rows: string[] = [];
+  let previous: string | null = null;
+  for (let y = 0; y < bitmap.height; y++) {
+    const hex = _rowHex(bitmap.bits, y * bitmap.bytesPerRow, bitmap.bytesPerRow);
+    rows.push(hex === previous ? ":" : _compressRow(hex));
+    previous = hex;
+  }
+  return rows.join("");
 }
 
 function _label(bitmap: DotBitmap): Uint8Array {
   const size = bitmap.bits.length;
   return asciiBytes(
     `^XA^PW${bitmap.width}^LL${bitmap.height}^FO0,0` +
-      `^GFA,${size},${size},${bitmap.bytesPerRow},${_hex(bitmap.bits)}^FS^XZ\n`,
+      `^GFA,${size},${size},${bitmap.bytesPerRow},${zplGraphicData(bitmap)}^FS^XZ\n`,
   );
 }
 
