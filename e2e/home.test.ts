@@ -126,7 +126,7 @@ describe("home screen in the built app", () => {
     await form.getByLabel("Nombre d'étiquettes à imprimer *").fill("2");
     await form.getByRole("button", { name: "Créer le code-barres" }).click();
     await form.waitFor({ state: "detached" });
-    await page.getByText("1\u202f250,50 HTG • Quincaillerie • Nouvel article").waitFor();
+    await page.getByText("1\u00a0250,50 HTG • Quincaillerie • Nouvel article").waitFor();
 
     // A catalogue article without barcode.
     await page.getByRole("button", { name: "Article du catalogue" }).click();
@@ -145,7 +145,7 @@ describe("home screen in the built app", () => {
     expect(await seriousViolations()).toEqual([]);
     await amounts.getByRole("button", { name: "Valider" }).click();
     await amounts.waitFor({ state: "detached" });
-    await page.getByText("Stock à ajouter : 10.5 livre").waitFor();
+    await page.getByText("Stock à ajouter : 10,5 livre").waitFor();
 
     // Edit the quantities of the first line.
     await page

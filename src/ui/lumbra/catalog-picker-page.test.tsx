@@ -89,7 +89,7 @@ describe("CatalogPickerPage", () => {
       screen.getByRole("switch", { name: "Seulement les articles sans code-barres" }),
     );
     await picker.user.type(screen.getByPlaceholderText("Rechercher un article"), "0123");
-    expect(screen.getByText(exactText("1\u202f250,00 HTG • 0890123456781"))).toBeTruthy();
+    expect(screen.getByText(exactText("1\u00a0250,00 HTG • 0890123456781"))).toBeTruthy();
     expect(picker.rows()).toHaveLength(1);
   });
 

@@ -12,7 +12,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import type { Product } from "../../core/models/catalog";
 import { useCatalogProvider } from "../shared/app-services";
 import { filterProducts, indexProducts } from "./catalog-filter";
-import { _money } from "./format";
+import { screenMoney } from "./format";
 import { FullScreenPage } from "./full-screen-page";
 
 const ROW_ESTIMATE = 68;
@@ -146,7 +146,7 @@ function ProductRow({ product, onPick }: { product: Product; onPick: (p: Product
           {product.name}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
-          {_money.format(product.priceHtg) +
+          {screenMoney(product.priceHtg) +
             " HTG • " +
             (product.barcode === "" ? "sans code-barres" : product.barcode)}
         </Typography>

@@ -12,11 +12,11 @@ import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import type { TagLine } from "../../core/models/tag-batch";
 import { BarcodeView } from "../shared/barcode-view";
-import { _money, _qty } from "./format";
+import { screenMoney, screenQty } from "./format";
 
 export function stockChipText(line: TagLine): string {
   return line.quantity > 0
-    ? "Stock à ajouter : " + _qty(line.quantity) + " " + line.unit
+    ? "Stock à ajouter : " + screenQty(line.quantity) + " " + line.unit
     : "Réimpression (pas de stock)";
 }
 
@@ -42,7 +42,7 @@ export function _DraftLineCard({
               {line.name}
             </Typography>
             <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-              {_money.format(line.priceHtg) + " HTG • " + line.categoryName + " • " + origin}
+              {screenMoney(line.priceHtg) + " HTG • " + line.categoryName + " • " + origin}
             </Typography>
           </Box>
           <Tooltip title="Modifier les quantités">

@@ -1,8 +1,13 @@
-// Number texts shared by the home screens.
+// Number texts shared by the home screens, written and read the way a French manager does.
 
 let moneyFormatter: Intl.NumberFormat | null = null;
 
-/** Prices as "#,##0.00" in French: "1 250,50". Callers add " HTG". */
+/** The locale's thousands separator (U+202F): too thin in the app's face to read at 12 px. */
+const NARROW_NO_BREAK_SPACE = "\u202f";
+/** Drawn on screen instead: as wide as a space, and still never broken across lines. */
+const NO_BREAK_SPACE = "\u00a0";
+
+/** Prices as "#,##0.00" in French: "1 250,50", with the locale's separator. Callers add " HTG". */
 export const _money = {
   format(value: number): string {
     moneyFormatter ??= new Intl.NumberFormat("fr-FR", {
@@ -14,17 +19,56 @@ export const _money = {
   },
 };
 
-/** A quantity as the manager reads it: "5" for 5.0, "2.5" otherwise. */
-export function _qty(value: number): string {
-  return String(value);
+/** A number text as drawn on screen: thousands apart by a separator that can be seen. */
+export function onScreen(text: string): string {
+  return text.replaceAll(NARROW_NO_BREAK_SPACE, NO_BREAK_SPACE);
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** A price as drawn on screen: "1 250,50" with a visible separator. */
+export function screenMoney(value: number): string {
+  return onScreen(_money.format(value));
+}
 
-/** Reads a decimal written with a point; null for anything else (NaN and infinities included). */
+/**
+ * The shortest decimal that reads back as `value`, always in positional form: 1e23 gives
+ * "100000000000000000000000" and 1.5e-7 gives "0.00000015". A point marks the decimals.
+ */
+function positional(value: number): string {
+  const sign = value < 0 ? "-" : "";
+  const shortest = String(Math.abs(value));
+  const exponent = /^(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!exponent) return sign + shortest;
+  const digits = exponent[1]! + (exponent[2] ?? "");
+  const pointAt = 1 + Number(exponent[3]);
+  if (pointAt <= 0) return sign + "0." + "0".repeat(-pointAt) + digits;
+  if (pointAt >= digits.length) return sign + digits + "0".repeat(pointAt - digits.length);
+  return sign + digits.slice(0, pointAt) + "." + digits.slice(pointAt);
+}
+
+/** A quantity to edit: "5" for 5.0, "2,5", never in exponent form, thousands not grouped. */
+export function _qty(value: number): string {
+  return positional(value).replace(".", ",");
+}
+
+/** A quantity as drawn on screen: "1 000", "2,5", thousands apart by a visible separator. */
+export function screenQty(value: number): string {
+  const [whole, decimals] = _qty(value).split(",") as [string, string | undefined];
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, NO_BREAK_SPACE);
+  return decimals === undefined ? grouped : grouped + "," + decimals;
+}
+
+/** Spaces a manager may put between thousands: typed, or copied from a French number. */
+const GROUP_SPACES = /[ \u00a0\u202f]/g;
+const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Reads a decimal as typed: thousands apart by spaces, a comma or a point before the decimals
+ * ("1 000", "1 250,5"); null for anything else, exponents ("1e3") and infinities included.
+ */
 export function parseDecimal(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
+  const plain = text.trim().replace(GROUP_SPACES, "").replaceAll(",", ".");
+  if (!PLAIN_DECIMAL.test(plain)) return null;
+  const value = Number(plain);
   return Number.isFinite(value) ? value : null;
 }
 

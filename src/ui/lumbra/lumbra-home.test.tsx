@@ -80,10 +80,10 @@ describe("LumbraHome: draft tab", () => {
     });
     const [first, second] = screen.getAllByRole("listitem");
     expect(
-      within(first!).getByText(exactText("1\u202f250,50 HTG • Alimentation • Nouvel article")),
+      within(first!).getByText(exactText("1\u00a0250,50 HTG • Alimentation • Nouvel article")),
     ).toBeTruthy();
     expect(within(first!).getByText("3 étiquette(s)")).toBeTruthy();
-    expect(within(first!).getByText("Stock à ajouter : 2.5 sac")).toBeTruthy();
+    expect(within(first!).getByText("Stock à ajouter : 2,5 sac")).toBeTruthy();
     expect(within(second!).getByText(/• Entretien • Catalogue$/)).toBeTruthy();
     expect(within(second!).getByText("Réimpression (pas de stock)")).toBeTruthy();
   });

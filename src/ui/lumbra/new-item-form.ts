@@ -27,7 +27,7 @@ export type NewItemErrors = Partial<Record<keyof NewItemFields, string>>;
 
 /** Reads a decimal field: spaces between thousands and a decimal comma are allowed. */
 export function _number(text: string): number | null {
-  return parseDecimal(text.trim().replaceAll(" ", "").replaceAll(",", "."));
+  return parseDecimal(text);
 }
 
 /** The label count the quantity field suggests, or null to leave the label field alone. */

@@ -54,6 +54,8 @@ describe("_QuantitiesDialog", () => {
     ["2", "2,5", { labelCount: 2, quantity: 2.5 }],
     ["2", "2.5", { labelCount: 2, quantity: 2.5 }],
     ["7", " 1000000 ", { labelCount: 7, quantity: 1_000_000 }],
+    ["3", "1 000", { labelCount: 3, quantity: 1000 }],
+    ["3", "1 250,5", { labelCount: 3, quantity: 1250.5 }],
   ])("accepts %j labels with %j as stock", async (labelText, quantityText, expected) => {
     const { onClose } = await fillAndValidate(labelText, quantityText);
     expect(onClose).toHaveBeenCalledExactlyOnceWith(expected);
@@ -69,10 +71,18 @@ describe("_QuantitiesDialog", () => {
     ["1", "2,5,1"],
     ["1", "NaN"],
     ["1", "Infinity"],
+    ["1", "1e3"],
   ])("refuses %j labels with %j as stock and stays open", async (labelText, quantityText) => {
     const { onClose } = await fillAndValidate(labelText, quantityText);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText(QUANTITIES_ERROR)).toBeTruthy();
+  });
+
+  it.each([
+    [4.5, "4,5"],
+    [1e23, "100000000000000000000000"],
+  ])("pre-fills a stock of %s as %j", (quantity, shown) => {
+    expect(openDialog({ quantity }).stock).toHaveProperty("value", shown);
   });
 
   it("lets only digits into the label field", async () => {

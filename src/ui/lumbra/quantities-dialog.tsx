@@ -20,7 +20,7 @@ export const QUANTITIES_ERROR = "Saisissez des quantités valides (0 à 1000 ét
 /** Reads the two fields; null when either is refused. */
 export function readQuantities(labelText: string, quantityText: string): QuantitiesResult | null {
   const labelCount = parseWhole(labelText.trim());
-  const quantity = parseDecimal(quantityText.trim().replaceAll(",", "."));
+  const quantity = parseDecimal(quantityText);
   if (labelCount === null || labelCount < 0 || labelCount > 1000) return null;
   if (quantity === null || quantity < 0) return null;
   return { labelCount, quantity };

@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { _qty, parseDecimal, screenMoney, screenQty } from "./format";
+
+describe("numbers as a French manager reads them", () => {
+  it.each([
+    [5, "5", "5"],
+    [2.5, "2,5", "2,5"],
+    [0.1 + 0.2, "0,30000000000000004", "0,30000000000000004"],
+    [1000, "1000", "1\u00a0000"],
+    [1250.5, "1250,5", "1\u00a0250,5"],
+    [
+      1e23,
+      "100000000000000000000000",
+      "100\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000",
+    ],
+    [1.5e-7, "0,00000015", "0,00000015"],
+    [
+      1.25e21,
+      "1250000000000000000000",
+      "1\u00a0250\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000",
+    ],
+  ])("%s is edited as %j and shown as %j", (value, edited, shown) => {
+    expect(_qty(value)).toBe(edited);
+    expect(screenQty(value)).toBe(shown);
+    expect(parseDecimal(edited)).toBe(value);
+  });
+
+  it.each([
+    ["1 000", 1000],
+    ["1 250,5", 1250.5],
+    ["1 250.5", 1250.5],
+    ["1\u202f250,50", 1250.5],
+    ["1\u00a0000", 1000],
+    [" 12 ", 12],
+    [",5", 0.5],
+    ["-2", -2],
+    ["1e3", null],
+    ["1E3", null],
+    ["2,5e1", null],
+    ["Infinity", null],
+    ["NaN", null],
+    ["0x10", null],
+    ["1,250,5", null],
+    ["", null],
+    ["douze", null],
+  ])("reads %j as %j", (text, expected) => {
+    expect(parseDecimal(text)).toBe(expected);
+  });
+
+  it("draws the thousands of a price with a separator as wide as a space", () => {
+    expect(screenMoney(1100)).toBe("1\u00a0100,00");
+    expect(screenMoney(1234567.891)).toBe("1\u00a0234\u00a0567,89");
+  });
+});
