@@ -94,7 +94,7 @@ describe("the road of one printed batch", () => {
     await edit.getByLabel("Nombre d'étiquettes à imprimer").fill("2");
     await edit.getByLabel("Stock à ajouter à l'import (pièce)").fill("7,5");
     await edit.getByRole("button", { name: "Valider" }).click();
-    await soap.getByText("Stock à ajouter : 7.5 pièce").waitFor();
+    await soap.getByText("Stock à ajouter : 7,5 pièce").waitFor();
     await soap.getByText("2 étiquette(s)").waitFor();
     await page.getByText("2 article(s) • 3 étiquette(s)").waitFor();
     expect(await readStoredJson(page, "lumbra_draft_" + DEMO_TENANT_ID)).toMatchObject([

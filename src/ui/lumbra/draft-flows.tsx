@@ -168,8 +168,8 @@ export async function _addLine(screen: HomeScreen, line: TagLine): Promise<void>
   await screen.tags.setDraft([...screen.tags.draft, line]);
 }
 
-export async function _editQuantities(screen: HomeScreen, index: number): Promise<void> {
-  const line = screen.tags.draft[index];
+export async function _editQuantities(screen: HomeScreen, lineId: string): Promise<void> {
+  const line = screen.tags.draft.find((l) => l.id === lineId);
   if (!line) return;
   const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
     <_QuantitiesDialog
@@ -181,22 +181,53 @@ export async function _editQuantities(screen: HomeScreen, index: number): Promis
     />
   ));
   if (!amounts || !screen.isShown()) return;
+  // The draft may have moved meanwhile: the edit goes to the same line, wherever it is now.
   const draft = screen.tags.draft;
-  // The draft is only changed here, but never overwrite a different line than the one edited.
-  if (draft[index]?.id !== line.id) return;
-  draft[index] = line.copyWith({ labelCount: amounts.labelCount, quantity: amounts.quantity });
+  const index = draft.findIndex((l) => l.id === lineId);
+  if (index < 0) return;
+  draft[index] = draft[index]!.copyWith({
+    labelCount: amounts.labelCount,
+    quantity: amounts.quantity,
+  });
   await screen.tags.setDraft(draft);
 }
 
+export const REMOVED_MESSAGE = "Ligne retirée.";
+/** How long a removed line can be put back. */
+const UNDO_MS = 5000;
+
 /**
- * Removes the line at `index` at once when it is still `lineId`; the write is not waited for.
- * A second tap that lands before the card is redrawn would otherwise remove the next line.
+ * Takes the line out of the draft at once (the write is not waited for) and offers to put it
+ * back for a few seconds. Gives the position it had, or null when it was no longer there.
  */
-export function _removeLine(screen: HomeScreen, index: number, lineId: string): void {
+export function _removeLine(screen: HomeScreen, lineId: string): number | null {
   const current = screen.tags.draft;
-  if (current[index]?.id !== lineId) return;
-  const draft = current.filter((_, i) => i !== index);
-  screen.tags.setDraft(draft).catch((error: unknown) => {
+  const index = current.findIndex((l) => l.id === lineId);
+  if (index < 0) return null;
+  const removed = current[index]!;
+  writeDraft(
+    screen,
+    current.filter((_, i) => i !== index),
+  );
+  _showMessage(screen, REMOVED_MESSAGE, {
+    label: "Annuler",
+    onPress: () => _restoreLine(screen, removed, index),
+    hideAfterMs: UNDO_MS,
+  });
+  return index;
+}
+
+/** Puts a removed line back at the position it had, with its code; once only. */
+export function _restoreLine(screen: HomeScreen, line: TagLine, index: number): void {
+  const current = screen.tags.draft;
+  if (current.some((l) => l.id === line.id)) return;
+  const draft = [...current];
+  draft.splice(Math.min(index, draft.length), 0, line);
+  writeDraft(screen, draft);
+}
+
+function writeDraft(screen: HomeScreen, lines: readonly TagLine[]): void {
+  screen.tags.setDraft(lines).catch((error: unknown) => {
     console.warn("[Lumbra] draft not written: " + String(error));
   });
 }

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
@@ -20,58 +21,79 @@ export function stockChipText(line: TagLine): string {
     : "Réimpression (pas de stock)";
 }
 
-/** One line of the draft with its code and its two numbers. */
-export function _DraftLineCard({
-  line,
-  index,
-  onEdit,
-  onRemove,
-}: {
-  line: TagLine;
-  index: number;
-  onEdit: (index: number) => void;
-  onRemove: (index: number) => void;
-}) {
-  const origin = line.productId === null ? "Nouvel article" : "Catalogue";
-  return (
-    <Card component="li" aria-label={line.name} sx={{ listStyle: "none" }}>
-      <CardContent sx={{ pb: "12px !important", pt: 1.5, px: 2 }}>
-        <Stack direction="row" spacing={1} sx={{ alignItems: "flex-start" }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" }}>
-              {line.name}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-              {screenMoney(line.priceHtg) + " HTG • " + line.categoryName + " • " + origin}
-            </Typography>
-          </Box>
-          <Tooltip title="Modifier les quantités">
-            <IconButton aria-label="Modifier les quantités" onClick={() => onEdit(index)}>
-              <EditOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Retirer">
-            <IconButton
-              aria-label="Retirer"
-              onClick={() => onRemove(index)}
-              sx={{ color: "#DC3545" }}
-            >
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
-        </Stack>
-        <Box sx={{ maxWidth: 260, mx: "auto", my: 1 }}>
-          <BarcodeView code={line.barcode} barHeight={44} />
-        </Box>
-        <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
-          <Chip
-            size="small"
-            icon={<LocalOfferOutlinedIcon />}
-            label={line.labelCount + " étiquette(s)"}
-          />
-          <Chip size="small" icon={<ShoppingCartOutlinedIcon />} label={stockChipText(line)} />
-        </Stack>
-      </CardContent>
-    </Card>
-  );
+const LINE_FIELDS = [
+  "id",
+  "productId",
+  "name",
+  "categoryId",
+  "categoryName",
+  "unit",
+  "priceHtg",
+  "barcode",
+  "quantity",
+  "labelCount",
+  "importedQuantity",
+] as const satisfies readonly (keyof TagLine)[];
+
+/** The draft is decoded afresh at each change: a line is the same when every field is. */
+export function sameLine(a: TagLine, b: TagLine): boolean {
+  return a === b || LINE_FIELDS.every((field) => a[field] === b[field]);
 }
+
+interface CardProps {
+  line: TagLine;
+  onEdit: (lineId: string) => void;
+  onRemove: (lineId: string) => void;
+}
+
+/** One line of the draft with its code and its two numbers; redrawn only when the line changes. */
+export const _DraftLineCard = memo(
+  function DraftLineCard({ line, onEdit, onRemove }: CardProps) {
+    const origin = line.productId === null ? "Nouvel article" : "Catalogue";
+    return (
+      <Card component="li" aria-label={line.name} tabIndex={-1} sx={{ listStyle: "none" }}>
+        <CardContent sx={{ pb: "12px !important", pt: 1.5, px: 2 }}>
+          <Stack direction="row" spacing={0} sx={{ alignItems: "flex-start" }}>
+            <Box sx={{ flex: 1, minWidth: 0, pr: 0.5 }}>
+              <Typography sx={{ fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" }}>
+                {line.name}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                {screenMoney(line.priceHtg) + " HTG • " + line.categoryName + " • " + origin}
+              </Typography>
+            </Box>
+            <Tooltip title="Modifier les quantités">
+              <IconButton aria-label="Modifier les quantités" onClick={() => onEdit(line.id)}>
+                <EditOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Retirer">
+              <IconButton
+                aria-label="Retirer"
+                onClick={() => onRemove(line.id)}
+                sx={{ color: "#DC3545" }}
+              >
+                <DeleteOutlineIcon />
+              </IconButton>
+            </Tooltip>
+          </Stack>
+          <Box sx={{ maxWidth: 260, mx: "auto", my: 1 }}>
+            <BarcodeView code={line.barcode} barHeight={44} />
+          </Box>
+          <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
+            <Chip
+              size="small"
+              icon={<LocalOfferOutlinedIcon />}
+              label={line.labelCount + " étiquette(s)"}
+            />
+            <Chip size="small" icon={<ShoppingCartOutlinedIcon />} label={stockChipText(line)} />
+          </Stack>
+        </CardContent>
+      </Card>
+    );
+  },
+  (before, after) =>
+    sameLine(before.line, after.line) &&
+    before.onEdit === after.onEdit &&
+    before.onRemove === after.onRemove,
+);

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -26,6 +26,40 @@ function logFlowError(error: unknown): void {
   console.warn("[Lumbra] " + String(error));
 }
 
+/** After a removal, taps on "Retirer" are dropped this long once the list is redrawn. */
+const SETTLE_MS = 350;
+
+/**
+ * "Retirer" that cannot take a second line by accident: a tap that lands on the card which just
+ * moved under the finger is dropped while the list settles. After a removal, focus goes to the
+ * card now in that place, or to the add buttons when none is left below.
+ */
+function useLineRemoval(screen: ReturnType<typeof useHomeScreen>, lines: readonly unknown[]) {
+  const list = useRef<HTMLUListElement | null>(null);
+  const addButton = useRef<HTMLButtonElement | null>(null);
+  const removedAt = useRef<number | null>(null);
+  const settledAt = useRef(0);
+
+  useLayoutEffect(() => {
+    const index = removedAt.current;
+    if (index === null) return;
+    removedAt.current = null;
+    settledAt.current = performance.now() + SETTLE_MS;
+    const next = list.current?.children[index];
+    if (next instanceof HTMLElement) next.focus();
+    else addButton.current?.focus();
+  }, [lines]);
+
+  const remove = useCallback(
+    (lineId: string) => {
+      if (removedAt.current !== null || performance.now() < settledAt.current) return;
+      removedAt.current = _removeLine(screen, lineId);
+    },
+    [screen],
+  );
+  return { list, addButton, remove };
+}
+
 export const _DraftTab = function DraftTab() {
   const screen = useHomeScreen();
   const { tags } = screen;
@@ -36,6 +70,11 @@ export const _DraftTab = function DraftTab() {
     return tags.draft;
   }, [tags, version]);
   const [printing, setPrinting] = useDraftPrinting();
+  const removal = useLineRemoval(screen, lines);
+  const edit = useCallback(
+    (lineId: string) => void _editQuantities(screen, lineId).catch(logFlowError),
+    [screen],
+  );
   const n = lines.length;
   const m = totalLabels(lines);
 
@@ -50,6 +89,7 @@ export const _DraftTab = function DraftTab() {
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
         <Stack direction="row" spacing={1} sx={{ p: 2, pb: 1 }}>
           <Button
+            ref={removal.addButton}
             variant="contained"
             startIcon={<AddBoxOutlinedIcon />}
             onClick={() => void _addNewItem(screen).catch(logFlowError)}
@@ -69,15 +109,15 @@ export const _DraftTab = function DraftTab() {
         {n === 0 ? (
           <_EmptyDraft />
         ) : (
-          <Stack component="ul" spacing={1} sx={{ m: 0, p: 2, pt: 1 }} aria-label="Étiquettes">
-            {lines.map((line, i) => (
-              <_DraftLineCard
-                key={line.id + ":" + i}
-                line={line}
-                index={i}
-                onEdit={(index) => void _editQuantities(screen, index).catch(logFlowError)}
-                onRemove={(index) => _removeLine(screen, index, line.id)}
-              />
+          <Stack
+            ref={removal.list}
+            component="ul"
+            spacing={1}
+            sx={{ m: 0, p: 2, pt: 1 }}
+            aria-label="Étiquettes"
+          >
+            {lines.map((line) => (
+              <_DraftLineCard key={line.id} line={line} onEdit={edit} onRemove={removal.remove} />
             ))}
           </Stack>
         )}

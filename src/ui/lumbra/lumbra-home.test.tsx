@@ -88,6 +88,48 @@ describe("LumbraHome: draft tab", () => {
     expect(within(second!).getByText("Réimpression (pas de stock)")).toBeTruthy();
   });
 
+  it("Annuler in the bar puts a removed line back at its place, with its code", async () => {
+    const draft = [
+      line({ id: "a", name: "Riz" }),
+      line({ id: "b", name: "Savon", barcode: inStoreCodes(1, 42)[0] }),
+      line({ id: "c", name: "Huile" }),
+    ];
+    const harness = await showHome({ draft });
+    const user = userEvent.setup();
+    const savon = screen.getByRole("listitem", { name: "Savon" });
+    await user.click(within(savon).getByRole("button", { name: "Retirer" }));
+    await waitFor(() => expect(harness.tags.draft.map((l) => l.id)).toEqual(["a", "c"]));
+    const bar = await screen.findByRole("alert");
+    expect(bar.textContent).toContain("Ligne retirée.");
+    await user.click(within(bar).getByRole("button", { name: "Annuler" }));
+    await waitFor(() => expect(harness.tags.draft.map((l) => l.id)).toEqual(["a", "b", "c"]));
+    expect(harness.tags.draft[1]!.toJson()).toEqual(draft[1]!.toJson());
+    await screen.findByRole("listitem", { name: "Savon" });
+  });
+
+  it("after a removal, focus goes to the card now in its place, then to the add buttons", async () => {
+    await showHome({ draft: [line({ id: "a", name: "Riz" }), line({ id: "b", name: "Savon" })] });
+    const user = userEvent.setup();
+    await user.click(
+      within(screen.getByRole("listitem", { name: "Riz" })).getByRole("button", {
+        name: "Retirer",
+      }),
+    );
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("listitem", { name: "Savon" })),
+    );
+    // The list settles before the next "Retirer" counts.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await user.click(
+      within(screen.getByRole("listitem", { name: "Savon" })).getByRole("button", {
+        name: "Retirer",
+      }),
+    );
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "Nouvel article" })),
+    );
+  });
+
   it("Retirer removes the line at once", async () => {
     const harness = await showHome({
       draft: [line({ id: "a", name: "Riz" }), line({ id: "b", name: "Savon" })],

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from "react";
 import { pushBackEntry } from "./back-gesture";
+import { useTapShield } from "./tap-shield";
 
 /** Builds an overlay given the function that closes it with a result (null: nothing chosen). */
 export type OverlayRender<T> = (close: (result: T | null) => void) => ReactNode;
@@ -31,6 +32,7 @@ let nextId = 1;
 export function OverlayHost({ children }: { children: ReactNode }) {
   const [overlays, setOverlays] = useState<Overlay[]>([]);
   const closers = useRef(new Map<number, () => void>());
+  const [shield, raiseShield] = useTapShield();
 
   const opener = useMemo<OverlayOpener>(
     () => ({
@@ -44,16 +46,18 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             closers.current.delete(id);
             if (popHistory) release();
             setOverlays((list) => list.filter((o) => o.id !== id));
+            raiseShield();
             resolve(result);
           };
           const release = pushBackEntry(() => finish(null, false));
           closers.current.set(id, () => finish(null, true));
           const node = render((result) => finish(result, true));
           setOverlays((list) => [...list, { id, node }]);
+          raiseShield();
         });
       },
     }),
-    [],
+    [raiseShield],
   );
 
   useEffect(() => {
@@ -69,6 +73,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       {overlays.map((o) => (
         <Fragment key={o.id}>{o.node}</Fragment>
       ))}
+      {shield}
     </OverlayContext.Provider>
   );
 }

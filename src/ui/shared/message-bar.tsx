@@ -9,15 +9,21 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 export const ERROR_COLOR = "#DC3545";
 export const BRAND_COLOR = "#D84315";
 
-/** A button on the bar; the bar stays until it is pressed or replaced. */
+/**
+ * A button on the bar. Without `hideAfterMs` the bar stays until it is pressed or replaced;
+ * with it, the offer lapses after that time (an undo, for instance).
+ */
 export interface MessageAction {
   label: string;
   onPress: () => void;
+  hideAfterMs?: number;
 }
 
 export interface MessageBar {
   show(text: string, background: string, action?: MessageAction): void;
 }
+
+const PLAIN_BAR_MS = 4000;
 
 /** Anything that can show a message bar: a screen, a page, a tab. */
 export interface HasMessageBar {
@@ -44,9 +50,9 @@ export function _showError(screen: HasMessageBar, text: string, action?: Message
   screen.messageBar.show(text, ERROR_COLOR, action);
 }
 
-/** Shows `text` in the brand-coloured bar. */
-export function _showMessage(screen: HasMessageBar, text: string): void {
-  screen.messageBar.show(text, BRAND_COLOR);
+/** Shows `text` in the brand-coloured bar, with a button when `action` is given. */
+export function _showMessage(screen: HasMessageBar, text: string, action?: MessageAction): void {
+  screen.messageBar.show(text, BRAND_COLOR, action);
 }
 
 /** Hosts the message bar for everything below it; `bottomOffset` keeps it above a navigation bar. */
@@ -73,10 +79,10 @@ export function MessageBarProvider({
     setOpen(false);
   }, []);
   const action = shown?.action;
-  const press = () => {
+  const press = useCallback(() => {
     setOpen(false);
     action?.onPress();
-  };
+  }, [action]);
   return (
     <MessageBarContext.Provider value={bar}>
       {children}
@@ -86,7 +92,7 @@ export function MessageBarProvider({
         <Snackbar
           key={shown?.key}
           open={open && shown !== null}
-          autoHideDuration={action ? null : 4000}
+          autoHideDuration={action ? (action.hideAfterMs ?? null) : PLAIN_BAR_MS}
           onClose={onClose}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
           sx={{ bottom: { xs: 16 + bottomOffset, sm: 24 + bottomOffset } }}
@@ -96,7 +102,11 @@ export function MessageBarProvider({
             message={shown?.text}
             action={
               action ? (
-                <Button color="inherit" onClick={press} sx={{ fontWeight: 700 }}>
+                <Button
+                  color="inherit"
+                  onClick={press}
+                  sx={{ fontWeight: 700, minHeight: 48, minWidth: 48 }}
+                >
                   {action.label}
                 </Button>
               ) : undefined

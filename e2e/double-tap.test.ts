@@ -1,0 +1,150 @@
+// Double taps with a real touch screen at 360 × 800: the second tap of a finger lands on what
+// the first one opened or uncovered, and must not act there.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { ean13CheckDigit } from "../src/core/models/tag-batch";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { printedDocuments, readStoredJson, signIn, waitForFirstScreen } from "./support/app";
+import { launchChromium } from "./support/browser";
+import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { centreOf, doubleTap, newTouchContext, seedStore } from "./support/touch";
+
+const dist = process.env.LUMBRA_DIST ?? "dist";
+const DRAFT_KEY = "lumbra_draft_" + DEMO_TENANT_ID;
+/** Gaps between the two taps of a double tap, from a quick one to a slow one. */
+const GAPS = [60, 150, 300];
+
+let server: RunningStandInServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  if (!existsSync(join(dist, "index.html"))) {
+    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
+  }
+  server = await startStandInServer({ distDir: dist });
+  browser = await launchChromium();
+  ({ context, page } = await newTouchContext(browser));
+  await page.goto(server.url + "/");
+  await waitForFirstScreen(page);
+  await signIn(page, DEMO_MANAGER);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  // Whatever a case left open, the next one starts on the draft tab.
+  await page.reload();
+  await waitForFirstScreen(page);
+});
+
+function draftLine(n: number, name: string) {
+  const first12 = "29" + String(700 + n).padStart(10, "0");
+  return {
+    id: "dt" + String(n).padStart(6, "0"),
+    productId: null,
+    name,
+    categoryId: "general",
+    categoryName: "Général",
+    unit: "pièce",
+    priceHtg: 100 + n,
+    barcode: first12 + ean13CheckDigit(first12),
+    quantity: 1,
+    labelCount: 1,
+  };
+}
+
+/** Starts the draft tab with these article names as lines. */
+async function withDraft(names: string[]): Promise<void> {
+  await seedStore(page, [[DRAFT_KEY, JSON.stringify(names.map((n, i) => draftLine(i, n)))]]);
+  await page.reload();
+  await page.getByRole("listitem", { name: names[0] }).waitFor();
+}
+
+async function draftNames(): Promise<string[]> {
+  const lines = ((await readStoredJson(page, DRAFT_KEY)) ?? []) as Array<{ name: string }>;
+  return lines.map((line) => line.name);
+}
+
+const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
+
+describe("a double tap acts once", () => {
+  it.each(GAPS)(
+    "on Imprimer, the sheet opens with the price switch still on (gap %i ms)",
+    async (gap) => {
+      await withDraft(["Savon Lux", "Riz Tikay"]);
+      await doubleTap(page, page.getByRole("button", { name: "Imprimer 2 étiquette(s)" }), gap);
+      const sheet = dialog("Imprimer 2 étiquette(s)");
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      expect(await sheet.getByRole("switch").isChecked()).toBe(true);
+      expect(await sheet.getByRole("radio", { name: /Rouleau 58 mm/ }).isChecked()).toBe(true);
+      expect(await sheet.isVisible()).toBe(true);
+      expect(await printedDocuments(page)).toEqual([]);
+    },
+  );
+
+  it.each(GAPS)("on Retirer, only the tapped line goes (gap %i ms)", async (gap) => {
+    await withDraft(["Savon Lux", "Riz Tikay", "Huile Bon"]);
+    const first = page.getByRole("listitem", { name: "Savon Lux" });
+    await doubleTap(page, first.getByRole("button", { name: "Retirer" }), gap);
+    await first.waitFor({ state: "detached" });
+    await page.waitForTimeout(400);
+    expect(await draftNames()).toEqual(["Riz Tikay", "Huile Bon"]);
+    expect(await page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem").count()).toBe(
+      2,
+    );
+  });
+
+  it.each(GAPS)("on a picker row, the quantities dialog stays open (gap %i ms)", async (gap) => {
+    const picker = dialog("Article du catalogue");
+    const rows = picker.getByRole("listitem");
+    // Where the quantities dialog puts its "Annuler": the finger taps the row lying there.
+    await page.getByRole("button", { name: "Article du catalogue" }).tap();
+    await rows.first().getByRole("button").tap();
+    const probe = dialog(/./).filter({ has: page.getByRole("button", { name: "Valider" }) });
+    const annuler = await centreOf(probe.getByRole("button", { name: "Annuler" }));
+    await page.keyboard.press("Escape");
+    await probe.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Article du catalogue" }).tap();
+    await rows.first().waitFor();
+    // Once the page has slid in, read which row lies there.
+    await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
+    const name = await picker.evaluate((_, point) => {
+      const row = document
+        .elementsFromPoint(point.x, point.y)
+        .find((element) => element.getAttribute("role") === "listitem");
+      return row?.querySelector("p")?.textContent ?? null;
+    }, annuler);
+    expect(name).not.toBeNull();
+    const row = rows.filter({ hasText: name! }).getByRole("button");
+    await doubleTap(page, row, gap, annuler);
+    const amounts = dialog(name!);
+    await amounts.waitFor();
+    await page.waitForTimeout(400);
+    expect(await amounts.isVisible()).toBe(true);
+    expect(await amounts.getByLabel("Nombre d'étiquettes à imprimer").inputValue()).toBe("1");
+  });
+
+  it.each(GAPS)("on the sheet's Imprimer, the tab stays on Étiquettes (gap %i ms)", async (gap) => {
+    await withDraft(["Savon Lux"]);
+    await page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).tap();
+    const sheet = dialog("Imprimer 1 étiquette(s)");
+    await doubleTap(page, sheet.getByRole("button", { name: "Imprimer", exact: true }), gap);
+    await page.getByText("Créez des codes-barres pour vos articles").waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByRole("button", { name: "Étiquettes" }).getAttribute("class")).toContain(
+      "Mui-selected",
+    );
+    expect(await page.getByText("Aucun lot imprimé pour le moment.").count()).toBe(0);
+    expect((await printedDocuments(page)).length).toBe(1);
+  });
+});
