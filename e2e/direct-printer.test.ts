@@ -129,6 +129,8 @@ describe("a Bluetooth receipt printer", () => {
     await page.getByText(/^Impression [0-3] \/ 3$/).waitFor();
     await messageBar(page, UPLOADED).waitFor({ timeout: 30_000 });
 
+    // Writes as long as the link takes, no longer.
+    expect(await page.evaluate(() => window.__fakePrinter!.largestWrite)).toBe(244);
     const job = decodeEscPos(await received(page));
     expect(job.initialised).toBe(true);
     expect(job.cut).toBe(true);

@@ -5,6 +5,8 @@
 
 export interface FakePrinterState {
   bytes: number[];
+  /** The longest single write received. */
+  largestWrite: number;
   chooserOpened: number;
   /** The link drops once this many bytes have arrived; null never. */
   dropAfterBytes: number | null;
@@ -23,6 +25,7 @@ export function installFakeBluetoothPrinter(): void {
   const WRITE = "00002af1-0000-1000-8000-00805f9b34fb";
   const state: FakePrinterState = {
     bytes: [],
+    largestWrite: 0,
     chooserOpened: Number(sessionStorage.getItem("fakePrinterChooser") ?? 0),
     dropAfterBytes: null,
     connected: false,
@@ -35,8 +38,9 @@ export function installFakeBluetoothPrinter(): void {
     const view = ArrayBuffer.isView(value)
       ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
       : new Uint8Array(value);
-    // A BLE write carries at most the link's MTU minus 3 bytes; this link takes 185.
-    if (view.length > 182) throw new DOMException("GATT operation failed.", "NotSupportedError");
+    // A BLE write carries at most the link's MTU minus 3 bytes; this link takes 247.
+    if (view.length > 244) throw new DOMException("GATT operation failed.", "NotSupportedError");
+    state.largestWrite = Math.max(state.largestWrite, view.length);
     for (const byte of view) state.bytes.push(byte);
     if (state.dropAfterBytes !== null && state.bytes.length >= state.dropAfterBytes) {
       state.connected = false;
@@ -52,6 +56,7 @@ export function installFakeBluetoothPrinter(): void {
     get connected() {
       return state.connected;
     },
+    maxWriteWithoutResponseSize: 244,
     async connect() {
       state.connected = true;
       return server;

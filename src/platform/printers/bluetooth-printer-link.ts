@@ -12,6 +12,8 @@ interface GattService {
 }
 interface GattServer {
   readonly connected: boolean;
+  /** The link's largest unacknowledged write, where the browser tells it. */
+  readonly maxWriteWithoutResponseSize?: number;
   connect(): Promise<GattServer>;
   disconnect(): void;
   getPrimaryService(uuid: string): Promise<GattService>;
@@ -36,8 +38,12 @@ export const PRINTER_GATT_SERVICES: ReadonlyArray<readonly [service: string, wri
   ["49535343-fe7d-4ae5-8fa9-9fafd205e455", "49535343-8841-43f4-a8d4-ecbe34729bb3"],
 ];
 
-/** Bytes per write: most links carry this much; the smallest link (23-byte MTU) carries 20. */
+/**
+ * Bytes per write where the browser does not tell the link's size: most links carry this much;
+ * a narrower one refuses it, and the smallest link (23-byte MTU) carries 20.
+ */
 const CHUNK = 180;
+const LARGEST_CHUNK = 512;
 const SMALLEST_CHUNK = 20;
 /** Pause after each unacknowledged write, so a slow printer's buffer does not overflow. */
 export const bluetoothPacing = { pauseMs: 8 };
@@ -86,6 +92,10 @@ class BluetoothPrinterLink implements PrinterLink {
 
   async write(bytes: Uint8Array): Promise<void> {
     const unacknowledged = this.characteristic.properties.writeWithoutResponse;
+    const told = this.server.maxWriteWithoutResponseSize;
+    if (unacknowledged && typeof told === "number" && told >= SMALLEST_CHUNK) {
+      this.chunk = Math.min(told, LARGEST_CHUNK);
+    }
     let offset = 0;
     while (offset < bytes.length) {
       if (!this.server.connected) throw new Error("L'imprimante Bluetooth s'est déconnectée.");
