@@ -8,11 +8,15 @@ import { launchChromium } from "./support/browser";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import {
   PHONE,
+  addNewArticle,
+  codesKey,
+  draftCard,
   homeShown,
   openApp,
   readStored,
   signIn,
   signInShown,
+  signOut,
   submitSignIn,
   uploadButton,
   waitForCodePool,
@@ -88,6 +92,94 @@ describe("sign-in and session", () => {
       await signIn(page, DEMO_MANAGER);
     },
   );
+});
+
+describe("sessions without a token", () => {
+  const OFFLINE_TEXT = "Hors connexion au serveur : reconnectez-vous pour envoyer vos lots.";
+  const EXPIRED_TEXT = "Votre session a expiré. Connectez-vous à nouveau.";
+
+  it.each([302, 307])(
+    "signs in offline when the sign-in is answered by a %i redirect",
+    async (status) => {
+      app = await openApp(browser, server.url);
+      const { page } = app;
+      await signIn(page, DEMO_MANAGER);
+      await signOut(page);
+      // A portal or proxy in the way: the browser hides the redirect behind status 0.
+      await page.route("**/api/auth/login", (route) =>
+        route.fulfill({ status, headers: { Location: server.url + "/portail" } }),
+      );
+      await signIn(page, DEMO_MANAGER);
+      expect(await page.getByText(/Connexion refusée/).count()).toBe(0);
+      await page.getByText(OFFLINE_TEXT).waitFor();
+      expect(await readStored(page, "kalvora_auth_token")).toBeUndefined();
+    },
+  );
+
+  it("keeps an offline session through the server's return, then reconnects and ends cleanly on revoke", async () => {
+    app = await openApp(browser, server.url);
+    const { page } = app;
+    await signIn(page, DEMO_MANAGER);
+    await waitForCodePool(page, DEMO_TENANT_ID);
+    await signOut(page);
+
+    await server.stop();
+    await signIn(page, DEMO_MANAGER);
+    await page.getByText(OFFLINE_TEXT).waitFor();
+    await server.start();
+
+    // Back online, work that needs the server is not sent without a token: no 401, no sign-out.
+    const sentWithoutToken: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (
+        path.startsWith("/api/") &&
+        path !== "/api/app/version" &&
+        !request.headers()["authorization"]
+      ) {
+        sentWithoutToken.push(path);
+      }
+    });
+    await addNewArticle(page, { name: "Savon lave", price: "75", quantity: "3" });
+    await uploadButton(page).click();
+    await page.getByRole("button", { name: "Lots imprimés" }).click();
+    await page.getByRole("button", { name: "Étiquettes" }).click();
+    await draftCard(page, "Savon lave").waitFor();
+    expect(await page.getByText(OFFLINE_TEXT).count()).toBe(1);
+    expect(sentWithoutToken).toEqual([]);
+
+    await page.getByRole("button", { name: "Se reconnecter" }).click();
+    await signInShown(page).waitFor();
+    expect(await page.getByLabel("Nom d'utilisateur").inputValue()).toBe(DEMO_MANAGER.username);
+    await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
+    await page.getByRole("button", { name: "Se connecter" }).click();
+    await homeShown(page).waitFor();
+    expect(typeof (await readStored(page, "kalvora_auth_token"))).toBe("string");
+    expect(await page.getByText(OFFLINE_TEXT).count()).toBe(0);
+    await draftCard(page, "Savon lave").waitFor();
+    const pool = (await readStored(page, codesKey(DEMO_TENANT_ID))) as string[];
+
+    // The platform revokes the session while a page and its dialog are open.
+    await page.getByRole("button", { name: "Nouvel article" }).click();
+    await page.getByRole("heading", { name: "Nouvel article" }).waitFor();
+    await page.getByRole("button", { name: "Nouvelle catégorie" }).click();
+    const dialog = page.getByRole("dialog", { name: "Nouvelle catégorie" });
+    await dialog.getByLabel("Nom de la catégorie").fill("Droguerie");
+    expect(server.operator.revokeTokens()).toBeGreaterThan(0);
+    await dialog.getByRole("button", { name: "Créer" }).click();
+    await page.getByText(EXPIRED_TEXT).waitFor();
+    expect(await page.getByLabel("Nom d'utilisateur").inputValue()).toBe(DEMO_MANAGER.username);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByRole("heading", { name: "Nouvel article" }).count()).toBe(0);
+
+    // The next attempt replaces the reason; the draft and the pool were kept.
+    await signIn(page, DEMO_MANAGER);
+    expect(await page.getByText(EXPIRED_TEXT).count()).toBe(0);
+    await draftCard(page, "Savon lave").waitFor();
+    expect(
+      ((await readStored(page, codesKey(DEMO_TENANT_ID))) as string[]).length,
+    ).toBeGreaterThanOrEqual(pool.length);
+  });
 });
 
 describe("required update", () => {

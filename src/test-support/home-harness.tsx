@@ -73,6 +73,8 @@ export type ScriptedRoute = (
 export interface HarnessOptions {
   /** null: nobody signed in on the auth provider. */
   user?: { fullName: string } | null;
+  /** The signed-in session's token; null: signed in offline, without one. */
+  token?: string | null;
   codes?: string[];
   products?: Product[];
   draft?: TagLine[];
@@ -130,6 +132,8 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     });
     await storage.saveUsers([manager], TENANT_ID);
     await storage.saveCurrentUserId(manager.id);
+    // The session of an online sign-in; signed in offline, nothing would reach the routes.
+    if (options.token !== null) await ApiSession.setToken(options.token ?? "tok-harness");
   }
   await store.setStringList("lumbra_codes_" + TENANT_ID, options.codes ?? inStoreCodes(30));
   if (options.draft) {

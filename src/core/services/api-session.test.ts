@@ -5,7 +5,7 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from "../../test-support/scripted-server";
-import { ApiSession, apiHttp } from "./api-session";
+import { ApiSession, NoSessionTokenError, apiHttp } from "./api-session";
 
 const TOKEN_KEY = "kalvora_auth_token";
 
@@ -249,6 +249,9 @@ describe("answers", () => {
 });
 
 describe("401 and 426", () => {
+  // A 401 ends only a session that holds a token; the cases below send one.
+  beforeEach(() => ApiSession.setToken("tok-1"));
+
   function rejectedCounter() {
     const calls = { count: 0 };
     ApiSession.sessionRejectedHandler = { _handleSessionRejected: () => void calls.count++ };
@@ -339,5 +342,44 @@ describe("401 and 426", () => {
     expect((await apiHttp.get(ApiSession.apiUri("/api/catalog"))).status).toBe(500);
     expect(runs).toBe(1);
     expect(calls.count).toBe(0);
+  });
+});
+
+describe("a session without a token", () => {
+  it("takes a 401 to a request sent without a token for no verdict on the session", async () => {
+    server.reply("GET", "/api/auth/active-connections/TNT-1", { status: 401 });
+    let told = 0;
+    ApiSession.sessionRejectedHandler = { _handleSessionRejected: () => void told++ };
+    expect(
+      (await apiHttp.get(ApiSession.apiUri("/api/auth/active-connections/TNT-1"))).status,
+    ).toBe(401);
+    expect(told).toBe(0);
+  });
+
+  it("signed in offline, sends only what the server answers without a session", async () => {
+    ApiSession.signedIn = true;
+    server.reply("POST", "/api/auth/login", { json: { success: false } });
+    server.reply("GET", "/api/app/version", { json: {} });
+    for (const [method, path] of [
+      ["GET", "/api/catalog"],
+      ["POST", "/api/tags/batches"],
+      ["GET", "/api/tags/batches"],
+      ["POST", "/api/tags/reserve"],
+    ] as const) {
+      const sending =
+        method === "GET"
+          ? apiHttp.get(ApiSession.apiUri(path))
+          : apiHttp.post(ApiSession.apiUri(path), { body: "{}" });
+      await expect(sending).rejects.toBeInstanceOf(NoSessionTokenError);
+    }
+    expect((await apiHttp.post(ApiSession.apiUri("/api/auth/login"), { body: "{}" })).status).toBe(
+      200,
+    );
+    expect((await apiHttp.get(ApiSession.apiUri("/api/app/version"))).status).toBe(200);
+    expect(server.requests.map((r) => r.path)).toEqual(["/api/auth/login", "/api/app/version"]);
+
+    await ApiSession.setToken("tok-online");
+    server.reply("GET", "/api/catalog", { json: {} });
+    expect((await apiHttp.get(ApiSession.apiUri("/api/catalog"))).status).toBe(200);
   });
 });

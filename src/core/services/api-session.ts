@@ -7,6 +7,20 @@ const TOKEN_KEY = "kalvora_auth_token";
 const UNAUTHORIZED = 401;
 const UPGRADE_REQUIRED = 426;
 const SIGN_IN_PATHS = ["/api/auth/login", "/api/auth/register"];
+/** What the server answers without a session; every other request needs the token. */
+const PUBLIC_PATHS = [...SIGN_IN_PATHS, "/api/app/version"];
+
+/**
+ * A request that needs a session was not sent: the session holds no token (an offline
+ * sign-in). The server would only answer 401; the work waits for an online sign-in.
+ */
+export class NoSessionTokenError extends Error {
+  override readonly name = "NoSessionTokenError";
+
+  constructor(path: string) {
+    super(`not sent without a session token: ${path}`);
+  }
+}
 
 /** Told when the server no longer accepts the session's token. */
 export interface SessionRejectedHandler {
@@ -24,6 +38,11 @@ export class ApiSession {
   static appVariant = "";
   static appBuild = 0;
   static upgradeRequiredHandler: (() => void) | null = null;
+  /**
+   * Someone is signed in on the device (kept so by the sign-in state). Signed in without a
+   * token (offline), requests that need a session are not sent: they could only be refused.
+   */
+  static signedIn = false;
 
   /** Keeps the store and loads the saved token; writes nothing. */
   static init(store: KeyValueStore): void {
@@ -76,6 +95,7 @@ export class ApiSession {
     ApiSession.appVariant = "";
     ApiSession.appBuild = 0;
     ApiSession.upgradeRequiredHandler = null;
+    ApiSession.signedIn = false;
   }
 }
 
@@ -116,9 +136,13 @@ class _AuthenticatedClient {
   }
 
   private async _send(request: HttpRequest): Promise<ApiResponse> {
+    const token = ApiSession.token;
+    const path = apiPathOf(request.url);
+    if (ApiSession.signedIn && token === null && !PUBLIC_PATHS.includes(path)) {
+      throw new NoSessionTokenError(path);
+    }
     // The status is watched as soon as it is known, so a 401 signs out even when its body
     // never comes; a transport that does not report the head early is watched at the end.
-    const token = ApiSession.token;
     let watched = false;
     const onHead = (status: number) => {
       if (watched) return;
@@ -155,10 +179,12 @@ function _decorate(method: "GET" | "POST", url: string, options: ApiPostOptions)
   return { method, url, headers, body, timeoutMs: options.timeoutMs };
 }
 
-// A 401 to a request sent with an earlier session's token says nothing about the current one.
+// A 401 ends the session only for a request that carried the session's current token: one
+// sent with an earlier token, or with none, says nothing about the current session.
 function _watchAnswer(url: string, status: number, sentToken: string | null): void {
   if (
     status === UNAUTHORIZED &&
+    sentToken !== null &&
     sentToken === ApiSession.token &&
     !SIGN_IN_PATHS.includes(apiPathOf(url))
   ) {

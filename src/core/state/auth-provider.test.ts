@@ -24,7 +24,7 @@ import type { JsonObject } from "../models/json-value";
 import { Sale } from "../models/sales";
 import { ApiSession, apiHttp } from "../services/api-session";
 import { StorageService } from "../services/storage-service";
-import { AuthProvider, type AuthProviderOptions } from "./auth-provider";
+import { AuthProvider, SESSION_EXPIRED_NOTICE, type AuthProviderOptions } from "./auth-provider";
 
 const NOW = new Date("2025-03-04T10:15:30.250Z");
 const now = () => NOW;
@@ -327,6 +327,16 @@ describe("AuthProvider.login online", () => {
       "Compte suspendu",
     ],
     ["success false without error", { json: { success: false } }, "Connexion refusée (200)."],
+    [
+      "a 401 with an empty error text",
+      { status: 401, json: { error: "" } },
+      "Connexion refusée (401).",
+    ],
+    [
+      "a 403 with blank error text",
+      { status: 403, json: { error: "  " } },
+      "Connexion refusée (403).",
+    ],
   ])("gives the server's refusal on %s, without trying offline", async (_name, answer, message) => {
     await storeShop([userJson("U-1", "gerant", { offlineVerifier: verifier1234 })]);
     server.reply("POST", "/api/auth/login", answer);
@@ -361,6 +371,8 @@ describe("AuthProvider.login online", () => {
     ["no answer within the time limit", { delayMs: 400, json: loginAnswer() }],
     ["a dropped connection", { drop: true }],
     ["a 200 body that is not JSON (a portal page, not the server)", { body: "<html>" }],
+    ["a 302 redirect", { status: 302, headers: { Location: "/portal" } }],
+    ["a 307 redirect", { status: 307, headers: { Location: "/api/auth/login" } }],
   ])("signs in offline after %s", async (_name, answer) => {
     await storeShop([userJson("U-1", "gerant", { offlineVerifier: verifier1234 })]);
     server.reply("POST", "/api/auth/login", answer);
@@ -596,11 +608,80 @@ describe("AuthProvider sign-out", () => {
   });
 });
 
+describe("AuthProvider without a server session", () => {
+  async function signedInOffline(): Promise<AuthProvider> {
+    await storeShop([userJson("U-1", "gerant", { offlineVerifier: verifier1234 })]);
+    server.reply("POST", "/api/auth/login", { drop: true });
+    const auth = makeAuth();
+    expect(await auth.login("gerant", "1234")).toBeNull();
+    expect([auth.isAuthenticated, auth.holdsServerSession]).toEqual([true, false]);
+    return auth;
+  }
+
+  it("signed in offline, sends nothing that needs a session, so no 401 can sign it out", async () => {
+    const auth = await signedInOffline();
+    server.reply("GET", `/api/auth/active-connections/${T}`, { status: 401 });
+    const sentBefore = server.requests.length;
+    await auth.fetchActiveConnections();
+    await expect(apiHttp.get(ApiSession.apiUri("/api/tags/batches"))).rejects.toThrow();
+    expect(server.requests.slice(sentBefore)).toEqual([]);
+    expect(auth.isAuthenticated).toBe(true);
+  });
+
+  it("reconnects by signing out with the user name kept for the sign-in screen", async () => {
+    const auth = await signedInOffline();
+    const notifications = countNotifications(auth);
+    auth.reconnect();
+    expect([auth.isAuthenticated, auth.suggestedUsername, auth.signInNotice]).toEqual([
+      false,
+      "gerant",
+      null,
+    ]);
+    expect(notifications()).toBe(1);
+    expect(requestsTo("/api/auth/logout")).toEqual([]);
+    expect(storage.getUsers(T).map((user) => user.id)).toEqual(["U-1"]);
+
+    server.reply("POST", "/api/auth/login", { json: loginAnswer() });
+    expect(await auth.login("gerant", "1234")).toBeNull();
+    expect([auth.isAuthenticated, auth.holdsServerSession, ApiSession.token]).toEqual([
+      true,
+      true,
+      "tok-1",
+    ]);
+  });
+
+  it("says why after a 401 to the session's token, until the next attempt", async () => {
+    server.reply("POST", "/api/auth/login", { json: loginAnswer() });
+    const auth = makeAuth();
+    await auth.login("gerant", "secret");
+    server.reply("GET", "/api/tags/batches", { status: 401 });
+    server.reply("POST", "/api/auth/logout", { status: 401 });
+    await apiHttp.get(ApiSession.apiUri("/api/tags/batches"));
+    expect([auth.isAuthenticated, auth.signInNotice, auth.suggestedUsername]).toEqual([
+      false,
+      SESSION_EXPIRED_NOTICE,
+      "gerant",
+    ]);
+    server.reply("POST", "/api/auth/login", { status: 401, json: { error: "Refusé" } });
+    expect(await auth.login("gerant", "faux")).toBe("Refusé");
+    expect(auth.signInNotice).toBeNull();
+  });
+
+  it("gives no reason after a sign-out from the menu", async () => {
+    server.reply("POST", "/api/auth/login", { json: loginAnswer() });
+    const auth = makeAuth();
+    await auth.login("gerant", "secret");
+    auth.logout();
+    expect(auth.signInNotice).toBeNull();
+  });
+});
+
 describe("AuthProvider e-mail verification", () => {
   it("asks the server at creation and marks the shop and its managers verified", async () => {
     await storeShop([userJson("U-1", "gerant"), userJson("U-2", "caissier", { role: "cashier" })]);
     await storage.saveTenant(Tenant.fromJson(verifiableTenant));
     await storage.saveCurrentUserId("U-1");
+    await ApiSession.setToken("tok-restored");
     server.reply("GET", "/api/auth/verification-status", { json: { verified: true } });
     const auth = makeAuth();
     const notifications = countNotifications(auth);

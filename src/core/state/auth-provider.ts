@@ -30,6 +30,9 @@ export const LoginMessages = Object.freeze({
   refused: (status: number) => `Connexion refusée (${status}).`,
 });
 
+/** Shown on the sign-in screen after the server refused the session, until the next attempt. */
+export const SESSION_EXPIRED_NOTICE = "Votre session a expiré. Connectez-vous à nouveau.";
+
 export interface AuthProviderOptions {
   now?: () => Date;
   loginTimeoutMs?: number;
@@ -43,6 +46,8 @@ export class AuthProvider extends ChangeNotifier {
   private _branches: Branch[] = [];
   private _currentBranch!: Branch;
   private _activeConnections: ActiveSellerConnection[] = [];
+  private _signInNotice: string | null = null;
+  private _suggestedUsername = "";
   private readonly now: () => Date;
   private readonly loginTimeoutMs: number;
   private readonly activeConnectionsTimeoutMs: number;
@@ -66,6 +71,24 @@ export class AuthProvider extends ChangeNotifier {
 
   get currentUser(): AppUser | null {
     return this._currentUser;
+  }
+
+  /**
+   * The session can reach the server: it holds a token. Signed in offline it does not, and
+   * nothing that needs a session is sent until the manager signs in online.
+   */
+  get holdsServerSession(): boolean {
+    return ApiSession.hasToken;
+  }
+
+  /** Why the manager was signed out, for the sign-in screen; null once they try again. */
+  get signInNotice(): string | null {
+    return this._signInNotice;
+  }
+
+  /** The user name the sign-in screen starts with: the one of the session just ended for a reason. */
+  get suggestedUsername(): string {
+    return this._suggestedUsername;
   }
 
   /** The stored shop account, read afresh each time. */
@@ -136,7 +159,7 @@ export class AuthProvider extends ChangeNotifier {
       this._currentBranch =
         this._branches.find((branch) => branch.id === branchId) ?? this._branches[0];
     }
-    this._isAuthenticated = true;
+    this._setSignedIn(true);
   }
 
   private _checkUrlVerification(): void {
@@ -150,6 +173,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs in; gives null on success, otherwise the message to show. */
   async login(usernameOrPhone: string, password: string): Promise<string | null> {
+    this._signInNotice = null;
     const identifier = usernameOrPhone.trim().toLowerCase();
     const secret = password.trim();
     if (identifier === "") return LoginMessages.emptyIdentifier;
@@ -178,6 +202,9 @@ export class AuthProvider extends ChangeNotifier {
       body,
       timeoutMs: this.loginTimeoutMs,
     });
+    if (isHiddenRedirect(answer.status)) {
+      throw new Error(`sign-in answered by a redirect (status ${answer.status}): no answer`);
+    }
     const data = answer.status === 200 ? decodeJson(answer.body) : null;
     if (answer.status !== 200 || !isJsonObject(data) || data["success"] !== true) {
       return refusalMessage(answer.status, answer.body);
@@ -235,7 +262,7 @@ export class AuthProvider extends ChangeNotifier {
 
     if (this._branches.length > 0) this._currentBranch = this._branches[0];
     this._currentUser = user;
-    this._isAuthenticated = true;
+    this._setSignedIn(true);
     await this.store.saveCurrentUserId(user.id);
     await this.store.saveCurrentBranchId(this._currentBranch.id);
     this.notifyListeners();
@@ -275,7 +302,7 @@ export class AuthProvider extends ChangeNotifier {
         : password === user.password;
     if (!matches) return LoginMessages.wrongPassword;
     this._currentUser = user;
-    this._isAuthenticated = true;
+    this._setSignedIn(true);
     // The manager is signed in for this run even when the device cannot store it; only the
     // restore at the next start is lost, and the screen must not wait forever.
     try {
@@ -296,15 +323,30 @@ export class AuthProvider extends ChangeNotifier {
       quietly(ApiSession.setToken(null));
     }
     this._currentUser = null;
-    this._isAuthenticated = false;
+    this._setSignedIn(false);
     quietly(this.store.saveCurrentUserId(null));
     quietly(this.store.saveCurrentBranchId(null));
     this.notifyListeners();
   }
 
-  /** Told by the shared client when the server answers 401 outside sign-in. */
+  /** Signs out of a session without a token, so that the manager can sign in online. */
+  reconnect(): void {
+    this._suggestedUsername = this._currentUser?.username ?? "";
+    this.logout();
+  }
+
+  /** Told by the shared client when the server answers 401, outside sign-in, to the session's token. */
   _handleSessionRejected(): void {
-    if (this._isAuthenticated) this.logout();
+    if (!this._isAuthenticated) return;
+    this._signInNotice = SESSION_EXPIRED_NOTICE;
+    this._suggestedUsername = this._currentUser?.username ?? "";
+    this.logout();
+  }
+
+  // The shared client sends nothing that needs a session while signed in without a token.
+  private _setSignedIn(value: boolean): void {
+    this._isAuthenticated = value;
+    ApiSession.signedIn = value;
   }
 
   /** True when the shop's e-mail address is (or has just been confirmed as) verified; never fails. */
@@ -371,15 +413,26 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (ApiSession.sessionRejectedHandler === this) ApiSession.sessionRejectedHandler = null;
+    if (ApiSession.sessionRejectedHandler === this) {
+      ApiSession.sessionRejectedHandler = null;
+      ApiSession.signedIn = false;
+    }
     super.dispose();
   }
+}
+
+// A sign-in is posted without following redirects; a browser then reports status 0, Node the 3xx.
+// Either way the platform did not answer (a portal or a proxy did), so the device signs in offline.
+function isHiddenRedirect(status: number): boolean {
+  return status === 0 || (status >= 300 && status <= 399);
 }
 
 function refusalMessage(status: number, body: string): string {
   try {
     const data = decodeJson(body);
-    if (isJsonObject(data) && typeof data["error"] === "string") return data["error"];
+    // An empty text says nothing: the manager gets the status instead of an empty alert.
+    const text = isJsonObject(data) ? data["error"] : null;
+    if (typeof text === "string" && text.trim() !== "") return text;
   } catch {
     // not JSON: the generic text
   }

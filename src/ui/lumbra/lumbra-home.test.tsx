@@ -497,3 +497,36 @@ describe("LumbraHome: adding a catalogue article", () => {
     expect(harness.tags.draft).toEqual([]);
   });
 });
+
+describe("LumbraHome: a session signed in offline", () => {
+  const OFFLINE_TEXT = "Hors connexion au serveur : reconnectez-vous pour envoyer vos lots.";
+
+  it("says the batches wait, sends nothing that needs the server, and leads back to sign-in", async () => {
+    const harness = await showHome({
+      token: null,
+      codes: inStoreCodes(5),
+      routes: {
+        "POST /api/tags/reserve": () => ({ status: 401 }),
+        "POST /api/tags/batches": () => ({ status: 401 }),
+        "GET /api/tags/batches": () => ({ status: 401 }),
+      },
+    });
+    expect(screen.getByRole("status").textContent).toContain(OFFLINE_TEXT);
+    fireEvent.click(screen.getByRole("button", { name: /lot\(s\) à envoyer|Tous les lots/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Lots imprimés" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Lots imprimés" })).toBeTruthy());
+    expect(harness.requests.map((request) => new URL(request.url).pathname)).toEqual([]);
+
+    const auth = harness.registry.authProvider;
+    fireEvent.click(screen.getByRole("button", { name: "Se reconnecter" }));
+    expect([auth.isAuthenticated, auth.suggestedUsername]).toEqual([false, "marie"]);
+    expect(
+      harness.storage.prefs.getStringList("lumbra_codes_" + harness.storage.getTenant().id),
+    ).toHaveLength(5);
+  });
+
+  it("shows no such strip while the session holds its token", async () => {
+    await showHome();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+});

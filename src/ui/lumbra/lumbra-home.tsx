@@ -26,6 +26,7 @@ import { _BatchesTab } from "./batches-tab";
 import { _DraftTab } from "./draft-tab";
 import { DraftPrintingContext, type DraftPrinting } from "./draft-printing";
 import { pushBackEntry } from "./back-gesture";
+import { OfflineSessionBanner } from "./offline-session-banner";
 import { OverlayHost, useOverlays } from "./overlay-host";
 import { PrintJobDialog } from "./print-job-dialog";
 import { PrinterPage } from "./printer-page";
@@ -88,6 +89,7 @@ function HomeFrame() {
       }}
     >
       <HomeTopBar />
+      <OfflineSessionBanner />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}

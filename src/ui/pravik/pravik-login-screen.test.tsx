@@ -15,10 +15,13 @@ import { PravikLoginScreen } from "./pravik-login-screen";
 /** Sign-in whose answers the test hands out one by one. */
 class ScriptedAuth extends ChangeNotifier {
   readonly calls: Array<[string, string]> = [];
+  suggestedUsername = "";
+  signInNotice: string | null = null;
   private answers: Array<(answer: string | null) => void> = [];
 
   login(user: string, password: string): Promise<string | null> {
     this.calls.push([user, password]);
+    this.signInNotice = null;
     return new Promise((resolve) => this.answers.push(resolve));
   }
 
@@ -27,8 +30,12 @@ class ScriptedAuth extends ChangeNotifier {
   }
 }
 
-function renderScreen(version = "1.4.2") {
+function renderScreen(version = "1.4.2", signedOut?: { username: string; notice: string }) {
   const auth = new ScriptedAuth();
+  if (signedOut) {
+    auth.suggestedUsername = signedOut.username;
+    auth.signInNotice = signedOut.notice;
+  }
   const update = new UpdateService(new MemoryKeyValueStore(), {
     readVersion: () => Promise.resolve({ versionName: version, buildNumber: "3" }),
     startTimer: () => ({ cancel: () => {} }),
@@ -65,6 +72,24 @@ describe("PravikLoginScreen", () => {
   afterEach(() => {
     setHttpTransport(null);
     setUrlLauncher(null);
+  });
+
+  it("after an expired session says why, with the user name filled in, until the next attempt", async () => {
+    const notice = "Votre session a expiré. Connectez-vous à nouveau.";
+    const { auth } = renderScreen("1.4.2", { username: "gerant", notice });
+    expect(screen.getByRole("status").textContent).toBe(notice);
+    expect([userField().value, passwordField().value]).toEqual(["gerant", ""]);
+    // Checking the fields is not an attempt yet.
+    fireEvent.click(submitButton());
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Saisissez votre nom d'utilisateur et votre mot de passe.",
+    );
+    fireEvent.change(passwordField(), { target: { value: "gerant2024" } });
+    fireEvent.click(submitButton());
+    expect(auth.calls).toEqual([["gerant", "gerant2024"]]);
+    expect(screen.queryByText(notice)).toBeNull();
+    await auth.answer("Mot de passe ou code PIN incorrect.");
+    expect(screen.queryByText(notice)).toBeNull();
   });
 
   it("shows the title, subtitle, both fields in one autofill form and the version footer", async () => {

@@ -24,10 +24,11 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import PersonIcon from "@mui/icons-material/Person";
 import { ApiSession } from "../../core/services/api-session";
 import { openExternalLink } from "../../core/services/links";
-import { useAppServiceRegistry, useUpdateService } from "../shared/app-services";
+import { useAppServiceRegistry, useAuthProvider, useUpdateService } from "../shared/app-services";
 
 export const EMPTY_FIELDS_MESSAGE = "Saisissez votre nom d'utilisateur et votre mot de passe.";
 const ERROR_RED = "#DC3545";
+const NOTICE_AMBER = "#B45309";
 const MUTED = "#6B7280";
 const FOOTER_PREFIX = "Kalvora • plateforme de vente au détail";
 
@@ -49,8 +50,10 @@ export function PravikLoginScreen({
   gradient,
 }: PravikLoginScreenProps) {
   const registry = useAppServiceRegistry();
+  const auth = useAuthProvider();
   const update = useUpdateService();
-  const [username, setUsername] = useState("");
+  // After a session ended for a reason, the manager only types the password again.
+  const [username, setUsername] = useState(() => auth.suggestedUsername);
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -180,6 +183,10 @@ export function PravikLoginScreen({
               sx={{ color: ERROR_RED, fontWeight: 600, fontSize: 14, whiteSpace: "pre-line" }}
             >
               {error}
+            </Typography>
+          ) : auth.signInNotice !== null && !busy ? (
+            <Typography role="status" sx={{ color: NOTICE_AMBER, fontWeight: 600, fontSize: 14 }}>
+              {auth.signInNotice}
             </Typography>
           ) : null}
           <Button
