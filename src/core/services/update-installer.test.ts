@@ -23,6 +23,8 @@ let packagePath: string;
 
 beforeEach(async () => {
   server = await startScriptedServer();
+  // Packages come from the platform server's own origin.
+  ApiSession.baseUrl = server.url;
   dir = await mkdtemp(join(tmpdir(), "lumbra-update-"));
   setTemporaryDirectory(dir);
   packagePath = join(dir, "Kalvora-update-lumbra.apk");
@@ -54,6 +56,7 @@ describe("downloadAndInstallApk", () => {
     });
     await new Promise<void>((resolve) => streaming.listen(0, "127.0.0.1", resolve));
     const url = `http://127.0.0.1:${(streaming.address() as AddressInfo).port}/app.apk`;
+    ApiSession.baseUrl = new URL(url).origin;
     const progress: number[] = [];
     try {
       const answer = await downloadAndInstallApk(url, "lumbra", (fraction) => {
@@ -119,6 +122,7 @@ describe("downloadAndInstallApk", () => {
     });
     await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
     const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/app.apk`;
+    ApiSession.baseUrl = new URL(url).origin;
     try {
       // 1.6 s in all, but never a second without a byte.
       await downloadAndInstallApk(url, "lumbra", () => {}, { idleLimitMs: 1000 });

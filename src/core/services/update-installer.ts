@@ -2,6 +2,7 @@
 import { MethodChannel } from "../../platform/method-channel";
 import { createPlainHttpClient } from "../../platform/plain-http";
 import { openFileWriter, temporaryDirectory } from "../../platform/temp-files";
+import { CorruptPackageError, isPackageAddressAllowed, PackageDigest } from "./package-integrity";
 
 export const updateChannel = new MethodChannel("kalvora/update");
 
@@ -18,8 +19,8 @@ export class HttpStatusError extends Error {
 export class UnsafePackageAddressError extends Error {
   override readonly name = "UnsafePackageAddressError";
 
-  constructor() {
-    super("adresse du paquet refusée, une adresse https est exigée");
+  constructor(message = "adresse du paquet refusée, une adresse https est exigée") {
+    super(message);
   }
 }
 
@@ -30,6 +31,8 @@ export const DOWNLOAD_IDLE_LIMIT_MS = 30_000;
 
 export interface DownloadOptions {
   idleLimitMs?: number;
+  /** Lower-case hex SHA-256 the package must have; a mismatch removes the file. */
+  sha256?: string | null;
 }
 
 /**
@@ -45,7 +48,7 @@ export async function downloadAndInstallApk(
 ): Promise<string> {
   checkPackageAddress(url);
   const path = `${await temporaryDirectory()}/Kalvora-update-${variant}.apk`;
-  await downloadTo(url, path, onProgress, options.idleLimitMs ?? DOWNLOAD_IDLE_LIMIT_MS);
+  await downloadTo(url, path, onProgress, options.idleLimitMs ?? DOWNLOAD_IDLE_LIMIT_MS, options);
   const answer = await updateChannel.invokeMethod("installApk", { path });
   if (answer === null || answer === undefined) return "started";
   return typeof answer === "string" ? answer : String(answer);
@@ -53,6 +56,11 @@ export async function downloadAndInstallApk(
 
 function checkPackageAddress(url: string): void {
   if (!isAcceptedPackageAddress(url)) throw new UnsafePackageAddressError();
+  if (!isPackageAddressAllowed(url)) {
+    throw new UnsafePackageAddressError(
+      "adresse du paquet refusée, elle n'est pas sur le serveur de la plateforme",
+    );
+  }
 }
 
 /** True for https addresses, and for plain http only towards this machine (local test servers). */
@@ -72,6 +80,7 @@ async function downloadTo(
   path: string,
   onProgress: (fraction: number) => void,
   idleLimitMs: number,
+  { sha256 }: DownloadOptions,
 ): Promise<void> {
   // A client of its own: no session token, no identity headers, no 401/426 handling.
   const client = createPlainHttpClient({ idleTimeoutMs: idleLimitMs });
@@ -83,12 +92,15 @@ async function downloadTo(
     const total = answer.contentLength ?? 0;
     const file = await openFileWriter(path);
     let received = 0;
+    const digest = sha256 ? new PackageDigest() : null;
     try {
       for await (const piece of answer.pieces()) {
+        digest?.update(piece);
         await file.write(piece);
         received += piece.byteLength;
         if (total > 0) onProgress(received / total);
       }
+      if (digest && digest.hex() !== sha256) throw new CorruptPackageError();
     } catch (error) {
       // A partial package must never be mistaken for a whole one.
       await file.abort().catch(() => undefined);

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,6 +23,8 @@ import {
 } from "./update-service";
 
 const POLICY_KEY = "kalvora_update_policy_lumbra";
+const REFUSED =
+  "Adresse de la nouvelle version refusée : elle n'est pas sur le serveur de la plateforme.";
 const PERMISSION =
   "Autorisez « Installer des applications inconnues » pour Kalvora, puis touchez à nouveau « Mettre à jour ».";
 
@@ -348,12 +351,6 @@ describe("UpdateService.installUpdate", () => {
   it.each([
     ["a refused download", "/pkg.apk", { status: 404 }, "HTTP 404"],
     [
-      "a plain http address",
-      "http://downloads.example.com/pkg.apk",
-      { status: 404 },
-      "adresse du paquet refusée, une adresse https est exigée",
-    ],
-    [
       "a download that stalls",
       "/pkg.apk",
       { body: new Uint8Array(4096), headers: { "Content-Length": "4096" }, stallAfterBytes: 1000 },
@@ -371,6 +368,46 @@ describe("UpdateService.installUpdate", () => {
     );
     expect(service.downloadProgress).toBeNull();
     expect(opened).toEqual([url]);
+  });
+
+  it.each([
+    [
+      "a package whose digest differs",
+      "/pkg.apk",
+      "Le fichier téléchargé est corrompu. Réessayez.",
+    ],
+    ["an address off the platform's origin", "https://downloads.example.com/pkg.apk", REFUSED],
+    ["a plain http address", "http://downloads.example.com/pkg.apk", REFUSED],
+  ])("shows why and opens nothing for %s", async (_case, address, message) => {
+    server.reply("GET", "/pkg.apk", { body: "apk" });
+    const installs: unknown[] = [];
+    updateChannel.setMethodCallHandler((_m, args) => void installs.push(args));
+    const url = address.startsWith("/") ? server.url + address : address;
+    server.reply("GET", "/api/app/version", {
+      json: { latestBuild: 9, minBuild: 9, downloadUrl: url, sha256: "0".repeat(64) },
+    });
+    const service = makeService("5");
+    await startAndSettle(service);
+    await service.installUpdate();
+    expect([service.installMessage, service.downloadProgress]).toEqual([message, null]);
+    expect([opened, installs]).toEqual([[], []]);
+  });
+
+  it("checks the digest the policy gives and installs a matching package", async () => {
+    server.reply("GET", "/pkg.apk", { body: "apk" });
+    const installs: unknown[] = [];
+    updateChannel.setMethodCallHandler((_m, args) => void installs.push(args));
+    server.reply("GET", "/api/app/version", {
+      json: {
+        latestBuild: 9,
+        downloadUrl: `${server.url}/pkg.apk`,
+        sha256: createHash("sha256").update("apk").digest("hex").toUpperCase(),
+      },
+    });
+    const service = makeService("5");
+    await startAndSettle(service);
+    await service.installUpdate();
+    expect([service.installMessage, opened, installs.length]).toEqual([null, [], 1]);
   });
 
   it("hands a downloaded package to the installer without a message", async () => {
@@ -461,6 +498,17 @@ describe("UpdateService.installUpdate in the web build", () => {
       expect(server.requests.some((request) => request.path === "/pkg.apk")).toBe(false);
     },
   );
+
+  it("opens no package address off the platform's origin", async () => {
+    const { updater } = fakeAppUpdater(5, () => Promise.reject(new Error("no")));
+    server.reply("GET", "/api/app/version", {
+      json: { latestBuild: 9, downloadUrl: "https://evil.example/lumbra.apk" },
+    });
+    const service = makeService("5", { appUpdater: updater });
+    await startAndSettle(service);
+    await service.installUpdate();
+    expect([opened, service.installMessage]).toEqual([[], REFUSED]);
+  });
 
   it("installs the newer served build and keeps the progress face while the page reloads", async () => {
     const { updater, calls } = fakeAppUpdater(6, () => Promise.resolve("reloading"));

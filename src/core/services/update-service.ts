@@ -19,6 +19,7 @@ import {
   UnsafePackageAddressError,
   updateChannel,
 } from "./update-installer";
+import { CorruptPackageError, expectedDigest, isPackageAddressAllowed } from "./package-integrity";
 
 export const UpdateStatus = Object.freeze({
   upToDate: "upToDate",
@@ -39,6 +40,8 @@ export const UpdateMessages = Object.freeze({
   openingPackage: "Ouverture du lien de la nouvelle version dans le navigateur…",
   nothingNewer:
     "Le serveur ne propose pas encore de version plus récente. Réessayez dans quelques minutes.",
+  addressRefused:
+    "Adresse de la nouvelle version refusée : elle n'est pas sur le serveur de la plateforme.",
   buildNotInstalled:
     "La nouvelle version n'a pas pu être installée. Vérifiez la connexion, puis touchez à nouveau « Mettre à jour ».",
 });
@@ -61,6 +64,8 @@ export class UpdateService extends ChangeNotifier {
   latestBuild = 0;
   minBuild = 0;
   downloadUrl = "";
+  /** The package's SHA-256 as the policy gives it; null when it gives none. */
+  packageSha256: string | null = null;
   notes = "";
   dismissed = false;
   downloadProgress: number | null = null;
@@ -187,7 +192,11 @@ export class UpdateService extends ChangeNotifier {
     const minBuild = policy["minBuild"];
     if (isPresent(minBuild)) this.minBuild = integerPartOf(minBuild, "minBuild");
     const downloadUrl = policy["downloadUrl"];
-    if (isPresent(downloadUrl)) this.downloadUrl = textOf(downloadUrl, "downloadUrl");
+    if (isPresent(downloadUrl)) {
+      this.downloadUrl = textOf(downloadUrl, "downloadUrl");
+      // A digest belongs to its address: a new address without one checks nothing.
+      this.packageSha256 = expectedDigest(policy["sha256"]);
+    }
     const notes = policy["notes"];
     if (isPresent(notes)) this.notes = textOf(notes, "notes");
   }
@@ -218,6 +227,11 @@ export class UpdateService extends ChangeNotifier {
       // Before any wait: the browser opens a new tab only while the tap is fresh.
       const url = this.downloadUrl;
       if (url === "") return;
+      if (!isPackageAddressAllowed(url)) {
+        this.installMessage = UpdateMessages.addressRefused;
+        this.notifyListeners();
+        return;
+      }
       const opening = openExternalLink(url);
       this.installMessage = UpdateMessages.openingPackage;
       this.notifyListeners();
@@ -253,12 +267,19 @@ export class UpdateService extends ChangeNotifier {
           this.downloadProgress = fraction;
           this.notifyListeners();
         },
-        { idleLimitMs: this.downloadIdleLimitMs },
+        { idleLimitMs: this.downloadIdleLimitMs, sha256: this.packageSha256 },
       );
       this.downloadProgress = null;
       if (answer === "permission") this.installMessage = UpdateMessages.permission;
     } catch (error) {
       this.downloadProgress = null;
+      if (refusesBrowserFallback(error)) {
+        // The browser would fetch the same wrong file, or go where the app refused to go.
+        this.installMessage =
+          error instanceof CorruptPackageError ? error.message : UpdateMessages.addressRefused;
+        this.notifyListeners();
+        return;
+      }
       this.installMessage = UpdateMessages.downloadFailed(describeDownloadError(error));
       await openExternalLink(url);
     }
@@ -297,6 +318,10 @@ function mergePolicy(stored: JsonObject | null, answer: JsonObject): JsonObject 
   const merged: JsonObject = { ...stored };
   for (const [key, value] of Object.entries(answer)) if (value !== null) merged[key] = value;
   return merged;
+}
+
+function refusesBrowserFallback(error: unknown): boolean {
+  return error instanceof CorruptPackageError || error instanceof UnsafePackageAddressError;
 }
 
 // The manager reads this: French, never the text of a browser or library error.
