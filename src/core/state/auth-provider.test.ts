@@ -460,6 +460,24 @@ describe("AuthProvider.login offline", () => {
     expect(auth.isAuthenticated).toBe(expected === null);
   });
 
+  it("makes the sixth try wait 30 s whatever name of the account is typed, across a reload", async () => {
+    let time = NOW.getTime();
+    const clock = () => new Date(time);
+    const auth = makeAuth({ now: clock });
+    for (const name of ["gerant", "+50937000000", "gerant@soleil.ht", "GERANT", "gerant"]) {
+      expect(await auth.login(name, "0000")).toBe(WRONG_PASSWORD);
+    }
+    const reloaded = makeAuth({ now: clock });
+    expect(await reloaded.login("gerant", "1234")).toBe(
+      "Trop d'essais. Réessayez dans 30 secondes.",
+    );
+    expect(reloaded.isAuthenticated).toBe(false);
+    time += 30_000;
+    expect(await reloaded.login("gerant", "1234")).toBeNull();
+    reloaded.logout();
+    expect(await reloaded.login("gerant", "0000")).toBe(WRONG_PASSWORD);
+  });
+
   it("stores the user and the unchanged current branch and notifies", async () => {
     const auth = makeAuth();
     const notifications = countNotifications(auth);

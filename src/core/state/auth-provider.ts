@@ -12,6 +12,10 @@ import { Sale } from "../models/sales";
 import { ApiSession, apiHttp } from "../services/api-session";
 import { AppMode } from "../services/app-mode";
 import { ChangeNotifier } from "../services/change-notifier";
+import {
+  offlineThrottleMessage,
+  OfflineSignInThrottle,
+} from "../services/offline-sign-in-throttle";
 import type { StorageService } from "../services/storage-service";
 import { mergeById } from "./merge-by-id";
 
@@ -51,6 +55,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly now: () => Date;
   private readonly loginTimeoutMs: number;
   private readonly activeConnectionsTimeoutMs: number;
+  private readonly offlineThrottle: OfflineSignInThrottle;
 
   constructor(
     readonly store: StorageService,
@@ -58,6 +63,7 @@ export class AuthProvider extends ChangeNotifier {
   ) {
     super();
     this.now = options.now ?? (() => new Date());
+    this.offlineThrottle = new OfflineSignInThrottle(store.prefs, this.now);
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
     this.activeConnectionsTimeoutMs =
       options.activeConnectionsTimeoutMs ?? ACTIVE_CONNECTIONS_TIMEOUT_MS;
@@ -296,11 +302,17 @@ export class AuthProvider extends ChangeNotifier {
     if (user === undefined) return LoginMessages.accountNotFound;
     if (!user.isActive) return LoginMessages.accountDisabled;
     if (user.role.name !== AppMode.requiredRole) return AppMode.roleRefusedMessage;
+    const wait = this.offlineThrottle.secondsToWait(user.username);
+    if (wait > 0) return offlineThrottleMessage(wait);
     const matches =
       user.offlineVerifier !== ""
         ? await PasswordVerifier.verify(password, user.offlineVerifier)
         : password === user.password;
-    if (!matches) return LoginMessages.wrongPassword;
+    if (!matches) {
+      await this.offlineThrottle.recordFailure(user.username).catch(() => undefined);
+      return LoginMessages.wrongPassword;
+    }
+    await this.offlineThrottle.recordSuccess(user.username).catch(() => undefined);
     this._currentUser = user;
     this._setSignedIn(true);
     // The manager is signed in for this run even when the device cannot store it; only the
