@@ -99,7 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     });
   });
   await registerWebRoutes(app, distDir);
-  return { app, db, operator: new PlatformOperator(db, context.now) };
+  return { app, db, operator: new PlatformOperator(db, context.now, context.release) };
 }
 
 /** JSON bodies as Fastify reads them, except that an empty body (sign-out) is no body. */

@@ -5,7 +5,13 @@ import { listBatches, type StoredBatch } from "./batch-store";
 import type { PlatformDatabase } from "./database";
 import { HttpFailure } from "./http-failure";
 import { revokeSessions } from "./sessions";
-import { getPolicy, setPolicy, type UpdatePolicy } from "./update-policy";
+import {
+  getPolicy,
+  servedRelease,
+  setPolicy,
+  type AppRelease,
+  type UpdatePolicy,
+} from "./update-policy";
 
 export class OperatorError extends Error {
   override name = "OperatorError";
@@ -27,6 +33,9 @@ export class PlatformOperator {
   constructor(
     private readonly db: PlatformDatabase,
     private readonly now: () => Date = () => new Date(),
+    /** The release the server deploys, so the policy shown names the build it serves. */
+    private readonly release: () => AppRelease = () =>
+      servedRelease(process.env.LUMBRA_DIST || "dist"),
   ) {}
 
   /** Marks a pending batch imported, with importedAt and each line's importedQuantity. */
@@ -55,7 +64,7 @@ export class PlatformOperator {
   }
 
   getPolicy(app = "lumbra"): UpdatePolicy {
-    return getPolicy(this.db, app);
+    return getPolicy(this.db, app, this.release());
   }
 
   /** Ends every session (of one shop when given): each device must sign in again. */

@@ -4,6 +4,7 @@ import { buildServer, type ServerOptions } from "../../server/app";
 import { openPlatformDatabase } from "../../server/database";
 import { seedDemoShop } from "../../server/demo-shop";
 import { PlatformOperator } from "../../server/platform-operator";
+import { servedRelease } from "../../server/update-policy";
 
 export interface StandInServerOptions {
   /** Built app to serve; default `LUMBRA_DIST` or "dist" when it exists. */
@@ -52,7 +53,9 @@ export async function startStandInServer(
   await listen();
   return {
     url: `http://127.0.0.1:${port}`,
-    operator: new PlatformOperator(database, options.now),
+    operator: new PlatformOperator(database, options.now, () =>
+      servedRelease(options.distDir ?? process.env.LUMBRA_DIST ?? "dist"),
+    ),
     async stop() {
       const app = current;
       current = null;

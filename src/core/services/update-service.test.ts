@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
 import { setTemporaryDirectory } from "../../platform/temp-files";
@@ -337,6 +338,21 @@ describe("UpdateService.installUpdate", () => {
     expect(seen.at(-1)).toBeNull();
     expect(service.installMessage).toBeNull();
     expect(opened).toEqual([]);
+  });
+
+  it("keeps the progress at 0 (a moving bar) for a compressed package", async () => {
+    const encoded = gzipSync(new Uint8Array(50_000));
+    server.reply("GET", "/pkg.apk", {
+      body: new Uint8Array(encoded),
+      headers: { "Content-Encoding": "gzip", "Content-Length": String(encoded.length) },
+    });
+    updateChannel.setMethodCallHandler(() => "started");
+    const service = await serviceWithPackageAt(`${server.url}/pkg.apk`);
+    const seen: Array<number | null> = [];
+    service.addListener(() => seen.push(service.downloadProgress));
+    await service.installUpdate();
+    expect(seen).toEqual([0, null]);
+    expect(service.installMessage).toBeNull();
   });
 
   it("asks for the install permission when the installer answers so", async () => {
