@@ -29,7 +29,8 @@ export async function runPrintJob(
     if (dropped || control.stopped()) throw new PrintInterruptedError(labelNumber, total);
     try {
       await Promise.race([link.write(bytes), drop]);
-    } catch {
+    } catch (error) {
+      console.warn("[Lumbra] print job stopped: " + String(error));
       throw new PrintInterruptedError(labelNumber, total);
     }
   };

@@ -1,0 +1,108 @@
+// Printing straight to a USB or serial label printer, faked at navigator.usb and
+// navigator.serial: the TSPL bytes that arrive decode to labels whose codes scan.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./support/browser";
+import { startStandInServer, type RunningStandInServer } from "./support/server";
+import {
+  messageBar,
+  newAppContext,
+  readStoredJson,
+  signIn,
+  waitForCodePool,
+  waitForFirstScreen,
+  type AppPage,
+} from "./support/app";
+import { installFakeWiredPrinters } from "./support/fake-wired-printers";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { decodeTspl } from "../src/test-support/printer-decoders";
+import { writePng } from "../src/test-support/png-file";
+import { scanImages } from "../src/test-support/zbar";
+
+const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
+
+let browser: Browser;
+let server: RunningStandInServer;
+let app: AppPage | null = null;
+const dir = mkdtempSync(join(tmpdir(), "lumbra-wired-"));
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startStandInServer();
+});
+
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("a wired label printer", () => {
+  it.each([
+    ["Imprimante USB", "XP-365B"],
+    ["Imprimante série", "Imprimante série fe6:811e"],
+  ])("%s speaking TSPL prints 40 × 30 labels that scan", async (kind, deviceName) => {
+    app = await newAppContext(browser);
+    await app.context.addInitScript(installFakeWiredPrinters);
+    const { page } = app;
+    await page.goto(server.url + "/");
+    await waitForFirstScreen(page);
+    await signIn(page, DEMO_MANAGER);
+    await waitForCodePool(page, DEMO_TENANT_ID);
+
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("menuitem", { name: "Imprimante" }).click();
+    const printerPage = page.getByRole("dialog", { name: "Imprimante" });
+    await printerPage.getByRole("radio", { name: kind }).check();
+    await printerPage.getByRole("radio", { name: "TSPL (étiquettes)" }).check();
+    await printerPage.getByRole("button", { name: "Connecter une imprimante" }).click();
+    await printerPage.getByText("Connectée : " + deviceName).waitFor();
+    await printerPage.getByRole("button", { name: "Retour" }).click();
+    await printerPage.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Nouvel article" }).click();
+    const form = page.getByRole("dialog", { name: "Nouvel article" });
+    await form.getByLabel("Nom de l'article *").fill("Lait en poudre");
+    await form.getByLabel("Prix de vente (HTG) *").fill("350");
+    await form.getByLabel("Quantité reçue (stock à ajouter) *").fill("6");
+    await form.getByLabel("Nombre d'étiquettes à imprimer *").fill("2");
+    await form.getByRole("button", { name: "Créer le code-barres" }).click();
+    await form.waitFor({ state: "detached" });
+    const [line] = (await readStoredJson(page, "lumbra_draft_" + DEMO_TENANT_ID)) as Array<{
+      barcode: string;
+    }>;
+
+    await page.getByRole("button", { name: "Imprimer 2 étiquette(s)" }).click();
+    const sheet = page.getByRole("dialog", { name: "Imprimer 2 étiquette(s)" });
+    await sheet.getByText("Étiquettes 40 × 30 mm").click();
+    await sheet.getByRole("button", { name: "Imprimer", exact: true }).click();
+    await messageBar(page, UPLOADED).waitFor({ timeout: 30_000 });
+
+    const { bytes, baudRate } = await page.evaluate(() => window.__wiredPrinter!);
+    if (kind === "Imprimante série") expect(baudRate).toBe(115200);
+    const job = decodeTspl(Uint8Array.from(bytes));
+    expect(job.commands.slice(0, 3)).toEqual(["SIZE 40 mm,30 mm", "GAP 2 mm,0 mm", "CLS"]);
+    expect(job.commands.filter((c) => c === "PRINT 1,1")).toHaveLength(2);
+    expect(job.images.map((image) => [image.width, image.height])).toEqual([
+      [320, 240],
+      [320, 240],
+    ]);
+    const files = job.images.map((image, i) => {
+      const file = join(dir, `${kind}-${i}.png`.replace(/ /g, "-"));
+      writePng(file, image);
+      return file;
+    });
+    expect(await scanImages(files)).toEqual([
+      [`EAN-13:${line!.barcode}`],
+      [`EAN-13:${line!.barcode}`],
+    ]);
+  });
+});
