@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { builtInCategories, Product, ProductCategory } from "./catalog";
+import { MAX_FIELD_DEPTH } from "./json-depth";
 import { decodeJson, encodeJson } from "./json-text";
 
 const fixture = (name: string) =>
@@ -123,6 +124,19 @@ describe("ProductCategory", () => {
     ],
   ])("never fails: %j reads as %j", (json, expected) => {
     expect(ProductCategory.fromJson(json).toJson()).toEqual(expected);
+  });
+
+  it("reads a name nested 20 000 deep as no name, like any unreadable field", () => {
+    const deep = "[".repeat(20_000) + "]".repeat(20_000);
+    const category = ProductCategory.fromJson(decodeJson(`{"id":"cat-x","name":${deep}}`));
+    expect(category.toJson()).toEqual({ id: "cat-x", name: "", icon: null });
+  });
+
+  it("still gives the text form of a value nested as deep as a field may be", () => {
+    const atLimit = "[".repeat(MAX_FIELD_DEPTH) + "]".repeat(MAX_FIELD_DEPTH);
+    const pastLimit = "[" + atLimit + "]";
+    expect(ProductCategory.fromJson(decodeJson(`{"name":${atLimit}}`)).name).toBe(atLimit);
+    expect(ProductCategory.fromJson(decodeJson(`{"name":${pastLimit}}`)).name).toBe("");
   });
 
   it("gives a fresh list of the built-in categories each time", () => {

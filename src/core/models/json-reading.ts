@@ -2,6 +2,7 @@
 // never converted; integers must be written as integers; dates strict or lenient.
 // Each rule looks its key up once: catalogues of many thousand articles go through here.
 import { DateTime } from "./date-time";
+import { MAX_FIELD_DEPTH, nestsDeeperThan } from "./json-depth";
 import { isTrackedIntegerKey, trackIntegerKey, writtenAsInteger } from "./json-text";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json-value";
 
@@ -64,12 +65,16 @@ export class JsonReader {
     return typeof value === "string" ? value : null;
   }
 
-  /** Any value taken as its text form: 12 gives "12", true gives "true". */
+  /**
+   * Any value taken as its text form: 12 gives "12", true gives "true". A value nested deeper
+   * than any record needs has no text form (null), like a missing one.
+   */
   textForm(key: string): string | null {
     const value = this.raw(key);
     if (value === undefined || value === null) return null;
     if (typeof value === "string") return value;
-    return typeof value === "object" ? JSON.stringify(value) : String(value);
+    if (typeof value !== "object") return String(value);
+    return nestsDeeperThan(value, MAX_FIELD_DEPTH) ? null : JSON.stringify(value);
   }
 
   requiredBool(key: string): boolean {
