@@ -2,6 +2,7 @@
 // that started it is still shown, and stops quietly when it is not.
 import { TagLine, type TagBatch } from "../../core/models/tag-batch";
 import type { Product } from "../../core/models/catalog";
+import { DRAFT_FULL_MESSAGE, isDraftFull } from "../../core/services/draft-limit";
 import { printLabels } from "../../core/services/label-printer";
 import { tooLongCodes } from "../../core/services/printers/barcode-fit";
 import { PrinterError } from "../../core/services/printers/printer-errors";
@@ -100,7 +101,15 @@ export async function _savePrintedBatch(screen: HomeScreen, batch: TagBatch): Pr
   _showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE);
 }
 
+/** True (and says so) when the draft has no room for another line. */
+function refusedAsFull(screen: HomeScreen): boolean {
+  if (!isDraftFull(screen.tags.draft)) return false;
+  if (screen.isShown()) _showError(screen, DRAFT_FULL_MESSAGE);
+  return true;
+}
+
 export async function _addNewItem(screen: HomeScreen): Promise<void> {
+  if (refusedAsFull(screen)) return;
   const line = await screen.overlays.open<TagLine>((close) => <NewTagItemPage onClose={close} />);
   if (line && screen.isShown()) await _addLine(screen, line);
 }
@@ -112,6 +121,7 @@ export function catalogNote(product: Product): string {
 }
 
 export async function _addCatalogItem(screen: HomeScreen): Promise<void> {
+  if (refusedAsFull(screen)) return;
   const product = await screen.overlays.open<Product>((close) => (
     <CatalogPickerPage onClose={close} />
   ));
@@ -165,6 +175,8 @@ async function takeCodeFor(screen: HomeScreen): Promise<string | null> {
 }
 
 export async function _addLine(screen: HomeScreen, line: TagLine): Promise<void> {
+  // The draft may have filled up while the page was open.
+  if (refusedAsFull(screen)) return;
   await screen.tags.setDraft([...screen.tags.draft, line]);
 }
 
@@ -220,7 +232,7 @@ export function _removeLine(screen: HomeScreen, lineId: string): number | null {
 /** Puts a removed line back at the position it had, with its code; once only. */
 export function _restoreLine(screen: HomeScreen, line: TagLine, index: number): void {
   const current = screen.tags.draft;
-  if (current.some((l) => l.id === line.id)) return;
+  if (current.some((l) => l.id === line.id) || refusedAsFull(screen)) return;
   const draft = [...current];
   draft.splice(Math.min(index, draft.length), 0, line);
   writeDraft(screen, draft);
