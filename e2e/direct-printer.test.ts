@@ -199,7 +199,11 @@ describe("a Bluetooth receipt printer", () => {
     await printerPage.getByText("Connectée : MPT-II").waitFor();
     expect(await page.evaluate(() => window.__fakePrinter!.chooserOpened)).toBe(1);
 
-    // The link found again prints: the test labels, an in-store EAN-13 and a Code 128.
+    // Choosing the same printer again keeps its connection; it prints the test labels, an
+    // in-store EAN-13 and a Code 128.
+    await printerPage.getByRole("button", { name: "Connecter une imprimante" }).click();
+    await expect.poll(() => page.evaluate(() => window.__fakePrinter!.chooserOpened)).toBe(2);
+    await printerPage.getByText("Connectée : MPT-II").waitFor();
     await printerPage.getByRole("button", { name: "Imprimer une étiquette d'essai" }).click();
     await messageBar(page, "Étiquette d'essai imprimée.").waitFor({ timeout: 30_000 });
     const files = decodeEscPos(await received(page)).images.map((image, i) => {

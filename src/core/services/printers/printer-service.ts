@@ -53,6 +53,7 @@ export class PrinterService extends ChangeNotifier {
   private _status: PrinterStatus = "disconnected";
   private _job: JobProgress | null = null;
   private _stopRequested = false;
+  private _reconnecting: Promise<boolean> | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -109,8 +110,16 @@ export class PrinterService extends ChangeNotifier {
     }
   }
 
-  /** Connects again, without the chooser, to the printer the browser already allowed. */
-  async reconnect(): Promise<boolean> {
+  /**
+   * Connects again, without the chooser, to the printer the browser already allowed. Calls made
+   * while one runs share it: two connections to one device would close each other.
+   */
+  reconnect(): Promise<boolean> {
+    this._reconnecting ??= this._reconnect().finally(() => (this._reconnecting = null));
+    return this._reconnecting;
+  }
+
+  private async _reconnect(): Promise<boolean> {
     const { connection: kind, deviceId } = this._settings;
     if (this._link) return true;
     if (kind === "system" || deviceId === null || !printerApiAvailable(kind)) return false;
@@ -201,8 +210,10 @@ export class PrinterService extends ChangeNotifier {
   }
 
   private async _adopt(link: PrinterLink): Promise<void> {
-    await this._drop();
+    const previous = this._link;
     this._link = link;
+    // Choosing the connected printer again gives a link over the same connection: keep it open.
+    if (previous && previous.id !== link.id) await previous.close().catch(() => {});
     link.onDisconnect(() => {
       if (this._link !== link) return;
       this._link = null;
