@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
-import { META_CONTENT_SECURITY_POLICY } from "./server/security-headers";
+import { metaContentSecurityPolicy, settingsOrigins } from "./server/security-headers";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -46,23 +46,29 @@ const notTheApp = [
  * The server's content policy, also written into the built index.html for a deployment behind
  * another web server. Only in builds: the dev server's hot reload needs an inline script.
  */
-const policyMeta = {
-  name: "content-security-policy-meta",
-  apply: "build" as const,
-  transformIndexHtml: () => [
-    {
-      tag: "meta",
-      attrs: { "http-equiv": "Content-Security-Policy", content: META_CONTENT_SECURITY_POLICY },
-      injectTo: "head-prepend" as const,
+function policyMeta(): Plugin {
+  let policy = "";
+  return {
+    name: "content-security-policy-meta",
+    apply: "build",
+    configResolved(config) {
+      policy = metaContentSecurityPolicy(settingsOrigins(config.env));
     },
-  ],
-};
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
     appBuildFile(),
-    policyMeta,
+    policyMeta(),
     VitePWA({
       // Registered by the entry in production builds only.
       injectRegister: false,

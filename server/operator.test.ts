@@ -97,6 +97,14 @@ describe("operator commands on the server's data file", () => {
     });
   });
 
+  it("gives the package's digest with the operator's own package address", async () => {
+    const digest = "AB".repeat(32);
+    const url = "https://kalvora.example.ht/lumbra-3.apk";
+    run("policy", "--latest-build", "3", "--download-url", url, "--sha256", digest);
+    const answer = await server.app.inject({ method: "GET", url: "/api/app/version?app=lumbra" });
+    expect(answer.json()).toMatchObject({ downloadUrl: url, sha256: digest.toLowerCase() });
+  });
+
   it("revokes every token", async () => {
     expect(run("revoke-tokens")).toBe("1 session(s) révoquée(s).");
     expect(
@@ -114,6 +122,7 @@ describe("operator commands on the server's data file", () => {
     [["policy", "--min-build", "deux"]],
     [["policy", "--notes", "sans numéro"]],
     [["policy", "--min-build"]],
+    [["policy", "--latest-build", "3", "--sha256", "abc"]],
     [["import"]],
     [["inconnue"]],
   ])("refuses %j with a message", (argv) => {

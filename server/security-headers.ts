@@ -17,6 +17,31 @@ export const CONTENT_SECURITY_POLICY = [...APP_DIRECTIVES, "frame-ancestors 'non
 /** The same policy for a <meta> in index.html (browsers ignore frame-ancestors there). */
 export const META_CONTENT_SECURITY_POLICY = APP_DIRECTIVES.join("; ");
 
+/**
+ * The <meta> policy of a build whose settings name a platform server or package origins
+ * elsewhere: the app may then also connect there, and nowhere else.
+ */
+export function metaContentSecurityPolicy(connectOrigins: readonly string[]): string {
+  const origins = [...new Set(connectOrigins)];
+  if (origins.length === 0) return META_CONTENT_SECURITY_POLICY;
+  return [...APP_DIRECTIVES, `connect-src 'self' ${origins.join(" ")}`].join("; ");
+}
+
+/** The origins a build's settings (VITE_API_BASE_URL, VITE_PACKAGE_ORIGINS) name. */
+export function settingsOrigins(env: Readonly<Record<string, string | undefined>>): string[] {
+  const named = [env.VITE_API_BASE_URL ?? "", ...(env.VITE_PACKAGE_ORIGINS ?? "").split(/[\s,]+/)];
+  const origins: string[] = [];
+  for (const text of named) {
+    try {
+      const { origin } = new URL(text);
+      if (origin !== "null") origins.push(origin);
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return origins;
+}
+
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   "Content-Security-Policy": CONTENT_SECURITY_POLICY,
   "Referrer-Policy": "no-referrer",
