@@ -46,6 +46,11 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** One line per answer (method, path, status); never bodies, queries or headers. */
   log?: (line: string) => void;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma-separated);
+   * default LUMBRA_TRUST_PROXY, else none. Sign-in limits count per client address.
+   */
+  trustProxy?: string;
   /** Drop open connections at close (tests that stop the server mid-flight). */
   forceCloseConnections?: boolean;
 }
@@ -71,6 +76,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? process.env.LUMBRA_TRUST_PROXY ?? false,
     forceCloseConnections: options.forceCloseConnections ?? "idle",
     // An address that does not decode never reaches a route.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {

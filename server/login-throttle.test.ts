@@ -58,6 +58,28 @@ describe("sign-in throttle", { timeout: 120_000 }, () => {
     expect((await rightPassword(server, "10.0.0.67")).status).toBe(200);
   });
 
+  it("counts per client behind a trusted proxy, and per socket when the proxy is not trusted", async () => {
+    const behindProxy = (server: TestServer, client: string, password: string) =>
+      server.call("POST", LOGIN, {
+        body: { usernameOrPhone: client === "10.5.0.1" ? "inconnu" : "gerant", password },
+        address: "127.0.0.1",
+        headers: { "x-forwarded-for": client },
+      });
+    const trusting = await startTestServer({
+      now: () => now,
+      limits: { ...LIMITS, loginAddressMaxFailures: 2 },
+      trustProxy: "127.0.0.1",
+    });
+    servers.push(trusting);
+    for (let i = 0; i < 2; i++) await behindProxy(trusting, "10.5.0.1", "faux");
+    expect((await behindProxy(trusting, "10.5.0.1", "faux")).status).toBe(429);
+    expect((await behindProxy(trusting, "10.5.0.2", DEMO_MANAGER.password)).status).toBe(200);
+
+    const plain = await start({ loginAddressMaxFailures: 2 });
+    for (let i = 0; i < 2; i++) await behindProxy(plain, "10.5.0.1", "faux");
+    expect((await behindProxy(plain, "10.5.0.2", DEMO_MANAGER.password)).status).toBe(429);
+  });
+
   it("keeps a lock through a flood of made-up names, and lifts it when it runs out", async () => {
     const server = await start({ loginTrackedEntries: 20 });
     for (let i = 0; i < 3; i++) await signIn(server, "gerant", "faux");
