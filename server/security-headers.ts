@@ -1,10 +1,12 @@
 // The security headers of every answer, and the one content policy of the app. The app needs
 // no inline script; its styles are written at run time by Emotion (MUI's style engine) into
 // <style> elements, and the labels print from a srcdoc frame, which takes the page's own policy.
+// The barcode decoder is WebAssembly, which only 'wasm-unsafe-eval' lets the page compile (it
+// allows no eval of script text).
 
 const APP_DIRECTIVES: readonly string[] = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",
   "base-uri 'none'",
