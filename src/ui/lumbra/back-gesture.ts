@@ -60,7 +60,8 @@ function listen(): void {
 function queueSync(): void {
   if (syncQueued) return;
   syncQueued = true;
-  queueMicrotask(() => {
+  // After the travel of an earlier burst has landed, so the depth it starts from is the real one.
+  afterTravel(() => {
     syncQueued = false;
     const target = open.length > 0 ? open[open.length - 1]!.depth : baseDepth;
     const now = currentDepth();
@@ -77,6 +78,15 @@ function queueSync(): void {
 }
 
 /**
+ * Runs `run` once no travel through history is under way, however many were started meanwhile;
+ * with none under way, one microtask from now.
+ */
+function afterTravel(run: () => void): void {
+  const awaited = settled;
+  void awaited.then(() => (awaited === settled ? run() : afterTravel(run)));
+}
+
+/**
  * Pushes a history entry for an overlay that just opened; `onBack` runs when the browser goes
  * back over it. Call the returned function when the overlay closes by other means.
  */
@@ -84,7 +94,7 @@ export function pushBackEntry(onBack: () => void): () => void {
   listen();
   const entry: BackEntry = { depth: 0, onBack, released: false };
   // A previous close may still be travelling back through history: push only after it landed.
-  void settled.then(() => {
+  afterTravel(() => {
     if (entry.released) return;
     entry.depth = currentDepth() + 1;
     depth = entry.depth;
