@@ -98,7 +98,8 @@ export default defineConfig({
       },
       workbox: {
         // Inter ships as woff2 for every browser the app runs in; the woff copies stay out.
-        globPatterns: ["**/*.{js,css,html,woff2,png,svg,ico,webmanifest}"],
+        // The barcode decoder's .wasm is precached so that scanning works offline.
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,ico,webmanifest,wasm}"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: notTheApp,
         // "/?email_verified=true" and the like still open the app from the cache.

@@ -1,8 +1,11 @@
 // A stand-in platform server for browser tests: in-memory data that survives stop() and start().
 import type { FastifyInstance } from "fastify";
+import type { JsonObject } from "../../src/core/models/json-value";
 import { buildServer, type ServerOptions } from "../../server/app";
+import { upsertProducts } from "../../server/catalog-store";
 import { openPlatformDatabase } from "../../server/database";
-import { seedDemoShop } from "../../server/demo-shop";
+import { DEMO_TENANT_ID, seedDemoShop } from "../../server/demo-shop";
+import { reserveCodes } from "../../server/in-store-codes";
 import { PlatformOperator } from "../../server/platform-operator";
 import { servedRelease } from "../../server/update-policy";
 
@@ -13,6 +16,11 @@ export interface StandInServerOptions {
   port?: number;
   now?: () => Date;
   limits?: ServerOptions["limits"];
+  /**
+   * Articles added to the demo shop's catalogue after it is seeded; `assignCode` hands out an
+   * in-store code of the shop, as an article that the stock app imported carries.
+   */
+  extraProducts?: (assignCode: () => string) => JsonObject[];
 }
 
 export interface RunningStandInServer {
@@ -31,6 +39,10 @@ export async function startStandInServer(
 ): Promise<RunningStandInServer> {
   const database = openPlatformDatabase(":memory:");
   await seedDemoShop(database);
+  if (options.extraProducts) {
+    const assignCode = () => reserveCodes(database, DEMO_TENANT_ID, 1, new Date())[0]!;
+    upsertProducts(database, DEMO_TENANT_ID, options.extraProducts(assignCode));
+  }
   const build = () =>
     buildServer({
       database,

@@ -22,6 +22,7 @@ import { AppServicesProvider } from "../ui/shared/app-services";
 import { AppServiceRegistry } from "../ui/shared/app-service-registry";
 import { buildMuiTheme } from "../ui/shared/mui-theme";
 import { FaultyKeyValueStore } from "./faulty-store";
+import { OverlayHost } from "../ui/lumbra/overlay-host";
 
 export const TENANT_ID = "TNT-TEST";
 export const SHOP_NAME = "Boutique Sainte-Anne";
@@ -177,7 +178,9 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     render: (ui) =>
       render(
         <AppServicesProvider services={registry}>
-          <ThemeProvider theme={theme}>{ui}</ThemeProvider>
+          <ThemeProvider theme={theme}>
+            <OverlayHost>{ui}</OverlayHost>
+          </ThemeProvider>
         </AppServicesProvider>,
       ),
   };

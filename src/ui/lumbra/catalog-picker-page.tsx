@@ -2,20 +2,29 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import ListItemButton from "@mui/material/ListItemButton";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import SearchIcon from "@mui/icons-material/Search";
 import type { Product } from "../../core/models/catalog";
 import { useCatalogProvider } from "../shared/app-services";
 import { filterProducts, indexProducts } from "./catalog-filter";
 import { screenMoney } from "./format";
 import { FullScreenPage } from "./full-screen-page";
+import { scanBarcode } from "./camera-flows";
+import { isOneOf } from "./label-lookup";
+import { useOverlays } from "./overlay-host";
 
 const ROW_ESTIMATE = 68;
+
+function logScanError(error: unknown): void {
+  console.warn("[Lumbra] " + String(error));
+}
 
 /** Picks an article of the catalogue; closes with it, or null when the manager goes back. */
 export function CatalogPickerPage({ onClose }: { onClose: (product: Product | null) => void }) {
@@ -29,6 +38,18 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
     () => filterProducts(index, search, onlyWithout),
     [index, search, onlyWithout],
   );
+  const overlays = useOverlays();
+
+  // A code read fills the search; the article that alone carries it is taken at once.
+  const scan = () => {
+    scanBarcode(overlays).then((code) => {
+      if (!code) return;
+      setSearch(code.text);
+      setOnlyWithout(false);
+      const matches = products.filter((p) => isOneOf(code, [p.barcode]));
+      if (matches.length === 1) onClose(matches[0]!);
+    }, logScanError);
+  };
 
   return (
     <FullScreenPage
@@ -48,6 +69,13 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
               startAdornment: (
                 <InputAdornment position="start">
                   <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Scanner un code-barres" edge="end" onClick={scan}>
+                    <QrCodeScannerIcon />
+                  </IconButton>
                 </InputAdornment>
               ),
             },

@@ -18,6 +18,14 @@ import { NewTagItemPage } from "./new-tag-item-page";
 import { PrintOptionsSheet, type PrintOptions } from "./print-options-sheet";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
 import { CODE_FAILED_MESSAGE, tagErrorText } from "./tag-errors";
+import { checkLabels } from "./camera-flows";
+
+/** How long the confirmation of a print offers to check its labels. */
+const CHECK_OFFER_MS = 8000;
+
+function logFlowError(error: unknown): void {
+  console.warn("[Lumbra] " + String(error));
+}
 
 /** The home screen as its flows see it. */
 export interface HomeScreen extends CallingScreen {
@@ -98,7 +106,12 @@ export async function _savePrintedBatch(screen: HomeScreen, batch: TagBatch): Pr
     });
     return;
   }
-  _showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE);
+  const codes = saved.lines.map((line) => line.barcode);
+  _showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE, {
+    label: "Vérifier",
+    hideAfterMs: CHECK_OFFER_MS,
+    onPress: () => void checkLabels(screen.overlays, codes).catch(logFlowError),
+  });
 }
 
 /** True (and says so) when the draft has no room for another line. */

@@ -30,6 +30,7 @@ import { OfflineSessionBanner } from "./offline-session-banner";
 import { OverlayHost, useOverlays } from "./overlay-host";
 import { PrintJobDialog } from "./print-job-dialog";
 import { PrinterPage } from "./printer-page";
+import { checkLabels } from "./camera-flows";
 
 const NAV_HEIGHT = 64;
 
@@ -151,6 +152,11 @@ function HomeTopBar() {
     void overlays.open<null>((close) => <PrinterPage onClose={() => close(null)} />);
   };
 
+  const checkLabel = () => {
+    setMenuAnchor(null);
+    checkLabels(overlays).catch(ignore);
+  };
+
   const signOut = () => {
     setMenuAnchor(null);
     auth.logout();
@@ -197,6 +203,7 @@ function HomeTopBar() {
           transformOrigin={{ vertical: "top", horizontal: "right" }}
         >
           <MenuItem onClick={openPrinter}>Imprimante</MenuItem>
+          <MenuItem onClick={checkLabel}>Vérifier une étiquette</MenuItem>
           <MenuItem onClick={openGuide}>Guide d'utilisation</MenuItem>
           <MenuItem onClick={signOut}>Déconnexion</MenuItem>
         </Menu>
