@@ -82,6 +82,12 @@ export class LabelFormat {
 
 const LABELS_PER_SHEET = 24;
 
+/** How many pages a document of `labelCount` labels has; an empty document is one blank page. */
+export function labelPageCount(format: LabelFormat, labelCount: number): number {
+  const pages = format === LabelFormat.a4 ? Math.ceil(labelCount / LABELS_PER_SHEET) : labelCount;
+  return Math.max(1, pages);
+}
+
 /** Builds the label document, then hands it to the print service with the format's page size. */
 export async function printLabels(
   shopName: string,

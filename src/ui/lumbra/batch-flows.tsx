@@ -14,10 +14,12 @@ export const CANCEL_FAILED_MESSAGE =
 /** Prints a stored batch again; saves nothing. */
 export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {
   const codes = batch.lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
-  const options = await _askPrintOptions(screen, batch.labelCount, codes);
+  const shopName = screen.auth.tenant.name;
+  const lines = [...batch.lines];
+  const options = await _askPrintOptions(screen, batch.labelCount, codes, { shopName, lines });
   if (!options || !screen.isShown()) return;
   try {
-    await printLabels(screen.auth.tenant.name, options.format, [...batch.lines], options.showPrice);
+    await printLabels(shopName, options.format, lines, options.showPrice);
   } catch (error) {
     if (!(error instanceof PrinterError)) throw error;
     // The batch is stored already: only the printing stopped.

@@ -19,6 +19,7 @@ import { PrintOptionsSheet, type PrintOptions } from "./print-options-sheet";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
 import { CODE_FAILED_MESSAGE, tagErrorText } from "./tag-errors";
 import { checkLabels } from "./camera-flows";
+import { previewLabels, type PreviewSource } from "./label-preview-flow";
 
 /** How long the confirmation of a print offers to check its labels. */
 const CHECK_OFFER_MS = 8000;
@@ -46,17 +47,23 @@ export function totalLabels(lines: readonly TagLine[]): number {
   return lines.reduce((sum, line) => sum + line.labelCount, 0);
 }
 
+/** Opens the print options; with `source`, the sheet offers a preview of these labels. */
 export function _askPrintOptions(
   screen: CallingScreen & Pick<HomeScreen, "printer">,
   total: number,
   codes: readonly string[] = [],
+  source?: PreviewSource,
 ): Promise<PrintOptions | null> {
   const settings = screen.printer?.settings ?? PrinterSettings.defaults;
+  const onPreview = source
+    ? (options: PrintOptions) => previewLabels(screen, source, options)
+    : undefined;
   return screen.overlays.open<PrintOptions>((close) => (
     <PrintOptionsSheet
       totalLabels={total}
       tooLongCodes={(format) => tooLongCodes(codes, format, settings)}
       onClose={close}
+      onPreview={onPreview}
     />
   ));
 }
@@ -72,11 +79,12 @@ export async function _printDraft(
   onPrinting?: () => void,
 ): Promise<void> {
   const codes = lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
-  const options = await _askPrintOptions(screen, totalLabels(lines), codes);
+  const shopName = screen.auth.tenant.name;
+  const options = await _askPrintOptions(screen, totalLabels(lines), codes, { shopName, lines });
   if (!options || !screen.isShown()) return;
   onPrinting?.();
   try {
-    await printLabels(screen.auth.tenant.name, options.format, [...lines], options.showPrice);
+    await printLabels(shopName, options.format, [...lines], options.showPrice);
   } catch (error) {
     // A printer that drops or refuses the job says why; the draft stays as it was.
     if (error instanceof PrinterError) {

@@ -9,6 +9,7 @@ import RadioGroup from "@mui/material/RadioGroup";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import PrintIcon from "@mui/icons-material/Print";
+import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import { LabelFormat } from "../../core/services/label-printer";
 import { tooLongMessage } from "../../core/services/printers/barcode-fit";
 
@@ -25,10 +26,13 @@ export function PrintOptionsSheet({
   totalLabels,
   tooLongCodes = () => [],
   onClose,
+  onPreview,
 }: {
   totalLabels: number;
   tooLongCodes?: (format: LabelFormat) => readonly string[];
   onClose: (result: PrintOptions | null) => void;
+  /** Shows the document of these options; true when the manager chose to print from there. */
+  onPreview?: (options: PrintOptions) => Promise<boolean>;
 }) {
   const [formatName, setFormatName] = useState(LabelFormat.roll58.name);
   const [showPrice, setShowPrice] = useState(true);
@@ -42,6 +46,17 @@ export function PrintOptionsSheet({
       return;
     }
     onClose({ format, showPrice });
+  };
+
+  // "Imprimer" in the preview is this sheet's "Imprimer", warnings about long codes included.
+  const preview = () => {
+    if (!onPreview) return;
+    onPreview({ format, showPrice }).then(
+      (printNow) => {
+        if (printNow) print();
+      },
+      (error: unknown) => console.warn("[Lumbra] " + String(error)),
+    );
   };
 
   return (
@@ -118,16 +133,28 @@ export function PrintOptionsSheet({
             Ces codes risquent de ne pas être lus. Appuyez encore pour imprimer quand même.
           </Typography>
         )}
-        <Button
-          variant="contained"
-          fullWidth
-          size="large"
-          startIcon={<PrintIcon />}
-          onClick={print}
-          sx={{ mt: 2, minHeight: 48 }}
-        >
-          {confirming ? "Imprimer quand même" : "Imprimer"}
-        </Button>
+        <Box sx={{ display: "flex", gap: 1, mt: 2 }}>
+          {onPreview ? (
+            <Button
+              variant="outlined"
+              size="large"
+              startIcon={<VisibilityOutlinedIcon />}
+              onClick={preview}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
+              Aperçu
+            </Button>
+          ) : null}
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<PrintIcon />}
+            onClick={print}
+            sx={{ flex: onPreview ? 2 : 1, minHeight: 48 }}
+          >
+            {confirming ? "Imprimer quand même" : "Imprimer"}
+          </Button>
+        </Box>
       </Box>
     </Drawer>
   );
