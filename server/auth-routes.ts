@@ -61,6 +61,12 @@ export function registerLogin(api: FastifyInstance, context: PlatformContext): v
     queued: limits.passwordChecksQueued,
     perAddress: limits.passwordChecksPerAddress,
   });
+  // Made-up names cannot take the places of sign-ins to real accounts, even from many addresses.
+  const unknownNameChecks = new PasswordCheckQueue({
+    running: limits.unknownNameChecksRunning,
+    queued: limits.unknownNameChecksQueued,
+    perAddress: limits.passwordChecksPerAddress,
+  });
   const refuse = (status: number, message: string) =>
     new HttpFailure(status, message, { success: false });
 
@@ -73,7 +79,8 @@ export function registerLogin(api: FastifyInstance, context: PlatformContext): v
       accountIds: candidates.map((candidate) => candidate.id),
     };
     if (throttle.isLocked(attempt)) throw refuse(429, MESSAGES.tooManyAttempts);
-    const user = await checks.run(attempt.address, () => findAccount(signIn.password, candidates));
+    const lane = candidates.length > 0 ? checks : unknownNameChecks;
+    const user = await lane.run(attempt.address, () => findAccount(signIn.password, candidates));
     if (!user) {
       throttle.recordFailure(attempt);
       throw refuse(401, MESSAGES.wrongCredentials);

@@ -123,8 +123,8 @@ describe("sign-in throttle", { timeout: 120_000 }, () => {
 
   it("answers 503 past the queue of password checks", async () => {
     const server = await start({
-      passwordChecksRunning: 1,
-      passwordChecksQueued: 2,
+      unknownNameChecksRunning: 1,
+      unknownNameChecksQueued: 2,
       passwordChecksPerAddress: 100,
     });
     const answers = await Promise.all(
@@ -139,6 +139,21 @@ describe("sign-in throttle", { timeout: 120_000 }, () => {
       success: false,
       error: "Serveur occupé, réessayez dans un instant.",
     });
+  });
+
+  it("keeps made-up names in a lane of their own, so a flood of them from many addresses leaves the manager a place", async () => {
+    const server = await start({
+      unknownNameChecksRunning: 1,
+      unknownNameChecksQueued: 2,
+      loginAddressMaxFailures: 1000,
+    });
+    const flood = Array.from({ length: 60 }, (_, i) =>
+      signIn(server, `inconnu-${i}`, "faux", `10.4.${i}.1`),
+    );
+    const manager = rightPassword(server, "10.4.200.1");
+    const statuses = (await Promise.all(flood)).map((a) => a.status);
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThanOrEqual(20);
+    expect((await manager).status).toBe(200);
   });
 
   it("lets one address hold only a few places, so a sign-in from elsewhere gets through a flood", async () => {

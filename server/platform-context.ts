@@ -16,6 +16,9 @@ export interface ServerLimits {
   passwordChecksRunning: number;
   passwordChecksQueued: number;
   passwordChecksPerAddress: number;
+  /** The same for names that match no account, which wait in a lane of their own. */
+  unknownNameChecksRunning: number;
+  unknownNameChecksQueued: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -28,6 +31,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   passwordChecksRunning: 4,
   passwordChecksQueued: 64,
   passwordChecksPerAddress: 8,
+  unknownNameChecksRunning: 2,
+  unknownNameChecksQueued: 32,
 };
 
 export interface PlatformContext {

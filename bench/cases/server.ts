@@ -74,13 +74,19 @@ async function signInDuringFlood(
   base: URL,
   addressOf: (i: number) => string,
 ): Promise<{ ms: number; status: number; flood: string }> {
+  let firstRefusal: () => void = () => {};
+  const saturated = new Promise<void>((resolve) => (firstRefusal = resolve));
   const flood = Array.from({ length: 1000 }, (_, i) =>
     call(base, "POST", "/api/auth/login", {
       from: addressOf(i),
       body: { usernameOrPhone: `invente-${i}`, password: "mauvais" },
+    }).then((answer) => {
+      if (answer.status === 503) firstRefusal();
+      return answer;
     }),
   );
-  await new Promise((resolve) => setTimeout(resolve, 50)); // the flood is under way
+  // The manager comes once the server is turning requests away: the queue is full.
+  await saturated;
   const manager = await timed(() => signIn(base, "127.0.0.1"));
   return { ms: manager.ms, status: manager.value.status, flood: tally(await Promise.all(flood)) };
 }
