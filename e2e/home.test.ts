@@ -252,7 +252,16 @@ describe("home screen in the built app", () => {
     await page.goBack();
     await dialog("Nouvelle catégorie").waitFor({ state: "detached" });
     expect(await dialog("Nouvel article").count()).toBe(1);
+    // With a field typed, back asks before anything is lost; going on keeps the page as it was.
     await page.goBack();
+    const ask = dialog("Abandonner cet article ?");
+    await ask.getByRole("button", { name: "Continuer la saisie" }).click();
+    await ask.waitFor({ state: "detached" });
+    expect(await dialog("Nouvel article").getByLabel("Nom de l'article *").inputValue()).toBe(
+      "Lampe à pétrole",
+    );
+    await page.goBack();
+    await ask.getByRole("button", { name: "Abandonner" }).click();
     await dialog("Nouvel article").waitFor({ state: "detached" });
     expect(page.url()).toBe(home);
     await page.getByRole("button", { name: "Lots imprimés" }).waitFor();

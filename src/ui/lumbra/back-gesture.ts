@@ -74,6 +74,8 @@ function queueSync(): void {
       };
     });
     window.history.go(target - now);
+    // The browser lands there later; a close that follows before its popstate counts from there.
+    depth = target;
   });
 }
 

@@ -121,6 +121,53 @@ describe("NewTagItemPage", () => {
     expect(page.onClose).not.toHaveBeenCalled();
   });
 
+  it("Enter goes to the next field without checking, and on the last one creates the line", async () => {
+    const page = await openPage();
+    for (const field of [page.name, page.price, page.quantity]) {
+      expect(field.getAttribute("enterkeyhint")).toBe("next");
+    }
+    expect(page.labels.getAttribute("enterkeyhint")).toBe("done");
+    await page.user.type(page.name, "Pain au beurre{Enter}");
+    expect(document.activeElement).toBe(page.price);
+    expect(screen.queryByText("Indiquez un prix valide.")).toBeNull();
+    await page.user.keyboard("25{Enter}");
+    expect(document.activeElement).toBe(page.quantity);
+    await page.user.keyboard("3{Enter}");
+    expect(document.activeElement).toBe(page.labels);
+    expect(page.onClose).not.toHaveBeenCalled();
+    await page.user.keyboard("{Enter}");
+    await waitFor(() => expect(page.onClose).toHaveBeenCalledTimes(1));
+    expect(page.onClose.mock.calls[0]![0]).toMatchObject({
+      name: "Pain au beurre",
+      priceHtg: 25,
+      quantity: 3,
+      labelCount: 3,
+    });
+  });
+
+  it("leaving with typed fields asks first; going on keeps everything typed", async () => {
+    const page = await openPage();
+    await page.user.type(page.price, "150");
+    await page.user.click(screen.getByRole("button", { name: "Retour" }));
+    const ask = await screen.findByRole("dialog", { name: "Abandonner cet article ?" });
+    await page.user.click(within(ask).getByRole("button", { name: "Continuer la saisie" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: /Abandonner/ })).toBeNull());
+    expect(page.onClose).not.toHaveBeenCalled();
+    expect(page.price.value).toBe("150");
+
+    await page.user.click(screen.getByRole("button", { name: "Retour" }));
+    const again = await screen.findByRole("dialog", { name: "Abandonner cet article ?" });
+    await page.user.click(within(again).getByRole("button", { name: "Abandonner" }));
+    await waitFor(() => expect(page.onClose).toHaveBeenCalledExactlyOnceWith(null));
+  });
+
+  it("leaving with nothing typed closes at once", async () => {
+    const page = await openPage();
+    await page.user.click(screen.getByRole("button", { name: "Retour" }));
+    expect(page.onClose).toHaveBeenCalledExactlyOnceWith(null);
+    expect(screen.queryByRole("dialog", { name: "Abandonner cet article ?" })).toBeNull();
+  });
+
   it("creates a line with a fresh code, the trimmed name and the default category", async () => {
     const codes = inStoreCodes(30);
     const page = await openPage({ codes });

@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -16,6 +24,7 @@ import { _showError } from "../shared/message-bar";
 import { pushBackEntry } from "./back-gesture";
 import { useCallingScreen } from "./calling-screen";
 import { _CategoryNameDialog } from "./category-name-dialog";
+import { DiscardArticleDialog } from "./discard-article-dialog";
 import { digitsOnly } from "./format";
 import { FullScreenPage } from "./full-screen-page";
 import { _newLineId } from "./line-id";
@@ -65,6 +74,46 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
     onOpen: () => setOpenChoice(choice),
     onClose: () => setOpenChoice(null),
   });
+
+  // Leaving with typed fields asks first, by the back arrow, the Escape key or the back gesture.
+  const typed = [name, price, quantity, labelCount].some((text) => text.trim() !== "");
+  const asking = useRef(false);
+  const [backGuards, setBackGuards] = useState(0);
+
+  const confirmLeave = async (): Promise<void> => {
+    if (asking.current) return;
+    asking.current = true;
+    const discard = await page.overlays.open<boolean>((close) => (
+      <DiscardArticleDialog onClose={close} />
+    ));
+    asking.current = false;
+    if (discard === true && page.isShown()) onClose(null);
+  };
+
+  const leave = () => {
+    if (typed) void confirmLeave();
+    else onClose(null);
+  };
+
+  // While fields are typed, a history entry of its own takes the back gesture; once it is used,
+  // a fresh one is pushed when the manager chooses to go on typing.
+  const onBackGesture = useEffectEvent(() => {
+    void confirmLeave().then(() => setBackGuards((n) => n + 1));
+  });
+  useEffect(() => {
+    if (!typed) return;
+    return pushBackEntry(() => onBackGesture());
+  }, [typed, backGuards]);
+
+  // Enter goes to the next field; on the last one it presses "Créer le code-barres".
+  const priceField = useRef<HTMLInputElement | null>(null);
+  const quantityField = useRef<HTMLInputElement | null>(null);
+  const labelField = useRef<HTMLInputElement | null>(null);
+  const enterMovesTo = (next: RefObject<HTMLInputElement | null>) => (event: KeyboardEvent) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    next.current?.focus();
+  };
 
   const categories = catalog.categories.filter((c) => c.id !== "all");
   const shownCategory = categories.some((c) => c.id === categoryId) ? categoryId! : "";
@@ -126,7 +175,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
   };
 
   return (
-    <FullScreenPage title="Nouvel article" titleId="new-item-title" onBack={() => onClose(null)}>
+    <FullScreenPage title="Nouvel article" titleId="new-item-title" onBack={leave}>
       <Box
         component="form"
         noValidate
@@ -147,9 +196,12 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
             label="Nom de l'article *"
             value={name}
             onChange={(e) => setName(e.target.value)}
+            onKeyDown={enterMovesTo(priceField)}
             error={errors.name !== undefined}
             helperText={errors.name}
-            slotProps={{ htmlInput: { maxLength: 120, autoCapitalize: "sentences" } }}
+            slotProps={{
+              htmlInput: { maxLength: 120, autoCapitalize: "sentences", enterKeyHint: "next" },
+            }}
             fullWidth
           />
           <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
@@ -200,18 +252,22 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
             label="Prix de vente (HTG) *"
             value={price}
             onChange={(e) => setPrice(e.target.value)}
+            onKeyDown={enterMovesTo(quantityField)}
+            inputRef={priceField}
             error={errors.price !== undefined}
             helperText={errors.price}
-            slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            slotProps={{ htmlInput: { inputMode: "decimal", enterKeyHint: "next" } }}
             fullWidth
           />
           <TextField
             label="Quantité reçue (stock à ajouter) *"
             value={quantity}
             onChange={(e) => onQuantity(e.target.value)}
+            onKeyDown={enterMovesTo(labelField)}
+            inputRef={quantityField}
             error={errors.quantity !== undefined}
             helperText={errors.quantity}
-            slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            slotProps={{ htmlInput: { inputMode: "decimal", enterKeyHint: "next" } }}
             fullWidth
           />
           <TextField
@@ -221,9 +277,13 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
               setLabelEdited(true);
               setLabelCount(digitsOnly(e.target.value));
             }}
+            inputRef={labelField}
             error={errors.labelCount !== undefined}
             helperText={errors.labelCount}
-            slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
+            slotProps={{
+              // The form's own Enter on its last field submits it, like the create button.
+              htmlInput: { inputMode: "numeric", pattern: "[0-9]*", enterKeyHint: "done" },
+            }}
             fullWidth
           />
           <Button
