@@ -150,7 +150,7 @@ describe("home screen in the built app", () => {
     // Edit the quantities of the first line.
     await page
       .getByRole("listitem", { name: "Clous 2 pouces (sachet)" })
-      .getByRole("button", { name: "Modifier les quantités" })
+      .getByRole("button", { name: "Modifier l'article" })
       .click();
     const edit = dialog("Clous 2 pouces (sachet)");
     await edit.getByLabel("Nombre d'étiquettes à imprimer").fill("3");

@@ -89,7 +89,7 @@ describe("the road of one printed batch", () => {
     await soap.getByText(pool[1]!, { exact: true }).waitFor();
 
     // The new line's quantities edited on its card.
-    await soap.getByRole("button", { name: "Modifier les quantités" }).click();
+    await soap.getByRole("button", { name: "Modifier l'article" }).click();
     const edit = page.getByRole("dialog", { name: "Savon au vétiver" });
     await edit.getByLabel("Nombre d'étiquettes à imprimer").fill("2");
     await edit.getByLabel("Stock à ajouter à l'import (pièce)").fill("7,5");

@@ -80,11 +80,18 @@ export class TagLine {
     return json;
   }
 
-  copyWith(changes: { labelCount?: number; quantity?: number }): TagLine {
+  copyWith(changes: {
+    labelCount?: number;
+    quantity?: number;
+    name?: string;
+    priceHtg?: number;
+  }): TagLine {
     return new TagLine({
       ...this,
       labelCount: changes.labelCount ?? this.labelCount,
       quantity: changes.quantity ?? this.quantity,
+      name: changes.name ?? this.name,
+      priceHtg: changes.priceHtg ?? this.priceHtg,
     });
   }
 }

@@ -201,15 +201,21 @@ export async function _addLine(screen: HomeScreen, line: TagLine): Promise<void>
   await screen.tags.setDraft([...screen.tags.draft, line]);
 }
 
+/**
+ * Opens the quantities dialog for a line; a line made by "Nouvel article" may also correct its
+ * name and price there. The code stays the line's own.
+ */
 export async function _editQuantities(screen: HomeScreen, lineId: string): Promise<void> {
   const line = screen.tags.draft.find((l) => l.id === lineId);
   if (!line) return;
+  const madeHere = line.productId === null;
   const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
     <_QuantitiesDialog
       name={line.name}
       labelCount={line.labelCount}
       quantity={line.quantity}
       unit={line.unit}
+      article={madeHere ? { name: line.name, priceHtg: line.priceHtg } : undefined}
       onClose={close}
     />
   ));
@@ -221,6 +227,8 @@ export async function _editQuantities(screen: HomeScreen, lineId: string): Promi
   draft[index] = draft[index]!.copyWith({
     labelCount: amounts.labelCount,
     quantity: amounts.quantity,
+    name: amounts.article?.name,
+    priceHtg: amounts.article?.priceHtg,
   });
   await screen.tags.setDraft(draft);
 }

@@ -49,7 +49,10 @@ interface CardProps {
 /** One line of the draft with its code and its two numbers; redrawn only when the line changes. */
 export const _DraftLineCard = memo(
   function DraftLineCard({ line, onEdit, onRemove }: CardProps) {
-    const origin = line.productId === null ? "Nouvel article" : "Catalogue";
+    const madeHere = line.productId === null;
+    const origin = madeHere ? "Nouvel article" : "Catalogue";
+    // An article made here can still correct its name and price; a catalogue one only its numbers.
+    const editLabel = madeHere ? "Modifier l'article" : "Modifier les quantités";
     return (
       <Card component="li" aria-label={line.name} tabIndex={-1} sx={{ listStyle: "none" }}>
         <CardContent sx={{ pb: "12px !important", pt: 1.5, px: 2 }}>
@@ -62,8 +65,8 @@ export const _DraftLineCard = memo(
                 {screenMoney(line.priceHtg) + " HTG • " + line.categoryName + " • " + origin}
               </Typography>
             </Box>
-            <Tooltip title="Modifier les quantités">
-              <IconButton aria-label="Modifier les quantités" onClick={() => onEdit(line.id)}>
+            <Tooltip title={editLabel}>
+              <IconButton aria-label={editLabel} onClick={() => onEdit(line.id)}>
                 <EditOutlinedIcon />
               </IconButton>
             </Tooltip>

@@ -153,10 +153,50 @@ describe("LumbraHome: draft tab", () => {
     expect(harness.tags.draft.map((l) => l.id)).toEqual(["b", "c"]);
   });
 
+  it("a new article's line corrects its name and price under the page's checks; its code stays", async () => {
+    const code = inStoreCodes(1, 77)[0]!;
+    const harness = await showHome({
+      draft: [line({ id: "a", name: "Svon", priceHtg: 1250, barcode: code, quantity: 4.5 })],
+    });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Modifier l'article" }));
+    const dialog = await screen.findByRole("dialog", { name: "Svon" });
+    const name = within(dialog).getByLabelText("Nom de l'article *");
+    const price = within(dialog).getByLabelText("Prix de vente (HTG) *");
+    expect(document.activeElement).toBe(name);
+    expect(price).toHaveProperty("value", "1250");
+    expect(within(dialog).getByLabelText(/^Stock à ajouter/)).toHaveProperty("value", "4,5");
+
+    await user.clear(name);
+    await user.type(name, "   ");
+    await user.clear(price);
+    await user.type(price, "1e3");
+    await user.click(within(dialog).getByRole("button", { name: "Valider" }));
+    expect(within(dialog).getByText("Indiquez le nom de l'article.")).toBeTruthy();
+    expect(within(dialog).getByText("Indiquez un prix valide.")).toBeTruthy();
+    expect(harness.tags.draft[0]!.name).toBe("Svon");
+
+    await user.clear(name);
+    await user.type(name, " Savon Lux ");
+    await user.clear(price);
+    await user.type(price, "1 300,5");
+    await user.click(within(dialog).getByRole("button", { name: "Valider" }));
+    await waitFor(() =>
+      expect(harness.tags.draft[0]).toMatchObject({
+        id: "a",
+        name: "Savon Lux",
+        priceHtg: 1300.5,
+        barcode: code,
+        quantity: 4.5,
+      }),
+    );
+    expect(harness.tags.reservedCodes).toHaveLength(30);
+  });
+
   it("editing quantities replaces only the two numbers of that line", async () => {
     const harness = await showHome({
       draft: [
-        line({ id: "a", name: "Riz", labelCount: 1, quantity: 0, unit: "sac" }),
+        line({ id: "a", name: "Riz", labelCount: 1, quantity: 0, unit: "sac", productId: "P1" }),
         line({ id: "b" }),
       ],
     });
