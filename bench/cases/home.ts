@@ -13,7 +13,7 @@ import { median, ms, ratio, type BenchRow } from "../support";
 const ARTICLES = 20_000;
 const BATCHES = 200;
 const KEYSTROKE_AIM_MS = 50;
-const BATCHES_AIM_MS = 100;
+const BATCHES_AIM_MS = 50;
 const WORDS = ["riz", "savon", "huile", "café", "sucre", "farine", "pois", "lait", "jus", "sel"];
 
 function products(): string {

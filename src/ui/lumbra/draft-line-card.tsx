@@ -54,7 +54,18 @@ export const _DraftLineCard = memo(
     // An article made here can still correct its name and price; a catalogue one only its numbers.
     const editLabel = madeHere ? "Modifier l'article" : "Modifier les quantités";
     return (
-      <Card component="li" aria-label={line.name} tabIndex={-1} sx={{ listStyle: "none" }}>
+      <Card
+        component="li"
+        aria-label={line.name}
+        tabIndex={-1}
+        sx={{
+          listStyle: "none",
+          // Cards out of view are neither laid out nor painted until scrolled to: a long draft
+          // redraws at the cost of the cards on screen.
+          contentVisibility: "auto",
+          containIntrinsicSize: "auto 196px",
+        }}
+      >
         <CardContent sx={{ pb: "12px !important", pt: 1.5, px: 2 }}>
           <Stack direction="row" spacing={0} sx={{ alignItems: "flex-start" }}>
             <Box sx={{ flex: 1, minWidth: 0, pr: 0.5 }}>

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -20,6 +20,8 @@ import { _DraftLineCard } from "./draft-line-card";
 import { useDraftPrinting } from "./draft-printing";
 import { _EmptyDraft } from "./empty-draft";
 import { useHomeScreen } from "./home-screen";
+import type { HomeScreen } from "./draft-flows";
+import type { TagLine } from "../../core/models/tag-batch";
 
 function logFlowError(error: unknown): void {
   // Print failures end the flow without a message; the draft is kept as it was.
@@ -31,14 +33,24 @@ const SETTLE_MS = 350;
 
 /**
  * "Retirer" that cannot take a second line by accident: a tap that lands on the card which just
- * moved under the finger is dropped while the list settles. After a removal, focus goes to the
- * card now in that place, or to the add buttons when none is left below.
+ * moved under the finger is dropped while the list settles. The card leaves the list at once,
+ * before the store has written the shorter draft. After a removal, focus goes to the card now in
+ * that place, or to the add buttons when none is left below.
  */
-function useLineRemoval(screen: ReturnType<typeof useHomeScreen>, lines: readonly unknown[]) {
+function useLineRemoval(screen: HomeScreen, lines: readonly TagLine[], version: number) {
   const list = useRef<HTMLUListElement | null>(null);
   const addButton = useRef<HTMLButtonElement | null>(null);
   const removedAt = useRef<number | null>(null);
   const settledAt = useRef(0);
+  // The line being removed, hidden until the tag service's next change brings the new draft.
+  const [leaving, setLeaving] = useState<{ id: string; version: number } | null>(null);
+  const shown = useMemo(
+    () =>
+      leaving !== null && leaving.version === version
+        ? lines.filter((line) => line.id !== leaving.id)
+        : lines,
+    [lines, leaving, version],
+  );
 
   useLayoutEffect(() => {
     const index = removedAt.current;
@@ -48,16 +60,19 @@ function useLineRemoval(screen: ReturnType<typeof useHomeScreen>, lines: readonl
     const next = list.current?.children[index];
     if (next instanceof HTMLElement) next.focus();
     else addButton.current?.focus();
-  }, [lines]);
+  }, [shown]);
 
   const remove = useCallback(
     (lineId: string) => {
       if (removedAt.current !== null || performance.now() < settledAt.current) return;
-      removedAt.current = _removeLine(screen, lineId);
+      const index = _removeLine(screen, lineId);
+      if (index === null) return;
+      removedAt.current = index;
+      setLeaving({ id: lineId, version: screen.tags.changeVersion });
     },
     [screen],
   );
-  return { list, addButton, remove };
+  return { shown, list, addButton, remove };
 }
 
 export const _DraftTab = function DraftTab() {
@@ -65,12 +80,13 @@ export const _DraftTab = function DraftTab() {
   const { tags } = screen;
   const version = tags.changeVersion;
   // The draft is decoded from the store at each read: read it once per change.
-  const lines = useMemo(() => {
+  const stored = useMemo(() => {
     void version;
     return tags.draft;
   }, [tags, version]);
   const [printing, setPrinting] = useDraftPrinting();
-  const removal = useLineRemoval(screen, lines);
+  const removal = useLineRemoval(screen, stored, version);
+  const lines = removal.shown;
   const edit = useCallback(
     (lineId: string) => void _editQuantities(screen, lineId).catch(logFlowError),
     [screen],

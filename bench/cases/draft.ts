@@ -1,0 +1,162 @@
+// A large draft in the built app in Chromium at 360 × 800: with 150 lines, removing the first
+// one and validating an edit of its quantities, each timed from the tap to the next frame painted
+// with the list redrawn. The draft is seeded in IndexedDB, then the app is reloaded.
+import { execSync } from "node:child_process";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { ean13CheckDigit } from "../../src/core/models/tag-batch";
+import { launchChromium } from "../../e2e/support/browser";
+import { startStandInServer } from "../../e2e/support/server";
+import { seedStore } from "../../e2e/support/touch";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo-shop";
+import { median, ms, ratio, type BenchRow } from "../support";
+
+const LINES = 150;
+const RUNS = 15;
+const AIM_MS = 50;
+
+function draft(): string {
+  return JSON.stringify(
+    Array.from({ length: LINES }, (_, i) => {
+      const first12 = "29" + String(5000 + i).padStart(10, "0");
+      return {
+        id: "bd" + String(i).padStart(6, "0"),
+        productId: i % 2 === 0 ? null : "PRD-" + i,
+        name: `Article n° ${i} du brouillon`,
+        categoryId: "general",
+        categoryName: "Général",
+        unit: "pièce",
+        priceHtg: 100 + i,
+        barcode: first12 + ean13CheckDigit(first12),
+        quantity: i % 7,
+        labelCount: 1 + (i % 3),
+      };
+    }),
+  );
+}
+
+const CARDS = 'ul[aria-label="Étiquettes"]';
+
+/**
+ * Clicks `button` of the first card in the page, then waits for the list to satisfy `done` and
+ * for the frame after it to be painted; gives the time from the click.
+ */
+async function timedOnFirstCard(page: Page, button: string, done: string): Promise<number> {
+  return page.evaluate(
+    async ({ cards, button, done }) => {
+      const list = document.querySelector(cards)!;
+      const isDone = new Function("list", "before", "return " + done) as (
+        list: Element,
+        before: number,
+      ) => boolean;
+      const before = list.children.length;
+      const start = performance.now();
+      (list.children[0]!.querySelector(button) ?? document.querySelector(button))!.dispatchEvent(
+        new MouseEvent("click", { bubbles: true }),
+      );
+      await new Promise<void>((resolve) => {
+        if (isDone(list, before)) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!isDone(list, before)) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - start;
+    },
+    { cards: CARDS, button, done },
+  );
+}
+
+async function removals(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    const time = await timedOnFirstCard(
+      page,
+      'button[aria-label="Retirer"]',
+      "list.children.length === before - 1",
+    );
+    if (run > 0) times.push(time);
+    // Put it back, unmeasured, and let the list settle before the next tap.
+    await page.getByRole("alert").getByRole("button", { name: "Annuler" }).click();
+    await page
+      .locator(CARDS + " > li")
+      .nth(LINES - 1)
+      .waitFor();
+    await page.waitForTimeout(400);
+  }
+  return times;
+}
+
+async function edits(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    const labels = String(10 + (run % 2));
+    await page
+      .locator(CARDS + " > li")
+      .first()
+      .getByRole("button", { name: /^Modifier/ })
+      .click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("Nombre d'étiquettes à imprimer").fill(labels);
+    await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
+    const time = await timedOnFirstCard(
+      page,
+      'form button[type="submit"]',
+      `list.children[0].textContent.includes("${labels} étiquette(s)")`,
+    );
+    if (run > 0) times.push(time);
+    await dialog.waitFor({ state: "detached" });
+  }
+  return times;
+}
+
+export default async function largeDraft(): Promise<BenchRow[]> {
+  const dist = join(tmpdir(), "lumbra-bench-draft-dist");
+  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
+  const server = await startStandInServer({ distDir: dist });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      locale: "fr-FR",
+    });
+    const page = await context.newPage();
+    await page.route("**/api/catalog**", (route) => route.abort());
+    await page.goto(server.url);
+    await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
+    await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
+    await page.locator("form button[type=submit]").click();
+    await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+    await seedStore(page, [["lumbra_draft_" + DEMO_TENANT_ID, draft()]]);
+    await page.reload();
+    await page
+      .locator(CARDS + " > li")
+      .nth(LINES - 1)
+      .waitFor();
+
+    const remove = median(await removals(page));
+    const edit = median(await edits(page));
+    await context.close();
+    return [
+      {
+        name: `draft: removing the first of ${LINES} lines, tap to next paint (median of ${RUNS})`,
+        figure: ms(remove),
+        ratio: ratio(remove, AIM_MS),
+        note: `aim < ${AIM_MS} ms`,
+      },
+      {
+        name: `draft: validating an edit of the first of ${LINES} lines, to next paint (median of ${RUNS})`,
+        figure: ms(edit),
+        ratio: ratio(edit, AIM_MS),
+        note: `aim < ${AIM_MS} ms`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
