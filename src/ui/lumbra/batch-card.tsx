@@ -1,5 +1,6 @@
 import { memo } from "react";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import { styled } from "@mui/material/styles";
 import BlockIcon from "@mui/icons-material/Block";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
@@ -50,10 +51,13 @@ function tint(color: string): string {
 
 export const _BatchCard = memo(function BatchCard({
   batch,
+  cancelling = false,
   onReprint,
   onCancel,
 }: {
   batch: TagBatch;
+  /** The cancellation is on its way: the button shows it and takes no second tap. */
+  cancelling?: boolean;
   onReprint: (batch: TagBatch) => void;
   onCancel: (batch: TagBatch) => void;
 }) {
@@ -86,7 +90,15 @@ export const _BatchCard = memo(function BatchCard({
             variant="text"
             size="small"
             className="batch-cancel"
-            startIcon={<BlockIcon />}
+            disabled={cancelling}
+            aria-busy={cancelling}
+            startIcon={
+              cancelling ? (
+                <CircularProgress size={18} color="inherit" aria-label="Annulation en cours" />
+              ) : (
+                <BlockIcon />
+              )
+            }
             onClick={() => onCancel(batch)}
           >
             Annuler le lot

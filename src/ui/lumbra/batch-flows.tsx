@@ -2,7 +2,8 @@
 import type { TagBatch } from "../../core/models/tag-batch";
 import { printLabels } from "../../core/services/label-printer";
 import { PrintInterruptedError, PrinterError } from "../../core/services/printers/printer-errors";
-import { _showError } from "../shared/message-bar";
+import { _showError, _showMessage } from "../shared/message-bar";
+import type { BatchCancelling } from "./batch-cancelling";
 import { _CancelBatchDialog } from "./cancel-batch-dialog";
 import { _askPrintOptions, type HomeScreen } from "./draft-flows";
 import { tagErrorText } from "./tag-errors";
@@ -10,6 +11,8 @@ import { tagErrorText } from "./tag-errors";
 /** Shown when a cancellation fails without a sentence of the server's (no network, time-out). */
 export const CANCEL_FAILED_MESSAGE =
   "Le lot n'a pas pu être annulé. Vérifiez votre connexion Internet.";
+
+export const REPRINTED_MESSAGE = "Étiquettes envoyées à l'imprimante.";
 
 /** Prints a stored batch again; saves nothing. */
 export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {
@@ -20,6 +23,7 @@ export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<voi
   if (!options || !screen.isShown()) return;
   try {
     await printLabels(shopName, options.format, lines, options.showPrice);
+    if (screen.isShown()) _showMessage(screen, REPRINTED_MESSAGE);
   } catch (error) {
     if (!(error instanceof PrinterError)) throw error;
     // The batch is stored already: only the printing stopped.
@@ -31,15 +35,27 @@ export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<voi
   }
 }
 
-export async function _cancel(screen: HomeScreen, batch: TagBatch): Promise<void> {
+/**
+ * Asks, then cancels the batch on the server while its card shows the cancel as running. After
+ * a refusal too the statuses are fetched again, so that the card shows where the server stands.
+ */
+export async function _cancel(
+  screen: HomeScreen,
+  batch: TagBatch,
+  cancelling: Pick<BatchCancelling, "start" | "end">,
+): Promise<void> {
   const yes = await screen.overlays.open<boolean>((close) => (
-    <_CancelBatchDialog onClose={close} />
+    <_CancelBatchDialog batch={batch} onClose={close} />
   ));
   if (yes !== true || !screen.isShown()) return;
+  cancelling.start(batch.id);
   try {
     await screen.tags.cancelBatch(batch.id);
     await screen.tags.refreshStatuses();
   } catch (error) {
+    await screen.tags.refreshStatuses().catch(() => undefined);
     if (screen.isShown()) _showError(screen, tagErrorText(error, CANCEL_FAILED_MESSAGE));
+  } finally {
+    cancelling.end(batch.id);
   }
 }

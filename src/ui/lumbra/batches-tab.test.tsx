@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { DateTime } from "../../core/models/date-time";
 import type { TagBatch } from "../../core/models/tag-batch";
@@ -102,7 +102,9 @@ describe("_BatchesTab", () => {
     await waitFor(() => expect(harness.printed).toHaveLength(1));
     expect((harness.printed[0] as { html: string }).html).toContain("Riz 5 lb");
     expect(harness.store.getString("lumbra_batches_TNT-TEST")).toBe(before);
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Étiquettes envoyées à l'imprimante.",
+    );
   });
 });
 
@@ -115,6 +117,7 @@ describe("cancelling a batch", () => {
       within(card("03/03/2025 09:05")).getByRole("button", { name: "Annuler le lot" }),
     );
     const dialog = await screen.findByRole("dialog", { name: "Annuler ce lot ?" });
+    expect(within(dialog).getByText("Lot du 03/03/2025 09:05 : Riz 5 lb")).toBeTruthy();
     expect(
       within(dialog).getByText(
         "Il ne pourra plus être importé dans Pravik. Les étiquettes déjà collées ne seront pas reconnues tant que l'article n'existe pas.",
@@ -156,6 +159,60 @@ describe("cancelling a batch", () => {
     expect(buttons(card("03/03/2025 09:05"))).toEqual(["Réimprimer"]);
     expect(harness.tags.localBatches[0]!.status).toBe("cancelled");
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("while the server answers, the cancel button shows it is busy and takes no second tap", async () => {
+    let answer: (value: { status: number; json: unknown }) => void = () => {};
+    let calls = 0;
+    const { user, dialog } = await askToCancel({
+      routes: {
+        "POST /api/tags/batches/TAGB-9/cancel": () => {
+          calls++;
+          return new Promise((resolve) => (answer = resolve));
+        },
+      },
+    });
+    await user.click(within(dialog).getByRole("button", { name: "Annuler le lot" }));
+    const button = await waitFor(() => {
+      const found = within(card("03/03/2025 09:05")).getByRole("button", {
+        name: /Annuler le lot/,
+      });
+      expect(found).toHaveProperty("disabled", true);
+      return found;
+    });
+    expect(within(button).getByRole("progressbar", { name: "Annulation en cours" })).toBeTruthy();
+    fireEvent.click(button);
+    expect(screen.queryByRole("dialog", { name: "Annuler ce lot ?" })).toBeNull();
+    answer({ status: 200, json: { ok: true } });
+    await waitFor(() =>
+      expect(
+        within(card("03/03/2025 09:05")).getByRole("button", { name: "Annuler le lot" }),
+      ).toHaveProperty("disabled", false),
+    );
+    expect(calls).toBe(1);
+  });
+
+  it("after a refusal the statuses are fetched again and the card shows the server's state", async () => {
+    // Pravik imported the batch meanwhile: the server refuses, and says so in its statuses.
+    let refused = false;
+    const { user, dialog } = await askToCancel({
+      routes: {
+        "POST /api/tags/batches/TAGB-9/cancel": () => {
+          refused = true;
+          return { status: 400, json: { error: "Ce lot est déjà importé." } };
+        },
+        "GET /api/tags/batches": () => ({
+          status: 200,
+          json: { batches: [{ ...pending().toJson(), status: refused ? "imported" : "pending" }] },
+        }),
+      },
+    });
+    await user.click(within(dialog).getByRole("button", { name: "Annuler le lot" }));
+    expect(await screen.findByText("Ce lot est déjà importé.")).toBeTruthy();
+    await waitFor(() =>
+      expect(within(card("03/03/2025 09:05")).getByText("Importé dans le stock")).toBeTruthy(),
+    );
+    expect(buttons(card("03/03/2025 09:05"))).toEqual(["Réimprimer"]);
   });
 
   it.each([

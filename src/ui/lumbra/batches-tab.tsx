@@ -6,6 +6,7 @@ import type { TagBatch } from "../../core/models/tag-batch";
 import { _BatchCard } from "./batch-card";
 import { _cancel, _reprint } from "./batch-flows";
 import { useHomeScreen } from "./home-screen";
+import { useBatchCancelling } from "./batch-cancelling";
 
 function logFlowError(error: unknown): void {
   // A reprint whose printing fails ends without a message.
@@ -26,9 +27,10 @@ export const _BatchesTab = function BatchesTab() {
     (batch: TagBatch) => void _reprint(screen, batch).catch(logFlowError),
     [screen],
   );
+  const { ids: cancelling, start, end } = useBatchCancelling();
   const cancel = useCallback(
-    (batch: TagBatch) => void _cancel(screen, batch).catch(logFlowError),
-    [screen],
+    (batch: TagBatch) => void _cancel(screen, batch, { start, end }).catch(logFlowError),
+    [screen, start, end],
   );
 
   if (batches.length === 0) {
@@ -44,7 +46,13 @@ export const _BatchesTab = function BatchesTab() {
     <Box sx={{ flex: 1, overflowY: "auto" }}>
       <Stack component="ul" spacing={1} sx={{ m: 0, p: 2 }} aria-label="Lots imprimés">
         {batches.map((batch) => (
-          <_BatchCard key={batch.id} batch={batch} onReprint={reprint} onCancel={cancel} />
+          <_BatchCard
+            key={batch.id}
+            batch={batch}
+            cancelling={cancelling.has(batch.id)}
+            onReprint={reprint}
+            onCancel={cancel}
+          />
         ))}
       </Stack>
     </Box>
