@@ -152,7 +152,13 @@ export const _DraftTab = function DraftTab() {
             fullWidth
             disabled={m === 0 || printing}
             aria-busy={printing}
-            startIcon={printing ? <CircularProgress size={18} color="inherit" /> : <PrintIcon />}
+            startIcon={
+              printing ? (
+                <CircularProgress size={18} color="inherit" aria-label="Impression en cours" />
+              ) : (
+                <PrintIcon />
+              )
+            }
             onClick={print}
             sx={{ minHeight: 48 }}
           >

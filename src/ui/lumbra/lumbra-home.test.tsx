@@ -5,6 +5,7 @@ import { setUrlLauncher } from "../../platform/url-launcher";
 import {
   SHOP_NAME,
   inStoreCodes,
+  batch,
   line,
   exactText,
   givePhoneLayout,
@@ -309,7 +310,7 @@ describe("LumbraHome: printing the draft", () => {
     await printWithDefaults();
     const button = screen.getByRole("button", { name: "Imprimer 2 étiquette(s)" });
     await waitFor(() => expect(button).toHaveProperty("disabled", true));
-    expect(within(button).getByRole("progressbar")).toBeTruthy();
+    expect(within(button).getByRole("progressbar", { name: "Impression en cours" })).toBeTruthy();
     expect(harness.tags.localBatches).toEqual([]);
     answer();
     expect(await screen.findByText(SAVED_OFFLINE_MESSAGE)).toBeTruthy();
@@ -434,6 +435,38 @@ describe("LumbraHome: start and top bar", () => {
       reserves,
     );
   });
+
+  it.each([
+    [2, true, "2 lot(s) envoyé(s).", "#D84315"],
+    [1, false, "Les lots n'ont pas pu être envoyés. Vérifiez votre connexion Internet.", "#DC3545"],
+    [0, true, "Tous les lots sont envoyés.", "#D84315"],
+  ])(
+    "the upload button with %i batch(es) waiting, server reached: %s, says %j",
+    async (waiting, reachable, message, color) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      let online = false;
+      const batches = Array.from({ length: waiting }, (_, i) =>
+        batch({ id: "TAGB-" + i, uploaded: false }),
+      );
+      await showHome({
+        batches,
+        routes: {
+          "POST /api/tags/batches": () => {
+            if (!online) throw new TypeError("Failed to fetch");
+            return { status: 200, json: { ok: true } };
+          },
+        },
+      });
+      online = reachable;
+      const button = screen.getByRole("button", {
+        name: waiting === 0 ? "Tous les lots sont envoyés" : /lot\(s\) à envoyer/,
+      });
+      await userEvent.click(button);
+      const bar = await screen.findByRole("alert");
+      expect(bar.textContent).toBe(message);
+      expect(getComputedStyle(bar).backgroundColor.toUpperCase()).toBe(color);
+    },
+  );
 
   it("the menu opens the guide and signs out without asking", async () => {
     const harness = await showHome();

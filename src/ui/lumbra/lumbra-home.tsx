@@ -4,6 +4,7 @@ import Badge from "@mui/material/Badge";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -25,8 +26,11 @@ import { MessageBarProvider } from "../shared/message-bar";
 import { _BatchesTab } from "./batches-tab";
 import { _DraftTab } from "./draft-tab";
 import { DraftPrintingContext, type DraftPrinting } from "./draft-printing";
+import { BatchCancellingContext, useBatchCancellingState } from "./batch-cancelling";
 import { pushBackEntry } from "./back-gesture";
 import { OfflineSessionBanner } from "./offline-session-banner";
+import { useCallingScreen } from "./calling-screen";
+import { _uploadNow } from "./upload-flow";
 import { OverlayHost, useOverlays } from "./overlay-host";
 import { PrintJobDialog } from "./print-job-dialog";
 import { PrinterPage } from "./printer-page";
@@ -65,6 +69,7 @@ function HomeFrame() {
   const [tab, setTab] = useState(0);
   const [printing, setPrinting] = useState(false);
   const draftPrinting = useMemo<DraftPrinting>(() => [printing, setPrinting], [printing]);
+  const cancelling = useBatchCancellingState();
   const started = useRef(false);
 
   useEffect(() => {
@@ -96,7 +101,9 @@ function HomeFrame() {
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
         <DraftPrintingContext.Provider value={draftPrinting}>
-          {tab === 0 ? <_DraftTab /> : <_BatchesTab />}
+          <BatchCancellingContext.Provider value={cancelling}>
+            {tab === 0 ? <_DraftTab /> : <_BatchesTab />}
+          </BatchCancellingContext.Provider>
         </DraftPrintingContext.Provider>
       </Box>
       <Paper square elevation={3} component="nav" aria-label="Navigation principale">
@@ -119,6 +126,7 @@ function HomeTopBar() {
   const tags = useTagService();
   const auth = useAuthProvider();
   const overlays = useOverlays();
+  const screen = useCallingScreen();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const version = tags.changeVersion;
   // Counting decodes the stored batches: once per change of the tag service.
@@ -135,11 +143,11 @@ function HomeTopBar() {
     return pushBackEntry(() => setMenuAnchor(null));
   }, [menuOpen]);
 
+  const [uploading, setUploading] = useState(false);
   const upload = () => {
-    tags
-      .uploadPending()
-      .then(() => tags.refreshStatuses())
-      .catch(ignore);
+    if (uploading) return;
+    setUploading(true);
+    void _uploadNow(screen, tags).finally(() => setUploading(false));
   };
 
   const openGuide = () => {
@@ -175,8 +183,10 @@ function HomeTopBar() {
           </Typography>
         </Box>
         <Tooltip title={tooltip}>
-          <IconButton color="inherit" aria-label={tooltip} onClick={upload}>
-            {pending === 0 ? (
+          <IconButton color="inherit" aria-label={tooltip} aria-busy={uploading} onClick={upload}>
+            {uploading ? (
+              <CircularProgress size={22} color="inherit" aria-label="Envoi en cours" />
+            ) : pending === 0 ? (
               <CloudDoneOutlinedIcon />
             ) : (
               <Badge badgeContent={pending} color="secondary" max={999}>

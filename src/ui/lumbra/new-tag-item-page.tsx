@@ -293,7 +293,15 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
             disabled={saving}
             aria-busy={saving}
             startIcon={
-              saving ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : <BarcodeIcon />
+              saving ? (
+                <CircularProgress
+                  size={18}
+                  sx={{ color: "#FFFFFF" }}
+                  aria-label="Création du code-barres en cours"
+                />
+              ) : (
+                <BarcodeIcon />
+              )
             }
             sx={{ minHeight: 48 }}
           >

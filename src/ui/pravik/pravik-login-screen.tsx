@@ -203,7 +203,12 @@ export function PravikLoginScreen({
             }}
           >
             {busy ? (
-              <CircularProgress size={20} thickness={5} sx={{ color: "#FFFFFF" }} />
+              <CircularProgress
+                size={20}
+                thickness={5}
+                sx={{ color: "#FFFFFF" }}
+                aria-label="Connexion en cours"
+              />
             ) : (
               "Se connecter"
             )}
