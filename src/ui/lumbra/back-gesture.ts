@@ -74,8 +74,6 @@ function queueSync(): void {
       };
     });
     window.history.go(target - now);
-    // The browser lands there later; a close that follows before its popstate counts from there.
-    depth = target;
   });
 }
 
