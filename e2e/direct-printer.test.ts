@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { seriousAxeFindings } from "./support/axe";
 import { launchChromium } from "./support/browser";
+import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import {
   messageBar,
@@ -79,6 +80,7 @@ async function connectBluetooth(page: Page): Promise<void> {
   await printerPage.getByText("Non connectée").waitFor();
   await printerPage.getByRole("button", { name: "Connecter une imprimante" }).click();
   await printerPage.getByText("Connectée : MPT-II").waitFor();
+  await saveScreenshot(page, "printer-page.png", 350);
   expect(await seriousAxeFindings(page)).toEqual([]);
   await printerPage.getByRole("button", { name: "Retour" }).click();
   await printerPage.waitFor({ state: "detached" });

@@ -14,6 +14,8 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
+import CableIcon from "@mui/icons-material/Cable";
+import UsbIcon from "@mui/icons-material/Usb";
 import PrintIcon from "@mui/icons-material/Print";
 import { LabelFormat } from "../../core/services/label-printer";
 import type { PrinterService } from "../../core/services/printers/printer-service";
@@ -37,6 +39,13 @@ const LANGUAGES: ReadonlyArray<[PrinterLanguage, string]> = [
   ["tspl", "TSPL (étiquettes)"],
   ["zpl", "ZPL (Zebra)"],
 ];
+
+const CONNECT_ICONS = {
+  bluetooth: <BluetoothSearchingIcon />,
+  usb: <UsbIcon />,
+  serial: <CableIcon />,
+  system: null,
+};
 
 const DIRECT_FORMATS = LabelFormat.values.filter((f) => f !== LabelFormat.a4);
 
@@ -128,7 +137,7 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
               </Typography>
               <Button
                 variant="outlined"
-                startIcon={<BluetoothSearchingIcon />}
+                startIcon={CONNECT_ICONS[settings.connection]}
                 onClick={connect}
                 disabled={printer.status === "connecting"}
                 sx={{ minHeight: 48 }}
