@@ -7,9 +7,16 @@ export class FaultyKeyValueStore extends MemoryKeyValueStore {
   failWhen: (changes: readonly KeyChange[]) => boolean = () => false;
   /** Every write that reached the disk, in order. */
   readonly committed: (readonly KeyChange[])[] = [];
+  private readonly disk: Map<string, StoredValue>;
 
   constructor(initial: Record<string, StoredValue> = {}) {
     super(initial);
+    this.disk = new Map(Object.entries(initial));
+  }
+
+  /** What a next start would load: the initial values and every write the disk took. */
+  onDisk(): Record<string, StoredValue> {
+    return Object.fromEntries(this.disk);
   }
 
   protected override persist(changes: readonly KeyChange[]): Promise<void> {
@@ -17,6 +24,10 @@ export class FaultyKeyValueStore extends MemoryKeyValueStore {
       return Promise.reject(new DOMException("disque plein", "QuotaExceededError"));
     }
     this.committed.push(changes);
+    for (const [key, value] of changes) {
+      if (value === undefined) this.disk.delete(key);
+      else this.disk.set(key, value);
+    }
     return Promise.resolve();
   }
 }

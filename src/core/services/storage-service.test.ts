@@ -8,6 +8,7 @@ import type { JsonObject } from "../models/json-value";
 import { Sale, SyncOperation } from "../models/sales";
 import { ApiSession } from "./api-session";
 import { StorageService } from "./storage-service";
+import { FaultyKeyValueStore } from "../../test-support/faulty-store";
 
 const NOW = new Date(2025, 2, 14, 9, 30, 0);
 const now = () => NOW;
@@ -350,6 +351,23 @@ describe("start-up", () => {
     const storage = await StorageService.init(prefs, { now });
     expect(failing).toHaveBeenCalledWith("kalvora_device_id", expect.stringMatching(/^POS-HT-/));
     expect(storage.prefs.containsKey("kalvora_exchange_rate")).toBe(true);
+  });
+
+  it("keeps an unscoped key whose scoped copy could not be written, and moves it next start", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const legacy = text([productJson("p-1")]);
+    const prefs = new FaultyKeyValueStore({
+      kalvora_tenant: tenantText(),
+      kalvora_products: legacy,
+    });
+    prefs.failWhen = (changes) => changes.some(([key]) => key === "kalvora_products_TNT-42");
+    await StorageService.init(prefs, { now });
+    expect(prefs.onDisk()).toMatchObject({ kalvora_products: legacy });
+    expect(prefs.onDisk()).not.toHaveProperty("kalvora_products_TNT-42");
+
+    const next = await StorageService.init(new FaultyKeyValueStore(prefs.onDisk()), { now });
+    expect(next.prefs.getString("kalvora_products_TNT-42")).toBe(legacy);
+    expect(next.prefs.containsKey("kalvora_products")).toBe(false);
   });
 });
 

@@ -353,7 +353,8 @@ export class StorageService {
     if (text === null) return;
     const scoped = `${key}_${tenantId}`;
     if (tenantId !== DEFAULT_TENANT_ID && !this.prefs.containsKey(scoped)) {
-      await settle(scoped, this.prefs.setString(scoped, text));
+      // Without its copy on disk the old key stays, and the next start tries again.
+      if (!(await settle(scoped, this.prefs.setString(scoped, text)))) return;
     }
     await settle(key, this.prefs.remove(key));
   }
@@ -438,12 +439,17 @@ export class StorageService {
   }
 }
 
-/** Waits for a start-up write; a failed one is logged, and the next start does the work again. */
-async function settle(what: string, write: Promise<unknown>): Promise<void> {
+/**
+ * Waits for a start-up write; a failed one is logged, and the next start does the work again.
+ * Tells whether the write reached the disk.
+ */
+async function settle(what: string, write: Promise<unknown>): Promise<boolean> {
   try {
     await write;
+    return true;
   } catch (error) {
     console.warn(`[StorageService] start-up write of ${what} failed: ${String(error)}`);
+    return false;
   }
 }
 
