@@ -66,6 +66,21 @@ describe.each([false, true])("decodeJson with reviver source text %s", (withSour
     expect(first!.b).toBe('"count":1.0 \\"');
   });
 
+  it("finds tracked keys whose names are written with escapes, wherever they sit", () => {
+    const text =
+      '[{"co\\u0075nt":2.0},{"\\u0063ount":2},{"note":"a\\\\","c\\u006Funt" : -1e0},' +
+      '{"inner":{"a":"\\n","co\\u0075nt":4.5}}]';
+    const [a, b, c, e] = decodeJson(text) as JsonObject[];
+    expect(
+      [a, b, c, e!.inner as JsonObject].map((o) =>
+        writtenAsInteger(
+          o!,
+          Object.keys(o!).find((k) => k.endsWith("nt"))!,
+        ),
+      ),
+    ).toEqual([false, true, false, false]);
+  });
+
   it("gives the same values as JSON.parse", () => {
     const text = '{"count":3.0,"x":[1.5,2.0,{"count":-4e0}],"s":"é\\u00e9","n":null,"t":true}';
     expect(decodeJson(text)).toEqual(JSON.parse(text));

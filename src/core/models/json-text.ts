@@ -92,7 +92,39 @@ function integerKeyNumbersWithFraction(text: string): number[] {
       if ((c === MINUS || isDigit(c)) && !writtenAsIntegerToken(text, j)) starts.push(j);
     }
   }
-  return integerKeys.size > 1 ? starts.sort((x, y) => x - y) : starts;
+  if (text.includes("\\")) starts.push(...escapedKeyNumbersWithFraction(text));
+  return starts.length > 1 ? starts.sort((x, y) => x - y) : starts;
+}
+
+/**
+ * The same for key names written with escapes ("retry\u0043ount"), which indexOf cannot see:
+ * every string holding a backslash that is followed by a colon is a key; decode and check it.
+ */
+function escapedKeyNumbersWithFraction(text: string): number[] {
+  const starts: number[] = [];
+  for (let b = text.indexOf("\\"); b >= 0;) {
+    const close = closingQuote(text, b - 1);
+    let j = close + 1;
+    while (isJsonSpace(text.charCodeAt(j))) j++;
+    if (text.charCodeAt(j) === COLON) {
+      const open = openingQuote(text, b);
+      if (integerKeys.has(keyText(text, open + 1, close))) {
+        j++;
+        while (isJsonSpace(text.charCodeAt(j))) j++;
+        const c = text.charCodeAt(j);
+        if ((c === MINUS || isDigit(c)) && !writtenAsIntegerToken(text, j)) starts.push(j);
+      }
+    }
+    b = text.indexOf("\\", close + 1);
+  }
+  return starts;
+}
+
+/** The quote that opens the string holding position `inside`. */
+function openingQuote(text: string, inside: number): number {
+  let open = text.lastIndexOf('"', inside);
+  while (open > 0 && isEscaped(text, open)) open = text.lastIndexOf('"', open - 1);
+  return open;
 }
 
 function writtenAsIntegerToken(text: string, start: number): boolean {

@@ -139,6 +139,20 @@ describe("SyncOperation", () => {
     );
   });
 
+  it.each([
+    ["retry\\u0043ount", "2.0"],
+    ["\\u0072etryCount", "1e1"],
+    ["retry\\u0043ount", " \n 3.5"],
+  ])("retryCount written as %s with %j fails too", (key, written) => {
+    const text = entry(written).replace('"retryCount"', `"${key}"`);
+    expect(() => SyncOperation.fromJson(decodeJson(text))).toThrow("SyncOperation.retryCount");
+  });
+
+  it("an escaped retryCount holding a whole number reads", () => {
+    const text = entry("2").replace('"retryCount"', '"retry\\u0043ount"');
+    expect(SyncOperation.fromJson(decodeJson(text)).retryCount).toBe(2);
+  });
+
   it("reads status by default and needs a JSON object payload", () => {
     const op = SyncOperation.fromJson(decodeJson(entry("0").replace(',"retryCount":0', "")));
     expect([op.status, op.retryCount]).toEqual(["pending", 0]);
