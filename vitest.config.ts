@@ -9,6 +9,8 @@ export default defineConfig({
   },
   test: {
     passWithNoTests: true,
+    // Room for a loaded machine; no test relies on this to pass or fail.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -19,7 +19,9 @@ const NO_CODES =
 const FETCH_FAILED = "Impossible de charger les lots Lumbra.";
 const CANCEL_FAILED = "Le lot n'a pas pu être annulé.";
 const FIXED_NOW = new Date(2025, 2, 14, 9, 30, 0, 250);
-const LIMITS = { reserveMs: 500, uploadMs: 500, fetchMs: 500, cancelMs: 500 };
+// Generous, so that a loaded machine never turns an answer into a time-out; the time-out cases
+// set short limits of their own against a server that never answers.
+const LIMITS = { reserveMs: 10_000, uploadMs: 10_000, fetchMs: 10_000, cancelMs: 10_000 };
 
 /** An in-store code ("29" prefix, valid check digit) made from a number. */
 function code(n: number, prefix = "29"): string {
