@@ -7,7 +7,7 @@ import "@fontsource/inter/latin-700.css";
 import "@fontsource/inter/latin-800.css";
 import "@fontsource/inter/latin-900.css";
 import { createRoot } from "react-dom/client";
-import { StorageService } from "./core/services/storage-service";
+import { InsecureContextError, StorageService } from "./core/services/storage-service";
 import { registerDirectPrintHandler } from "./core/services/printers/direct-print-handler";
 import { PrinterService } from "./core/services/printers/printer-service";
 import { registerWebPrintHandler } from "./platform/web-print-handler";
@@ -16,7 +16,9 @@ import { LumbraApp } from "./ui/lumbra-app";
 function showStartFailure(root: HTMLElement, error: unknown) {
   console.error("[Lumbra] start failed: " + String(error));
   root.textContent =
-    "Impossible d'ouvrir les données de Lumbra sur cet appareil. Fermez l'application et rouvrez-la.";
+    error instanceof InsecureContextError
+      ? error.message
+      : "Impossible d'ouvrir les données de Lumbra sur cet appareil. Fermez l'application et rouvrez-la.";
   root.setAttribute("role", "alert");
   root.style.cssText = "font: 16px system-ui, sans-serif; padding: 24px; color: #DC3545";
 }

@@ -16,6 +16,11 @@ const DECODE_TABLE: ReadonlyMap<string, number> = new Map([
 ]);
 
 export class PasswordVerifier {
+  /** False where the page has no key derivation (no secure context): no verifier can be made. */
+  static isAvailable(): boolean {
+    return typeof globalThis.crypto?.subtle?.deriveBits === "function";
+  }
+
   /** Makes a verifier for `password` (any text, the empty one included) with a fresh salt. */
   static async create(password: string): Promise<string> {
     const salt = new Uint8Array(SALT_BYTES);

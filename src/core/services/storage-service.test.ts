@@ -353,6 +353,28 @@ describe("start-up", () => {
     expect(storage.prefs.containsKey("kalvora_exchange_rate")).toBe(true);
   });
 
+  it("without key derivation opens no store, changes nothing and says why", async () => {
+    vi.stubGlobal("crypto", { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    try {
+      const seed = {
+        kalvora_tenant: tenantText(),
+        "kalvora_users_TNT-42": text([userJson("u1", "marie", { password: "Soleil" })]),
+      };
+      const prefs = new FaultyKeyValueStore(seed);
+      const message = "Lumbra doit être ouvert en HTTPS ou depuis l'application installée.";
+      await expect(StorageService.init(prefs, { now })).rejects.toMatchObject({
+        name: "InsecureContextError",
+        message,
+      });
+      expect([prefs.committed, prefs.getKeys().sort()]).toEqual([[], Object.keys(seed).sort()]);
+      // The browser store is not even opened.
+      await expect(StorageService.init()).rejects.toMatchObject({ message });
+      expect(ApiSession.hasToken).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("keeps an unscoped key whose scoped copy could not be written, and moves it next start", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const legacy = text([productJson("p-1")]);

@@ -61,6 +61,14 @@ const DEMO_USER_NAMES = new Set(["vendeur1", "vendeur2", "vendeur"]);
 const HIDDEN_USER_NAMES = new Set(["vendeur1", "vendeur2"]);
 const PLAIN_PASSWORD = /"password"\s*:\s*"/;
 
+/** The page cannot make password verifiers: starting would lose every offline sign-in. */
+export class InsecureContextError extends Error {
+  constructor() {
+    super("Lumbra doit être ouvert en HTTPS ou depuis l'application installée.");
+    this.name = "InsecureContextError";
+  }
+}
+
 export interface StorageServiceOptions {
   /** The clock for the times written at start-up and the default tenant's creation time. */
   now?: () => Date;
@@ -86,11 +94,16 @@ export class StorageService {
     this.demoAdminVerifier = options.legacyDemoAdminVerifier ?? legacyDemoAdminVerifier();
   }
 
-  /** Opens the store (the browser's by default), then tidies and migrates it for this version. */
+  /**
+   * Opens the store (the browser's by default), then tidies and migrates it for this version.
+   * Without key derivation (a plain-http page) it opens nothing and rejects with
+   * InsecureContextError: start-up would drop stored passwords it cannot turn into verifiers.
+   */
   static async init(
     store?: KeyValueStore,
     options: StorageServiceOptions = {},
   ): Promise<StorageService> {
+    if (!PasswordVerifier.isAvailable()) throw new InsecureContextError();
     const prefs = store ?? (await openIndexedDbKeyValueStore());
     await settle("clock watermark", TimeService.start(prefs, options.now));
     const service = new StorageService(prefs, options);
