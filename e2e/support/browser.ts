@@ -24,20 +24,25 @@ export function chromiumPath(): string {
 export interface LaunchOptions {
   /** Keeps Chromium's pop-up blocker on, as a browser on a phone has it (off by default here). */
   popupBlocker?: boolean;
+  /** More command-line switches. */
+  extraArgs?: readonly string[];
 }
+
+/** The switches every test browser runs with. */
+export const CHROMIUM_SWITCHES = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+] as const;
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     ignoreDefaultArgs: options.popupBlocker ? ["--disable-popup-blocking"] : undefined,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: [...CHROMIUM_SWITCHES, ...(options.extraArgs ?? [])],
   });
 }
