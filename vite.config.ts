@@ -83,6 +83,8 @@ export default defineConfig({
         start_url: "/",
         scope: "/",
         display: "standalone",
+        // Opening the installed app again brings its window forward instead of a second one.
+        launch_handler: { client_mode: "focus-existing" },
         theme_color: "#D84315",
         background_color: "#F4F6F8",
         icons: [

@@ -230,6 +230,7 @@ describe("offline shell", () => {
       display: "standalone",
       lang: "fr",
       start_url: "/",
+      launch_handler: { client_mode: "focus-existing" },
     });
     // Wait until the worker controls the page (it claims it on the next navigation).
     await p.reload();

@@ -1,47 +1,85 @@
 /// <reference types="vite-plugin-pwa/client" />
-// Entry: nothing is drawn until the local store is open.
+// Entry: one window at a time works on the device's data; nothing of the app is drawn until
+// this window holds the data and the local store is open.
 import "@fontsource/inter/latin-400.css";
 import "@fontsource/inter/latin-500.css";
 import "@fontsource/inter/latin-600.css";
 import "@fontsource/inter/latin-700.css";
 import "@fontsource/inter/latin-800.css";
 import "@fontsource/inter/latin-900.css";
-import { createRoot } from "react-dom/client";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
 import { InsecureContextError, StorageService } from "./core/services/storage-service";
 import { registerDirectPrintHandler } from "./core/services/printers/direct-print-handler";
 import { PrinterService } from "./core/services/printers/printer-service";
+import { haltRequests, resumeRequests } from "./platform/http-transport";
+import { claimStore, takeStoreOver, type StoreLease } from "./platform/store-lease";
 import { registerWebPrintHandler } from "./platform/web-print-handler";
 import { LumbraApp } from "./ui/lumbra-app";
+import { OTHER_WINDOW_MESSAGE, StartScreen, USE_HERE_LABEL } from "./ui/start-screen";
 
-function showStartFailure(root: HTMLElement, error: unknown) {
+const OPEN_FAILED_MESSAGE =
+  "Impossible d'ouvrir les données de Lumbra sur cet appareil. Fermez l'application et rouvrez-la.";
+
+function showStartFailure(root: Root, error: unknown): void {
   console.error("[Lumbra] start failed: " + String(error));
-  root.textContent =
-    error instanceof InsecureContextError
-      ? error.message
-      : "Impossible d'ouvrir les données de Lumbra sur cet appareil. Fermez l'application et rouvrez-la.";
-  root.setAttribute("role", "alert");
-  root.style.cssText = "font: 16px system-ui, sans-serif; padding: 24px; color: #DC3545";
+  const message = error instanceof InsecureContextError ? error.message : OPEN_FAILED_MESSAGE;
+  root.render(<StartScreen message={message} />);
 }
 
-async function main() {
-  const root = document.getElementById("root")!;
+/** Shows that another window works on the data; resolves once "Utiliser ici" got the data here. */
+function waitToTakeOver(root: Root): Promise<StoreLease> {
+  return new Promise((resolve) => {
+    const onPress = async () => resolve(await takeStoreOver());
+    flushSync(() =>
+      root.render(
+        <StartScreen message={OTHER_WINDOW_MESSAGE} action={{ label: USE_HERE_LABEL, onPress }} />,
+      ),
+    );
+  });
+}
+
+let serviceWorkerRegistered = false;
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || serviceWorkerRegistered) return;
+  serviceWorkerRegistered = true;
+  void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+}
+
+/**
+ * Runs the app on a store read afresh from disk until another window takes over; then stops
+ * everything (screens, timers, printer, requests, writes) before letting the data go. False when the
+ * store could not be opened.
+ */
+async function work(root: Root, lease: StoreLease): Promise<boolean> {
+  resumeRequests();
   let storage: StorageService;
   try {
     storage = await StorageService.init();
   } catch (error) {
     showStartFailure(root, error);
-    return;
+    return false;
   }
   registerWebPrintHandler();
   const printer = new PrinterService(storage.prefs);
   registerDirectPrintHandler(printer);
   void printer.reconnect();
-  createRoot(root).render(
-    <LumbraApp storage={storage} factories={{ printerService: () => printer }} />,
-  );
-  if (import.meta.env.PROD) {
-    void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
-  }
+  root.render(<LumbraApp storage={storage} factories={{ printerService: () => printer }} />);
+  registerServiceWorker();
+  await lease.lost;
+  const stopped = waitToTakeOver(root);
+  printer.dispose();
+  haltRequests();
+  storage.prefs.close();
+  lease.release();
+  return work(root, await stopped);
+}
+
+async function main() {
+  const root = createRoot(document.getElementById("root")!);
+  const lease = (await claimStore()) ?? (await waitToTakeOver(root));
+  await work(root, lease);
 }
 
 void main();

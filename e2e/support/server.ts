@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { JsonObject } from "../../src/core/models/json-value";
 import { buildServer, type ServerOptions } from "../../server/app";
+import { listBatches } from "../../server/batch-store";
 import { upsertProducts } from "../../server/catalog-store";
 import { openPlatformDatabase } from "../../server/database";
 import { DEMO_TENANT_ID, seedDemoShop } from "../../server/demo-shop";
@@ -32,6 +33,8 @@ export interface RunningStandInServer {
   start(): Promise<void>;
   /** What Pravik and the platform do: importBatch, cancelBatch, setPolicy, revokeTokens, listBatches. */
   operator: PlatformOperator;
+  /** The shop's batches as the server stores them: id and the codes of their lines. */
+  batchCodes(tenantId: string): { id: string; codes: string[] }[];
 }
 
 export async function startStandInServer(
@@ -68,6 +71,13 @@ export async function startStandInServer(
     operator: new PlatformOperator(database, options.now, () =>
       servedRelease(options.distDir ?? process.env.LUMBRA_DIST ?? "dist"),
     ),
+    batchCodes: (tenantId) =>
+      listBatches(database, tenantId).map((batch) => ({
+        id: batch.id,
+        codes: (Array.isArray(batch.record.lines) ? batch.record.lines : []).map((line) =>
+          String((line as { barcode?: unknown }).barcode),
+        ),
+      })),
     async stop() {
       const app = current;
       current = null;

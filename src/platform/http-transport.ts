@@ -21,12 +21,31 @@ export interface HttpAnswer {
 /** Sends one request; rejects on network failure or when the time limit passes. */
 export type HttpTransport = (request: HttpRequest) => Promise<HttpAnswer>;
 
+// Aborted when the window stops working (another window took over): every request in flight
+// fails at once, and so does every later one until requests resume.
+let halt = new AbortController();
+
+/** Fails every request in flight and every later one, until `resumeRequests`. */
+export function haltRequests(): void {
+  halt.abort(new DOMException("Requests stopped in this window", "AbortError"));
+}
+
+export function resumeRequests(): void {
+  if (halt.signal.aborted) halt = new AbortController();
+}
+
+function requestSignal(timeoutMs: number | undefined): AbortSignal {
+  return timeoutMs === undefined
+    ? halt.signal
+    : AbortSignal.any([halt.signal, AbortSignal.timeout(timeoutMs)]);
+}
+
 export const fetchTransport: HttpTransport = async (request) => {
   const answer = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
     body: request.body,
-    signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
+    signal: requestSignal(request.timeoutMs),
     // A followed 301/302 turns a POST into a GET whose 200 would pass for the POST's success.
     redirect: request.method === "GET" ? "follow" : "manual",
     cache: "no-store",

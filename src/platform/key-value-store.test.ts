@@ -100,3 +100,22 @@ describe("writeAll", () => {
     expect(store.committed).toEqual([]);
   });
 });
+
+describe("close", () => {
+  it("refuses every later write and leaves memory as it was; an earlier write completes", async () => {
+    const store = new FaultyKeyValueStore({ a: "old" });
+    const earlier = store.setString("a", "before close");
+    store.close();
+    const refused = [
+      store.setString("a", "x"),
+      store.setStringList("l", ["x"]),
+      store.setInt("n", 1),
+      store.remove("a"),
+      store.writeAll({ a: "x", b: "y" }),
+    ];
+    for (const write of refused) await expect(write).rejects.toThrow("closed");
+    await earlier;
+    expect([store.getString("a"), store.getKeys()]).toEqual(["before close", ["a"]]);
+    expect(store.onDisk()).toEqual({ a: "before close" });
+  });
+});

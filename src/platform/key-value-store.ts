@@ -25,6 +25,11 @@ export interface KeyValueStore {
   writeAll(changes: Readonly<Record<string, StoredValue | null>>): Promise<void>;
   containsKey(key: string): boolean;
   getKeys(): string[];
+  /**
+   * Stops writing for good (another window works on the data now): every later write rejects
+   * and changes nothing, in memory either; writes already issued still complete.
+   */
+  close(): void;
 }
 
 /** One key's change for the disk: undefined removes the key. */
@@ -42,6 +47,7 @@ abstract class MemoryBackedStore implements KeyValueStore {
   protected readonly values: Map<string, StoredValue>;
   /** How many writes each key has seen, so a failed write never undoes a later one. */
   private readonly writeCounts = new Map<string, number>();
+  private closed = false;
 
   protected constructor(values: Map<string, StoredValue>) {
     this.values = values;
@@ -66,11 +72,13 @@ abstract class MemoryBackedStore implements KeyValueStore {
   }
 
   setString(key: string, value: string): Promise<void> {
+    if (this.closed) return rejectClosed(key);
     if (typeof value !== "string") return rejectKind(key, "a text");
     return this.write(key, value);
   }
 
   setStringList(key: string, value: string[]): Promise<void> {
+    if (this.closed) return rejectClosed(key);
     if (!Array.isArray(value) || !value.every((item) => typeof item === "string")) {
       return rejectKind(key, "a list of texts");
     }
@@ -78,17 +86,20 @@ abstract class MemoryBackedStore implements KeyValueStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
+    if (this.closed) return rejectClosed(key);
     if (!Number.isSafeInteger(value)) return rejectKind(key, "a whole number");
     return this.write(key, value);
   }
 
   remove(key: string): Promise<void> {
+    if (this.closed) return rejectClosed(key);
     this.apply(key, undefined);
     return this.persist([[key, undefined]]);
   }
 
   async writeAll(changes: Readonly<Record<string, StoredValue | null>>): Promise<void> {
     const entries = Object.entries(changes);
+    if (this.closed) return rejectClosed(entries.map(([key]) => key).join(", "));
     for (const [key, value] of entries) {
       if (value !== null && !isStoredValue(value)) return rejectKind(key, "a storable value");
     }
@@ -116,6 +127,14 @@ abstract class MemoryBackedStore implements KeyValueStore {
     return [...this.values.keys()];
   }
 
+  close(): void {
+    this.closed = true;
+    this.onClose();
+  }
+
+  /** Lets go of what the store holds open. */
+  protected onClose(): void {}
+
   private write(key: string, value: StoredValue): Promise<void> {
     this.apply(key, value);
     return this.persist([[key, value]]);
@@ -133,6 +152,10 @@ abstract class MemoryBackedStore implements KeyValueStore {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
   }
+}
+
+function rejectClosed(key: string): Promise<void> {
+  return Promise.reject(new Error(`The store is closed: "${key}" not written.`));
 }
 
 function rejectKind(key: string, kind: string): Promise<void> {
@@ -164,6 +187,11 @@ class IndexedDbKeyValueStore extends MemoryBackedStore {
   constructor(db: IDBDatabase, values: Map<string, StoredValue>) {
     super(values);
     this.db = db;
+  }
+
+  protected override onClose(): void {
+    // Transactions already made still commit; the connection closes after them.
+    this.db.close();
   }
 
   protected persist(changes: readonly KeyChange[]): Promise<void> {

@@ -5,8 +5,7 @@ import logoUrl from "../../assets/brand/lumbra_logo.png";
 import { requestPersistentStorage } from "../platform/persistent-storage";
 import { useAuthProvider } from "./shared/app-services";
 import { PravikLoginScreen } from "./pravik/pravik-login-screen";
-
-const GRADIENT = ["#7F2704", "#D84315", "#F4511E"] as const;
+import { BRAND_GRADIENT } from "./brand";
 
 // The home screen and what it opens (labels, barcodes, catalogue) load apart from the sign-in
 // screen, so the first screen starts quickly; the service worker keeps both for offline starts.
@@ -50,7 +49,7 @@ export function LumbraShell() {
       subtitle="Codes-barres et étiquettes — réservé au gérant"
       logo={logoUrl}
       accentColor="#D84315"
-      gradient={GRADIENT}
+      gradient={BRAND_GRADIENT}
     />
   );
 }
