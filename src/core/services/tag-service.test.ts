@@ -473,11 +473,13 @@ describe("uploadPending", () => {
 
       const earlierRun = service.uploadPending();
       await server.waitForRequestCount(1);
-      const saved = await service.saveBatch("Gérant", [line("a1")]);
-      expect(saved.uploaded).toBe(laterUploaded);
+      const saving = service.saveBatch("Gérant", [line("a1")]);
+      await vi.waitFor(() => expect(service.localBatches).toHaveLength(2));
       firstAnswer.resolve();
 
       expect(await earlierRun).toBe(1);
+      const saved = await saving;
+      expect(saved.uploaded).toBe(laterUploaded);
       expect(marks()).toEqual([
         [saved.id, laterUploaded],
         ["TAGB-1", true],
@@ -513,6 +515,26 @@ describe("uploadPending", () => {
       ["TAGB-2", false],
       ["TAGB-3", false],
     ]);
+  });
+
+  it("never runs twice at once: calls made while a run waits share one more run after it", async () => {
+    await seedBatches([batch("TAGB-1")]);
+    const firstAnswer = deferred();
+    server.replyOnce("POST", "/api/tags/batches", { until: firstAnswer.promise, status: 503 });
+    server.reply("POST", "/api/tags/batches", { json: {} });
+
+    const first = service.uploadPending();
+    await server.waitForRequestCount(1);
+    const second = service.uploadPending();
+    const third = service.uploadPending();
+    expect(third).toBe(second);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(1);
+    firstAnswer.resolve();
+
+    expect([await first, await second]).toEqual([0, 1]);
+    expect(server.requests.map((r) => JSON.parse(r.body).id)).toEqual(["TAGB-1", "TAGB-1"]);
+    expect(marks()).toEqual([["TAGB-1", true]]);
   });
 
   it("keeps a status refreshed while the run waited", async () => {

@@ -56,6 +56,8 @@ export class TagService extends ChangeNotifier {
   private readonly limits: TagTimeLimits;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
+  private uploadRun: Promise<number> | null = null;
+  private nextUploadRun: Promise<number> | null = null;
 
   constructor(storage: TagStorage, options: TagServiceOptions = {}) {
     super();
@@ -187,8 +189,27 @@ export class TagService extends ChangeNotifier {
     return this.localBatches.find((known) => known.id === batch.id) ?? batch;
   }
 
-  /** Sends every batch not yet uploaded, one at a time; gives how many the server took. */
-  async uploadPending(): Promise<number> {
+  /**
+   * Sends every batch not yet uploaded, one at a time; gives how many the server took. Never
+   * two runs at once: a call while a run goes on gets one more run after it, shared by every
+   * call made meanwhile, so a batch saved during a run is still sent.
+   */
+  uploadPending(): Promise<number> {
+    if (this.uploadRun === null) {
+      const run = this._uploadPending().finally(() => {
+        if (this.uploadRun === run) this.uploadRun = null;
+      });
+      this.uploadRun = run;
+      return run;
+    }
+    this.nextUploadRun ??= this.uploadRun.then(() => {
+      this.nextUploadRun = null;
+      return this.uploadPending();
+    });
+    return this.nextUploadRun;
+  }
+
+  private async _uploadPending(): Promise<number> {
     const key = this._batchesKey;
     const token = ApiSession.token;
     const accepted = new Set<string>();
