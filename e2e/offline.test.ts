@@ -93,6 +93,26 @@ describe("printing without the server", () => {
   });
 });
 
+describe("back online", () => {
+  it("sends the batch printed offline when the connection comes back, with no tap", async () => {
+    app = await openApp(browser, server.url);
+    const { context, page } = app;
+    await signIn(page, DEMO_MANAGER);
+    await waitForCodePool(page, DEMO_TENANT_ID);
+
+    await server.stop();
+    await context.setOffline(true);
+    await addNewArticle(page, { name: "Mamba au piment", price: "225", quantity: "6" });
+    await printDraft(page, SAVED_OFFLINE_TEXT);
+    await page.getByRole("button", { name: "1 lot(s) à envoyer — envoyer maintenant" }).waitFor();
+
+    await server.start();
+    await context.setOffline(false);
+    await uploadButton(page).and(page.getByLabel("Tous les lots sont envoyés")).waitFor();
+    expect(server.operator.listBatches(DEMO_TENANT_ID)).toHaveLength(1);
+  });
+});
+
 describe("starting offline", () => {
   it("opens from the service worker's cache and signs the manager in against the stored verifier", async () => {
     app = await openApp(browser, server.url);

@@ -44,6 +44,7 @@ export class CatalogProvider extends ChangeNotifier {
   private _storedCategories: ProductCategory[] = [];
   private _tenantId: string | null = null;
   private timer: PeriodicTimer | null = null;
+  private readonly pullListeners = new Set<() => void>();
   private readonly now: () => Date;
   private readonly startTimer: StartPeriodicTimer;
   private readonly requestTimeoutMs: number;
@@ -110,11 +111,23 @@ export class CatalogProvider extends ChangeNotifier {
     this.timer = this.startTimer(CATALOG_PULL_PERIOD_MS, () => void this.pullFromCloud());
   }
 
+  /** Tells `listener` after each pull that succeeded (the server is reachable); gives the undo. */
+  addPullListener(listener: () => void): () => void {
+    this.pullListeners.add(listener);
+    return () => this.pullListeners.delete(listener);
+  }
+
   /**
    * Pulls the tenant's catalogue and merges it with the device's; true when articles were received
    * and, if some existed only on the device, sending them back got an answer in time. Never fails.
    */
   async pullFromCloud(tenantId?: string): Promise<boolean> {
+    const pulled = await this._pull(tenantId);
+    if (pulled && !this.isDisposed) for (const listener of [...this.pullListeners]) listener();
+    return pulled;
+  }
+
+  private async _pull(tenantId?: string): Promise<boolean> {
     const id = tenantId ?? this.storage.getTenant().id;
     if (id === "" || id === "TNT-DEFAULT") return false;
     try {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setUrlLauncher } from "../../platform/url-launcher";
 import {
   SHOP_NAME,
+  batch,
   inStoreCodes,
   batch,
   line,
@@ -481,6 +482,48 @@ describe("LumbraHome: start and top bar", () => {
     await user.click(screen.getByRole("button", { name: "Menu" }));
     await user.click(await screen.findByRole("menuitem", { name: "Déconnexion" }));
     expect(auth.isAuthenticated).toBe(false);
+  });
+});
+
+describe("LumbraHome: sending waiting batches without a tap", () => {
+  /** A home screen whose start-up upload found no network, with one batch waiting. */
+  async function homeWithWaitingBatch() {
+    let online = false;
+    const harness = await showHome({
+      batches: [batch({ id: "TAGB-wait", uploaded: false })],
+      routes: {
+        "POST /api/tags/batches": () => {
+          if (!online) throw new TypeError("Failed to fetch");
+          return { status: 200, json: { ok: true } };
+        },
+        "GET /api/catalog": () => ({ status: 200, json: { success: true, products: [] } }),
+      },
+    });
+    await waitFor(() => expect(harness.requests.length).toBeGreaterThan(0));
+    await screen.findByRole("button", { name: "1 lot(s) à envoyer — envoyer maintenant" });
+    return { harness, goOnline: () => (online = true) };
+  }
+
+  it.each([
+    ["the connection comes back", () => window.dispatchEvent(new Event("online"))],
+    [
+      "the window comes back to the foreground",
+      () => document.dispatchEvent(new Event("visibilitychange")),
+    ],
+  ])("when %s, the batch goes and the badge follows", async (_case, happen) => {
+    const { harness, goOnline } = await homeWithWaitingBatch();
+    goOnline();
+    act(() => happen());
+    await screen.findByRole("button", { name: "Tous les lots sont envoyés" });
+    expect(harness.tags.localBatches[0]!.uploaded).toBe(true);
+  });
+
+  it("after a catalogue pull that succeeded, the batch goes", async () => {
+    const { harness, goOnline } = await homeWithWaitingBatch();
+    goOnline();
+    expect(await harness.catalog().pullFromCloud()).toBe(true);
+    await screen.findByRole("button", { name: "Tous les lots sont envoyés" });
+    expect(harness.tags.localBatches[0]!.uploaded).toBe(true);
   });
 });
 

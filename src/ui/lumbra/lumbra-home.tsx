@@ -27,6 +27,7 @@ import { _BatchesTab } from "./batches-tab";
 import { _DraftTab } from "./draft-tab";
 import { DraftPrintingContext, type DraftPrinting } from "./draft-printing";
 import { BatchCancellingContext, useBatchCancellingState } from "./batch-cancelling";
+import { onUploadChance } from "../../platform/upload-chances";
 import { pushBackEntry } from "./back-gesture";
 import { OfflineSessionBanner } from "./offline-session-banner";
 import { useCallingScreen } from "./calling-screen";
@@ -77,6 +78,9 @@ function HomeFrame() {
     started.current = true;
     startBackgroundWork(tags);
   }, [tags]);
+
+  // Batches saved without a connection go as soon as it is back; the badge follows.
+  useEffect(() => onUploadChance(() => void tags.uploadPending().catch(ignore)), [tags]);
 
   const chooseTab = (next: number) => {
     setTab(next);

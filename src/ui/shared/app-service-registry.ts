@@ -64,7 +64,10 @@ export class AppServiceRegistry {
 
   /** Follows the signed-in shop: re-pointed at creation and each time the sign-in state changes. */
   get catalogProvider(): CatalogProvider {
-    return this._obtain("catalogProvider", (catalog) => this._followTenant(catalog));
+    return this._obtain("catalogProvider", (catalog) => {
+      this._followTenant(catalog);
+      this._uploadAfterPulls(catalog);
+    });
   }
 
   /** Disposes every object made, the latest first. */
@@ -89,6 +92,14 @@ export class AppServiceRegistry {
     this.creationOrder.push(name);
     onCreate?.(object);
     return object;
+  }
+
+  /** A pull that succeeded shows the server answers again: send the batches that wait. */
+  private _uploadAfterPulls(catalog: CatalogProvider): void {
+    catalog.addPullListener(() => {
+      const tags = this.created.get("tagService") as TagService | undefined;
+      if (tags && tags.pendingUploads > 0) tags.uploadPending().catch(() => undefined);
+    });
   }
 
   private _followTenant(catalog: CatalogProvider): void {
