@@ -186,6 +186,11 @@ describe("home screen in the built app", () => {
     await page.getByText(OFFLINE).waitFor();
     const badge = page.getByRole("button", { name: "1 lot(s) à envoyer — envoyer maintenant" });
     await badge.waitFor();
+    // The network drops uploads for now, so the batch still waits once the connection is back
+    // (which sends waiting batches by itself); the upload button sends it at the end.
+    await page.route("**/api/tags/batches", (route) =>
+      route.request().method() === "POST" ? route.abort("internetdisconnected") : route.continue(),
+    );
     await context.setOffline(false);
 
     // The batches tab: three states, then reprint and cancel.
@@ -224,6 +229,7 @@ describe("home screen in the built app", () => {
     expect(await oldest.getByRole("button", { name: "Annuler le lot" }).count()).toBe(0);
 
     // The upload button sends the batch printed offline.
+    await page.unroute("**/api/tags/batches");
     await badge.click();
     await page.getByRole("button", { name: "Tous les lots sont envoyés" }).waitFor();
     await page.getByText("À importer dans Pravik").waitFor();
