@@ -6,7 +6,6 @@ import {
   SHOP_NAME,
   batch,
   inStoreCodes,
-  batch,
   line,
   exactText,
   givePhoneLayout,
