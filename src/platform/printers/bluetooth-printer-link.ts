@@ -46,7 +46,7 @@ const CHUNK = 180;
 const LARGEST_CHUNK = 512;
 const SMALLEST_CHUNK = 20;
 /** Pause after each unacknowledged write, so a slow printer's buffer does not overflow. */
-export const bluetoothPacing = { pauseMs: 8 };
+const PAUSE_MS = 8;
 
 function _bluetooth(): BluetoothLike {
   const bluetooth = (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth;
@@ -110,7 +110,7 @@ class BluetoothPrinterLink implements PrinterLink {
         continue;
       }
       offset += part.length;
-      if (unacknowledged) await _pause(bluetoothPacing.pauseMs);
+      if (unacknowledged) await _pause(PAUSE_MS);
     }
   }
 

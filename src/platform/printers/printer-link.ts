@@ -15,13 +15,14 @@ export interface PrinterLink {
   close(): Promise<void>;
 }
 
+export const PRINTER_API_MISSING_MESSAGE =
+  "Ce navigateur ne permet pas de se connecter à cette imprimante. Utilisez Chrome sur Android.";
+
 /** Raised when this browser has no API for the kind of printer chosen. */
 export class PrinterApiMissingError extends Error {
   override readonly name = "PrinterApiMissingError";
   constructor() {
-    super(
-      "Ce navigateur ne permet pas de se connecter à cette imprimante. Utilisez Chrome sur Android.",
-    );
+    super(PRINTER_API_MISSING_MESSAGE);
   }
 }
 

@@ -25,6 +25,7 @@ import {
 } from "../../core/services/printers/printer-settings";
 import { useAuthProvider, usePrinterService } from "../shared/app-services";
 import { _showError, _showMessage, useMessageBar } from "../shared/message-bar";
+import { PRINTER_API_MISSING_MESSAGE } from "../../platform/printers/printer-link";
 import { FullScreenPage } from "./full-screen-page";
 
 const CONNECTIONS: ReadonlyArray<[PrinterConnection, string]> = [
@@ -48,9 +49,6 @@ const CONNECT_ICONS = {
 };
 
 const DIRECT_FORMATS = LabelFormat.values.filter((f) => f !== LabelFormat.a4);
-
-export const MISSING_API_MESSAGE =
-  "Ce navigateur ne permet pas de se connecter à cette imprimante. Utilisez Chrome sur Android.";
 
 function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
   return (
@@ -123,7 +121,7 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
           </RadioGroup>
           {direct && !printer.apiAvailable && (
             <Alert severity="warning" sx={{ mt: 1 }}>
-              {MISSING_API_MESSAGE}
+              {PRINTER_API_MISSING_MESSAGE}
             </Alert>
           )}
           {direct && printer.apiAvailable && (

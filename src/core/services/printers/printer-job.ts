@@ -42,7 +42,3 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   }
   return out;
 }
-
-export function totalBytes(job: EncodedJob): number {
-  return job.header.length + job.labels.reduce((s, l) => s + l.length, 0) + job.footer.length;
-}

@@ -2,7 +2,10 @@
 // it. The code that draws, encodes and talks to printers is loaded on first use.
 import type { KeyValueStore } from "../../../platform/key-value-store";
 import type { PrinterKind, PrinterLink } from "../../../platform/printers/printer-link";
-import { printerApiAvailable } from "../../../platform/printers/printer-link";
+import {
+  PRINTER_API_MISSING_MESSAGE,
+  printerApiAvailable,
+} from "../../../platform/printers/printer-link";
 import { ChangeNotifier } from "../change-notifier";
 import { LabelFormat, buildLabelsHtml, type LabelLine } from "../label-printer";
 import { formatOfPage, readLabelDocument } from "./label-document-reader";
@@ -100,7 +103,7 @@ export class PrinterService extends ChangeNotifier {
   async connect(): Promise<void> {
     const kind = this._settings.connection;
     if (kind === "system") return;
-    if (!printerApiAvailable(kind)) throw new PrinterError(this._missingApiMessage());
+    if (!printerApiAvailable(kind)) throw new PrinterError(PRINTER_API_MISSING_MESSAGE);
     this._setStatus("connecting");
     try {
       const link = await this.platform.request(kind);
@@ -199,12 +202,8 @@ export class PrinterService extends ChangeNotifier {
     super.dispose();
   }
 
-  private _missingApiMessage(): string {
-    return "Ce navigateur ne permet pas de se connecter à cette imprimante. Utilisez Chrome sur Android.";
-  }
-
   private async _linkForJob(): Promise<PrinterLink> {
-    if (!this.apiAvailable) throw new PrinterError(this._missingApiMessage());
+    if (!this.apiAvailable) throw new PrinterError(PRINTER_API_MISSING_MESSAGE);
     if (this._link || (await this.reconnect())) return this._link!;
     throw new PrinterError(NOT_CONNECTED_MESSAGE);
   }
