@@ -14,6 +14,7 @@ import { connectionRecord } from "./connections";
 import { HttpFailure, MESSAGES } from "./http-failure";
 import { LoginThrottle, type AttemptKeys } from "./login-throttle";
 import { PasswordCheckQueue } from "./password-check-queue";
+import { RECORD_LIMITS } from "./record-limits";
 import type { PlatformContext } from "./platform-context";
 import { checkVerifier, makeDeviceVerifier } from "./server-passwords";
 import { requireOwnShop, sessionOf, tokenOf } from "./session-guard";
@@ -37,10 +38,10 @@ function readSignIn(body: unknown): SignInRequest {
   return {
     identifier: requireText(object, "usernameOrPhone").trim().toLowerCase(),
     password: requireText(object, "password", { maxLength: 500 }),
-    deviceId: optionalText(object, "deviceId") ?? "",
+    deviceId: optionalText(object, "deviceId", RECORD_LIMITS.idLength) ?? "",
     deviceName: optionalText(object, "deviceName") || "Terminal POS",
-    branchId: optionalText(object, "branchId"),
-    clientType: optionalText(object, "clientType") ?? "",
+    branchId: optionalText(object, "branchId", RECORD_LIMITS.idLength),
+    clientType: optionalText(object, "clientType", RECORD_LIMITS.idLength) ?? "",
   };
 }
 

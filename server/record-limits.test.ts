@@ -130,6 +130,37 @@ describe("size limits", { timeout: 60_000 }, () => {
     expect(tooBig.json.error).toBe(MESSAGES.tooLarge);
   });
 
+  it.each<[string, JsonObject, JsonObject]>([
+    [
+      "the sign-in name",
+      { usernameOrPhone: "g".repeat(200) },
+      { usernameOrPhone: "g".repeat(201) },
+    ],
+    ["the password", { password: "p".repeat(500) }, { password: "p".repeat(501) }],
+    ["the device id", { deviceId: "d".repeat(100) }, { deviceId: "d".repeat(101) }],
+    ["the device name", { deviceName: wide(200) }, { deviceName: wide(201) }],
+    ["the branch id", { branchId: "b".repeat(100) }, { branchId: "b".repeat(101) }],
+  ])(
+    "%s of a sign-in: read at the edge, refused with 400 one past it",
+    async (_what, edge, past) => {
+      const signIn = (fields: JsonObject) =>
+        server.call("POST", "/api/auth/login", {
+          body: { usernameOrPhone: "inconnu", password: "faux", ...fields },
+        });
+      const refused = await signIn(past);
+      expect(refused.status).toBe(400);
+      expect(refused.json.error).toMatch(/^Requête invalide : /);
+      expect((await signIn(edge)).status).toBe(401);
+    },
+  );
+
+  it("reserves at most 1000 codes in one call", async () => {
+    const reserve = (count: number) =>
+      server.call("POST", "/api/tags/reserve", { token, body: { count } });
+    expect(((await reserve(1000)).json.codes as string[]).length).toBe(1000);
+    expect((await reserve(1001)).status).toBe(400);
+  });
+
   it("keeps small routes small: a 64 kB sign-in body is refused with 413", async () => {
     const answer = await server.call("POST", "/api/auth/login", {
       body: { usernameOrPhone: "gerant", password: "x", pad: "x".repeat(64 * 1024) },
