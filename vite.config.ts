@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
-import { metaContentSecurityPolicy, settingsOrigins } from "./server/security-headers";
+import { metaContentSecurityPolicy, settingsOrigins } from "./server/guards/security-headers";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;

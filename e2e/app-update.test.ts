@@ -18,7 +18,7 @@ import {
   waitForFirstScreen,
   waitForServiceWorker,
 } from "./support/app";
-import { DEMO_MANAGER } from "../server/demo-shop";
+import { DEMO_MANAGER } from "../server/demo/demo-shop";
 
 const run = promisify(execFile);
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));

@@ -21,8 +21,8 @@ import { frameWith, rasterisePages, writeY4m, type GrayImage } from "./support/f
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import { TagLine } from "../src/core/models/tag-batch";
 import { buildLabelsHtml, LabelFormat } from "../src/core/services/label-printer";
-import { DEMO_BRANCH_ID, DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
-import { productRecord } from "../server/shop-seed";
+import { DEMO_BRANCH_ID, DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { productRecord } from "../server/demo/shop-seed";
 
 const dist = process.env.LUMBRA_DIST ?? "dist";
 

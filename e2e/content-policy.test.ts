@@ -17,9 +17,12 @@ import {
   waitForFirstScreen,
   type AppPage,
 } from "./support/app";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
-import { shippedRelease } from "../server/update-policy";
-import { CONTENT_SECURITY_POLICY, META_CONTENT_SECURITY_POLICY } from "../server/security-headers";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { shippedRelease } from "../server/rules/update-policy";
+import {
+  CONTENT_SECURITY_POLICY,
+  META_CONTENT_SECURITY_POLICY,
+} from "../server/guards/security-headers";
 
 declare global {
   interface Window {

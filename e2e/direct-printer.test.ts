@@ -21,7 +21,7 @@ import {
   type AppPage,
 } from "./support/app";
 import { installFakeBluetoothPrinter } from "./support/fake-bluetooth-printer";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { decodeEscPos, rowRuns } from "../src/test-support/printer-decoders";
 import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";

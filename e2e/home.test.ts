@@ -10,7 +10,7 @@ import { printedDocuments, stubFramePrint } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
-import { DEMO_MANAGER } from "../server/demo-shop";
+import { DEMO_MANAGER } from "../server/demo/demo-shop";
 
 const dist = process.env.LUMBRA_DIST ?? "dist";
 

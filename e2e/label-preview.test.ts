@@ -19,7 +19,7 @@ import {
 } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 
 const run = promisify(execFile);
 const dist = process.env.LUMBRA_DIST ?? "dist";

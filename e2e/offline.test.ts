@@ -28,7 +28,7 @@ import {
   waitForServiceWorker,
   type AppPage,
 } from "./support/app";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 
 let browser: Browser;
 let server: RunningStandInServer;

@@ -19,7 +19,7 @@ import {
   waitForCodePool,
   waitUntil,
 } from "./support/app";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 
 const OTHER_WINDOW = "Lumbra est déjà ouvert dans une autre fenêtre.";
 const BATCHES_KEY = "lumbra_batches_" + DEMO_TENANT_ID;

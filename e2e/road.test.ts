@@ -18,7 +18,7 @@ import {
   waitForCodePool,
   type AppPage,
 } from "./support/app";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { LabelFormat } from "../src/core/services/label-printer";
 
 let browser: Browser;

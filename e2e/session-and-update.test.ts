@@ -24,7 +24,7 @@ import {
   waitForServiceWorker,
   type AppPage,
 } from "./support/app";
-import { DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 
 const release = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   version: string;

@@ -8,7 +8,7 @@ import { seriousAxeFindings } from "./support/axe";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
-import { DEMO_MANAGER } from "../server/demo-shop";
+import { DEMO_MANAGER } from "../server/demo/demo-shop";
 
 const dist = process.env.LUMBRA_DIST ?? "dist";
 const SUBTITLE = "Codes-barres et étiquettes — réservé au gérant";

@@ -17,7 +17,7 @@ import {
   type AppPage,
 } from "./support/app";
 import { installFakeWiredPrinters } from "./support/fake-wired-printers";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { decodeTspl } from "../src/test-support/printer-decoders";
 import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";

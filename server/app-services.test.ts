@@ -11,8 +11,8 @@ import { AuthProvider } from "../src/core/state/auth-provider";
 import { CatalogProvider } from "../src/core/state/catalog-provider";
 import { Product } from "../src/core/models/catalog";
 import { TagLine, isInStoreCode } from "../src/core/models/tag-batch";
-import { BATCH_MESSAGES } from "./batch-rules";
-import { DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "./demo-shop";
+import { BATCH_MESSAGES } from "./rules/batch-rules";
+import { DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "./demo/demo-shop";
 import { MESSAGES } from "./http-failure";
 
 const noTimer = () => ({ cancel: () => undefined });

@@ -5,24 +5,24 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
-import { tenantExists } from "./accounts";
-import { registerLogin, registerSessionRoutes } from "./auth-routes";
-import { registerCatalogRoutes } from "./catalog-routes";
-import { openPlatformDatabase, type PlatformDatabase } from "./database";
-import { seedDemoShop } from "./demo-shop";
+import { tenantExists } from "./data/accounts";
+import { registerLogin, registerSessionRoutes } from "./routes/auth-routes";
+import { registerCatalogRoutes } from "./routes/catalog-routes";
+import { openPlatformDatabase, type PlatformDatabase } from "./data/database";
+import { seedDemoShop } from "./demo/demo-shop";
 import { HttpFailure, MESSAGES } from "./http-failure";
-import { nestsDeeperThan } from "./json-nesting";
-import { pathGuard } from "./path-guard";
-import { RECORD_LIMITS } from "./record-limits";
-import { SECURITY_HEADERS } from "./security-headers";
+import { nestsDeeperThan } from "./rules/json-nesting";
+import { pathGuard } from "./guards/path-guard";
+import { RECORD_LIMITS } from "./rules/record-limits";
+import { SECURITY_HEADERS } from "./guards/security-headers";
 import { DEFAULT_LIMITS, type PlatformContext, type ServerLimits } from "./platform-context";
-import { PlatformOperator } from "./platform-operator";
-import { sessionGuard } from "./session-guard";
-import { registerTagRoutes } from "./tag-routes";
-import { registerUpdateRoutes } from "./update-routes";
-import { servedRelease } from "./update-policy";
-import { upgradeGuard } from "./upgrade-guard";
-import { registerWebRoutes } from "./web-routes";
+import { PlatformOperator } from "./operator/platform-operator";
+import { sessionGuard } from "./guards/session-guard";
+import { registerTagRoutes } from "./routes/tag-routes";
+import { registerUpdateRoutes } from "./routes/update-routes";
+import { servedRelease } from "./rules/update-policy";
+import { upgradeGuard } from "./guards/upgrade-guard";
+import { registerWebRoutes } from "./routes/web-routes";
 
 // Sign-in, reservations, categories and cancels are small; the batch upload and the article
 // upsert raise their own limit.

@@ -1,7 +1,7 @@
 // `npm start` ends here: opens the data file, seeds the demo shop once, listens and says where.
 import { buildServer } from "./app";
-import { DEFAULT_DB_PATH } from "./database";
-import { DEMO_CASHIER, DEMO_MANAGER } from "./demo-shop";
+import { DEFAULT_DB_PATH } from "./data/database";
+import { DEMO_CASHIER, DEMO_MANAGER } from "./demo/demo-shop";
 
 const DEFAULT_PORT = 8080;
 const HOST = process.env.HOST || "127.0.0.1";

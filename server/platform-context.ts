@@ -1,6 +1,6 @@
 // What every route needs: the data file, the clock and the server's time limits.
-import type { PlatformDatabase } from "./database";
-import type { AppRelease } from "./update-policy";
+import type { PlatformDatabase } from "./data/database";
+import type { AppRelease } from "./rules/update-policy";
 
 export interface ServerLimits {
   /** How long a sign-in token is accepted. */

@@ -9,7 +9,7 @@ import { ean13CheckDigit } from "../../src/core/models/tag-batch";
 import { launchChromium } from "../../e2e/support/browser";
 import { startStandInServer } from "../../e2e/support/server";
 import { seedStore } from "../../e2e/support/touch";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { median, ms, ratio, type BenchRow } from "../support";
 
 const LINES = 150;

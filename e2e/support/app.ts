@@ -2,7 +2,7 @@
 // frames, sign-in through the real screen, reads of the device store.
 import { expect } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import type { DemoAccount } from "../../server/demo-shop";
+import type { DemoAccount } from "../../server/demo/demo-shop";
 
 export const PHONE = { width: 360, height: 800 } as const;
 

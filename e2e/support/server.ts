@@ -2,13 +2,13 @@
 import type { FastifyInstance } from "fastify";
 import type { JsonObject } from "../../src/core/models/json-value";
 import { buildServer, type ServerOptions } from "../../server/app";
-import { listBatches } from "../../server/batch-store";
-import { upsertProducts } from "../../server/catalog-store";
-import { openPlatformDatabase } from "../../server/database";
-import { DEMO_TENANT_ID, seedDemoShop } from "../../server/demo-shop";
-import { reserveCodes } from "../../server/in-store-codes";
-import { PlatformOperator } from "../../server/platform-operator";
-import { servedRelease } from "../../server/update-policy";
+import { listBatches } from "../../server/data/batch-store";
+import { upsertProducts } from "../../server/data/catalog-store";
+import { openPlatformDatabase } from "../../server/data/database";
+import { DEMO_TENANT_ID, seedDemoShop } from "../../server/demo/demo-shop";
+import { reserveCodes } from "../../server/rules/in-store-codes";
+import { PlatformOperator } from "../../server/operator/platform-operator";
+import { servedRelease } from "../../server/rules/update-policy";
 
 export interface StandInServerOptions {
   /** Built app to serve; default `LUMBRA_DIST` or "dist" when it exists. */

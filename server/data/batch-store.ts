@@ -1,0 +1,92 @@
+// Tag batches as the server holds them: the uploaded record plus the server's status.
+import type { JsonObject } from "../../src/core/models/json-value";
+import type { PlatformDatabase } from "./database";
+
+export interface StoredBatch {
+  id: string;
+  tenantId: string;
+  status: string;
+  record: JsonObject;
+  uploadedAt: string;
+}
+
+interface BatchRow {
+  id: string;
+  tenant_id: string;
+  status: string;
+  json: string;
+  uploaded_at: string;
+}
+
+const COLUMNS = "id, tenant_id, status, json, uploaded_at";
+
+export function getBatch(db: PlatformDatabase, id: string): StoredBatch | null {
+  const row = db.prepare(`SELECT ${COLUMNS} FROM tag_batches WHERE id = ?`).get(id) as
+    BatchRow | undefined;
+  return row ? toStoredBatch(row) : null;
+}
+
+/** Stores a new batch; false when its id is already taken (the first upload wins). */
+export function insertBatch(
+  db: PlatformDatabase,
+  tenantId: string,
+  record: JsonObject,
+  now: Date,
+): boolean {
+  const result = db
+    .prepare(
+      "INSERT OR IGNORE INTO tag_batches (id, tenant_id, status, json, uploaded_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(
+      String(record.id),
+      tenantId,
+      String(record.status),
+      JSON.stringify(record),
+      now.toISOString(),
+    );
+  return result.changes === 1;
+}
+
+/** Replaces a batch's record, but only while it still has `expectedStatus`. */
+export function updateBatch(
+  db: PlatformDatabase,
+  record: JsonObject,
+  expectedStatus: string,
+): boolean {
+  const result = db
+    .prepare("UPDATE tag_batches SET status = ?, json = ? WHERE id = ? AND status = ?")
+    .run(String(record.status), JSON.stringify(record), String(record.id), expectedStatus);
+  return result.changes === 1;
+}
+
+export function countBatches(db: PlatformDatabase, tenantId: string): number {
+  const row = db.prepare("SELECT COUNT(*) AS n FROM tag_batches WHERE tenant_id = ?").get(tenantId);
+  return (row as { n: number }).n;
+}
+
+/** Newest upload first, at most `limit` of them (-1: all); all shops when `tenantId` is null. */
+export function listBatches(
+  db: PlatformDatabase,
+  tenantId: string | null,
+  status: string | null = null,
+  limit = -1,
+): StoredBatch[] {
+  const rows = db
+    .prepare(
+      `SELECT ${COLUMNS} FROM tag_batches
+       WHERE (@tenantId IS NULL OR tenant_id = @tenantId) AND (@status IS NULL OR status = @status)
+       ORDER BY seq DESC LIMIT @limit`,
+    )
+    .all({ tenantId, status, limit }) as BatchRow[];
+  return rows.map(toStoredBatch);
+}
+
+function toStoredBatch(row: BatchRow): StoredBatch {
+  return {
+    id: row.id,
+    tenantId: row.tenant_id,
+    status: row.status,
+    record: JSON.parse(row.json) as JsonObject,
+    uploadedAt: row.uploaded_at,
+  };
+}

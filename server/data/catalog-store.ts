@@ -1,0 +1,72 @@
+// A shop's articles and categories, in the order they were first stored.
+import type { JsonObject } from "../../src/core/models/json-value";
+import type { PlatformDatabase } from "./database";
+
+type CatalogTable = "products" | "categories";
+
+export function listProducts(db: PlatformDatabase, tenantId: string): JsonObject[] {
+  return listRecords(db, "products", tenantId);
+}
+
+export function listCategories(db: PlatformDatabase, tenantId: string): JsonObject[] {
+  return listRecords(db, "categories", tenantId);
+}
+
+/** Adds new articles at the end and replaces known ones in place; one transaction. */
+export function upsertProducts(
+  db: PlatformDatabase,
+  tenantId: string,
+  products: JsonObject[],
+): void {
+  upsertRecords(db, "products", tenantId, products);
+}
+
+export function upsertCategories(
+  db: PlatformDatabase,
+  tenantId: string,
+  categories: JsonObject[],
+): void {
+  upsertRecords(db, "categories", tenantId, categories);
+}
+
+/** True when the shop may store the category `id`: a known one, or a new one below the cap. */
+export function hasRoomForCategory(
+  db: PlatformDatabase,
+  tenantId: string,
+  id: string,
+  cap: number,
+): boolean {
+  const known = db
+    .prepare("SELECT 1 FROM categories WHERE tenant_id = ? AND id = ?")
+    .get(tenantId, id);
+  if (known !== undefined) return true;
+  const row = db.prepare("SELECT COUNT(*) AS n FROM categories WHERE tenant_id = ?").get(tenantId);
+  return (row as { n: number }).n < cap;
+}
+
+function listRecords(db: PlatformDatabase, table: CatalogTable, tenantId: string): JsonObject[] {
+  const rows = db
+    .prepare(`SELECT json FROM ${table} WHERE tenant_id = ? ORDER BY position`)
+    .all(tenantId) as { json: string }[];
+  return rows.map((row) => JSON.parse(row.json) as JsonObject);
+}
+
+function upsertRecords(
+  db: PlatformDatabase,
+  table: CatalogTable,
+  tenantId: string,
+  records: JsonObject[],
+): void {
+  const update = db.prepare(`UPDATE ${table} SET json = ? WHERE tenant_id = ? AND id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO ${table} (tenant_id, id, position, json)
+     VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM ${table} WHERE tenant_id = ?), ?)`,
+  );
+  db.transaction(() => {
+    for (const record of records) {
+      const id = String(record.id);
+      const json = JSON.stringify(record);
+      if (update.run(json, tenantId, id).changes === 0) insert.run(tenantId, id, tenantId, json);
+    }
+  }).immediate();
+}

@@ -1,0 +1,34 @@
+// Reads an uploaded tag batch with the app's own record rules into the form the server keeps.
+import { TagBatch, TagLine } from "../../src/core/models/tag-batch";
+import type { JsonObject } from "../../src/core/models/json-value";
+import { requireObject } from "../guards/body-checks";
+import { badRequest } from "../http-failure";
+import { checkBatchLimits, RECORD_LIMITS } from "../rules/record-limits";
+
+const BATCH_ID = /^TAGB-[0-9A-Za-z-]{1,64}$/;
+
+export function readUploadedBatch(body: unknown, now: Date): JsonObject {
+  const object = requireObject(body);
+  if (typeof object.id !== "string" || !BATCH_ID.test(object.id)) {
+    throw badRequest("« id » doit être un numéro de lot « TAGB-… »");
+  }
+  if (Array.isArray(object.lines) && object.lines.length > RECORD_LIMITS.linesPerBatch) {
+    throw badRequest(`le lot dépasse ${RECORD_LIMITS.linesPerBatch} lignes`);
+  }
+  let batch: TagBatch;
+  try {
+    batch = TagBatch.fromJson(object, () => now);
+  } catch {
+    throw badRequest("le lot ou l'une de ses lignes n'a pas la forme attendue");
+  }
+  checkBatchLimits(batch);
+  // The server decides status and import; whatever the device says about them is dropped.
+  return new TagBatch({
+    id: batch.id,
+    createdAt: batch.createdAt,
+    createdBy: batch.createdBy,
+    lines: batch.lines.map((line) => new TagLine({ ...line, importedQuantity: null })),
+    status: "pending",
+    uploaded: true,
+  }).toJson();
+}

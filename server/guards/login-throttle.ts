@@ -1,0 +1,105 @@
+// Slows password guessing. Wrong passwords are counted per typed name, per matched account (so
+// an account's user name, phone and e-mail share one count) and per client address; past the
+// limit the entry is locked for a while. Counts live in the data file, so a restart keeps them,
+// and a flood of made-up names can only push out entries that are not locked.
+import type { PlatformDatabase } from "../data/database";
+import type { ServerLimits } from "../platform-context";
+
+/** What the failures of one sign-in attempt are counted against. */
+export interface AttemptKeys {
+  name: string;
+  address: string;
+  accountIds: readonly string[];
+}
+
+interface Entry {
+  key: string;
+  limit: number;
+}
+
+export class LoginThrottle {
+  private rows: number;
+
+  constructor(
+    private readonly db: PlatformDatabase,
+    private readonly limits: ServerLimits,
+    private readonly now: () => Date,
+  ) {
+    this.rows = (db.prepare("SELECT COUNT(*) AS n FROM login_failures").get() as { n: number }).n;
+  }
+
+  /** True while any of the attempt's name, address or accounts is locked. */
+  isLocked(attempt: AttemptKeys): boolean {
+    const now = this.now().getTime();
+    const read = this.db.prepare("SELECT locked_until FROM login_failures WHERE key = ?");
+    let locked = false;
+    for (const { key } of this.entries(attempt)) {
+      const row = read.get(key) as { locked_until: number } | undefined;
+      if (!row || row.locked_until === 0) continue;
+      if (row.locked_until > now) locked = true;
+      else this.forget([key]); // the lock has run out: the count starts again
+    }
+    return locked;
+  }
+
+  recordFailure(attempt: AttemptKeys): void {
+    const now = this.now().getTime();
+    const insert = this.db.prepare(
+      "INSERT OR IGNORE INTO login_failures (key, count, locked_until, last_failure) VALUES (?, 0, 0, ?)",
+    );
+    const count = this.db.prepare(
+      `UPDATE login_failures SET count = count + 1, last_failure = @now,
+         locked_until = CASE WHEN count + 1 >= @limit THEN @until ELSE locked_until END
+       WHERE key = @key`,
+    );
+    this.db
+      .transaction(() => {
+        for (const { key, limit } of this.entries(attempt)) {
+          this.rows += insert.run(key, now).changes;
+          count.run({ key, now, limit, until: now + this.limits.loginLockoutMs });
+        }
+        this.evictUnlocked(now);
+      })
+      .immediate();
+  }
+
+  /** The right password clears the name and the account; the address keeps its count. */
+  recordSuccess(attempt: AttemptKeys): void {
+    this.forget([nameKey(attempt.name), ...attempt.accountIds.map(accountKey)]);
+  }
+
+  private entries(attempt: AttemptKeys): Entry[] {
+    const { loginMaxFailures, loginAddressMaxFailures } = this.limits;
+    return [
+      { key: nameKey(attempt.name), limit: loginMaxFailures },
+      { key: `address:${attempt.address}`, limit: loginAddressMaxFailures },
+      ...attempt.accountIds.map((id) => ({ key: accountKey(id), limit: loginMaxFailures })),
+    ];
+  }
+
+  private forget(keys: string[]): void {
+    const remove = this.db.prepare("DELETE FROM login_failures WHERE key = ?");
+    for (const key of keys) this.rows -= remove.run(key).changes;
+  }
+
+  // Oldest failures go first; a live lock is never pushed out before it runs out.
+  private evictUnlocked(now: number): void {
+    const excess = this.rows - this.limits.loginTrackedEntries;
+    if (excess <= 0) return;
+    const removed = this.db
+      .prepare(
+        `DELETE FROM login_failures WHERE key IN (
+           SELECT key FROM login_failures WHERE locked_until <= ? ORDER BY last_failure LIMIT ?)`,
+      )
+      .run(now, excess).changes;
+    this.rows -= removed;
+  }
+}
+
+function nameKey(name: string): string {
+  return `name:${name}`;
+}
+
+function accountKey(userId: string): string {
+  return `account:${userId}`;
+}

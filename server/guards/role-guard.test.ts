@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_CASHIER, DEMO_TENANT_ID } from "../demo/demo-shop";
+import { MESSAGES } from "../http-failure";
+import { batchJson, startTestServer, type TestServer } from "../test-support/test-server";
+
+const BATCH_ID = "TAGB-0a1b2c3d-cashier";
+
+// Every route behind the session guard, as a cashier of the shop would call it.
+const CASHIER_CALLS: [method: "GET" | "POST", url: string, body: unknown, status: number][] = [
+  ["POST", "/api/tags/reserve", { count: 5 }, 403],
+  ["POST", "/api/tags/batches", batchJson(BATCH_ID), 403],
+  ["GET", "/api/tags/batches?status=all", undefined, 403],
+  ["POST", `/api/tags/batches/${BATCH_ID}/cancel`, {}, 403],
+  [
+    "POST",
+    "/api/catalog/upsert",
+    {
+      tenantId: DEMO_TENANT_ID,
+      products: [{ id: "PRD-TK-0001", name: "Riz", priceHtg: 0.01, priceUsd: 0, stockQuantity: 1 }],
+    },
+    403,
+  ],
+  ["POST", "/api/categories/upsert", { category: { id: "cat-x", name: "X" } }, 403],
+  ["GET", `/api/catalog?tenantId=${DEMO_TENANT_ID}`, undefined, 200],
+  ["GET", `/api/auth/verification-status?tenantId=${DEMO_TENANT_ID}`, undefined, 200],
+  ["GET", `/api/auth/active-connections/${DEMO_TENANT_ID}`, undefined, 200],
+  ["POST", "/api/auth/logout", undefined, 200],
+];
+
+describe("roles", () => {
+  let server: TestServer;
+  let manager: string;
+  let cashier: string;
+  beforeEach(async () => {
+    server = await startTestServer();
+    manager = await server.signIn();
+    cashier = await server.signIn(DEMO_CASHIER.username, DEMO_CASHIER.password, "POS-HT-CAISSE01");
+    // The manager's own batch, which the cashier must neither see nor cancel.
+    const codes = await server.call("POST", "/api/tags/reserve", {
+      token: manager,
+      body: { count: 2 },
+    });
+    expect(codes.status).toBe(200);
+    const upload = await server.call("POST", "/api/tags/batches", {
+      token: manager,
+      body: batchJson(BATCH_ID),
+    });
+    expect(upload.status).toBe(200);
+  });
+  afterEach(() => server.app.close());
+
+  it.each(CASHIER_CALLS.map(([method, url, body, status]) => ({ method, url, body, status })))(
+    "a cashier's $method $url answers $status",
+    async ({ method, url, body, status }) => {
+      const answer = await server.call(method, url, { token: cashier, body });
+      expect(answer.status).toBe(status);
+      if (status === 403) expect(answer.json).toEqual({ error: MESSAGES.managerOnly });
+    },
+  );
+
+  it("leaves the manager's batch and prices as they were after the cashier's attempts", async () => {
+    for (const [method, url, body] of CASHIER_CALLS.filter(([, u]) => !u.includes("logout"))) {
+      await server.call(method, url, { token: cashier, body });
+    }
+    const list = await server.call("GET", "/api/tags/batches", { token: manager });
+    expect(list.json.batches).toMatchObject([{ id: BATCH_ID, status: "pending" }]);
+    const catalog = await server.call("GET", "/api/catalog", { token: manager });
+    const rice = (catalog.json.products as { id: string; priceHtg: number }[]).find(
+      (p) => p.id === "PRD-TK-0001",
+    );
+    expect(rice?.priceHtg).toBeGreaterThan(1);
+  });
+
+  it("refuses a manager who has been made a cashier since signing in", async () => {
+    server.db
+      .prepare(
+        "UPDATE users SET json = json_set(json, '$.role', 'cashier') WHERE lower(username) = 'gerant'",
+      )
+      .run();
+    const answer = await server.call("POST", "/api/tags/reserve", {
+      token: manager,
+      body: { count: 1 },
+    });
+    expect(answer.status).toBe(403);
+  });
+});

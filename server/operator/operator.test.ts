@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildServer, type StandInServer } from "../app";
+import { BATCH_MESSAGES } from "../rules/batch-rules";
+import { openPlatformDatabase, type PlatformDatabase } from "../data/database";
+import { DEMO_MANAGER } from "../demo/demo-shop";
+import { runCommand } from "./operator";
+import { PlatformOperator } from "./platform-operator";
+import { BATCH_JSON_CODE_COUNT, batchJson } from "../test-support/test-server";
+
+const ID = "TAGB-0a1b2c3d-0000-4000-8000-000000000001";
+
+describe("operator commands on the server's data file", () => {
+  let dir: string;
+  let server: StandInServer;
+  let token: string;
+  // A second connection, as `npm run platform` opens while the server runs.
+  let cli: PlatformDatabase;
+  const run = (...argv: string[]) => runCommand(new PlatformOperator(cli), argv);
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), "lumbra-operator-"));
+    const dbPath = join(dir, "platform.sqlite");
+    server = await buildServer({ dbPath, distDir: "/nonexistent" });
+    cli = openPlatformDatabase(dbPath);
+    const login = await server.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { usernameOrPhone: DEMO_MANAGER.username, password: DEMO_MANAGER.password },
+    });
+    token = String(login.json().token);
+    await server.app.inject({
+      method: "POST",
+      url: "/api/tags/reserve",
+      headers: { authorization: `Bearer ${token}` },
+      payload: { count: BATCH_JSON_CODE_COUNT },
+    });
+    await server.app.inject({
+      method: "POST",
+      url: "/api/tags/batches",
+      headers: { authorization: `Bearer ${token}` },
+      payload: batchJson(ID),
+    });
+  });
+  afterEach(async () => {
+    cli.close();
+    await server.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const batches = async () =>
+    (
+      await server.app.inject({
+        method: "GET",
+        url: "/api/tags/batches?status=all",
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json().batches as { status: string; importedAt?: string }[];
+
+  it("lists, then imports a batch that the running server then reports imported", async () => {
+    expect(run("list-batches")).toMatch(
+      new RegExp(`^${ID}  TNT-TIKAY-JACMEL  pending  2 ligne\\(s\\)`),
+    );
+    expect(run("import", ID)).toMatch(/^Lot TAGB-.* importé \(\d{4}-\d\d-\d\dT.*Z\)\.$/);
+    const [batch] = await batches();
+    expect(batch.status).toBe("imported");
+    expect(() => run("import", ID)).toThrow(BATCH_MESSAGES.alreadyImported);
+    expect(() => run("cancel", ID)).toThrow(BATCH_MESSAGES.importedCannotCancel);
+  });
+
+  it("cancels a batch", async () => {
+    expect(run("cancel", ID)).toBe(`Lot ${ID} annulé.`);
+    expect((await batches())[0].status).toBe("cancelled");
+    expect(() => run("import", "TAGB-inconnu")).toThrow(BATCH_MESSAGES.notFound);
+  });
+
+  it("sets the update policy", async () => {
+    run(
+      "policy",
+      "--min-build",
+      "2",
+      "--latest-build",
+      "3",
+      "--latest-version",
+      "1.1.0",
+      "--notes",
+      "Plus rapide",
+    );
+    const answer = await server.app.inject({ method: "GET", url: "/api/app/version?app=lumbra" });
+    expect(answer.json()).toMatchObject({
+      minBuild: 2,
+      latestBuild: 3,
+      latestVersion: "1.1.0",
+      notes: "Plus rapide",
+    });
+  });
+
+  it("gives the package's digest with the operator's own package address", async () => {
+    const digest = "AB".repeat(32);
+    const url = "https://kalvora.example.ht/lumbra-3.apk";
+    run("policy", "--latest-build", "3", "--download-url", url, "--sha256", digest);
+    const answer = await server.app.inject({ method: "GET", url: "/api/app/version?app=lumbra" });
+    expect(answer.json()).toMatchObject({ downloadUrl: url, sha256: digest.toLowerCase() });
+  });
+
+  it("revokes every token", async () => {
+    expect(run("revoke-tokens")).toBe("1 session(s) révoquée(s).");
+    expect(
+      (
+        await server.app.inject({
+          method: "GET",
+          url: "/api/tags/batches",
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).statusCode,
+    ).toBe(401);
+  });
+
+  it.each([
+    [["policy", "--min-build", "deux"]],
+    [["policy", "--notes", "sans numéro"]],
+    [["policy", "--min-build"]],
+    [["policy", "--latest-build", "3", "--sha256", "abc"]],
+    [["import"]],
+    [["inconnue"]],
+  ])("refuses %j with a message", (argv) => {
+    expect(() => run(...argv)).toThrow();
+  });
+});

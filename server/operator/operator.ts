@@ -1,0 +1,102 @@
+// `npm run platform -- <command>`: what Pravik and the platform do, on the server's data file.
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { DEFAULT_DB_PATH, openPlatformDatabase } from "../data/database";
+import { OperatorError, PlatformOperator, type PolicyChanges } from "./platform-operator";
+
+const USAGE = `Usage : npm run platform -- <commande>
+  list-batches [--tenant <id>]          liste les lots reçus
+  import <lot>                          marque le lot importé par Pravik
+  cancel <lot>                          annule un lot pas encore importé
+  policy --min-build N --latest-build M [--latest-version X] [--notes "…"] [--download-url URL [--sha256 HEX]]
+  revoke-tokens [--tenant <id>]         oblige chaque appareil à se reconnecter
+Fichier de données : LUMBRA_DB (par défaut ${DEFAULT_DB_PATH}).`;
+
+/** Reads "--name value" pairs after the command. */
+export function readFlags(args: string[]): Map<string, string> {
+  const flags = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i];
+    const value = args[i + 1];
+    if (!name.startsWith("--") || value === undefined) {
+      throw new OperatorError(`Option incomprise : ${name}`);
+    }
+    flags.set(name.slice(2), value);
+    i++;
+  }
+  return flags;
+}
+
+function wholeNumber(flags: Map<string, string>, name: string): number | undefined {
+  const text = flags.get(name);
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text)) throw new OperatorError(`--${name} attend un nombre entier : ${text}`);
+  return Number(text);
+}
+
+export function policyChanges(flags: Map<string, string>): PolicyChanges {
+  const changes: PolicyChanges = {
+    minBuild: wholeNumber(flags, "min-build"),
+    latestBuild: wholeNumber(flags, "latest-build"),
+    latestVersion: flags.get("latest-version"),
+    notes: flags.get("notes"),
+    downloadUrl: flags.get("download-url"),
+    sha256: flags.get("sha256")?.toLowerCase(),
+  };
+  if (changes.minBuild === undefined && changes.latestBuild === undefined) {
+    throw new OperatorError("policy attend --min-build et/ou --latest-build.");
+  }
+  return changes;
+}
+
+/** Runs one command and gives the text to print. */
+export function runCommand(operator: PlatformOperator, argv: string[]): string {
+  const [command, ...rest] = argv;
+  const target = () => {
+    if (!rest[0]) throw new OperatorError(`${command} attend un numéro de lot.`);
+    return rest[0];
+  };
+  switch (command) {
+    case "import": {
+      const batch = operator.importBatch(target());
+      return `Lot ${batch.id} importé (${String(batch.importedAt)}).`;
+    }
+    case "cancel":
+      return `Lot ${String(operator.cancelBatch(target()).id)} annulé.`;
+    case "policy":
+      return (
+        "Politique de mise à jour : " +
+        JSON.stringify(operator.setPolicy(policyChanges(readFlags(rest))))
+      );
+    case "revoke-tokens":
+      return `${operator.revokeTokens(readFlags(rest).get("tenant"))} session(s) révoquée(s).`;
+    case "list-batches":
+      return listText(operator, readFlags(rest).get("tenant"));
+    default:
+      throw new OperatorError(USAGE);
+  }
+}
+
+function listText(operator: PlatformOperator, tenantId: string | undefined): string {
+  const batches = operator.listBatches(tenantId);
+  if (batches.length === 0) return "Aucun lot.";
+  return batches
+    .map((b) =>
+      [b.id, b.tenantId, b.status, `${b.lineCount} ligne(s)`, b.createdBy, b.uploadedAt].join("  "),
+    )
+    .join("\n");
+}
+
+function main(): void {
+  const db = openPlatformDatabase(process.env.LUMBRA_DB || DEFAULT_DB_PATH);
+  try {
+    console.log(runCommand(new PlatformOperator(db), process.argv.slice(2)));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();

@@ -1,0 +1,97 @@
+// What Pravik and the platform's staff do to the data: import or cancel batches, set the policy.
+import type { JsonObject } from "../../src/core/models/json-value";
+import { cancelAnyBatch, importBatch } from "../rules/batch-rules";
+import { listBatches, type StoredBatch } from "../data/batch-store";
+import type { PlatformDatabase } from "../data/database";
+import { HttpFailure } from "../http-failure";
+import { revokeSessions } from "../data/sessions";
+import {
+  getPolicy,
+  servedRelease,
+  setPolicy,
+  type AppRelease,
+  type UpdatePolicy,
+} from "../rules/update-policy";
+
+export class OperatorError extends Error {
+  override name = "OperatorError";
+}
+
+export interface BatchSummary {
+  id: string;
+  tenantId: string;
+  status: string;
+  createdBy: string;
+  lineCount: number;
+  uploadedAt: string;
+  importedAt: string | null;
+}
+
+export type PolicyChanges = Partial<UpdatePolicy>;
+
+export class PlatformOperator {
+  constructor(
+    private readonly db: PlatformDatabase,
+    private readonly now: () => Date = () => new Date(),
+    /** The release the server deploys, so the policy shown names the build it serves. */
+    private readonly release: () => AppRelease = () =>
+      servedRelease(process.env.LUMBRA_DIST || "dist"),
+  ) {}
+
+  /** Marks a pending batch imported, with importedAt and each line's importedQuantity. */
+  importBatch(id: string): JsonObject {
+    return this.unwrap(importBatch(this.db, id, this.now()));
+  }
+
+  /** Cancels a batch that is not imported yet. */
+  cancelBatch(id: string): JsonObject {
+    return this.unwrap(cancelAnyBatch(this.db, id));
+  }
+
+  setPolicy(changes: PolicyChanges, app = "lumbra"): UpdatePolicy {
+    for (const key of ["minBuild", "latestBuild"] as const) {
+      const value = changes[key];
+      if (value !== undefined && (!Number.isInteger(value) || value < 0)) {
+        throw new OperatorError(`« ${key} » doit être un entier positif ou nul.`);
+      }
+    }
+    if (changes.sha256 !== undefined && !/^([0-9a-f]{64})?$/.test(changes.sha256)) {
+      throw new OperatorError("« sha256 » doit faire 64 chiffres hexadécimaux.");
+    }
+    // A new package address without its digest must not keep the digest of the old one.
+    const sha256 = changes.sha256 ?? (changes.downloadUrl !== undefined ? "" : undefined);
+    return setPolicy(this.db, app, { ...changes, sha256 });
+  }
+
+  getPolicy(app = "lumbra"): UpdatePolicy {
+    return getPolicy(this.db, app, this.release());
+  }
+
+  /** Ends every session (of one shop when given): each device must sign in again. */
+  revokeTokens(tenantId?: string): number {
+    return revokeSessions(this.db, tenantId);
+  }
+
+  listBatches(tenantId?: string): BatchSummary[] {
+    return listBatches(this.db, tenantId ?? null).map(summarise);
+  }
+
+  private unwrap(result: StoredBatch | HttpFailure): JsonObject {
+    if (result instanceof HttpFailure) throw new OperatorError(result.message);
+    return result.record;
+  }
+}
+
+function summarise(batch: StoredBatch): BatchSummary {
+  const lines = batch.record.lines;
+  const importedAt = batch.record.importedAt;
+  return {
+    id: batch.id,
+    tenantId: batch.tenantId,
+    status: batch.status,
+    createdBy: String(batch.record.createdBy ?? ""),
+    lineCount: Array.isArray(lines) ? lines.length : 0,
+    uploadedAt: batch.uploadedAt,
+    importedAt: typeof importedAt === "string" ? importedAt : null,
+  };
+}

@@ -1,0 +1,165 @@
+// Sign-in, sign-out, e-mail verification state and the shop's connected terminals.
+import type { FastifyInstance } from "fastify";
+import type { JsonObject } from "../../src/core/models/json-value";
+import {
+  findUsersBySignInName,
+  getTenant,
+  listBranches,
+  listUsers,
+  type StoredUser,
+} from "../data/accounts";
+import { optionalText, queryText, requireObject, requireText } from "../guards/body-checks";
+import { listProducts } from "../data/catalog-store";
+import { connectionRecord } from "../data/connections";
+import { HttpFailure, MESSAGES } from "../http-failure";
+import { LoginThrottle, type AttemptKeys } from "../guards/login-throttle";
+import { PasswordCheckQueue } from "../guards/password-check-queue";
+import { RECORD_LIMITS } from "../rules/record-limits";
+import type { PlatformContext } from "../platform-context";
+import { checkVerifier, makeDeviceVerifier } from "../data/server-passwords";
+import { requireOwnShop, sessionOf, tokenOf } from "../guards/session-guard";
+import { closeSession, listLiveSessions, openSession } from "../data/sessions";
+
+// Checked when no account matches, so an unknown name costs as much time as a wrong password.
+const DECOY_VERIFIER =
+  "pbkdf2-sha256$100000$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA";
+
+interface SignInRequest {
+  identifier: string;
+  password: string;
+  deviceId: string;
+  deviceName: string;
+  branchId: string | null;
+  clientType: string;
+}
+
+function readSignIn(body: unknown): SignInRequest {
+  const object = requireObject(body);
+  return {
+    identifier: requireText(object, "usernameOrPhone").trim().toLowerCase(),
+    password: requireText(object, "password", { maxLength: 500 }),
+    deviceId: optionalText(object, "deviceId", RECORD_LIMITS.idLength) ?? "",
+    deviceName: optionalText(object, "deviceName") || "Terminal POS",
+    branchId: optionalText(object, "branchId", RECORD_LIMITS.idLength),
+    clientType: optionalText(object, "clientType", RECORD_LIMITS.idLength) ?? "",
+  };
+}
+
+async function findAccount(password: string, users: StoredUser[]): Promise<StoredUser | null> {
+  for (const user of users) {
+    if (await checkVerifier(password, user.verifier)) return user;
+  }
+  if (users.length === 0) await checkVerifier(password, DECOY_VERIFIER);
+  return null;
+}
+
+/** POST /api/auth/login: the one call without a token. */
+export function registerLogin(api: FastifyInstance, context: PlatformContext): void {
+  const { limits } = context;
+  const throttle = new LoginThrottle(context.db, limits, context.now);
+  const checks = new PasswordCheckQueue({
+    running: limits.passwordChecksRunning,
+    queued: limits.passwordChecksQueued,
+    perAddress: limits.passwordChecksPerAddress,
+  });
+  // Made-up names cannot take the places of sign-ins to real accounts, even from many addresses.
+  const unknownNameChecks = new PasswordCheckQueue({
+    running: limits.unknownNameChecksRunning,
+    queued: limits.unknownNameChecksQueued,
+    perAddress: limits.passwordChecksPerAddress,
+  });
+  const refuse = (status: number, message: string) =>
+    new HttpFailure(status, message, { success: false });
+
+  api.post("/api/auth/login", async (request) => {
+    const signIn = readSignIn(request.body);
+    const candidates = findUsersBySignInName(context.db, signIn.identifier);
+    const attempt: AttemptKeys = {
+      name: signIn.identifier,
+      address: request.ip,
+      accountIds: candidates.map((candidate) => candidate.id),
+    };
+    if (throttle.isLocked(attempt)) throw refuse(429, MESSAGES.tooManyAttempts);
+    const lane = candidates.length > 0 ? checks : unknownNameChecks;
+    const user = await lane.run(attempt.address, () => findAccount(signIn.password, candidates));
+    if (!user) {
+      throttle.recordFailure(attempt);
+      throw refuse(401, MESSAGES.wrongCredentials);
+    }
+    throttle.recordSuccess({ ...attempt, accountIds: [user.id] });
+    if (user.record.isActive === false) throw refuse(403, MESSAGES.inactiveUser);
+    return signInAnswer(context, user, signIn);
+  });
+}
+
+async function signInAnswer(
+  context: PlatformContext,
+  user: StoredUser,
+  signIn: SignInRequest,
+): Promise<JsonObject> {
+  const { db } = context;
+  const branches = listBranches(db, user.tenantId);
+  const ownBranch = typeof user.record.branchId === "string" ? user.record.branchId : null;
+  const branchId =
+    [signIn.branchId, ownBranch].find((id) => id && branches.some((b) => b.id === id)) ??
+    (branches[0] ? String(branches[0].id) : null);
+  const { token, session } = openSession(
+    db,
+    {
+      userId: user.id,
+      tenantId: user.tenantId,
+      branchId,
+      deviceId: signIn.deviceId,
+      deviceName: signIn.deviceName,
+      clientType: signIn.clientType,
+    },
+    context.now(),
+    context.limits.tokenLifetimeMs,
+  );
+  // A fresh device verifier: the server's own verifier never leaves the server.
+  const signedIn = {
+    ...user.record,
+    offlineVerifier: await makeDeviceVerifier(signIn.password),
+  };
+  return {
+    success: true,
+    token,
+    user: signedIn,
+    tenant: getTenant(db, user.tenantId),
+    vendors: listUsers(db, user.tenantId).map((u) => (u.id === user.id ? signedIn : u.record)),
+    branches,
+    products: listProducts(db, user.tenantId),
+    sales: [],
+    activeConnections: listLiveSessions(db, user.tenantId, context.now()).map((s) =>
+      connectionRecord(db, s),
+    ),
+    currentConnection: connectionRecord(db, session),
+  };
+}
+
+/** The session routes that need a token. */
+export function registerSessionRoutes(api: FastifyInstance, context: PlatformContext): void {
+  api.post("/api/auth/logout", async (request) => {
+    closeSession(context.db, tokenOf(request));
+    return { success: true };
+  });
+
+  api.get("/api/auth/verification-status", async (request) => {
+    const tenantId = requireOwnShop(sessionOf(request), queryText(request.query, "tenantId"));
+    const tenant = getTenant(context.db, tenantId);
+    const email = queryText(request.query, "email");
+    const sameEmail =
+      email === undefined ||
+      (typeof tenant?.email === "string" && tenant.email.toLowerCase() === email.toLowerCase());
+    return { verified: tenant?.isEmailVerified === true && sameEmail };
+  });
+
+  api.get<{ Params: { tenantId: string } }>(
+    "/api/auth/active-connections/:tenantId",
+    async (request) => {
+      const tenantId = requireOwnShop(sessionOf(request), request.params.tenantId);
+      const live = listLiveSessions(context.db, tenantId, context.now());
+      return { connections: live.map((s) => connectionRecord(context.db, s)) };
+    },
+  );
+}

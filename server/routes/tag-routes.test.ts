@@ -1,0 +1,244 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { isInStoreCode, TagBatch } from "../../src/core/models/tag-batch";
+import { buildServer } from "../app";
+import { BATCH_MESSAGES } from "../rules/batch-rules";
+import { DEMO_MANAGER } from "../demo/demo-shop";
+import {
+  BATCH_JSON_CODE_COUNT,
+  batchJson,
+  OTHER_MANAGER,
+  seedOtherShop,
+  startTestServer,
+  type TestServer,
+} from "../test-support/test-server";
+
+const BATCH_ID = "TAGB-6f1c2a9e-3b7d-4c1e-9a0f-1234567890ab";
+
+describe("in-store code reservation", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.app.close());
+
+  it("gives the asked number of valid in-store EAN-13 codes", async () => {
+    const token = await server.signIn();
+    const { status, json } = await server.call("POST", "/api/tags/reserve", {
+      token,
+      body: { count: 100 },
+    });
+    expect(status).toBe(200);
+    const codes = json.codes as string[];
+    expect(codes).toHaveLength(100);
+    expect(codes.every(isInStoreCode)).toBe(true);
+    expect(new Set(codes).size).toBe(100);
+  });
+
+  it("never hands a code out twice, even to concurrent devices on a real listener", async () => {
+    const address = await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const tokens = [
+      await server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-00000001"),
+      await server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-00000002"),
+    ];
+    const reserve = (token: string) =>
+      fetch(`${address}/api/tags/reserve`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+        body: JSON.stringify({ count: 50 }),
+      }).then((r) => r.json() as Promise<{ codes: string[] }>);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => reserve(tokens[i % 2])));
+    const all = answers.flatMap((a) => a.codes);
+    expect(all).toHaveLength(1000);
+    expect(new Set(all).size).toBe(1000);
+  });
+
+  it("keeps counting across restarts of the server on the same data file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lumbra-platform-"));
+    const dbPath = join(dir, "platform.sqlite");
+    try {
+      const seen = new Set<string>();
+      for (let run = 0; run < 2; run++) {
+        const { app } = await buildServer({ dbPath, distDir: "/nonexistent" });
+        const login = await app.inject({
+          method: "POST",
+          url: "/api/auth/login",
+          payload: { usernameOrPhone: DEMO_MANAGER.username, password: DEMO_MANAGER.password },
+        });
+        const token = String(login.json().token);
+        const answer = await app.inject({
+          method: "POST",
+          url: "/api/tags/reserve",
+          headers: { authorization: `Bearer ${token}` },
+          payload: { count: 30 },
+        });
+        for (const code of answer.json().codes as string[]) seen.add(code);
+        await app.close();
+      }
+      expect(seen.size).toBe(60);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([[0], [1001], [2.5], ["100"], [null]])("refuses count %j", async (count) => {
+    const token = await server.signIn();
+    const { status, json } = await server.call("POST", "/api/tags/reserve", {
+      token,
+      body: { count },
+    });
+    expect(status).toBe(400);
+    expect(json.error).toMatch(/^Requête invalide : « count »/);
+  });
+});
+
+describe("tag batches", () => {
+  let server: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startTestServer();
+    await seedOtherShop(server.db);
+    token = await server.signIn();
+    const reserved = await server.call("POST", "/api/tags/reserve", {
+      token,
+      body: { count: BATCH_JSON_CODE_COUNT },
+    });
+    expect(reserved.json.codes).toEqual(["2900000000018", "2900000000025"]);
+  });
+  afterEach(() => server.app.close());
+
+  const upload = (body: unknown, as = token) =>
+    server.call("POST", "/api/tags/batches", { token: as, body });
+  const list = async (as = token) => {
+    const { status, json } = await server.call("GET", "/api/tags/batches?status=all", {
+      token: as,
+    });
+    expect(status).toBe(200);
+    return (json.batches as unknown[]).map((b) => TagBatch.fromJson(b));
+  };
+
+  it("stores an uploaded batch as pending and lists it in the app's record form", async () => {
+    expect((await upload(batchJson(BATCH_ID))).status).toBe(200);
+    const [batch] = await list();
+    expect(batch.id).toBe(BATCH_ID);
+    expect(batch.status).toBe("pending");
+    expect(batch.uploaded).toBe(true);
+    expect(batch.createdAt.toIsoString()).toBe("2024-05-02T09:15:30.123");
+    expect(batch.lines.map((l) => [l.barcode, l.quantity, l.labelCount])).toEqual([
+      ["2900000000018", 12.5, 3],
+      ["2900000000025", 4, 4],
+    ]);
+  });
+
+  it("is idempotent: a second upload of the same id keeps the first", async () => {
+    await upload(batchJson(BATCH_ID));
+    const again = await upload(batchJson(BATCH_ID, { createdBy: "Quelqu'un d'autre" }));
+    expect(again.status).toBe(200);
+    const batches = await list();
+    expect(batches).toHaveLength(1);
+    expect(batches[0].createdBy).toBe("Marie-Claude Joseph");
+  });
+
+  it("answers 409 alreadyImported once Pravik has imported the batch", async () => {
+    await upload(batchJson(BATCH_ID));
+    server.operator.importBatch(BATCH_ID);
+    const again = await upload(batchJson(BATCH_ID));
+    expect(again.status).toBe(409);
+    expect(again.json).toEqual({ alreadyImported: true, error: BATCH_MESSAGES.alreadyImported });
+    const [batch] = await list();
+    expect(batch.status).toBe("imported");
+    expect(batch.importedAt?.isUtc).toBe(true);
+    expect(batch.lines.map((l) => l.importedQuantity)).toEqual([12.5, 4]);
+  });
+
+  it("drops what the device claims about import and status", async () => {
+    await upload(
+      batchJson(BATCH_ID, { status: "imported", importedAt: "2024-05-03T00:00:00.000Z" }),
+    );
+    const [batch] = await list();
+    expect(batch.status).toBe("pending");
+    expect(batch.importedAt).toBeNull();
+  });
+
+  it.each([
+    ["an id without the batch prefix", batchJson("LOT-1")],
+    ["a line without id", batchJson(BATCH_ID, { lines: [{ name: "x" }] })],
+    ["a price given as text", batchJson(BATCH_ID, { lines: [{ id: "l1", priceHtg: "175" }] })],
+    ["lines that are not a list", batchJson(BATCH_ID, { lines: "x" })],
+  ])("refuses %s with 400", async (_case, body) => {
+    const { status, json } = await upload(body);
+    expect(status).toBe(400);
+    expect(json.error).toMatch(/^Requête invalide : /);
+    expect(await list()).toEqual([]);
+  });
+
+  it("keeps each shop's batches apart", async () => {
+    const other = await server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
+    await upload(batchJson(BATCH_ID));
+    expect(await list(other)).toEqual([]);
+    const stolen = await upload(batchJson(BATCH_ID, { lines: [] }), other);
+    expect(stolen.status).toBe(409);
+    expect(stolen.json).toEqual({ alreadyImported: false, error: BATCH_MESSAGES.idTaken });
+    const cancel = await server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, {
+      token: other,
+      body: {},
+    });
+    expect(cancel.status).toBe(404);
+    expect((await list())[0].status).toBe("pending");
+  });
+
+  it("filters by status and lists the newest upload first", async () => {
+    const second = BATCH_ID.replace("ab", "cd");
+    await upload(batchJson(BATCH_ID));
+    await upload(batchJson(second));
+    server.operator.importBatch(BATCH_ID);
+    expect((await list()).map((b) => b.id)).toEqual([second, BATCH_ID]);
+    const pending = await server.call("GET", "/api/tags/batches?status=pending", { token });
+    expect((pending.json.batches as { id: string }[]).map((b) => b.id)).toEqual([second]);
+    const bad = await server.call("GET", "/api/tags/batches?status=perdu", { token });
+    expect(bad.status).toBe(400);
+  });
+
+  describe("cancel", () => {
+    const cancel = (id = BATCH_ID) =>
+      server.call("POST", `/api/tags/batches/${id}/cancel`, { token, body: {} });
+
+    it("cancels an uploaded batch not yet imported; Pravik can no longer import it", async () => {
+      await upload(batchJson(BATCH_ID));
+      const { status } = await cancel();
+      expect(status).toBe(200);
+      expect((await list())[0].status).toBe("cancelled");
+      expect(() => server.operator.importBatch(BATCH_ID)).toThrow(
+        BATCH_MESSAGES.cancelledCannotImport,
+      );
+      expect((await upload(batchJson(BATCH_ID))).status).toBe(200);
+      expect((await list())[0].status).toBe("cancelled");
+    });
+
+    it.each([
+      ["an imported batch", "import", 409, BATCH_MESSAGES.importedCannotCancel],
+      ["a cancelled batch", "cancel", 409, BATCH_MESSAGES.alreadyCancelled],
+      ["an unknown batch", "none", 404, BATCH_MESSAGES.notFound],
+    ] as const)("refuses %s with a French error", async (_case, before, status, error) => {
+      if (before !== "none") await upload(batchJson(BATCH_ID));
+      if (before === "import") server.operator.importBatch(BATCH_ID);
+      if (before === "cancel") await cancel();
+      const answer = await cancel();
+      expect(answer.status).toBe(status);
+      expect(answer.json.error).toBe(error);
+    });
+
+    it("accepts an empty body but refuses a body that is not an object", async () => {
+      await upload(batchJson(BATCH_ID));
+      const refused = await server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, {
+        token,
+        body: "[1]",
+      });
+      expect(refused.status).toBe(400);
+      const emptied = await server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, { token });
+      expect(emptied.status).toBe(200);
+    });
+  });
+});

@@ -1,0 +1,56 @@
+// In-store EAN-13 codes: "29", a 10-digit serial from one persisted counter, the check digit.
+import { ean13CheckDigit, isInStoreCode } from "../../src/core/models/tag-batch";
+import type { PlatformDatabase } from "../data/database";
+
+const PREFIX = "29";
+const SERIAL_DIGITS = 10;
+const SERIAL_LIMIT = 10 ** SERIAL_DIGITS;
+const COUNTER = "in_store_serial";
+
+export function inStoreCode(serial: number): string {
+  const body = PREFIX + String(serial).padStart(SERIAL_DIGITS, "0");
+  return body + ean13CheckDigit(body);
+}
+
+/**
+ * Hands out `count` codes no device has had before. The counter moves in one immediate
+ * transaction, so concurrent callers (even other processes on the same file) never overlap.
+ */
+export function reserveCodes(
+  db: PlatformDatabase,
+  tenantId: string,
+  count: number,
+  now: Date,
+): string[] {
+  const first = db
+    .transaction(() => {
+      const row = db
+        .prepare(
+          `INSERT INTO counters (name, value) VALUES (@name, @count)
+           ON CONFLICT (name) DO UPDATE SET value = value + @count RETURNING value`,
+        )
+        .get({ name: COUNTER, count }) as { value: number };
+      const start = row.value - count + 1;
+      if (row.value >= SERIAL_LIMIT) throw new Error("in-store code range exhausted");
+      db.prepare(
+        "INSERT INTO code_reservations (tenant_id, first_serial, count, reserved_at) VALUES (?, ?, ?, ?)",
+      ).run(tenantId, start, count, now.toISOString());
+      return start;
+    })
+    .immediate();
+  return Array.from({ length: count }, (_, i) => inStoreCode(first + i));
+}
+
+/** True when `code` is an in-store code that was reserved by the shop. */
+export function isReservedBy(db: PlatformDatabase, tenantId: string, code: string): boolean {
+  if (!isInStoreCode(code)) return false;
+  const serial = Number(code.slice(PREFIX.length, PREFIX.length + SERIAL_DIGITS));
+  // A shop's reservations never overlap, so only its last one starting at or below serial can hold it.
+  const row = db
+    .prepare(
+      `SELECT first_serial, count FROM code_reservations
+       WHERE tenant_id = ? AND first_serial <= ? ORDER BY first_serial DESC LIMIT 1`,
+    )
+    .get(tenantId, serial) as { first_serial: number; count: number } | undefined;
+  return row !== undefined && serial < row.first_serial + row.count;
+}
