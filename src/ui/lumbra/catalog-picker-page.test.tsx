@@ -48,8 +48,9 @@ describe("filterProducts", () => {
     ["0890", true, []],
     ["0890", false, ["Riz Tchaka 5 lb"]],
     ["-77", false, ["Eau Culligan"]],
-    // The search is lower-cased and codes keep their case: upper-case letters in a code never match.
-    ["ABC", false, []],
+    // Codes are found whatever the case they are typed in.
+    ["ABC", false, ["Eau Culligan"]],
+    ["abc-77", false, ["Eau Culligan"]],
     ["é", false, ["Café Rebo"]],
   ])("search %j with only-without-barcode %s gives %j", (search, only, expected) => {
     expect(names(filterProducts(index, search, only))).toEqual(expected);
@@ -102,6 +103,34 @@ describe("CatalogPickerPage", () => {
     await picker.user.type(search, "zeste");
     await picker.user.click(screen.getByText("Zeste de citron"));
     expect(picker.onClose).toHaveBeenCalledExactlyOnceWith(catalogue[4]);
+  });
+
+  it("with the filter on, a search matching only articles with a code says so and offers them", async () => {
+    const picker = await openPicker(catalogue);
+    await picker.user.type(screen.getByPlaceholderText("Rechercher un article"), "riz");
+    expect(
+      screen.getByText(
+        "Aucun article sans code-barres ne correspond. Désactivez le filtre pour voir tous les articles.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText("Aucun article trouvé.")).toBeNull();
+    await picker.user.click(screen.getByRole("button", { name: "Voir tous les articles" }));
+    expect(
+      screen.getByRole("switch", { name: "Seulement les articles sans code-barres" }),
+    ).toHaveProperty("checked", false);
+    expect(picker.rows()).toEqual(["Riz Tchaka 5 lb1\u00a0250,00 HTG • 0890123456781"]);
+  });
+
+  it("the clear button empties the search and gives the field back", async () => {
+    const picker = await openPicker(catalogue);
+    const search = screen.getByPlaceholderText("Rechercher un article");
+    expect(screen.queryByRole("button", { name: "Effacer la recherche" })).toBeNull();
+    await picker.user.type(search, "zeste");
+    expect(picker.rows()).toHaveLength(1);
+    await picker.user.click(screen.getByRole("button", { name: "Effacer la recherche" }));
+    expect(search).toHaveProperty("value", "");
+    expect(document.activeElement).toBe(search);
+    expect(picker.rows()).toHaveLength(4);
   });
 
   it("the back arrow closes with nothing", async () => {

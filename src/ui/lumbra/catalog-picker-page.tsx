@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -9,11 +10,12 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import ClearIcon from "@mui/icons-material/Clear";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import SearchIcon from "@mui/icons-material/Search";
 import type { Product } from "../../core/models/catalog";
 import { useCatalogProvider } from "../shared/app-services";
-import { filterProducts, indexProducts } from "./catalog-filter";
+import { anyMatch, filterProducts, indexProducts } from "./catalog-filter";
 import { screenMoney } from "./format";
 import { FullScreenPage } from "./full-screen-page";
 import { scanBarcode } from "./camera-flows";
@@ -21,6 +23,9 @@ import { isOneOf } from "./label-lookup";
 import { useOverlays } from "./overlay-host";
 
 const ROW_ESTIMATE = 68;
+
+export const NO_MATCH_WITHOUT_CODE =
+  "Aucun article sans code-barres ne correspond. Désactivez le filtre pour voir tous les articles.";
 
 function logScanError(error: unknown): void {
   console.warn("[Lumbra] " + String(error));
@@ -39,6 +44,14 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
     [index, search, onlyWithout],
   );
   const overlays = useOverlays();
+  const searchField = useRef<HTMLInputElement | null>(null);
+  // Only when nothing is left: would the articles with a code match?
+  const hiddenByFilter = rows.length === 0 && onlyWithout && anyMatch(index, search);
+
+  const clearSearch = () => {
+    setSearch("");
+    searchField.current?.focus();
+  };
 
   // A code read fills the search; the article that alone carries it is taken at once.
   const scan = () => {
@@ -63,6 +76,11 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
           onChange={(e) => setSearch(e.target.value)}
           placeholder="Rechercher un article"
           fullWidth
+          inputRef={searchField}
+          sx={{
+            // Our own clear button, in the theme's colour, stands for the browser's blue one.
+            "& input::-webkit-search-cancel-button": { display: "none" },
+          }}
           slotProps={{
             htmlInput: { "aria-label": "Rechercher un article", type: "search" },
             input: {
@@ -73,6 +91,15 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
               ),
               endAdornment: (
                 <InputAdornment position="end">
+                  {search !== "" ? (
+                    <IconButton
+                      aria-label="Effacer la recherche"
+                      onClick={clearSearch}
+                      sx={{ color: "text.secondary" }}
+                    >
+                      <ClearIcon />
+                    </IconButton>
+                  ) : null}
                   <IconButton aria-label="Scanner un code-barres" edge="end" onClick={scan}>
                     <QrCodeScannerIcon />
                   </IconButton>
@@ -98,7 +125,22 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
         <Box
           sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}
         >
-          <Typography sx={{ color: "text.secondary" }}>Aucun article trouvé.</Typography>
+          {hiddenByFilter ? (
+            <Box sx={{ textAlign: "center" }}>
+              <Typography sx={{ color: "text.secondary", mb: 2 }}>
+                {NO_MATCH_WITHOUT_CODE}
+              </Typography>
+              <Button
+                variant="outlined"
+                onClick={() => setOnlyWithout(false)}
+                sx={{ minHeight: 48 }}
+              >
+                Voir tous les articles
+              </Button>
+            </Box>
+          ) : (
+            <Typography sx={{ color: "text.secondary" }}>Aucun article trouvé.</Typography>
+          )}
         </Box>
       ) : (
         <ProductList rows={rows} resetKey={search + "\u0000" + onlyWithout} onPick={onClose} />
@@ -125,10 +167,11 @@ function ProductList({
     getItemKey: (i) => rows[i]!.id + ":" + i,
   });
 
-  // A new search starts at the top of its results.
-  useEffect(() => {
-    scroller.current?.scrollTo({ top: 0 });
-  }, [resetKey]);
+  // A new search starts at the top of its results. The virtualiser keeps its own offset: told
+  // through it, the rows it draws and the scroll position move together.
+  useLayoutEffect(() => {
+    virtualizer.scrollToOffset(0);
+  }, [resetKey, virtualizer]);
 
   return (
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
