@@ -283,6 +283,16 @@ describe("home screen in the built app", () => {
     expect(page.url()).toBe(home);
     expect(await page.getByText("Créez des codes-barres pour vos articles").count()).toBe(1);
 
+    // Back on "Lots imprimés" returns to "Étiquettes", still in the app.
+    await page.getByRole("button", { name: "Lots imprimés" }).click();
+    await page.getByText("Aucun lot imprimé pour le moment.").waitFor();
+    await page.goBack();
+    await page.getByText("Créez des codes-barres pour vos articles").waitFor();
+    expect(page.url()).toBe(home);
+    expect(await page.getByRole("button", { name: "Étiquettes" }).getAttribute("class")).toContain(
+      "Mui-selected",
+    );
+
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("menuitem", { name: "Déconnexion" }).waitFor();
     await page.goBack();

@@ -28,6 +28,17 @@ function logFlowError(error: unknown): void {
   console.warn("[Lumbra] " + String(error));
 }
 
+/** The two add buttons share the row at 360 px, each label on one line. */
+const ADD_BUTTON = {
+  flex: "1 1 auto",
+  minHeight: 48,
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  paddingInline: "10px",
+  fontSize: 14,
+  "& .MuiButton-startIcon": { marginRight: "6px", marginLeft: "-2px" },
+} as const;
+
 /** After a removal, taps on "Retirer" are dropped this long once the list is redrawn. */
 const SETTLE_MS = 350;
 
@@ -109,7 +120,7 @@ export const _DraftTab = function DraftTab() {
             variant="contained"
             startIcon={<AddBoxOutlinedIcon />}
             onClick={() => void _addNewItem(screen).catch(logFlowError)}
-            sx={{ flex: 1, minHeight: 48, lineHeight: 1.2 }}
+            sx={ADD_BUTTON}
           >
             Nouvel article
           </Button>
@@ -117,7 +128,7 @@ export const _DraftTab = function DraftTab() {
             variant="outlined"
             startIcon={<Inventory2OutlinedIcon />}
             onClick={() => void _addCatalogItem(screen).catch(logFlowError)}
-            sx={{ flex: 1, minHeight: 48, lineHeight: 1.2 }}
+            sx={ADD_BUTTON}
           >
             Article du catalogue
           </Button>

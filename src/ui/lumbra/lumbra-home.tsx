@@ -82,6 +82,12 @@ function HomeFrame() {
   // Batches saved without a connection go as soon as it is back; the badge follows.
   useEffect(() => onUploadChance(() => void tags.uploadPending().catch(ignore)), [tags]);
 
+  // Back on "Lots imprimés" returns to "Étiquettes" before it leaves the app.
+  useEffect(() => {
+    if (tab !== 1) return;
+    return pushBackEntry(() => setTab(0));
+  }, [tab]);
+
   const chooseTab = (next: number) => {
     setTab(next);
     if (next === 1) tags.refreshStatuses().catch(ignore);

@@ -70,7 +70,8 @@ export function buildMuiTheme(data: AppThemeData, locale: Localization): Theme {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            root: { minHeight: 40, paddingInline: 20 },
+            // A thumb needs 48 × 48 to hit a control reliably, whatever its drawn size.
+            root: { minHeight: 48, minWidth: 48, paddingInline: 20 },
             contained: {
               backgroundColor: data.filledButton.background,
               color: data.filledButton.foreground,
@@ -91,6 +92,8 @@ export function buildMuiTheme(data: AppThemeData, locale: Localization): Theme {
             text: { borderRadius: 20, fontWeight: 600 },
           },
         },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiRadio: { styleOverrides: { root: { padding: 12 } } },
         MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
         MuiOutlinedInput: {
           styleOverrides: {
