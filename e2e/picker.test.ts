@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { signIn, waitForFirstScreen } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { startStandInServer, type RunningStandInServer } from "./support/server";

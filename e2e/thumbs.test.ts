@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { ean13CheckDigit } from "../src/core/models/tag-batch";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { seriousAxeFindings } from "./support/axe";
 import { signIn, waitForFirstScreen } from "./support/app";
 import { launchChromium } from "./support/browser";
