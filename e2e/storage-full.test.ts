@@ -1,0 +1,108 @@
+// A device whose storage is full when a printed batch is saved: the browser's IndexedDB refuses
+// the batch list write. The manager is told, nothing is half-saved, and Réessayer saves it once.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./support/browser";
+import { startStandInServer, type RunningStandInServer } from "./support/server";
+import {
+  addNewArticle,
+  draftCard,
+  messageBar,
+  newAppContext,
+  printedDocuments,
+  readStoredJson,
+  signIn,
+  UPLOADED_TEXT,
+  waitForCodePool,
+  type AppPage,
+} from "./support/app";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+
+const SAVE_FAILED =
+  "Le lot n'a pas pu être enregistré sur l'appareil (stockage plein ?). Libérez de l'espace puis appuyez sur Réessayer.";
+
+declare global {
+  interface Window {
+    __storageFull?: boolean;
+  }
+}
+
+/** While window.__storageFull is set, IndexedDB refuses every write of a batch list. */
+function fillStorageOnDemand(): void {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
+    if (window.__storageFull && String(key).startsWith("lumbra_batches_")) {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    }
+    return put.call(this, value, key);
+  };
+}
+
+let browser: Browser;
+let server: RunningStandInServer;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startStandInServer();
+});
+
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("storage full when a printed batch is saved", () => {
+  it("says so, keeps the draft, and Réessayer saves exactly one batch without printing again", async () => {
+    app = await newAppContext(browser);
+    const { context, page } = app;
+    await context.addInitScript(fillStorageOnDemand);
+    await page.goto(server.url + "/");
+    await signIn(page, DEMO_MANAGER);
+    await waitForCodePool(page, DEMO_TENANT_ID);
+    const card = await addNewArticle(page, { name: "Bonbon sirop", price: "10", quantity: "20" });
+
+    await page.evaluate(() => (window.__storageFull = true));
+    await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
+    await page
+      .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
+      .getByRole("button", { name: "Imprimer", exact: true })
+      .click();
+    const failed = messageBar(page, SAVE_FAILED);
+    await failed.waitFor();
+    await card.waitFor();
+    expect(await readStoredJson(page, "lumbra_batches_" + DEMO_TENANT_ID)).toBeUndefined();
+    expect(await readStoredJson(page, "lumbra_draft_" + DEMO_TENANT_ID)).toEqual([
+      expect.objectContaining({ name: "Bonbon sirop" }),
+    ]);
+    expect(server.operator.listBatches(DEMO_TENANT_ID)).toEqual([]);
+
+    // Still full: the same message comes back, still nothing saved.
+    await failed.getByRole("button", { name: "Réessayer" }).click();
+    await failed.waitFor();
+    expect(server.operator.listBatches(DEMO_TENANT_ID)).toEqual([]);
+
+    await page.evaluate(() => (window.__storageFull = false));
+    await failed.getByRole("button", { name: "Réessayer" }).click();
+    await messageBar(page, UPLOADED_TEXT).waitFor();
+    await draftCard(page, "Bonbon sirop").waitFor({ state: "detached" });
+    expect(await printedDocuments(page)).toHaveLength(1);
+    const stored = (await readStoredJson(page, "lumbra_batches_" + DEMO_TENANT_ID)) as {
+      id: string;
+      lines: { name: string }[];
+    }[];
+    expect(stored.map((batch) => batch.lines.map((line) => line.name))).toEqual([["Bonbon sirop"]]);
+    expect(server.operator.listBatches(DEMO_TENANT_ID).map((batch) => batch.id)).toEqual([
+      stored[0]!.id,
+    ]);
+  });
+});
