@@ -9,7 +9,7 @@ import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { printedDocuments, readStoredJson, signIn, waitForFirstScreen } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
-import { centreOf, doubleTap, newTouchContext, seedStore } from "./support/touch";
+import { centreOf, doubleTap, newTouchContext, seedStore, swipe } from "./support/touch";
 
 const dist = process.env.LUMBRA_DIST ?? "dist";
 const DRAFT_KEY = "lumbra_draft_" + DEMO_TENANT_ID;
@@ -146,5 +146,26 @@ describe("a double tap acts once", () => {
     );
     expect(await page.getByText("Aucun lot imprimé pour le moment.").count()).toBe(0);
     expect((await printedDocuments(page)).length).toBe(1);
+  });
+});
+
+describe("the print sheet", () => {
+  it("closes with a downward swipe and prints nothing", async () => {
+    await withDraft(["Savon Lux"]);
+    await page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).tap();
+    const sheet = dialog("Imprimer 1 étiquette(s)");
+    await sheet.waitFor();
+    await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
+    // Focus starts on the chosen format.
+    expect(
+      await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value),
+    ).toBe("roll58");
+    const title = await centreOf(sheet.getByText("Imprimer 1 étiquette(s)"));
+    await swipe(page, title, { x: title.x, y: title.y + 400 });
+    await sheet.waitFor({ state: "detached" });
+    expect(await printedDocuments(page)).toEqual([]);
+    expect(await page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).isEnabled()).toBe(
+      true,
+    );
   });
 });

@@ -2,7 +2,7 @@ import { useState } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Drawer from "@mui/material/Drawer";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
@@ -60,9 +60,13 @@ export function PrintOptionsSheet({
   };
 
   return (
-    <Drawer
+    // A downward swipe closes the sheet, as its handle promises; it never opens by a swipe.
+    <SwipeableDrawer
       anchor="bottom"
       open
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
       onClose={() => onClose(null)}
       slotProps={{
         paper: {
@@ -93,7 +97,8 @@ export function PrintOptionsSheet({
             <FormControlLabel
               key={format.name}
               value={format.name}
-              control={<Radio />}
+              // Focus starts on the chosen format, the sheet's first field.
+              control={<Radio autoFocus={format.name === LabelFormat.roll58.name} />}
               sx={{ alignItems: "flex-start", my: 0.5, mr: 0 }}
               label={
                 <Box sx={{ pt: 1 }}>
@@ -156,6 +161,6 @@ export function PrintOptionsSheet({
           </Button>
         </Box>
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
