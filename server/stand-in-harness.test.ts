@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandInServer, type RunningStandInServer } from "../e2e/support/server";
 import { DEMO_MANAGER } from "./demo/demo-shop";
-import { BATCH_JSON_CODE_COUNT, batchJson } from "./test-support/test-server";
+import { BATCH_JSON_CODE_COUNT, batchJson } from "./test-support/batch-json";
 
 describe("browser-test harness", () => {
   let server: RunningStandInServer;

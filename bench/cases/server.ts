@@ -4,7 +4,7 @@ import { Agent, request } from "node:http";
 import { performance } from "node:perf_hooks";
 import { buildServer } from "../../server/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
-import { batchJson } from "../../server/test-support/test-server";
+import { batchJson } from "../../server/test-support/batch-json";
 import { median, ms, type BenchRow } from "../support";
 
 interface Answer {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_CASHIER, DEMO_TENANT_ID } from "../demo/demo-shop";
 import { MESSAGES } from "../http-failure";
-import { batchJson, startTestServer, type TestServer } from "../test-support/test-server";
+import { batchJson } from "../test-support/batch-json";
+import { freshServerEachTest } from "../test-support/fresh-server";
 
 const BATCH_ID = "TAGB-0a1b2c3d-cashier";
 
@@ -28,31 +29,33 @@ const CASHIER_CALLS: [method: "GET" | "POST", url: string, body: unknown, status
 ];
 
 describe("roles", () => {
-  let server: TestServer;
+  const fresh = freshServerEachTest({ signedIn: true });
   let manager: string;
   let cashier: string;
   beforeEach(async () => {
-    server = await startTestServer();
-    manager = await server.signIn();
-    cashier = await server.signIn(DEMO_CASHIER.username, DEMO_CASHIER.password, "POS-HT-CAISSE01");
+    manager = fresh.token;
+    cashier = await fresh.server.signIn(
+      DEMO_CASHIER.username,
+      DEMO_CASHIER.password,
+      "POS-HT-CAISSE01",
+    );
     // The manager's own batch, which the cashier must neither see nor cancel.
-    const codes = await server.call("POST", "/api/tags/reserve", {
+    const codes = await fresh.server.call("POST", "/api/tags/reserve", {
       token: manager,
       body: { count: 2 },
     });
     expect(codes.status).toBe(200);
-    const upload = await server.call("POST", "/api/tags/batches", {
+    const upload = await fresh.server.call("POST", "/api/tags/batches", {
       token: manager,
       body: batchJson(BATCH_ID),
     });
     expect(upload.status).toBe(200);
   });
-  afterEach(() => server.app.close());
 
   it.each(CASHIER_CALLS.map(([method, url, body, status]) => ({ method, url, body, status })))(
     "a cashier's $method $url answers $status",
     async ({ method, url, body, status }) => {
-      const answer = await server.call(method, url, { token: cashier, body });
+      const answer = await fresh.server.call(method, url, { token: cashier, body });
       expect(answer.status).toBe(status);
       if (status === 403) expect(answer.json).toEqual({ error: MESSAGES.managerOnly });
     },
@@ -60,11 +63,11 @@ describe("roles", () => {
 
   it("leaves the manager's batch and prices as they were after the cashier's attempts", async () => {
     for (const [method, url, body] of CASHIER_CALLS.filter(([, u]) => !u.includes("logout"))) {
-      await server.call(method, url, { token: cashier, body });
+      await fresh.server.call(method, url, { token: cashier, body });
     }
-    const list = await server.call("GET", "/api/tags/batches", { token: manager });
+    const list = await fresh.server.call("GET", "/api/tags/batches", { token: manager });
     expect(list.json.batches).toMatchObject([{ id: BATCH_ID, status: "pending" }]);
-    const catalog = await server.call("GET", "/api/catalog", { token: manager });
+    const catalog = await fresh.server.call("GET", "/api/catalog", { token: manager });
     const rice = (catalog.json.products as { id: string; priceHtg: number }[]).find(
       (p) => p.id === "PRD-TK-0001",
     );
@@ -72,12 +75,12 @@ describe("roles", () => {
   });
 
   it("refuses a manager who has been made a cashier since signing in", async () => {
-    server.db
+    fresh.server.db
       .prepare(
         "UPDATE users SET json = json_set(json, '$.role', 'cashier') WHERE lower(username) = 'gerant'",
       )
       .run();
-    const answer = await server.call("POST", "/api/tags/reserve", {
+    const answer = await fresh.server.call("POST", "/api/tags/reserve", {
       token: manager,
       body: { count: 1 },
     });

@@ -8,7 +8,7 @@ import { openPlatformDatabase, type PlatformDatabase } from "../data/database";
 import { DEMO_MANAGER } from "../demo/demo-shop";
 import { runCommand } from "./operator";
 import { PlatformOperator } from "./platform-operator";
-import { BATCH_JSON_CODE_COUNT, batchJson } from "../test-support/test-server";
+import { BATCH_JSON_CODE_COUNT, batchJson } from "../test-support/batch-json";
 
 const ID = "TAGB-0a1b2c3d-0000-4000-8000-000000000001";
 

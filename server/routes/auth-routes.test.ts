@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { PasswordVerifier } from "../../src/core/crypto/password-verifier";
 import { DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "../demo/demo-shop";
 import { MESSAGES } from "../http-failure";
-import {
-  OTHER_MANAGER,
-  OTHER_TENANT_ID,
-  seedOtherShop,
-  startTestServer,
-  type TestServer,
-} from "../test-support/test-server";
+import { freshServerEachTest } from "../test-support/fresh-server";
+import { OTHER_MANAGER, OTHER_TENANT_ID } from "../test-support/other-shop";
+import { startTestServer } from "../test-support/test-server";
 
 const LOGIN = "/api/auth/login";
 
@@ -25,19 +21,19 @@ function loginBody(usernameOrPhone: string, password: string, deviceId = "POS-HT
 }
 
 describe("sign-in", () => {
-  let server: TestServer;
-  let lines: string[];
-  beforeEach(async () => {
+  let lines: string[] = [];
+  beforeEach(() => {
     lines = [];
-    server = await startTestServer({
+  });
+  const fresh = freshServerEachTest({
+    options: {
       log: (line) => lines.push(line),
       limits: { loginMaxFailures: 3, loginLockoutMs: 60_000 },
-    });
+    },
   });
-  afterEach(() => server.app.close());
 
   it("answers a manager with the whole shop and a verifier of the typed password", async () => {
-    const { status, json } = await server.call("POST", LOGIN, {
+    const { status, json } = await fresh.server.call("POST", LOGIN, {
       body: loginBody(DEMO_MANAGER.username, DEMO_MANAGER.password),
     });
     expect(status).toBe(200);
@@ -74,7 +70,7 @@ describe("sign-in", () => {
   });
 
   it("hands out only the signed-in user's verifier among the shop's users", async () => {
-    const { json } = await server.call("POST", LOGIN, {
+    const { json } = await fresh.server.call("POST", LOGIN, {
       body: loginBody(DEMO_MANAGER.username, DEMO_MANAGER.password),
     });
     const vendors = json.vendors as Record<string, unknown>[];
@@ -84,7 +80,7 @@ describe("sign-in", () => {
   });
 
   it("signs in the cashier too: refusing that role is the app's business", async () => {
-    const { status, json } = await server.call("POST", LOGIN, {
+    const { status, json } = await fresh.server.call("POST", LOGIN, {
       body: loginBody(DEMO_CASHIER.username, DEMO_CASHIER.password),
     });
     expect(status).toBe(200);
@@ -96,7 +92,7 @@ describe("sign-in", () => {
     ["the phone number", "+50937124580"],
     ["the e-mail in any case", "Gerant.TiKay@example.ht"],
   ])("accepts %s", async (_case, identifier) => {
-    const { status } = await server.call("POST", LOGIN, {
+    const { status } = await fresh.server.call("POST", LOGIN, {
       body: loginBody(identifier.toLowerCase(), DEMO_MANAGER.password),
     });
     expect(status).toBe(200);
@@ -106,7 +102,7 @@ describe("sign-in", () => {
     ["a wrong password", DEMO_MANAGER.username, "mauvais"],
     ["an unknown user", "personne", DEMO_MANAGER.password],
   ])("refuses %s with 401 and a French error", async (_case, username, password) => {
-    const { status, json } = await server.call("POST", LOGIN, {
+    const { status, json } = await fresh.server.call("POST", LOGIN, {
       body: loginBody(username, password),
     });
     expect(status).toBe(401);
@@ -115,26 +111,26 @@ describe("sign-in", () => {
 
   it("locks a sign-in name after repeated wrong passwords, even for the right one", async () => {
     for (let i = 0; i < 3; i++) {
-      await server.call("POST", LOGIN, { body: loginBody("gerant", "faux") });
+      await fresh.server.call("POST", LOGIN, { body: loginBody("gerant", "faux") });
     }
-    const locked = await server.call("POST", LOGIN, {
+    const locked = await fresh.server.call("POST", LOGIN, {
       body: loginBody("gerant", DEMO_MANAGER.password),
     });
     expect(locked.status).toBe(429);
     expect(locked.json.error).toBe(MESSAGES.tooManyAttempts);
-    const other = await server.call("POST", LOGIN, {
+    const other = await fresh.server.call("POST", LOGIN, {
       body: loginBody("caissier", DEMO_CASHIER.password),
     });
     expect(other.status).toBe(200);
   });
 
   it("refuses a deactivated user", async () => {
-    server.db
+    fresh.server.db
       .prepare(
         "UPDATE users SET json = json_set(json, '$.isActive', json('false')) WHERE username = ?",
       )
       .run("caissier");
-    const { status, json } = await server.call("POST", LOGIN, {
+    const { status, json } = await fresh.server.call("POST", LOGIN, {
       body: loginBody("caissier", DEMO_CASHIER.password),
     });
     expect(status).toBe(403);
@@ -149,7 +145,7 @@ describe("sign-in", () => {
     ["an empty identifier", { usernameOrPhone: "  ", password: "x" }],
     ["a numeric password", { usernameOrPhone: "gerant", password: 1234 }],
   ])("answers 400 with a French error for %s", async (_case, body) => {
-    const { status, json } = await server.call("POST", LOGIN, {
+    const { status, json } = await fresh.server.call("POST", LOGIN, {
       body,
       headers: { "content-type": "application/json" },
     });
@@ -158,7 +154,7 @@ describe("sign-in", () => {
   });
 
   it("answers 415 with a French error for a body that is not JSON", async () => {
-    const { status, json } = await server.call("POST", LOGIN, {
+    const { status, json } = await fresh.server.call("POST", LOGIN, {
       body: "usernameOrPhone=gerant",
       headers: { "content-type": "application/x-www-form-urlencoded" },
     });
@@ -167,27 +163,22 @@ describe("sign-in", () => {
   });
 
   it("keeps passwords and tokens out of the log and the data file", async () => {
-    const { json } = await server.call("POST", LOGIN, {
+    const { json } = await fresh.server.call("POST", LOGIN, {
       body: loginBody(DEMO_MANAGER.username, DEMO_MANAGER.password),
     });
-    await server.call("GET", "/api/tags/batches", { token: String(json.token) });
+    await fresh.server.call("GET", "/api/tags/batches", { token: String(json.token) });
     const logged = lines.join("\n");
     expect(logged).toContain("POST /api/auth/login 200");
     expect(logged).not.toContain(DEMO_MANAGER.password);
     expect(logged).not.toContain(String(json.token));
-    const dump = JSON.stringify(server.db.prepare("SELECT * FROM users, sessions").all());
+    const dump = JSON.stringify(fresh.server.db.prepare("SELECT * FROM users, sessions").all());
     expect(dump).not.toContain(DEMO_MANAGER.password);
     expect(dump).not.toContain(String(json.token));
   });
 });
 
 describe("session routes", () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-    await seedOtherShop(server.db);
-  });
-  afterEach(() => server.app.close());
+  const fresh = freshServerEachTest({ otherShop: true });
 
   it.each([
     ["GET", "/api/auth/verification-status?tenantId=" + DEMO_TENANT_ID],
@@ -202,7 +193,7 @@ describe("session routes", () => {
     ["POST", "/api/categories/upsert"],
   ] as const)("%s %s needs a known token", async (method, url) => {
     for (const token of [null, "inconnu-0123456789"]) {
-      const { status, json } = await server.call(method, url, {
+      const { status, json } = await fresh.server.call(method, url, {
         token,
         body: method === "POST" ? {} : undefined,
       });
@@ -212,10 +203,10 @@ describe("session routes", () => {
   });
 
   it("sign-out revokes the token at once", async () => {
-    const token = await server.signIn();
-    const out = await server.call("POST", "/api/auth/logout", { token });
+    const token = await fresh.server.signIn();
+    const out = await fresh.server.call("POST", "/api/auth/logout", { token });
     expect(out.status).toBe(200);
-    const after = await server.call("GET", "/api/tags/batches?status=all", { token });
+    const after = await fresh.server.call("GET", "/api/tags/batches?status=all", { token });
     expect(after.status).toBe(401);
   });
 
@@ -230,15 +221,15 @@ describe("session routes", () => {
   });
 
   it("lists the shop's connected terminals, one per device", async () => {
-    await server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-AAAA0001");
-    await server.signIn(DEMO_CASHIER.username, DEMO_CASHIER.password, "POS-HT-BBBB0002");
-    const token = await server.signIn(
+    await fresh.server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-AAAA0001");
+    await fresh.server.signIn(DEMO_CASHIER.username, DEMO_CASHIER.password, "POS-HT-BBBB0002");
+    const token = await fresh.server.signIn(
       DEMO_MANAGER.username,
       DEMO_MANAGER.password,
       "POS-HT-AAAA0001",
     );
-    await server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password, "POS-HT-CCCC0003");
-    const { status, json } = await server.call(
+    await fresh.server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password, "POS-HT-CCCC0003");
+    const { status, json } = await fresh.server.call(
       "GET",
       `/api/auth/active-connections/${DEMO_TENANT_ID}`,
       {
@@ -251,13 +242,15 @@ describe("session routes", () => {
   });
 
   it("tells whether the shop's e-mail is verified", async () => {
-    const token = await server.signIn();
+    const token = await fresh.server.signIn();
     const url = (email: string) =>
       `/api/auth/verification-status?tenantId=${DEMO_TENANT_ID}&email=${encodeURIComponent(email)}`;
-    expect((await server.call("GET", url("boutique.tikay@example.ht"), { token })).json).toEqual({
+    expect(
+      (await fresh.server.call("GET", url("boutique.tikay@example.ht"), { token })).json,
+    ).toEqual({
       verified: true,
     });
-    expect((await server.call("GET", url("autre@example.ht"), { token })).json).toEqual({
+    expect((await fresh.server.call("GET", url("autre@example.ht"), { token })).json).toEqual({
       verified: false,
     });
   });
@@ -267,8 +260,8 @@ describe("session routes", () => {
     ["GET", `/api/auth/verification-status?tenantId=${OTHER_TENANT_ID}&email=x`],
     ["GET", `/api/catalog?tenantId=${OTHER_TENANT_ID}`],
   ] as const)("refuses another shop's data: %s %s", async (method, url) => {
-    const token = await server.signIn();
-    const { status, json } = await server.call(method, url, { token });
+    const token = await fresh.server.signIn();
+    const { status, json } = await fresh.server.call(method, url, { token });
     expect(status).toBe(403);
     expect(json.error).toBe(MESSAGES.otherShop);
   });

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Product, ProductCategory } from "../../src/core/models/catalog";
 import { DEMO_TENANT_ID } from "../demo/demo-shop";
 import { MESSAGES } from "../http-failure";
-import {
-  OTHER_MANAGER,
-  OTHER_TENANT_ID,
-  seedOtherShop,
-  startTestServer,
-  type TestServer,
-} from "../test-support/test-server";
+import { freshServerEachTest } from "../test-support/fresh-server";
+import { OTHER_MANAGER, OTHER_TENANT_ID } from "../test-support/other-shop";
 
 const article = (id: string, name: string, priceHtg = 500) => ({
   id,
@@ -21,17 +16,12 @@ const article = (id: string, name: string, priceHtg = 500) => ({
 });
 
 describe("catalogue", () => {
-  let server: TestServer;
-  let token: string;
-  beforeEach(async () => {
-    server = await startTestServer();
-    await seedOtherShop(server.db);
-    token = await server.signIn();
-  });
-  afterEach(() => server.app.close());
+  const fresh = freshServerEachTest({ otherShop: true, signedIn: true });
 
-  const pull = async (as = token, tenantId = DEMO_TENANT_ID) => {
-    const answer = await server.call("GET", `/api/catalog?tenantId=${tenantId}`, { token: as });
+  const pull = async (as = fresh.token, tenantId = DEMO_TENANT_ID) => {
+    const answer = await fresh.server.call("GET", `/api/catalog?tenantId=${tenantId}`, {
+      token: as,
+    });
     expect(answer.status).toBe(200);
     return {
       success: answer.json.success,
@@ -46,7 +36,7 @@ describe("catalogue", () => {
     expect(mine.products.length).toBeGreaterThanOrEqual(40);
     expect(mine.products.every((p) => p.tenantId === DEMO_TENANT_ID)).toBe(true);
     expect(mine.categories.map((c) => c.id)).toContain("cat-boissons");
-    const other = await server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
+    const other = await fresh.server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
     const theirs = await pull(other, OTHER_TENANT_ID);
     expect(theirs.products.map((p) => p.id)).toEqual(["PRD-CAYES-1", "PRD-CAYES-2"]);
   });
@@ -54,8 +44,8 @@ describe("catalogue", () => {
   it("keeps upserted articles: new ones at the end, known ones replaced in place", async () => {
     const before = await pull();
     const first = before.products[0];
-    const answer = await server.call("POST", "/api/catalog/upsert", {
-      token,
+    const answer = await fresh.server.call("POST", "/api/catalog/upsert", {
+      token: fresh.token,
       body: {
         tenantId: DEMO_TENANT_ID,
         products: [
@@ -73,8 +63,8 @@ describe("catalogue", () => {
 
   it("keeps a new category once, replacing it when sent again", async () => {
     const send = (name: string) =>
-      server.call("POST", "/api/categories/upsert", {
-        token,
+      fresh.server.call("POST", "/api/categories/upsert", {
+        token: fresh.token,
         body: { tenantId: DEMO_TENANT_ID, category: { id: "cat-epices", name, icon: "category" } },
       });
     expect((await send("Épices")).status).toBe(200);
@@ -92,10 +82,13 @@ describe("catalogue", () => {
       { tenantId: DEMO_TENANT_ID, products: [{ ...article("X", "x"), tenantId: OTHER_TENANT_ID }] },
     ],
   ])("refuses %s with 403", async (_case, body) => {
-    const { status, json } = await server.call("POST", "/api/catalog/upsert", { token, body });
+    const { status, json } = await fresh.server.call("POST", "/api/catalog/upsert", {
+      token: fresh.token,
+      body,
+    });
     expect(status).toBe(403);
     expect(json.error).toBe(MESSAGES.otherShop);
-    const theirs = server.db
+    const theirs = fresh.server.db
       .prepare("SELECT COUNT(*) AS n FROM products WHERE tenant_id = ?")
       .get(OTHER_TENANT_ID);
     expect(theirs).toEqual({ n: 2 });
@@ -107,7 +100,10 @@ describe("catalogue", () => {
     ["an article with a text stock", { products: [{ ...article("A", "a"), stockQuantity: "2" }] }],
   ])("refuses %s with 400 and stores nothing", async (_case, body) => {
     const before = (await pull()).products.length;
-    const { status, json } = await server.call("POST", "/api/catalog/upsert", { token, body });
+    const { status, json } = await fresh.server.call("POST", "/api/catalog/upsert", {
+      token: fresh.token,
+      body,
+    });
     expect(status).toBe(400);
     expect(json.error).toMatch(/^Requête invalide : /);
     expect((await pull()).products).toHaveLength(before);
@@ -117,7 +113,10 @@ describe("catalogue", () => {
     ["no category", { tenantId: DEMO_TENANT_ID }],
     ["a category without name", { tenantId: DEMO_TENANT_ID, category: { id: "cat-x" } }],
   ])("refuses a category upsert with %s", async (_case, body) => {
-    const { status } = await server.call("POST", "/api/categories/upsert", { token, body });
+    const { status } = await fresh.server.call("POST", "/api/categories/upsert", {
+      token: fresh.token,
+      body,
+    });
     expect(status).toBe(400);
   });
 });

@@ -1,32 +1,23 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { isInStoreCode, TagBatch } from "../../src/core/models/tag-batch";
 import { buildServer } from "../app";
 import { BATCH_MESSAGES } from "../rules/batch-rules";
 import { DEMO_MANAGER } from "../demo/demo-shop";
-import {
-  BATCH_JSON_CODE_COUNT,
-  batchJson,
-  OTHER_MANAGER,
-  seedOtherShop,
-  startTestServer,
-  type TestServer,
-} from "../test-support/test-server";
+import { BATCH_JSON_CODE_COUNT, batchJson } from "../test-support/batch-json";
+import { freshServerEachTest } from "../test-support/fresh-server";
+import { OTHER_MANAGER } from "../test-support/other-shop";
 
 const BATCH_ID = "TAGB-6f1c2a9e-3b7d-4c1e-9a0f-1234567890ab";
 
 describe("in-store code reservation", () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(() => server.app.close());
+  const fresh = freshServerEachTest();
 
   it("gives the asked number of valid in-store EAN-13 codes", async () => {
-    const token = await server.signIn();
-    const { status, json } = await server.call("POST", "/api/tags/reserve", {
+    const token = await fresh.server.signIn();
+    const { status, json } = await fresh.server.call("POST", "/api/tags/reserve", {
       token,
       body: { count: 100 },
     });
@@ -38,10 +29,10 @@ describe("in-store code reservation", () => {
   });
 
   it("never hands a code out twice, even to concurrent devices on a real listener", async () => {
-    const address = await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const address = await fresh.server.app.listen({ host: "127.0.0.1", port: 0 });
     const tokens = [
-      await server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-00000001"),
-      await server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-00000002"),
+      await fresh.server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-00000001"),
+      await fresh.server.signIn(DEMO_MANAGER.username, DEMO_MANAGER.password, "POS-HT-00000002"),
     ];
     const reserve = (token: string) =>
       fetch(`${address}/api/tags/reserve`, {
@@ -84,8 +75,8 @@ describe("in-store code reservation", () => {
   });
 
   it.each([[0], [1001], [2.5], ["100"], [null]])("refuses count %j", async (count) => {
-    const token = await server.signIn();
-    const { status, json } = await server.call("POST", "/api/tags/reserve", {
+    const token = await fresh.server.signIn();
+    const { status, json } = await fresh.server.call("POST", "/api/tags/reserve", {
       token,
       body: { count },
     });
@@ -95,24 +86,19 @@ describe("in-store code reservation", () => {
 });
 
 describe("tag batches", () => {
-  let server: TestServer;
-  let token: string;
+  const fresh = freshServerEachTest({ otherShop: true, signedIn: true });
   beforeEach(async () => {
-    server = await startTestServer();
-    await seedOtherShop(server.db);
-    token = await server.signIn();
-    const reserved = await server.call("POST", "/api/tags/reserve", {
-      token,
+    const reserved = await fresh.server.call("POST", "/api/tags/reserve", {
+      token: fresh.token,
       body: { count: BATCH_JSON_CODE_COUNT },
     });
     expect(reserved.json.codes).toEqual(["2900000000018", "2900000000025"]);
   });
-  afterEach(() => server.app.close());
 
-  const upload = (body: unknown, as = token) =>
-    server.call("POST", "/api/tags/batches", { token: as, body });
-  const list = async (as = token) => {
-    const { status, json } = await server.call("GET", "/api/tags/batches?status=all", {
+  const upload = (body: unknown, as = fresh.token) =>
+    fresh.server.call("POST", "/api/tags/batches", { token: as, body });
+  const list = async (as = fresh.token) => {
+    const { status, json } = await fresh.server.call("GET", "/api/tags/batches?status=all", {
       token: as,
     });
     expect(status).toBe(200);
@@ -143,7 +129,7 @@ describe("tag batches", () => {
 
   it("answers 409 alreadyImported once Pravik has imported the batch", async () => {
     await upload(batchJson(BATCH_ID));
-    server.operator.importBatch(BATCH_ID);
+    fresh.server.operator.importBatch(BATCH_ID);
     const again = await upload(batchJson(BATCH_ID));
     expect(again.status).toBe(409);
     expect(again.json).toEqual({ alreadyImported: true, error: BATCH_MESSAGES.alreadyImported });
@@ -175,13 +161,13 @@ describe("tag batches", () => {
   });
 
   it("keeps each shop's batches apart", async () => {
-    const other = await server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
+    const other = await fresh.server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
     await upload(batchJson(BATCH_ID));
     expect(await list(other)).toEqual([]);
     const stolen = await upload(batchJson(BATCH_ID, { lines: [] }), other);
     expect(stolen.status).toBe(409);
     expect(stolen.json).toEqual({ alreadyImported: false, error: BATCH_MESSAGES.idTaken });
-    const cancel = await server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, {
+    const cancel = await fresh.server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, {
       token: other,
       body: {},
     });
@@ -193,24 +179,28 @@ describe("tag batches", () => {
     const second = BATCH_ID.replace("ab", "cd");
     await upload(batchJson(BATCH_ID));
     await upload(batchJson(second));
-    server.operator.importBatch(BATCH_ID);
+    fresh.server.operator.importBatch(BATCH_ID);
     expect((await list()).map((b) => b.id)).toEqual([second, BATCH_ID]);
-    const pending = await server.call("GET", "/api/tags/batches?status=pending", { token });
+    const pending = await fresh.server.call("GET", "/api/tags/batches?status=pending", {
+      token: fresh.token,
+    });
     expect((pending.json.batches as { id: string }[]).map((b) => b.id)).toEqual([second]);
-    const bad = await server.call("GET", "/api/tags/batches?status=perdu", { token });
+    const bad = await fresh.server.call("GET", "/api/tags/batches?status=perdu", {
+      token: fresh.token,
+    });
     expect(bad.status).toBe(400);
   });
 
   describe("cancel", () => {
     const cancel = (id = BATCH_ID) =>
-      server.call("POST", `/api/tags/batches/${id}/cancel`, { token, body: {} });
+      fresh.server.call("POST", `/api/tags/batches/${id}/cancel`, { token: fresh.token, body: {} });
 
     it("cancels an uploaded batch not yet imported; Pravik can no longer import it", async () => {
       await upload(batchJson(BATCH_ID));
       const { status } = await cancel();
       expect(status).toBe(200);
       expect((await list())[0].status).toBe("cancelled");
-      expect(() => server.operator.importBatch(BATCH_ID)).toThrow(
+      expect(() => fresh.server.operator.importBatch(BATCH_ID)).toThrow(
         BATCH_MESSAGES.cancelledCannotImport,
       );
       expect((await upload(batchJson(BATCH_ID))).status).toBe(200);
@@ -223,7 +213,7 @@ describe("tag batches", () => {
       ["an unknown batch", "none", 404, BATCH_MESSAGES.notFound],
     ] as const)("refuses %s with a French error", async (_case, before, status, error) => {
       if (before !== "none") await upload(batchJson(BATCH_ID));
-      if (before === "import") server.operator.importBatch(BATCH_ID);
+      if (before === "import") fresh.server.operator.importBatch(BATCH_ID);
       if (before === "cancel") await cancel();
       const answer = await cancel();
       expect(answer.status).toBe(status);
@@ -232,12 +222,14 @@ describe("tag batches", () => {
 
     it("accepts an empty body but refuses a body that is not an object", async () => {
       await upload(batchJson(BATCH_ID));
-      const refused = await server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, {
-        token,
+      const refused = await fresh.server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, {
+        token: fresh.token,
         body: "[1]",
       });
       expect(refused.status).toBe(400);
-      const emptied = await server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, { token });
+      const emptied = await fresh.server.call("POST", `/api/tags/batches/${BATCH_ID}/cancel`, {
+        token: fresh.token,
+      });
       expect(emptied.status).toBe(200);
     });
   });

@@ -4,22 +4,19 @@ import type { AddressInfo } from "node:net";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MESSAGES } from "../http-failure";
-import { startTestServer, type TestServer } from "../test-support/test-server";
+import { freshServerEachTest } from "../test-support/fresh-server";
+import { startTestServer } from "../test-support/test-server";
 import { shippedRelease } from "../rules/update-policy";
 
 describe("update policy and package", () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(() => server.app.close());
+  const fresh = freshServerEachTest();
 
   it("gives the policy without a session, pointing at the listened address whatever the Host says", async () => {
-    const address = await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const address = await fresh.server.app.listen({ host: "127.0.0.1", port: 0 });
     const answer = await new Promise<string>((resolve, reject) => {
-      const { port } = server.app.server.address() as AddressInfo;
+      const { port } = fresh.server.app.server.address() as AddressInfo;
       httpGet(
         {
           host: "127.0.0.1",
@@ -50,16 +47,16 @@ describe("update policy and package", () => {
   });
 
   it("gives the operator's own package address with the digest the operator gave, or none", async () => {
-    server.operator.setPolicy({
+    fresh.server.operator.setPolicy({
       downloadUrl: "https://kalvora.example.ht/lumbra.apk",
       sha256: "ab".repeat(32),
     });
-    expect((await server.call("GET", "/api/app/version?app=lumbra")).json).toMatchObject({
+    expect((await fresh.server.call("GET", "/api/app/version?app=lumbra")).json).toMatchObject({
       downloadUrl: "https://kalvora.example.ht/lumbra.apk",
       sha256: "ab".repeat(32),
     });
-    server.operator.setPolicy({ downloadUrl: "https://kalvora.example.ht/lumbra-2.apk" });
-    const { json } = await server.call("GET", "/api/app/version?app=lumbra");
+    fresh.server.operator.setPolicy({ downloadUrl: "https://kalvora.example.ht/lumbra-2.apk" });
+    const { json } = await fresh.server.call("GET", "/api/app/version?app=lumbra");
     expect(json.downloadUrl).toBe("https://kalvora.example.ht/lumbra-2.apk");
     expect(json).not.toHaveProperty("sha256");
   });
@@ -72,14 +69,14 @@ describe("update policy and package", () => {
   });
 
   it("follows the operator's policy, keeping the fields it does not change", async () => {
-    server.operator.setPolicy({
+    fresh.server.operator.setPolicy({
       minBuild: 3,
       latestBuild: 5,
       latestVersion: "1.2.0",
       notes: "Corrections",
     });
-    server.operator.setPolicy({ minBuild: 4 });
-    const { json } = await server.call("GET", "/api/app/version?app=lumbra");
+    fresh.server.operator.setPolicy({ minBuild: 4 });
+    const { json } = await fresh.server.call("GET", "/api/app/version?app=lumbra");
     expect(json).toMatchObject({
       latestVersion: "1.2.0",
       latestBuild: 5,
@@ -118,30 +115,34 @@ describe("update policy and package", () => {
   });
 
   it("answers 404 for an application it does not know", async () => {
-    const { status, json } = await server.call("GET", "/api/app/version?app=autre");
+    const { status, json } = await fresh.server.call("GET", "/api/app/version?app=autre");
     expect(status).toBe(404);
     expect(typeof json.error).toBe("string");
   });
 
   it("serves a placeholder package with its length, without a session", async () => {
-    const answer = await server.app.inject({ method: "GET", url: "/downloads/lumbra-1.2.0.apk" });
+    const answer = await fresh.server.app.inject({
+      method: "GET",
+      url: "/downloads/lumbra-1.2.0.apk",
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers["content-type"]).toBe("application/vnd.android.package-archive");
     expect(Number(answer.headers["content-length"])).toBe(answer.rawPayload.length);
     expect(answer.rawPayload.length).toBeGreaterThan(1000);
     expect(
-      (await server.app.inject({ method: "GET", url: "/downloads/../package.json" })).statusCode,
+      (await fresh.server.app.inject({ method: "GET", url: "/downloads/../package.json" }))
+        .statusCode,
     ).toBe(404);
     expect(
-      (await server.app.inject({ method: "GET", url: "/downloads/autre-1.apk" })).statusCode,
+      (await fresh.server.app.inject({ method: "GET", url: "/downloads/autre-1.apk" })).statusCode,
     ).toBe(404);
   });
 
   it("answers 426 to a build below the minimum, but never to an unknown build 0", async () => {
-    const token = await server.signIn();
-    server.operator.setPolicy({ minBuild: 5, latestBuild: 5 });
+    const token = await fresh.server.signIn();
+    fresh.server.operator.setPolicy({ minBuild: 5, latestBuild: 5 });
     const call = (build: string) =>
-      server.call("GET", "/api/tags/batches?status=all", {
+      fresh.server.call("GET", "/api/tags/batches?status=all", {
         token,
         headers: { "x-app-variant": "lumbra", "x-app-build": build },
       });
@@ -150,7 +151,7 @@ describe("update policy and package", () => {
     expect(old.json.error).toBe(MESSAGES.upgradeRequired);
     expect((await call("5")).status).toBe(200);
     expect((await call("0")).status).toBe(200);
-    const policy = await server.call("GET", "/api/app/version?app=lumbra", {
+    const policy = await fresh.server.call("GET", "/api/app/version?app=lumbra", {
       headers: { "x-app-variant": "lumbra", "x-app-build": "4" },
     });
     expect(policy.status).toBe(200);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../src/core/models/json-value";
 import { BATCH_MESSAGES } from "./batch-rules";
 import { CATEGORIES_FULL } from "../routes/catalog-routes";
@@ -7,14 +7,9 @@ import { DEMO_TENANT_ID } from "../demo/demo-shop";
 import { MESSAGES } from "../http-failure";
 import { RECORD_LIMITS } from "./record-limits";
 import { BATCH_LIST_LIMIT } from "../routes/tag-routes";
-import {
-  BATCH_JSON_CODE_COUNT,
-  batchJson,
-  OTHER_MANAGER,
-  seedOtherShop,
-  startTestServer,
-  type TestServer,
-} from "../test-support/test-server";
+import { BATCH_JSON_CODE_COUNT, batchJson } from "../test-support/batch-json";
+import { freshServerEachTest } from "../test-support/fresh-server";
+import { OTHER_MANAGER } from "../test-support/other-shop";
 
 const BATCH_ID = "TAGB-limits-0001";
 // Three UTF-8 bytes per character: the widest text a manager types in a French shop.
@@ -36,15 +31,10 @@ const oneLine = (fields: JsonObject) => batchJson(BATCH_ID, { lines: [plainLine(
 const nested = (depth: number): unknown => (depth === 0 ? 1 : [nested(depth - 1)]);
 
 describe("size limits", { timeout: 60_000 }, () => {
-  let server: TestServer;
-  let token: string;
-  beforeEach(async () => {
-    server = await startTestServer();
-    token = await server.signIn();
-  });
-  afterEach(() => server.app.close());
+  const fresh = freshServerEachTest({ signedIn: true });
 
-  const upload = (body: unknown) => server.call("POST", "/api/tags/batches", { token, body });
+  const upload = (body: unknown) =>
+    fresh.server.call("POST", "/api/tags/batches", { token: fresh.token, body });
 
   // [what, accepted at the edge, refused one past it]
   it.each<[string, JsonObject, JsonObject]>([
@@ -100,7 +90,7 @@ describe("size limits", { timeout: 60_000 }, () => {
       ["/api/categories/upsert", `{"category":{"id":"cat-x","name":${deep}}}`],
       ["/api/auth/login", `{"usernameOrPhone":${deep}}`],
     ]) {
-      const answer = await server.call("POST", url, { token, body });
+      const answer = await fresh.server.call("POST", url, { token: fresh.token, body });
       expect([url, answer.status, answer.json.error]).toEqual([url, 400, MESSAGES.tooDeep]);
     }
   });
@@ -144,7 +134,7 @@ describe("size limits", { timeout: 60_000 }, () => {
     "%s of a sign-in: read at the edge, refused with 400 one past it",
     async (_what, edge, past) => {
       const signIn = (fields: JsonObject) =>
-        server.call("POST", "/api/auth/login", {
+        fresh.server.call("POST", "/api/auth/login", {
           body: { usernameOrPhone: "inconnu", password: "faux", ...fields },
         });
       const refused = await signIn(past);
@@ -156,23 +146,23 @@ describe("size limits", { timeout: 60_000 }, () => {
 
   it("reserves at most 1000 codes in one call", async () => {
     const reserve = (count: number) =>
-      server.call("POST", "/api/tags/reserve", { token, body: { count } });
+      fresh.server.call("POST", "/api/tags/reserve", { token: fresh.token, body: { count } });
     expect(((await reserve(1000)).json.codes as string[]).length).toBe(1000);
     expect((await reserve(1001)).status).toBe(400);
   });
 
   it("keeps small routes small: a 64 kB sign-in body is refused with 413", async () => {
-    const answer = await server.call("POST", "/api/auth/login", {
+    const answer = await fresh.server.call("POST", "/api/auth/login", {
       body: { usernameOrPhone: "gerant", password: "x", pad: "x".repeat(64 * 1024) },
     });
     expect(answer.status).toBe(413);
   });
 
   it("stops a shop's stored batches at the cap; a known batch still answers", async () => {
-    const insert = server.db.prepare(
+    const insert = fresh.server.db.prepare(
       "INSERT INTO tag_batches (id, tenant_id, status, json, uploaded_at) VALUES (?, ?, 'pending', '{}', '')",
     );
-    server.db.transaction(() => {
+    fresh.server.db.transaction(() => {
       for (let i = 1; i < RECORD_LIMITS.batchesPerShop; i++) {
         insert.run(`TAGB-stored-${i}`, DEMO_TENANT_ID);
       }
@@ -185,16 +175,18 @@ describe("size limits", { timeout: 60_000 }, () => {
   });
 
   it(`lists only the newest ${BATCH_LIST_LIMIT} batches, newest first`, async () => {
-    const insert = server.db.prepare(
+    const insert = fresh.server.db.prepare(
       "INSERT INTO tag_batches (id, tenant_id, status, json, uploaded_at) VALUES (?, ?, 'pending', ?, '')",
     );
-    server.db.transaction(() => {
+    fresh.server.db.transaction(() => {
       for (let i = 1; i <= BATCH_LIST_LIMIT + 100; i++) {
         const id = `TAGB-listed-${i}`;
         insert.run(id, DEMO_TENANT_ID, JSON.stringify(batchJson(id, { lines: [] })));
       }
     })();
-    const { json } = await server.call("GET", "/api/tags/batches?status=all", { token });
+    const { json } = await fresh.server.call("GET", "/api/tags/batches?status=all", {
+      token: fresh.token,
+    });
     const ids = (json.batches as { id: string }[]).map((b) => b.id);
     expect(ids).toHaveLength(BATCH_LIST_LIMIT);
     expect(ids[0]).toBe(`TAGB-listed-${BATCH_LIST_LIMIT + 100}`);
@@ -203,13 +195,13 @@ describe("size limits", { timeout: 60_000 }, () => {
 
   describe("catalogue writes", () => {
     const category = (fields: JsonObject) =>
-      server.call("POST", "/api/categories/upsert", {
-        token,
+      fresh.server.call("POST", "/api/categories/upsert", {
+        token: fresh.token,
         body: { category: { id: "cat-x", name: "X", icon: "category", ...fields } },
       });
     const article = (fields: JsonObject) =>
-      server.call("POST", "/api/catalog/upsert", {
-        token,
+      fresh.server.call("POST", "/api/catalog/upsert", {
+        token: fresh.token,
         body: {
           products: [
             { id: "PRD-X", name: "X", priceHtg: 1, priceUsd: 0, stockQuantity: 1, ...fields },
@@ -238,15 +230,15 @@ describe("size limits", { timeout: 60_000 }, () => {
     });
 
     it("stops a shop's categories at the cap; a known one can still be renamed", async () => {
-      const insert = server.db.prepare(
+      const insert = fresh.server.db.prepare(
         "INSERT INTO categories (tenant_id, id, position, json) VALUES (?, ?, ?, '{}')",
       );
       const stored = (
-        server.db
+        fresh.server.db
           .prepare("SELECT COUNT(*) AS n FROM categories WHERE tenant_id = ?")
           .get(DEMO_TENANT_ID) as { n: number }
       ).n;
-      server.db.transaction(() => {
+      fresh.server.db.transaction(() => {
         for (let i = stored; i < RECORD_LIMITS.categoriesPerShop - 1; i++) {
           insert.run(DEMO_TENANT_ID, `cat-filler-${i}`, 1000 + i);
         }
@@ -261,25 +253,20 @@ describe("size limits", { timeout: 60_000 }, () => {
 });
 
 describe("in-store code ownership", () => {
-  let server: TestServer;
-  let token: string;
+  const fresh = freshServerEachTest({ otherShop: true, signedIn: true });
   let codes: string[];
   beforeEach(async () => {
-    server = await startTestServer();
-    await seedOtherShop(server.db);
-    token = await server.signIn();
-    const reserved = await server.call("POST", "/api/tags/reserve", {
-      token,
+    const reserved = await fresh.server.call("POST", "/api/tags/reserve", {
+      token: fresh.token,
       body: { count: BATCH_JSON_CODE_COUNT },
     });
     codes = reserved.json.codes as string[];
   });
-  afterEach(() => server.app.close());
 
   const withCode = (id: string, barcode: string) =>
     batchJson(id, { lines: [plainLine(1, { barcode })] });
-  const upload = (body: unknown, as = token) =>
-    server.call("POST", "/api/tags/batches", { token: as, body });
+  const upload = (body: unknown, as = fresh.token) =>
+    fresh.server.call("POST", "/api/tags/batches", { token: as, body });
 
   it.each([
     ["a code never handed out", "2900000099994"],
@@ -289,12 +276,12 @@ describe("in-store code ownership", () => {
     const answer = await upload(withCode(BATCH_ID, barcode));
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ error: CODE_NOT_OWNED });
-    const list = await server.call("GET", "/api/tags/batches", { token });
+    const list = await fresh.server.call("GET", "/api/tags/batches", { token: fresh.token });
     expect(list.json.batches).toEqual([]);
   });
 
   it("refuses a code reserved by another shop", async () => {
-    const other = await server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
+    const other = await fresh.server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
     const answer = await upload(withCode(BATCH_ID, codes[0]), other);
     expect(answer.status).toBe(400);
     expect(answer.json.error).toBe(CODE_NOT_OWNED);

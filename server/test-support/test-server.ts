@@ -1,12 +1,7 @@
-// Helpers for the server's own tests: an in-memory server, sign-in, a second shop.
+// The server's own tests talk to an in-memory server through these: one call, one sign-in.
 import type { JsonObject } from "../../src/core/models/json-value";
 import { buildServer, type ServerOptions, type StandInServer } from "../app";
-import type { PlatformDatabase } from "../data/database";
 import { DEMO_MANAGER } from "../demo/demo-shop";
-import { productRecord, seedShop, userRecord } from "../demo/shop-seed";
-
-export const OTHER_TENANT_ID = "TNT-OTHER-CAYES";
-export const OTHER_MANAGER = { username: "gerant-cayes", password: "cayes-secret-1" };
 
 export interface TestServer extends StandInServer {
   call(
@@ -58,85 +53,4 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     return String(answer.json.token);
   };
   return { ...server, call, signIn };
-}
-
-/** A second shop with one manager and two articles, to check that shops stay apart. */
-export async function seedOtherShop(db: PlatformDatabase): Promise<void> {
-  const createdAt = "2024-02-01T10:00:00.000Z";
-  await seedShop(db, {
-    tenant: { id: OTHER_TENANT_ID, name: "Dépôt des Cayes", createdAt },
-    branches: [
-      { id: "BR-CAYES", tenantId: OTHER_TENANT_ID, name: "Dépôt", isMain: true, createdAt },
-    ],
-    users: [
-      {
-        record: userRecord({
-          id: "USR-CAYES-1",
-          tenantId: OTHER_TENANT_ID,
-          username: OTHER_MANAGER.username,
-          fullName: "Paul Cayes",
-          role: "tenantAdmin",
-          createdAt,
-        }),
-        password: OTHER_MANAGER.password,
-      },
-    ],
-    categories: [{ id: "cat-quincaillerie", name: "Quincaillerie", icon: "category" }],
-    products: [1, 2].map((n) =>
-      productRecord({
-        id: `PRD-CAYES-${n}`,
-        tenantId: OTHER_TENANT_ID,
-        ref: `C-${n}`,
-        name: `Clous ${n} pouces`,
-        categoryId: "cat-quincaillerie",
-        categoryName: "Quincaillerie",
-        priceHtg: 100 * n,
-        stockQuantity: 10,
-      }),
-    ),
-  });
-}
-
-/**
- * Reserves the two in-store codes `batchJson` carries: on a fresh data file the first
- * reservation starts at serial 1.
- */
-export const BATCH_JSON_CODE_COUNT = 2;
-
-/** A batch as the app uploads it. */
-export function batchJson(id: string, overrides: JsonObject = {}): JsonObject {
-  return {
-    id,
-    createdAt: "2024-05-02T09:15:30.123",
-    createdBy: "Marie-Claude Joseph",
-    lines: [
-      {
-        id: "a1b2c3d4",
-        productId: "PRD-TK-0003",
-        name: "Pois noirs",
-        categoryId: "cat-alimentaire",
-        categoryName: "Alimentation",
-        unit: "livre",
-        priceHtg: 175.0,
-        barcode: "2900000000018",
-        quantity: 12.5,
-        labelCount: 3,
-      },
-      {
-        id: "e5f6a7b8",
-        productId: null,
-        name: "Sac de jute",
-        categoryId: "cat-general",
-        categoryName: "Général",
-        unit: "pièce",
-        priceHtg: 1250,
-        barcode: "2900000000025",
-        quantity: 4,
-        labelCount: 4,
-      },
-    ],
-    status: "pending",
-    uploaded: false,
-    ...overrides,
-  };
 }
