@@ -13,14 +13,8 @@ export interface Session {
   connectedAt: string;
 }
 
-export interface NewSession {
-  userId: string;
-  tenantId: string;
-  branchId: string | null;
-  deviceId: string;
-  deviceName: string;
-  clientType: string;
-}
+/** What a sign-in knows of the session it opens; the server adds the id and the time. */
+export type NewSession = Omit<Session, "connectionId" | "connectedAt">;
 
 interface SessionRow {
   connection_id: string;
