@@ -1,0 +1,142 @@
+// Opening the label preview of 100 labels in the built app in Chromium at 360 × 800: from the
+// tap on "Aperçu" to the frame holding the document loaded and the next frame painted.
+import { execSync } from "node:child_process";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { launchChromium } from "../../e2e/support/browser";
+import { startStandInServer } from "../../e2e/support/server";
+import { TagLine } from "../../src/core/models/tag-batch";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo-shop";
+import { median, ms, ratio, type BenchRow } from "../support";
+
+const LABELS = 100;
+const RUNS = 10;
+const OPEN_AIM_MS = 300;
+
+function draft(): string {
+  // Four articles, so the document holds four distinct codes as a real draft would.
+  const lines = [0, 1, 2, 3].map(
+    (i) =>
+      new TagLine({
+        id: `bench-${i}`,
+        name: `Savon de Marseille lot ${i}`,
+        categoryId: "general",
+        categoryName: "Général",
+        unit: "pièce",
+        priceHtg: 1250 + i,
+        barcode: ["2900000000018", "96385074", "036000291452", "CBL-USB-01"][i]!,
+        quantity: 0,
+        labelCount: LABELS / 4,
+      }),
+  );
+  return JSON.stringify(lines.map((line) => line.toJson()));
+}
+
+async function seedDraft(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ key, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("lumbra", 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction("values", "readwrite");
+        transaction.objectStore("values").put(value, key);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    { key: `lumbra_draft_${DEMO_TENANT_ID}`, value: draft() },
+  );
+}
+
+declare global {
+  interface Window {
+    __previewOpenMs?: number;
+  }
+}
+
+/** Watches the next tap on "Aperçu" until the document's frame has loaded and been painted. */
+function watchPreview(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    window.__previewOpenMs = undefined;
+    let start = 0;
+    window.addEventListener("click", () => (start = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      const frame = document.querySelector<HTMLIFrameElement>("iframe[srcdoc]");
+      if (!frame) return;
+      observer.disconnect();
+      frame.addEventListener(
+        "load",
+        () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => (window.__previewOpenMs = performance.now() - start), 0),
+          ),
+        { once: true },
+      );
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** Taps "Aperçu" and gives the time until the document's frame loaded and was painted. */
+async function openPreview(page: Page, sheet: Locator): Promise<number> {
+  await watchPreview(page);
+  await sheet.getByRole("button", { name: "Aperçu" }).click();
+  await page.waitForFunction(() => window.__previewOpenMs !== undefined);
+  return page.evaluate(() => window.__previewOpenMs!);
+}
+
+export default async function labelPreview(): Promise<BenchRow[]> {
+  const dist = join(tmpdir(), "lumbra-bench-preview-dist");
+  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
+  const server = await startStandInServer({ distDir: dist });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      locale: "fr-FR",
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
+    await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
+    await page.locator("form button[type=submit]").click();
+    await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+    await seedDraft(page);
+    await page.reload();
+    await page.getByRole("button", { name: `Imprimer ${LABELS} étiquette(s)` }).click();
+    const sheet = page.getByRole("dialog", { name: `Imprimer ${LABELS} étiquette(s)` });
+    await sheet.getByRole("button", { name: "Aperçu" }).waitFor();
+
+    const times: number[] = [];
+    for (let run = 0; run < RUNS + 1; run++) {
+      const time = await openPreview(page, sheet);
+      const preview = page.getByRole("dialog", { name: "Aperçu des étiquettes" });
+      await preview.getByText(`Page 1 / ${LABELS}`, { exact: true }).waitFor();
+      // The first opening also fetches the page's code.
+      if (run > 0) times.push(time);
+      await preview.getByRole("button", { name: "Retour" }).click();
+      await preview.waitFor({ state: "detached" });
+    }
+    await context.close();
+    const open = median(times);
+    return [
+      {
+        name: `preview: "Aperçu" to the first page of ${LABELS} labels painted (median of ${RUNS})`,
+        figure: ms(open),
+        ratio: ratio(open, OPEN_AIM_MS),
+        note: `aim < ${OPEN_AIM_MS} ms`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
