@@ -51,6 +51,8 @@ const UNKNOWN = "Code inconnu sur cet appareil.";
 declare global {
   interface Window {
     __lumbraCameraStreams?: MediaStream[];
+    __lumbraCameraAsked?: MediaStreamConstraints[];
+    __lumbraTorch?: boolean[];
   }
 }
 
@@ -60,10 +62,26 @@ function recordCameraStreams(): void {
   if (!media) return;
   const open = media.getUserMedia.bind(media);
   window.__lumbraCameraStreams = [];
+  window.__lumbraCameraAsked = [];
   media.getUserMedia = async (constraints) => {
+    window.__lumbraCameraAsked!.push(constraints ?? {});
     const stream = await open(constraints);
     window.__lumbraCameraStreams!.push(stream);
     return stream;
+  };
+}
+
+/** A camera with a torch, as phones have: the fake device has none. */
+function fakeTorch(): void {
+  window.__lumbraTorch = [];
+  const capabilities = MediaStreamTrack.prototype.getCapabilities;
+  MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+    return { ...capabilities.call(this), torch: true } as MediaTrackCapabilities;
+  };
+  MediaStreamTrack.prototype.applyConstraints = function (constraints) {
+    const advanced = (constraints?.advanced ?? []) as { torch?: boolean }[];
+    for (const set of advanced) if (set.torch !== undefined) window.__lumbraTorch!.push(set.torch);
+    return Promise.resolve();
   };
 }
 
@@ -126,11 +144,16 @@ afterEach(async () => {
   context = null;
 });
 
-async function openApp(grantCamera: boolean, on: Browser = browser): Promise<Page> {
+async function openApp(
+  grantCamera: boolean,
+  on: Browser = browser,
+  withTorch = false,
+): Promise<Page> {
   context = await on.newContext({ viewport: { width: 360, height: 800 }, locale: "fr-FR" });
   if (grantCamera) await context.grantPermissions(["camera"], { origin: server.url });
   await context.addInitScript(stubFramePrint);
   await context.addInitScript(recordCameraStreams);
+  if (withTorch) await context.addInitScript(fakeTorch);
   const page = await context.newPage();
   await page.goto(server.url + "/");
   await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
@@ -325,6 +348,43 @@ describe("scanning printed labels with the camera", () => {
     expect(await trackStates(page)).toEqual(["live"]);
     await closeLabelCheck(page);
     await expectCameraStopped(page);
+  });
+
+  it("asks for the rear camera, and switches its torch with Lampe where it has one", async () => {
+    const page = await openApp(true, browser, true);
+    await showCamera(null);
+    await openLabelCheck(page);
+    const lamp = checkPage(page).getByRole("button", { name: "Lampe" });
+    await lamp.click();
+    await waitUntil(
+      () => lamp.getAttribute("aria-pressed"),
+      (pressed) => pressed === "true",
+      "torch on",
+    );
+    await lamp.click();
+    await waitUntil(
+      () => lamp.getAttribute("aria-pressed"),
+      (pressed) => pressed === "false",
+      "torch off",
+    );
+    expect(await page.evaluate(() => window.__lumbraTorch)).toEqual([true, false]);
+    const asked = await page.evaluate(() => window.__lumbraCameraAsked);
+    expect(asked).toMatchObject([{ video: { facingMode: { ideal: "environment" } } }]);
+    await closeLabelCheck(page);
+    await expectCameraStopped(page);
+  });
+
+  it("offers no Lampe on a camera without a torch", async () => {
+    const page = await openApp(true);
+    await showCamera(null);
+    await openLabelCheck(page);
+    await waitUntil(
+      () => trackStates(page),
+      (states) => states.at(-1) === "live",
+      "camera live",
+    );
+    await checkPage(page).getByText("Placez le code-barres dans le cadre.").waitFor();
+    expect(await checkPage(page).getByRole("button", { name: "Lampe" }).count()).toBe(0);
   });
 
   it("asks for the camera when it is refused", async () => {
