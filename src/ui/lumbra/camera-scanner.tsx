@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
 import FlashlightOffIcon from "@mui/icons-material/FlashlightOff";
 import FlashlightOnIcon from "@mui/icons-material/FlashlightOn";
 import {
@@ -137,7 +138,7 @@ export function CameraScanner({ onRead }: { onRead: (code: ReadCode) => void }) 
         bgcolor: "common.black",
       }}
     >
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
         <Box
           component="video"
           ref={video}
@@ -158,7 +159,8 @@ export function CameraScanner({ onRead }: { onRead: (code: ReadCode) => void }) 
               border: 3,
               borderColor: "common.white",
               borderRadius: 3,
-              opacity: 0.8,
+              // Dims the picture around the frame, so the frame shows on any background.
+              boxShadow: (theme) => `0 0 0 100vmax ${alpha(theme.palette.common.black, 0.4)}`,
             }}
           />
         ) : null}
@@ -180,6 +182,7 @@ export function CameraScanner({ onRead }: { onRead: (code: ReadCode) => void }) 
             sx={{
               color: torchOn ? "common.black" : "common.white",
               bgcolor: torchOn ? "common.white" : undefined,
+              borderColor: "common.white",
             }}
           >
             Lampe

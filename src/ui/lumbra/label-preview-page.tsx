@@ -16,6 +16,8 @@ import { FullScreenPage } from "./full-screen-page";
 const PX_PER_MM = 96 / 25.4;
 /** A horizontal move longer than this, and longer than it is high, turns the page. */
 const SWIPE_PX = 40;
+/** Grey around the page, so that a label's edges show. */
+const MARGIN_PX = 12;
 
 export interface LabelPreview {
   html: string;
@@ -41,9 +43,10 @@ export function LabelPreviewPage({
 
   useEffect(() => {
     if (!area) return;
-    const observer = new ResizeObserver(() => setWidth(area.clientWidth));
+    const measure = () => setWidth(Math.max(0, area.clientWidth - 2 * MARGIN_PX));
+    const observer = new ResizeObserver(measure);
     observer.observe(area);
-    setWidth(area.clientWidth);
+    measure();
     return () => observer.disconnect();
   }, [area]);
 
@@ -71,7 +74,10 @@ export function LabelPreviewPage({
       titleId="label-preview-title"
       onBack={() => onClose(null)}
     >
-      <Box ref={setArea} sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "grey.300" }}>
+      <Box
+        ref={setArea}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "grey.300", p: MARGIN_PX + "px" }}
+      >
         <Box
           data-preview-page={page}
           onPointerDown={onPointerDown}
