@@ -18,6 +18,7 @@ import {
 } from "./support/app";
 import { chromiumPath, launchChromium } from "./support/browser";
 import { frameWith, rasterisePages, writeY4m, type GrayImage } from "./support/fake-camera";
+import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import { TagLine } from "../src/core/models/tag-batch";
 import { buildLabelsHtml, LabelFormat } from "../src/core/services/label-printer";
@@ -266,6 +267,7 @@ describe("scanning printed labels with the camera", () => {
       .poll(() => resultCard(page).textContent(), { timeout: 30_000 })
       .toContain(NOT_IN_BATCH);
     expect(await resultCard(page).textContent()).toContain(UNKNOWN);
+    await saveScreenshot(page, "label-check-not-in-batch.png", 350);
     await closeLabelCheck(page);
     await expectCameraStopped(page);
 
@@ -292,6 +294,7 @@ describe("scanning printed labels with the camera", () => {
       expect(text).toMatch(/Imprimé le \d\d\/\d\d\/\d{4} \d\d:\d\d/);
       expect(text).toContain("À importer dans Pravik");
       expect(text).not.toContain(UNKNOWN);
+      if (i === 0) await saveScreenshot(page, "label-check-result.png", 350);
       await closeLabelCheck(page);
       await expectCameraStopped(page);
     }
@@ -355,6 +358,12 @@ describe("scanning printed labels with the camera", () => {
     await showCamera(null);
     await openLabelCheck(page);
     const lamp = checkPage(page).getByRole("button", { name: "Lampe" });
+    await waitUntil(
+      () => trackStates(page),
+      (states) => states.at(-1) === "live",
+      "camera live",
+    );
+    await saveScreenshot(page, "barcode-scanner.png", 350);
     await lamp.click();
     await waitUntil(
       () => lamp.getAttribute("aria-pressed"),

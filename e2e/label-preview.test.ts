@@ -18,6 +18,7 @@ import {
   UPLOADED_TEXT,
 } from "./support/app";
 import { launchChromium } from "./support/browser";
+import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 
@@ -146,6 +147,7 @@ describe("label preview", () => {
     await preview.getByRole("button", { name: "Page suivante" }).click();
     await expectPage(preview, "Page 2 / 2");
     expect(await codesShown(preview, "a4-2")).toEqual([second]);
+    await saveScreenshot(page, "label-preview-a4.png", 350);
     expect(await preview.getByRole("button", { name: "Page suivante" }).isDisabled()).toBe(true);
 
     const shown = await shownDocument(preview);
@@ -169,6 +171,7 @@ describe("label preview", () => {
     const preview = await openPreview(page);
     await expectPage(preview, "Page 1 / 3");
     expect(await codesShown(preview, "roll-1")).toEqual([codes[0]]);
+    await saveScreenshot(page, "label-preview-roll58.png", 350);
     const sheet = preview.locator("[data-preview-page]");
     const box = (await sheet.boundingBox())!;
     const y = box.y + box.height / 2;
