@@ -7,7 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { launchChromium } from "../../e2e/support/browser";
 import { startStandInServer } from "../../e2e/support/server";
 import { TagLine } from "../../src/core/models/tag-batch";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { median, ms, ratio, type BenchRow } from "../support";
 
 const LABELS = 100;
