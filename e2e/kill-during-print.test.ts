@@ -1,0 +1,312 @@
+// A Chromium of our own, on a profile of its own, killed with SIGKILL at spread-out moments of
+// printing, saving and uploading a batch, then started again on the same profile. After every
+// round: no article is both in the draft and in a stored batch, nothing printed is missing, and
+// the server never holds a print twice.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from "playwright-core";
+import { CHROMIUM_SWITCHES, chromiumPath } from "./support/browser";
+import { startStandInServer, type RunningStandInServer } from "./support/server";
+import {
+  addNewArticle,
+  homeShown,
+  PHONE,
+  readStoredJson,
+  signIn,
+  signInShown,
+  stubFramePrint,
+  uploadButton,
+  waitForCodePool,
+} from "./support/app";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+
+const BATCHES_KEY = "lumbra_batches_" + DEMO_TENANT_ID;
+const DRAFT_KEY = "lumbra_draft_" + DEMO_TENANT_ID;
+
+interface StoredLine {
+  id: string;
+  name: string;
+  barcode: string;
+}
+interface StoredBatch {
+  id: string;
+  uploaded: boolean;
+  lines: StoredLine[];
+}
+
+/** When the browser dies, counted from an event of the flow. */
+type Moment =
+  | { name: string; after: "print"; delayMs: number }
+  | { name: string; after: "upload sent" }
+  | { name: string; after: "server stored" }
+  | { name: string; after: "answer delivered"; delayMs: number }
+  | { name: string; after: "confirmation" };
+
+const MOMENTS: Moment[] = [
+  { name: "as the print call is made", after: "print", delayMs: 0 },
+  { name: "2 ms after the print call", after: "print", delayMs: 2 },
+  { name: "5 ms after the print call", after: "print", delayMs: 5 },
+  { name: "10 ms after the print call", after: "print", delayMs: 10 },
+  { name: "20 ms after the print call", after: "print", delayMs: 20 },
+  { name: "40 ms after the print call", after: "print", delayMs: 40 },
+  { name: "80 ms after the print call", after: "print", delayMs: 80 },
+  { name: "upload sent, the server has not seen it", after: "upload sent" },
+  { name: "the server stored the batch, its answer not delivered", after: "server stored" },
+  { name: "as the server's answer is delivered", after: "answer delivered", delayMs: 0 },
+  { name: "10 ms after the answer", after: "answer delivered", delayMs: 10 },
+  { name: "30 ms after the answer", after: "answer delivered", delayMs: 30 },
+  { name: "after the confirmation", after: "confirmation" },
+];
+const ROUNDS = 26;
+const CHROMIUM_DELETED_DATABASE = "IndexedDB recovering from a corrupted (and deleted) database";
+
+declare global {
+  interface Window {
+    __lumbraPrinted?: () => void;
+  }
+}
+
+/** Tells the test the moment the page hands a document to print. */
+function announcePrints(): void {
+  if (window !== window.top) return;
+  const prints = window.__lumbraPrints;
+  if (!prints) return;
+  const push = prints.push.bind(prints);
+  prints.push = (...items) => {
+    window.__lumbraPrinted?.();
+    return push(...items);
+  };
+}
+
+interface RunningChromium {
+  /** What Chromium wrote to its log so far. */
+  log(): string;
+  process: ChildProcess;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Starts Chromium on `profile` as its own process group, and connects to it. */
+async function startChromium(profile: string): Promise<RunningChromium> {
+  const child = spawn(
+    chromiumPath(),
+    [
+      ...CHROMIUM_SWITCHES,
+      "--headless",
+      // What playwright adds to the browsers it launches itself (tests may run as root).
+      "--no-sandbox",
+      "--lang=fr-FR",
+      // Chromium's own log, to tell when it deleted a database it found corrupted.
+      "--enable-logging=stderr",
+      "--remote-debugging-port=0",
+      `--user-data-dir=${profile}`,
+      `--window-size=${PHONE.width},${PHONE.height}`,
+      "about:blank",
+    ],
+    { detached: true, stdio: ["ignore", "ignore", "pipe"] },
+  );
+  let log = "";
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    child.stderr!.on("data", (chunk: Buffer) => {
+      log += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(log);
+      if (match) resolve(match[1]!);
+    });
+    child.once("exit", (code) => reject(new Error(`Chromium ended (${code}): ${log}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0]!;
+  await context.addInitScript(stubFramePrint);
+  await context.addInitScript(announcePrints);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize(PHONE);
+  return { process: child, browser, context, page, log: () => log };
+}
+
+/** The processes still running on `profile` (the browser's helpers included). */
+function processesOn(profile: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(profile)) found.push(+entry);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return found;
+}
+
+/**
+ * SIGKILL to the whole process group we started; resolves once every process of the profile
+ * is gone. A helper still finishing a disk write holds the profile's files until it ends, and
+ * a browser started on them before that would find its data locked.
+ */
+async function kill(running: RunningChromium): Promise<void> {
+  const { process: child } = running;
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
+  try {
+    process.kill(-child.pid!, "SIGKILL");
+  } catch {
+    // already gone
+  }
+  await exited;
+  for (let waited = 0; processesOn(profile).length > 0; waited += 20) {
+    if (waited > 30_000) throw new Error("Chromium's processes outlive SIGKILL");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function storedState(page: Page): Promise<{ draft: StoredLine[]; batches: StoredBatch[] }> {
+  return {
+    draft: ((await readStoredJson(page, DRAFT_KEY)) as StoredLine[] | undefined) ?? [],
+    batches: ((await readStoredJson(page, BATCHES_KEY)) as StoredBatch[] | undefined) ?? [],
+  };
+}
+
+let server: RunningStandInServer;
+let profile: string;
+
+beforeAll(async () => {
+  server = await startStandInServer();
+  profile = mkdtempSync(join(tmpdir(), "lumbra-kill-"));
+});
+
+afterAll(async () => {
+  await server?.stop();
+  if (profile) rmSync(profile, { recursive: true, force: true });
+});
+
+/** Arms the kill for `moment` and gives the promise that settles once the browser is dead. */
+function armKill(running: RunningChromium, moment: Moment): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const die = () => kill(running).then(resolve, reject);
+    const { context, page } = running;
+    switch (moment.after) {
+      case "print":
+        void context.exposeFunction("__lumbraPrinted", () => {
+          setTimeout(() => void die(), moment.delayMs);
+        });
+        return;
+      case "confirmation":
+        void page
+          .getByRole("alert")
+          .filter({ hasText: /^Lot enregistré/ })
+          .waitFor({ timeout: 60_000 })
+          .then(die, reject);
+        return;
+      default: {
+        const onUpload = async (route: Route) => {
+          if (route.request().method() !== "POST") return route.continue();
+          if (moment.after === "upload sent") return die();
+          const answer = await route.fetch();
+          if (moment.after === "server stored") return die();
+          await route.fulfill({ response: answer });
+          setTimeout(() => void die(), moment.delayMs);
+        };
+        void context.route("**/api/tags/batches", onUpload);
+      }
+    }
+  });
+}
+
+describe("a browser killed while a batch is printed, saved and uploaded", () => {
+  it(`keeps every print exactly once over ${ROUNDS} kills`, { timeout: 600_000 }, async () => {
+    const printedCodes = new Set<string>();
+    const outcomes: string[] = [];
+    const browserDeletions: number[] = [];
+    /** Batches the server has from before a database Chromium deleted. */
+    const forgotten = new Set<string>();
+
+    /** Starts the browser, opens the app and checks what the last kill left. */
+    async function restart(round: number): Promise<RunningChromium> {
+      const running = await startChromium(profile);
+      const { page } = running;
+      await page.goto(server.url + "/");
+      await homeShown(page).or(signInShown(page)).first().waitFor();
+      if (await signInShown(page).isVisible()) await signIn(page, DEMO_MANAGER);
+      await waitForCodePool(page, DEMO_TENANT_ID);
+
+      const where = `after round ${round}`;
+      if (running.log().includes(CHROMIUM_DELETED_DATABASE)) {
+        // Chromium found its own database files torn by the kill and deleted them: what was
+        // on the device is gone, whatever the app wrote. The server must still hold each
+        // print once; the rounds go on from what the server has.
+        const onServer = server.batchCodes(DEMO_TENANT_ID).flatMap((batch) => batch.codes);
+        expect(new Set(onServer).size, where).toBe(onServer.length);
+        printedCodes.clear();
+        for (const batch of server.batchCodes(DEMO_TENANT_ID)) forgotten.add(batch.id);
+        browserDeletions.push(round);
+        outcomes.push(`${where}: Chromium deleted its IndexedDB database as corrupted`);
+        return running;
+      }
+      const { draft, batches } = await storedState(page);
+      const inDraft = new Set(draft.map((line) => line.barcode));
+      const inBatches = batches.flatMap((batch) => batch.lines.map((line) => line.barcode));
+      expect(
+        inBatches.filter((code) => inDraft.has(code)),
+        where,
+      ).toEqual([]);
+      expect(new Set(inBatches).size, where).toBe(inBatches.length);
+      const missing = [...printedCodes].filter(
+        (code) => !inDraft.has(code) && !inBatches.includes(code),
+      );
+      expect(missing, where).toEqual([]);
+
+      // The start-up upload sends what waits; then the server holds each batch once.
+      await uploadButton(page).and(page.getByLabel("Tous les lots sont envoyés")).waitFor();
+      const onServer = server.batchCodes(DEMO_TENANT_ID);
+      const known = onServer.filter((batch) => !forgotten.has(batch.id));
+      expect(known.map((batch) => batch.id).sort(), where).toEqual(
+        batches.map((batch) => batch.id).sort(),
+      );
+      const serverCodes = onServer.flatMap((batch) => batch.codes);
+      expect(new Set(serverCodes).size, where).toBe(serverCodes.length);
+      outcomes.push(
+        `${where}: ${batches.length} batch(es), ${draft.length} line(s) left in the draft`,
+      );
+      return running;
+    }
+
+    for (let round = 1; round <= ROUNDS; round++) {
+      const running = await restart(round - 1);
+      const { page } = running;
+      const moment = MOMENTS[(round - 1) % MOMENTS.length]!;
+      await addNewArticle(page, { name: `Article ${round}`, price: "100", quantity: "1" });
+      const draft = (await storedState(page)).draft;
+      const killed = armKill(running, moment);
+
+      await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
+      await page
+        .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
+        .getByRole("button", { name: "Imprimer", exact: true })
+        .click()
+        .catch(() => undefined);
+      // Once the print button was pressed, these labels exist on paper.
+      for (const line of draft) printedCodes.add(line.barcode);
+      await killed;
+      outcomes.push(`round ${round}: killed ${moment.name}`);
+      await running.browser.close().catch(() => undefined);
+    }
+
+    const last = await restart(ROUNDS);
+    console.info(outcomes.join("\n"));
+    // The app's own guarantees were checked on every other round.
+    expect(browserDeletions.length).toBeLessThan(ROUNDS / 2);
+    await kill(last);
+    await last.browser.close().catch(() => undefined);
+  });
+});
