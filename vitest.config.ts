@@ -8,7 +8,6 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify("1"),
   },
   test: {
-    passWithNoTests: true,
     // Room for a loaded machine; no test relies on this to pass or fail.
     testTimeout: 30_000,
     projects: [

@@ -1,15 +1,13 @@
-// Every check, in the order a reviewer would run them; stops at the first failure.
+// Every check, in the order a reviewer would run them; stops at the first failure. Each step is
+// the npm script of the same name, so `npm test` and a developer running one script agree.
 import { execSync } from "node:child_process";
 
 const steps = [
-  ["lint", "npx eslint . --max-warnings 0 && npx prettier --check ."],
-  [
-    "typecheck",
-    "npx tsc -p tsconfig.json --noEmit && npx tsc -p server/tsconfig.json --noEmit && npx tsc -p server/tsconfig.device.json --noEmit",
-  ],
-  ["unit and component tests", "npx vitest run"],
-  ["build", "npx vite build"],
-  ["browser tests", "npx vitest run --config vitest.e2e.config.ts"],
+  ["lint", "npm run lint"],
+  ["typecheck", "npm run typecheck"],
+  ["unit and component tests", "npm run test:unit"],
+  ["build", "npm run build"],
+  ["browser tests", "npm run test:e2e"],
 ];
 for (const [name, command] of steps) {
   console.log(`\n=== ${name} ===`);
