@@ -145,7 +145,7 @@ describe("LumbraApp", () => {
     render(<LumbraApp storage={storage} factories={factories} />);
     // No sign-in screen comes first, not even for one frame.
     expect(signInHeading()).toBeNull();
-    expect(await screen.findByText("Lots imprimés")).toBeTruthy();
+    expect(await screen.findByText("Lots imprimés")).toBeInTheDocument();
     expect(signInHeading()).toBeNull();
     expect(made).toEqual(["updateService", "authProvider", "tagService", "printerService"]);
   });
@@ -158,10 +158,10 @@ describe("LumbraApp", () => {
       JSON.stringify({ latestVersion: "2.0.0", latestBuild: 5, minBuild: 4 }),
     );
     render(<LumbraApp storage={storage} factories={factories} />);
-    await waitFor(() => expect(screen.getByText("Mise à jour obligatoire")).toBeTruthy());
+    await waitFor(() => expect(screen.getByText("Mise à jour obligatoire")).toBeInTheDocument());
     expect(homeTab()).toBeNull();
     expect(signInHeading()).toBeNull();
-    expect(screen.queryByRole("navigation")).toBeNull();
+    expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
     expect(made[0]).toBe("updateService");
   });
 });

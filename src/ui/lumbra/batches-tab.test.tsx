@@ -36,8 +36,8 @@ const buttons = (element: HTMLElement) =>
 describe("_BatchesTab", () => {
   it("without batches shows only the empty text", async () => {
     await showBatches();
-    expect(screen.getByText("Aucun lot imprimé pour le moment.")).toBeTruthy();
-    expect(screen.queryByRole("listitem")).toBeNull();
+    expect(screen.getByText("Aucun lot imprimé pour le moment.")).toBeInTheDocument();
+    expect(screen.queryByRole("listitem")).not.toBeInTheDocument();
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe("_BatchesTab", () => {
     expect(batchState(fields)).toEqual({ text, color });
     await showBatches({ batches: [batch({ id: "TAGB-1", ...fields })] });
     const item = card("03/03/2025 09:05");
-    expect(within(item).getByText(text)).toBeTruthy();
+    expect(within(item).getByText(text)).toBeInTheDocument();
     expect(buttons(item)).toEqual(expected);
   });
 
@@ -88,8 +88,8 @@ describe("_BatchesTab", () => {
       "Lot du 28/11/2025 21:40",
       "Lot du 03/03/2025 09:05",
     ]);
-    expect(within(items[0]!).getByText("Riz, Savon, Huile")).toBeTruthy();
-    expect(within(items[0]!).getByText("3 article(s) • 8 étiquette(s)")).toBeTruthy();
+    expect(within(items[0]!).getByText("Riz, Savon, Huile")).toBeInTheDocument();
+    expect(within(items[0]!).getByText("3 article(s) • 8 étiquette(s)")).toBeInTheDocument();
   });
 
   it("reprints the stored lines and stores nothing", async () => {
@@ -117,12 +117,12 @@ describe("cancelling a batch", () => {
       within(card("03/03/2025 09:05")).getByRole("button", { name: "Annuler le lot" }),
     );
     const dialog = await screen.findByRole("dialog", { name: "Annuler ce lot ?" });
-    expect(within(dialog).getByText("Lot du 03/03/2025 09:05 : Riz 5 lb")).toBeTruthy();
+    expect(within(dialog).getByText("Lot du 03/03/2025 09:05 : Riz 5 lb")).toBeInTheDocument();
     expect(
       within(dialog).getByText(
         "Il ne pourra plus être importé dans Pravik. Les étiquettes déjà collées ne seront pas reconnues tant que l'article n'existe pas.",
       ),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     return { ...shown, dialog };
   }
 
@@ -132,7 +132,7 @@ describe("cancelling a batch", () => {
     const sent = harness.requests.length;
     if (answer === "Escape") await user.keyboard("{Escape}");
     else await user.click(within(dialog).getByRole("button", { name: "Retour" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(cancel).not.toHaveBeenCalled();
     expect(harness.requests.length).toBe(sent);
     expect(buttons(card("03/03/2025 09:05"))).toEqual(["Réimprimer", "Annuler le lot"]);
@@ -155,10 +155,12 @@ describe("cancelling a batch", () => {
       },
     });
     await user.click(within(dialog).getByRole("button", { name: "Annuler le lot" }));
-    await waitFor(() => expect(within(card("03/03/2025 09:05")).getByText("Annulé")).toBeTruthy());
+    await waitFor(() =>
+      expect(within(card("03/03/2025 09:05")).getByText("Annulé")).toBeInTheDocument(),
+    );
     expect(buttons(card("03/03/2025 09:05"))).toEqual(["Réimprimer"]);
     expect(harness.tags.localBatches[0]!.status).toBe("cancelled");
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
   it("while the server answers, the cancel button shows it is busy and takes no second tap", async () => {
@@ -180,9 +182,11 @@ describe("cancelling a batch", () => {
       expect(found).toHaveProperty("disabled", true);
       return found;
     });
-    expect(within(button).getByRole("progressbar", { name: "Annulation en cours" })).toBeTruthy();
+    expect(
+      within(button).getByRole("progressbar", { name: "Annulation en cours" }),
+    ).toBeInTheDocument();
     fireEvent.click(button);
-    expect(screen.queryByRole("dialog", { name: "Annuler ce lot ?" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Annuler ce lot ?" })).not.toBeInTheDocument();
     answer({ status: 200, json: { ok: true } });
     await waitFor(() =>
       expect(
@@ -208,9 +212,11 @@ describe("cancelling a batch", () => {
       },
     });
     await user.click(within(dialog).getByRole("button", { name: "Annuler le lot" }));
-    expect(await screen.findByText("Ce lot est déjà importé.")).toBeTruthy();
+    expect(await screen.findByText("Ce lot est déjà importé.")).toBeInTheDocument();
     await waitFor(() =>
-      expect(within(card("03/03/2025 09:05")).getByText("Importé dans le stock")).toBeTruthy(),
+      expect(
+        within(card("03/03/2025 09:05")).getByText("Importé dans le stock"),
+      ).toBeInTheDocument(),
     );
     expect(buttons(card("03/03/2025 09:05"))).toEqual(["Réimprimer"]);
   });
@@ -225,7 +231,7 @@ describe("cancelling a batch", () => {
       : {};
     const { user, dialog } = await askToCancel({ routes });
     await user.click(within(dialog).getByRole("button", { name: "Annuler le lot" }));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeInTheDocument();
     expect(buttons(card("03/03/2025 09:05"))).toEqual(["Réimprimer", "Annuler le lot"]);
   });
 });
@@ -242,7 +248,7 @@ describe("choosing the tab", () => {
         }),
       },
     });
-    expect(await screen.findByText("Importé dans le stock")).toBeTruthy();
+    expect(await screen.findByText("Importé dans le stock")).toBeInTheDocument();
     expect(harness.requests.some((r) => r.method === "GET" && r.url.includes("status=all"))).toBe(
       true,
     );

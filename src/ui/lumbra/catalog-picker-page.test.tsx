@@ -90,7 +90,7 @@ describe("CatalogPickerPage", () => {
       screen.getByRole("switch", { name: "Seulement les articles sans code-barres" }),
     );
     await picker.user.type(screen.getByPlaceholderText("Rechercher un article"), "0123");
-    expect(screen.getByText(exactText("1\u00a0250,00 HTG • 0890123456781"))).toBeTruthy();
+    expect(screen.getByText(exactText("1\u00a0250,00 HTG • 0890123456781"))).toBeInTheDocument();
     expect(picker.rows()).toHaveLength(1);
   });
 
@@ -98,7 +98,7 @@ describe("CatalogPickerPage", () => {
     const picker = await openPicker(catalogue);
     const search = screen.getByPlaceholderText("Rechercher un article");
     await picker.user.type(search, "chocolat");
-    expect(screen.getByText("Aucun article trouvé.")).toBeTruthy();
+    expect(screen.getByText("Aucun article trouvé.")).toBeInTheDocument();
     await picker.user.clear(search);
     await picker.user.type(search, "zeste");
     await picker.user.click(screen.getByText("Zeste de citron"));
@@ -112,8 +112,8 @@ describe("CatalogPickerPage", () => {
       screen.getByText(
         "Aucun article sans code-barres ne correspond. Désactivez le filtre pour voir tous les articles.",
       ),
-    ).toBeTruthy();
-    expect(screen.queryByText("Aucun article trouvé.")).toBeNull();
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Aucun article trouvé.")).not.toBeInTheDocument();
     await picker.user.click(screen.getByRole("button", { name: "Voir tous les articles" }));
     expect(
       screen.getByRole("switch", { name: "Seulement les articles sans code-barres" }),
@@ -124,7 +124,7 @@ describe("CatalogPickerPage", () => {
   it("the clear button empties the search and gives the field back", async () => {
     const picker = await openPicker(catalogue);
     const search = screen.getByPlaceholderText("Rechercher un article");
-    expect(screen.queryByRole("button", { name: "Effacer la recherche" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Effacer la recherche" })).not.toBeInTheDocument();
     await picker.user.type(search, "zeste");
     expect(picker.rows()).toHaveLength(1);
     await picker.user.click(screen.getByRole("button", { name: "Effacer la recherche" }));
@@ -150,7 +150,7 @@ describe("CatalogPickerPage", () => {
       Object.assign(update, { minBuild: 13, latestBuild: 14, latestVersion: "2.0.0" });
       update.notifyListeners();
     });
-    expect(screen.getByText("Mise à jour obligatoire")).toBeTruthy();
-    expect(screen.queryByPlaceholderText("Rechercher un article")).toBeNull();
+    expect(screen.getByText("Mise à jour obligatoire")).toBeInTheDocument();
+    expect(screen.queryByPlaceholderText("Rechercher un article")).not.toBeInTheDocument();
   });
 });

@@ -48,18 +48,18 @@ async function printWithDefaults() {
 describe("LumbraHome: draft tab", () => {
   it("an empty draft shows the help and no print bar", async () => {
     await showHome();
-    expect(screen.getByText("Créez des codes-barres pour vos articles")).toBeTruthy();
+    expect(screen.getByText("Créez des codes-barres pour vos articles")).toBeInTheDocument();
     expect(
       screen.getByText((_, el) => el?.textContent === EMPTY_DRAFT_HELP && el.tagName === "P"),
-    ).toBeTruthy();
-    expect(screen.queryByRole("button", { name: /^Imprimer/ })).toBeNull();
-    expect(screen.getByRole("button", { name: "Nouvel article" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Article du catalogue" })).toBeTruthy();
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /^Imprimer/ })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Nouvel article" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Article du catalogue" })).toBeInTheDocument();
   });
 
   it("lines with no label at all show a disabled print button for 0 labels", async () => {
     await showHome({ draft: [line({ id: "a", labelCount: 0 }), line({ id: "b", labelCount: 0 })] });
-    expect(screen.getByText("2 article(s) • 0 étiquette(s)")).toBeTruthy();
+    expect(screen.getByText("2 article(s) • 0 étiquette(s)")).toBeInTheDocument();
     const print = screen.getByRole("button", { name: "Imprimer 0 étiquette(s)" });
     expect(print).toHaveProperty("disabled", true);
   });
@@ -82,11 +82,11 @@ describe("LumbraHome: draft tab", () => {
     const [first, second] = screen.getAllByRole("listitem");
     expect(
       within(first!).getByText(exactText("1\u00a0250,50 HTG • Alimentation • Nouvel article")),
-    ).toBeTruthy();
-    expect(within(first!).getByText("3 étiquette(s)")).toBeTruthy();
-    expect(within(first!).getByText("Stock à ajouter : 2,5 sac")).toBeTruthy();
-    expect(within(second!).getByText(/• Entretien • Catalogue$/)).toBeTruthy();
-    expect(within(second!).getByText("Réimpression (pas de stock)")).toBeTruthy();
+    ).toBeInTheDocument();
+    expect(within(first!).getByText("3 étiquette(s)")).toBeInTheDocument();
+    expect(within(first!).getByText("Stock à ajouter : 2,5 sac")).toBeInTheDocument();
+    expect(within(second!).getByText(/• Entretien • Catalogue$/)).toBeInTheDocument();
+    expect(within(second!).getByText("Réimpression (pas de stock)")).toBeInTheDocument();
   });
 
   it("Annuler in the bar puts a removed line back at its place, with its code", async () => {
@@ -138,7 +138,7 @@ describe("LumbraHome: draft tab", () => {
     const riz = screen.getByRole("listitem", { name: "Riz" });
     await userEvent.click(within(riz).getByRole("button", { name: "Retirer" }));
     await waitFor(() => expect(harness.tags.draft.map((l) => l.id)).toEqual(["b"]));
-    expect(screen.queryByRole("listitem", { name: "Riz" })).toBeNull();
+    expect(screen.queryByRole("listitem", { name: "Riz" })).not.toBeInTheDocument();
   });
 
   it("a double tap on Retirer removes that line only, not the one that moves up", async () => {
@@ -150,7 +150,9 @@ describe("LumbraHome: draft tab", () => {
     });
     fireEvent.click(remove);
     fireEvent.click(remove);
-    await waitFor(() => expect(screen.queryByRole("listitem", { name: "Riz" })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole("listitem", { name: "Riz" })).not.toBeInTheDocument(),
+    );
     expect(harness.tags.draft.map((l) => l.id)).toEqual(["b", "c"]);
   });
 
@@ -173,8 +175,8 @@ describe("LumbraHome: draft tab", () => {
     await user.clear(price);
     await user.type(price, "1e3");
     await user.click(within(dialog).getByRole("button", { name: "Valider" }));
-    expect(within(dialog).getByText("Indiquez le nom de l'article.")).toBeTruthy();
-    expect(within(dialog).getByText("Indiquez un prix valide.")).toBeTruthy();
+    expect(within(dialog).getByText("Indiquez le nom de l'article.")).toBeInTheDocument();
+    expect(within(dialog).getByText("Indiquez un prix valide.")).toBeInTheDocument();
     expect(harness.tags.draft[0]!.name).toBe("Svon");
 
     await user.clear(name);
@@ -248,7 +250,7 @@ describe("LumbraHome: printing the draft", () => {
       draft: [line({ id: "a", labelCount: 0 }), line({ id: "b", labelCount: 3 })],
     });
     await printWithDefaults();
-    expect(await screen.findByText(SAVED_OFFLINE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(SAVED_OFFLINE_MESSAGE)).toBeInTheDocument();
     expect(harness.printed).toHaveLength(1);
     expect(harness.printed[0]).toMatchObject({
       title: "Étiquettes Lumbra",
@@ -264,11 +266,11 @@ describe("LumbraHome: printing the draft", () => {
     });
     expect(saved!.lines.map((l) => l.id)).toEqual(["a", "b"]);
     expect(harness.tags.draft).toEqual([]);
-    expect(screen.getByText("Créez des codes-barres pour vos articles")).toBeTruthy();
+    expect(screen.getByText("Créez des codes-barres pour vos articles")).toBeInTheDocument();
     expect(
       screen.getByRole("button", { name: "1 lot(s) à envoyer — envoyer maintenant" }),
-    ).toBeTruthy();
-    expect(screen.getByText("1")).toBeTruthy();
+    ).toBeInTheDocument();
+    expect(screen.getByText("1")).toBeInTheDocument();
   });
 
   it("online: the confirmation says to import the batch in Pravik", async () => {
@@ -277,9 +279,9 @@ describe("LumbraHome: printing the draft", () => {
       routes: { "POST /api/tags/batches": () => ({ status: 200, json: { ok: true } }) },
     });
     await printWithDefaults();
-    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeInTheDocument();
     expect(harness.tags.localBatches[0]!.uploaded).toBe(true);
-    expect(screen.getByRole("button", { name: "Tous les lots sont envoyés" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Tous les lots sont envoyés" })).toBeInTheDocument();
   });
 
   it("a failing print saves nothing, keeps the draft and shows no message", async () => {
@@ -298,7 +300,7 @@ describe("LumbraHome: printing the draft", () => {
     );
     expect(harness.tags.localBatches).toEqual([]);
     expect(harness.tags.draft.map((l) => l.id)).toEqual(["a"]);
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
   it("the print button is busy until the print service has answered", async () => {
@@ -310,10 +312,12 @@ describe("LumbraHome: printing the draft", () => {
     await printWithDefaults();
     const button = screen.getByRole("button", { name: "Imprimer 2 étiquette(s)" });
     await waitFor(() => expect(button).toHaveProperty("disabled", true));
-    expect(within(button).getByRole("progressbar", { name: "Impression en cours" })).toBeTruthy();
+    expect(
+      within(button).getByRole("progressbar", { name: "Impression en cours" }),
+    ).toBeInTheDocument();
     expect(harness.tags.localBatches).toEqual([]);
     answer();
-    expect(await screen.findByText(SAVED_OFFLINE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(SAVED_OFFLINE_MESSAGE)).toBeInTheDocument();
   });
 
   it("while a slow upload runs, leaving the tab and coming back does not offer the lines again", async () => {
@@ -322,10 +326,12 @@ describe("LumbraHome: printing the draft", () => {
     await user.click(screen.getByRole("button", { name: "Lots imprimés" }));
     await user.click(screen.getByRole("button", { name: "Étiquettes" }));
     // Saved before the upload started: the printed lines are no longer in the draft.
-    expect(screen.getByText("Créez des codes-barres pour vos articles")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ })).toBeNull();
+    expect(screen.getByText("Créez des codes-barres pour vos articles")).toBeInTheDocument();
+    expect(
+      screen.queryByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }),
+    ).not.toBeInTheDocument();
     answer();
-    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeInTheDocument();
     expect(harness.tags.localBatches).toHaveLength(1);
     expect(harness.tags.draft).toEqual([]);
   });
@@ -334,7 +340,7 @@ describe("LumbraHome: printing the draft", () => {
     const { harness, answer } = await printWhileUploadWaits();
     await harness.tags.setDraft([...harness.tags.draft, line({ id: "new" })]);
     answer();
-    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeInTheDocument();
     expect(harness.tags.localBatches[0]!.lines.map((l) => l.id)).toEqual(["a"]);
     expect(harness.tags.draft.map((l) => l.id)).toEqual(["new"]);
   });
@@ -365,7 +371,7 @@ describe("LumbraHome: printing the draft", () => {
 
     harness.store.failWhen = () => false;
     await user.click(await screen.findByRole("button", { name: "Réessayer" }));
-    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(UPLOADED_MESSAGE)).toBeInTheDocument();
     expect(harness.printed).toHaveLength(1);
     expect(harness.tags.localBatches.map((b) => b.lines.map((l) => l.id))).toEqual([["a", "b"]]);
     expect(harness.tags.draft).toEqual([]);
@@ -382,7 +388,7 @@ describe("LumbraHome: printing the draft", () => {
     await user.click(screen.getByRole("button", { name: "Imprimer 2 étiquette(s)" }));
     await screen.findByRole("dialog", { name: /^Imprimer/ });
     await user.keyboard("{Escape}");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(harness.printed).toEqual([]);
     expect(harness.tags.localBatches).toEqual([]);
   });
@@ -396,8 +402,10 @@ describe("LumbraHome: printing the draft", () => {
       "checked",
       true,
     );
-    expect(within(sheet).getByText("Afficher le prix sur l'étiquette")).toBeTruthy();
-    expect(within(sheet).getByText("Désactivez-le si vos prix changent souvent")).toBeTruthy();
+    expect(within(sheet).getByText("Afficher le prix sur l'étiquette")).toBeInTheDocument();
+    expect(
+      within(sheet).getByText("Désactivez-le si vos prix changent souvent"),
+    ).toBeInTheDocument();
     expect(within(sheet).getByRole("switch")).toHaveProperty("checked", true);
     await user.click(within(sheet).getByRole("radio", { name: /Planche A4/ }));
     await user.click(within(sheet).getByRole("switch", { name: /Afficher le prix/ }));
@@ -562,7 +570,7 @@ describe("LumbraHome: adding a catalogue article", () => {
       ],
     });
     const { user, dialog } = await pick("Lait Carnation", "2", "6");
-    expect(within(dialog).getByText("Réimpression du code 0123456789012.")).toBeTruthy();
+    expect(within(dialog).getByText("Réimpression du code 0123456789012.")).toBeInTheDocument();
     await user.click(within(dialog).getByRole("button", { name: "Valider" }));
     await waitFor(() => expect(harness.tags.draft).toHaveLength(1));
     expect(harness.tags.draft[0]).toMatchObject({
@@ -590,7 +598,7 @@ describe("LumbraHome: adding a catalogue article", () => {
     const { user, dialog } = await pick("Pain");
     expect(
       within(dialog).getByText("Cet article n'a pas de code-barres : Lumbra lui en attribue un."),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     await user.click(within(dialog).getByRole("button", { name: "Valider" }));
     await waitFor(() => expect(harness.tags.draft).toHaveLength(1));
     expect(harness.tags.draft[0]!.barcode).toBe(codes[0]);
@@ -608,7 +616,7 @@ describe("LumbraHome: adding a catalogue article", () => {
       await screen.findByText(
         "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.",
       ),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     expect(harness.tags.draft).toEqual([]);
   });
 });
@@ -629,7 +637,9 @@ describe("LumbraHome: a session signed in offline", () => {
     expect(screen.getByRole("status").textContent).toContain(OFFLINE_TEXT);
     fireEvent.click(screen.getByRole("button", { name: /lot\(s\) à envoyer|Tous les lots/ }));
     fireEvent.click(screen.getByRole("button", { name: "Lots imprimés" }));
-    await waitFor(() => expect(screen.getByRole("button", { name: "Lots imprimés" })).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Lots imprimés" })).toBeInTheDocument(),
+    );
     expect(harness.requests.map((request) => new URL(request.url).pathname)).toEqual([]);
 
     const auth = harness.registry.authProvider;
@@ -642,6 +652,6 @@ describe("LumbraHome: a session signed in offline", () => {
 
   it("shows no such strip while the session holds its token", async () => {
     await showHome();
-    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText(OFFLINE_TEXT)).not.toBeInTheDocument();
   });
 });

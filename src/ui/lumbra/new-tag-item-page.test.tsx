@@ -75,8 +75,8 @@ describe("NewTagItemPage", () => {
       screen.getByText(
         "Lumbra attribue un code-barres unique à l'article. Il sera créé dans votre catalogue lors de l'import dans Pravik.",
       ),
-    ).toBeTruthy();
-    expect(screen.queryByText("Indiquez le nom de l'article.")).toBeNull();
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Indiquez le nom de l'article.")).not.toBeInTheDocument();
     await page.user.type(page.name, "   ");
     await page.user.type(page.price, "abc");
     await page.user.type(page.quantity, "-1");
@@ -87,7 +87,7 @@ describe("NewTagItemPage", () => {
       "Indiquez une quantité valide.",
       "Entre 1 et 1000 étiquettes.",
     ]) {
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(message)).toBeInTheDocument();
     }
     expect(page.onClose).not.toHaveBeenCalled();
     expect(page.harness.tags.reservedCodes).toHaveLength(30);
@@ -117,7 +117,7 @@ describe("NewTagItemPage", () => {
     await page.user.type(page.quantity, "0");
     expect(page.labels.value).toBe("0");
     await page.user.click(page.create());
-    expect(screen.getByText("Entre 1 et 1000 étiquettes.")).toBeTruthy();
+    expect(screen.getByText("Entre 1 et 1000 étiquettes.")).toBeInTheDocument();
     expect(page.onClose).not.toHaveBeenCalled();
   });
 
@@ -129,7 +129,7 @@ describe("NewTagItemPage", () => {
     expect(page.labels.getAttribute("enterkeyhint")).toBe("done");
     await page.user.type(page.name, "Pain au beurre{Enter}");
     expect(document.activeElement).toBe(page.price);
-    expect(screen.queryByText("Indiquez un prix valide.")).toBeNull();
+    expect(screen.queryByText("Indiquez un prix valide.")).not.toBeInTheDocument();
     await page.user.keyboard("25{Enter}");
     expect(document.activeElement).toBe(page.quantity);
     await page.user.keyboard("3{Enter}");
@@ -151,7 +151,9 @@ describe("NewTagItemPage", () => {
     await page.user.click(screen.getByRole("button", { name: "Retour" }));
     const ask = await screen.findByRole("dialog", { name: "Abandonner cet article ?" });
     await page.user.click(within(ask).getByRole("button", { name: "Continuer la saisie" }));
-    await waitFor(() => expect(screen.queryByRole("dialog", { name: /Abandonner/ })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: /Abandonner/ })).not.toBeInTheDocument(),
+    );
     expect(page.onClose).not.toHaveBeenCalled();
     expect(page.price.value).toBe("150");
 
@@ -165,7 +167,9 @@ describe("NewTagItemPage", () => {
     const page = await openPage();
     await page.user.click(screen.getByRole("button", { name: "Retour" }));
     expect(page.onClose).toHaveBeenCalledExactlyOnceWith(null);
-    expect(screen.queryByRole("dialog", { name: "Abandonner cet article ?" })).toBeNull();
+    expect(
+      screen.queryByRole("dialog", { name: "Abandonner cet article ?" }),
+    ).not.toBeInTheDocument();
   });
 
   it("creates a line with a fresh code, the trimmed name and the default category", async () => {
@@ -205,7 +209,7 @@ describe("NewTagItemPage", () => {
     await page.user.type(page.quantity, "6");
     await page.user.click(screen.getByRole("combobox", { name: "Catégorie" }));
     const categories = await screen.findByRole("listbox");
-    expect(within(categories).queryByText("Tous")).toBeNull();
+    expect(within(categories).queryByText("Tous")).not.toBeInTheDocument();
     await page.user.click(within(categories).getByRole("option", { name: "Boissons" }));
     await page.user.click(screen.getByRole("combobox", { name: "Unité" }));
     const units = await screen.findByRole("listbox");
@@ -291,7 +295,7 @@ describe("NewTagItemPage", () => {
     await page.user.type(page.quantity, "3");
     await page.user.click(page.create());
     await waitFor(() => expect(page.create()).toHaveProperty("disabled", true));
-    expect(within(page.create()).getByRole("progressbar")).toBeTruthy();
+    expect(within(page.create()).getByRole("progressbar")).toBeInTheDocument();
     answer({ status: 200, json: { codes: inStoreCodes(100, 500) } });
     await waitFor(() => expect(page.onClose).toHaveBeenCalledTimes(1));
   });

@@ -42,7 +42,7 @@ describe("OverlayHost and the back gesture", () => {
     await userEvent.click(screen.getByRole("button", { name: "A ok" }));
     await expect(result!).resolves.toBe("A ok");
     await waitFor(() => expect(depth()).toBe(0));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
   it("closes only the top overlay on back, then the next one", async () => {
@@ -60,12 +60,12 @@ describe("OverlayHost and the back gesture", () => {
 
     act(() => window.history.back());
     await expect(dialog!).resolves.toBeNull();
-    expect(screen.getByRole("dialog", { name: "Page" })).toBeTruthy();
-    expect(screen.queryByRole("dialog", { name: "Dialog" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Page" })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: "Dialog" })).not.toBeInTheDocument();
 
     act(() => window.history.back());
     await expect(page!).resolves.toBeNull();
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
   it("a dialog closed by its button leaves the page under it open, and back closes the page", async () => {
@@ -83,7 +83,7 @@ describe("OverlayHost and the back gesture", () => {
     await userEvent.click(screen.getByRole("button", { name: "Dialog ok" }));
     await expect(dialog!).resolves.toBe("Dialog ok");
     await waitFor(() => expect(depth()).toBe(1));
-    expect(screen.getByRole("dialog", { name: "Page" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Page" })).toBeInTheDocument();
 
     act(() => window.history.back());
     await expect(page!).resolves.toBeNull();

@@ -28,8 +28,8 @@ async function openSheet(codes: string[], printer?: object) {
 describe("print options: codes too long to scan", () => {
   it("names each long code and prints only after a second tap", async () => {
     const { harness, user, sheet } = await openSheet(["2900000000018", LONG]);
-    expect(within(sheet).getByText(warning(LONG))).toBeTruthy();
-    expect(within(sheet).queryByText(warning("2900000000018"))).toBeNull();
+    expect(within(sheet).getByText(warning(LONG))).toBeInTheDocument();
+    expect(within(sheet).queryByText(warning("2900000000018"))).not.toBeInTheDocument();
 
     await user.click(within(sheet).getByRole("button", { name: "Imprimer" }));
     expect(harness.printed).toHaveLength(0);
@@ -41,7 +41,7 @@ describe("print options: codes too long to scan", () => {
   it("a format wide enough for the code prints at the first tap", async () => {
     const { harness, user, sheet } = await openSheet([LONG]);
     await user.click(within(sheet).getByText("Rouleau 80 mm"));
-    expect(within(sheet).queryByText(warning(LONG))).toBeNull();
+    expect(within(sheet).queryByText(warning(LONG))).not.toBeInTheDocument();
     await user.click(within(sheet).getByRole("button", { name: "Imprimer" }));
     await waitFor(() => expect(harness.printed).toHaveLength(1));
   });

@@ -44,8 +44,8 @@ describe("_QuantitiesDialog", () => {
     expect(stock).toHaveProperty("value", "5");
     expect(labels.getAttribute("inputmode")).toBe("numeric");
     expect(stock.getAttribute("inputmode")).toBe("decimal");
-    expect(screen.getByText("Réimpression du code 123.")).toBeTruthy();
-    expect(screen.getByText("0 = simple réimpression")).toBeTruthy();
+    expect(screen.getByText("Réimpression du code 123.")).toBeInTheDocument();
+    expect(screen.getByText("0 = simple réimpression")).toBeInTheDocument();
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe("_QuantitiesDialog", () => {
   ])("accepts %j labels with %j as stock", async (labelText, quantityText, expected) => {
     const { onClose } = await fillAndValidate(labelText, quantityText);
     expect(onClose).toHaveBeenCalledExactlyOnceWith(expected);
-    expect(screen.queryByText(QUANTITIES_ERROR)).toBeNull();
+    expect(screen.queryByText(QUANTITIES_ERROR)).not.toBeInTheDocument();
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe("_QuantitiesDialog", () => {
   ])("refuses %j labels with %j as stock and stays open", async (labelText, quantityText) => {
     const { onClose } = await fillAndValidate(labelText, quantityText);
     expect(onClose).not.toHaveBeenCalled();
-    expect(screen.getByText(QUANTITIES_ERROR)).toBeTruthy();
+    expect(screen.getByText(QUANTITIES_ERROR)).toBeInTheDocument();
   });
 
   it.each([

@@ -87,24 +87,24 @@ describe("PravikLoginScreen", () => {
     fireEvent.change(passwordField(), { target: { value: "gerant2024" } });
     fireEvent.click(submitButton());
     expect(auth.calls).toEqual([["gerant", "gerant2024"]]);
-    expect(screen.queryByText(notice)).toBeNull();
+    expect(screen.queryByText(notice)).not.toBeInTheDocument();
     await auth.answer("Mot de passe ou code PIN incorrect.");
-    expect(screen.queryByText(notice)).toBeNull();
+    expect(screen.queryByText(notice)).not.toBeInTheDocument();
   });
 
   it("shows the title, subtitle, both fields in one autofill form and the version footer", async () => {
     renderScreen();
-    expect(screen.getByRole("heading", { name: "Lumbra" })).toBeTruthy();
-    expect(screen.getByText("Codes-barres et étiquettes — réservé au gérant")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Lumbra" })).toBeInTheDocument();
+    expect(screen.getByText("Codes-barres et étiquettes — réservé au gérant")).toBeInTheDocument();
     expect(userField().autocomplete).toBe("username");
     expect(passwordField().type).toBe("password");
     expect(passwordField().autocomplete).toBe("current-password");
     expect(userField().form).not.toBeNull();
     expect(userField().form).toBe(passwordField().form);
     // Until the version is read the footer ends with " • v" alone.
-    expect(screen.getByText(/ • v$/)).toBeTruthy();
+    expect(screen.getByText(/ • v$/)).toBeInTheDocument();
     await act(async () => {});
-    expect(screen.getByText(/ • v1\.4\.2$/)).toBeTruthy();
+    expect(screen.getByText(/ • v1\.4\.2$/)).toBeInTheDocument();
   });
 
   it.each([
@@ -124,16 +124,16 @@ describe("PravikLoginScreen", () => {
   it("is busy while sign-in runs, then shows the refusal and keeps both fields", async () => {
     const { auth } = renderScreen();
     fireEvent.click(submitButton());
-    expect(screen.getByRole("alert")).toBeTruthy();
+    expect(screen.getByRole("alert")).toBeInTheDocument();
     type(" Gerant ", "pw 1");
     fireEvent.submit(passwordField().form!);
     // Typed text goes to sign-in as it is; the previous message is gone.
     expect(auth.calls).toEqual([[" Gerant ", "pw 1"]]);
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     const button = submitButton() as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(button.textContent).not.toContain("Se connecter");
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
     // A second submission from the keyboard while busy is ignored.
     fireEvent.submit(passwordField().form!);
     expect(auth.calls).toHaveLength(1);
@@ -145,7 +145,7 @@ describe("PravikLoginScreen", () => {
     expect([userField().value, passwordField().value]).toEqual([" Gerant ", "pw 1"]);
     // Editing does not clear the message; the next submission does.
     fireEvent.change(passwordField(), { target: { value: "pw 2" } });
-    expect(screen.getByRole("alert")).toBeTruthy();
+    expect(screen.getByRole("alert")).toBeInTheDocument();
   });
 
   it("moves from the user name to the password on Enter, and submits from the password", () => {

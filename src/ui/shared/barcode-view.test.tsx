@@ -50,14 +50,14 @@ describe("BarcodeView", () => {
     const last = log.bars[log.bars.length - 1]!;
     expect(last[0] + last[2]).toBe(520);
     expect(log.bars.every(([, y, , h]) => y === 0 && h === 88)).toBe(true);
-    expect(screen.getByText("2000000000015")).toBeTruthy();
+    expect(screen.getByText("2000000000015")).toBeInTheDocument();
   });
 
   it("leaves the bars blank but shows the text when the code cannot be encoded", () => {
     render(<BarcodeView code="Café" barHeight={44} />);
     expect(log.clears).toBe(1);
     expect(log.bars).toEqual([]);
-    expect(screen.getByText("Café")).toBeTruthy();
+    expect(screen.getByText("Café")).toBeInTheDocument();
   });
 
   it("repaints when the code changes and not when it is redrawn with the same code", () => {

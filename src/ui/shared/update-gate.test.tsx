@@ -59,9 +59,9 @@ describe("UpdateGate", () => {
 
   it("shows the page alone while up to date", async () => {
     await renderGate(makeUpdate());
-    expect(screen.getByLabelText("Champ")).toBeTruthy();
-    expect(screen.queryByText(/Nouvelle version/)).toBeNull();
-    expect(screen.queryByText("Mise à jour obligatoire")).toBeNull();
+    expect(screen.getByLabelText("Champ")).toBeInTheDocument();
+    expect(screen.queryByText(/Nouvelle version/)).not.toBeInTheDocument();
+    expect(screen.queryByText("Mise à jour obligatoire")).not.toBeInTheDocument();
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe("UpdateGate", () => {
       await setPolicy(update, { latestBuild: 13, latestVersion: latest });
       expect(
         screen.getByText((_, el) => el?.textContent === text && el.tagName === "P"),
-      ).toBeTruthy();
+      ).toBeInTheDocument();
       expect((screen.getByLabelText("Champ") as HTMLInputElement).value).toBe("gérant");
     },
   );
@@ -93,19 +93,19 @@ describe("UpdateGate", () => {
     expect(update.installUpdate).toHaveBeenCalledTimes(1);
     // Like the blocking screen: the progress instead of the button, then the outcome.
     await setPolicy(update, { downloadProgress: 0.5 });
-    expect(screen.getByText("Téléchargement… 50 %")).toBeTruthy();
+    expect(screen.getByText("Téléchargement… 50 %")).toBeInTheDocument();
     expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("50");
-    expect(screen.queryByRole("button", { name: "Mettre à jour" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Mettre à jour" })).not.toBeInTheDocument();
     const failed = "Téléchargement impossible (HTTP 404). Ouverture du lien dans le navigateur…";
     await setPolicy(update, { downloadProgress: null, installMessage: failed });
     expect(screen.getByRole("status").textContent).toContain(failed);
-    expect(screen.getByRole("button", { name: "Mettre à jour" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Mettre à jour" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Plus tard" }));
     expect(update.dismissed).toBe(true);
-    expect(screen.queryByText(/Nouvelle version/)).toBeNull();
+    expect(screen.queryByText(/Nouvelle version/)).not.toBeInTheDocument();
     await setPolicy(update, { latestBuild: 14, latestVersion: "2.1.0" });
-    expect(screen.queryByText(/Nouvelle version/)).toBeNull();
-    expect(screen.getByLabelText("Champ")).toBeTruthy();
+    expect(screen.queryByText(/Nouvelle version/)).not.toBeInTheDocument();
+    expect(screen.getByLabelText("Champ")).toBeInTheDocument();
   });
 
   it("replaces the page by the blocking screen when the update becomes required", async () => {
@@ -117,23 +117,23 @@ describe("UpdateGate", () => {
       latestVersion: "2.0.0",
       notes: "Corrections.",
     });
-    expect(screen.queryByLabelText("Champ")).toBeNull();
-    expect(screen.queryByText(/Nouvelle version/)).toBeNull();
-    expect(screen.getByText("Mise à jour obligatoire")).toBeTruthy();
+    expect(screen.queryByLabelText("Champ")).not.toBeInTheDocument();
+    expect(screen.queryByText(/Nouvelle version/)).not.toBeInTheDocument();
+    expect(screen.getByText("Mise à jour obligatoire")).toBeInTheDocument();
     expect(
       screen.getByText(
         "Cette version (1.2.0) n'est plus acceptée. Installez la version 2.0.0 pour continuer à utiliser Kalvora. Vos données sont conservées.",
       ),
-    ).toBeTruthy();
-    expect(screen.getByText("Corrections.")).toBeTruthy();
+    ).toBeInTheDocument();
+    expect(screen.getByText("Corrections.")).toBeInTheDocument();
     expect(
       screen.getByText(
         "Android vous demandera de confirmer l'installation. Si c'est la première fois, autorisez « Installer des applications inconnues » pour Kalvora.",
       ),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     // Back to the page once the server lowers the oldest accepted build.
     await setPolicy(update, { minBuild: 0, latestBuild: 12 });
-    expect(screen.getByLabelText("Champ")).toBeTruthy();
+    expect(screen.getByLabelText("Champ")).toBeInTheDocument();
   });
 
   it.each([
@@ -144,8 +144,10 @@ describe("UpdateGate", () => {
     const update = makeUpdate();
     await renderGate(update);
     await setPolicy(update, { minBuild: 13, downloadProgress: p });
-    expect(screen.queryByRole("button", { name: "Mettre à jour maintenant" })).toBeNull();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(
+      screen.queryByRole("button", { name: "Mettre à jour maintenant" }),
+    ).not.toBeInTheDocument();
+    expect(screen.getByText(text)).toBeInTheDocument();
     const bar = screen.getByRole("progressbar");
     expect(bar.getAttribute("aria-valuenow")).toBe(value);
   });
@@ -157,11 +159,13 @@ describe("UpdateGate", () => {
     fireEvent.click(screen.getByRole("button", { name: "Mettre à jour maintenant" }));
     expect(update.installUpdate).toHaveBeenCalledTimes(1);
     await setPolicy(update, { downloadProgress: 0.2 });
-    expect(screen.queryByRole("button", { name: "Mettre à jour maintenant" })).toBeNull();
+    expect(
+      screen.queryByRole("button", { name: "Mettre à jour maintenant" }),
+    ).not.toBeInTheDocument();
     const permission =
       "Autorisez « Installer des applications inconnues » pour Kalvora, puis touchez à nouveau « Mettre à jour ».";
     await setPolicy(update, { downloadProgress: null, installMessage: permission });
-    expect(screen.getByRole("button", { name: "Mettre à jour maintenant" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Mettre à jour maintenant" })).toBeInTheDocument();
     expect(getComputedStyle(screen.getByText(permission)).color).toMatch(
       /^(#B45309|rgb\(180, 83, 9\))$/i,
     );
