@@ -114,7 +114,8 @@ export async function _savePrintedBatch(screen: HomeScreen, batch: TagBatch): Pr
     });
     return;
   }
-  const codes = saved.lines.map((line) => line.barcode);
+  // A line of no label printed nothing that could be checked.
+  const codes = saved.lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
   _showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE, {
     label: "Vérifier",
     hideAfterMs: CHECK_OFFER_MS,
