@@ -9,7 +9,8 @@ import { StalledTransferError } from "../../platform/plain-http";
 import type { KeyValueStore } from "../../platform/key-value-store";
 import { decodeJson, encodeJson } from "../models/json-text";
 import { isJsonObject, type JsonObject, type JsonValue } from "../models/json-value";
-import { ApiSession, apiHttp } from "./api-session";
+import { apiRequest } from "./api-request";
+import { ApiSession } from "./api-session";
 import { ChangeNotifier } from "./change-notifier";
 import { openExternalLink } from "./links";
 import { startIntervalTimer, type PeriodicTimer, type StartPeriodicTimer } from "./periodic-timer";
@@ -129,15 +130,12 @@ export class UpdateService extends ChangeNotifier {
     const servedBuildKnown =
       this._updatesItself && this.appUpdater.supported ? this.appUpdater.refresh() : null;
     try {
-      const answer = await apiHttp.get(
-        ApiSession.apiUri("/api/app/version", { app: this.variant }),
-        {
-          timeoutMs: this.checkTimeoutMs,
-        },
-      );
+      const answer = await apiRequest.get("/api/app/version", {
+        query: { app: this.variant },
+        timeoutMs: this.checkTimeoutMs,
+      });
       if (answer.status !== 200) return;
-      const policy = decodeJson(answer.body);
-      if (!isJsonObject(policy)) throw new TypeError("update policy is not a JSON object");
+      const policy = answer.object("update policy");
       if (Object.keys(policy).length === 0) return;
       this._applyPolicy(policy);
       // What is stored is what now applies: a partial answer must not erase a stored minBuild.

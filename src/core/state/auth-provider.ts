@@ -6,10 +6,10 @@ import { PasswordVerifier } from "../crypto/password-verifier";
 import { ActiveSellerConnection, AppUser, Branch, Tenant, UserRole } from "../models/account";
 import { Product } from "../models/catalog";
 import { DateTime } from "../models/date-time";
-import { decodeJson, encodeJson } from "../models/json-text";
 import { isJsonObject, type JsonObject, type JsonValue } from "../models/json-value";
 import { Sale } from "../models/sales";
-import { ApiSession, apiHttp } from "../services/api-session";
+import { apiRequest } from "../services/api-request";
+import { ApiSession } from "../services/api-session";
 import { AppMode } from "../services/app-mode";
 import { ChangeNotifier } from "../services/change-notifier";
 import {
@@ -194,7 +194,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private async _loginOnline(identifier: string, password: string): Promise<string | null> {
     const deviceId = this.store.getDeviceId();
-    const body = encodeJson({
+    const json = {
       usernameOrPhone: identifier,
       password,
       deviceId,
@@ -202,18 +202,18 @@ export class AuthProvider extends ChangeNotifier {
       branchId: null,
       branchName: null,
       clientType: AppMode.clientType,
-    });
-    const answer = await apiHttp.post(ApiSession.apiUri("/api/auth/login"), {
-      headers: { "Content-Type": "application/json" },
-      body,
+    };
+    const answer = await apiRequest.post("/api/auth/login", {
+      json,
       timeoutMs: this.loginTimeoutMs,
     });
     if (isHiddenRedirect(answer.status)) {
       throw new Error(`sign-in answered by a redirect (status ${answer.status}): no answer`);
     }
-    const data = answer.status === 200 ? decodeJson(answer.body) : null;
+    // A 200 that is not JSON came from a portal, not the server: it throws, and sign-in goes offline.
+    const data = answer.status === 200 ? answer.json() : null;
     if (answer.status !== 200 || !isJsonObject(data) || data["success"] !== true) {
-      return refusalMessage(answer.status, answer.body);
+      return answer.errorText ?? LoginMessages.refused(answer.status);
     }
     const userJson = data["user"];
     if (!isJsonObject(userJson) || userJson["role"] !== AppMode.requiredRole)
@@ -280,10 +280,9 @@ export class AuthProvider extends ChangeNotifier {
     const { merged, localOnly } = mergeById(serverProducts, this.store.getProducts(tenantId));
     await this.store.saveProducts(merged, tenantId);
     if (localOnly.length === 0) return;
-    apiHttp
-      .post(ApiSession.apiUri("/api/catalog/upsert"), {
-        headers: { "Content-Type": "application/json" },
-        body: encodeJson({ tenantId, products: localOnly.map((product) => product.toJson()) }),
+    apiRequest
+      .post("/api/catalog/upsert", {
+        json: { tenantId, products: localOnly.map((product) => product.toJson()) },
       })
       .catch(() => undefined);
   }
@@ -331,7 +330,7 @@ export class AuthProvider extends ChangeNotifier {
   logout(): void {
     if (ApiSession.hasToken) {
       // Issued before the token is dropped, so it still carries it.
-      apiHttp.post(ApiSession.apiUri("/api/auth/logout")).catch(() => undefined);
+      apiRequest.post("/api/auth/logout").catch(() => undefined);
       quietly(ApiSession.setToken(null));
     }
     this._currentUser = null;
@@ -367,14 +366,11 @@ export class AuthProvider extends ChangeNotifier {
       const tenant = this.tenant;
       if (tenant.email === "") return false;
       if (tenant.isEmailVerified) return true;
-      const answer = await apiHttp.get(
-        ApiSession.apiUri("/api/auth/verification-status", {
-          tenantId: tenant.id,
-          email: tenant.email,
-        }),
-      );
+      const answer = await apiRequest.get("/api/auth/verification-status", {
+        query: { tenantId: tenant.id, email: tenant.email },
+      });
       if (answer.status !== 200) return false;
-      const data = decodeJson(answer.body);
+      const data = answer.json();
       if (!isJsonObject(data) || data["verified"] !== true) return false;
       await this.markEmailVerified();
       return true;
@@ -404,14 +400,11 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const tenantId = this.tenant.id;
       if (NO_CONNECTION_TENANTS.includes(tenantId)) return;
-      const answer = await apiHttp.get(
-        ApiSession.apiUri(`/api/auth/active-connections/${tenantId}`),
-        {
-          timeoutMs: this.activeConnectionsTimeoutMs,
-        },
-      );
+      const answer = await apiRequest.get(`/api/auth/active-connections/${tenantId}`, {
+        timeoutMs: this.activeConnectionsTimeoutMs,
+      });
       if (answer.status !== 200) return;
-      const data = decodeJson(answer.body);
+      const data = answer.json();
       if (!isJsonObject(data)) return;
       const connections = listOf(data, "connections", (json) =>
         ActiveSellerConnection.fromJson(json),
@@ -437,18 +430,6 @@ export class AuthProvider extends ChangeNotifier {
 // Either way the platform did not answer (a portal or a proxy did), so the device signs in offline.
 function isHiddenRedirect(status: number): boolean {
   return status === 0 || (status >= 300 && status <= 399);
-}
-
-function refusalMessage(status: number, body: string): string {
-  try {
-    const data = decodeJson(body);
-    // An empty text says nothing: the manager gets the status instead of an empty alert.
-    const text = isJsonObject(data) ? data["error"] : null;
-    if (typeof text === "string" && text.trim() !== "") return text;
-  } catch {
-    // not JSON: the generic text
-  }
-  return LoginMessages.refused(status);
 }
 
 function launchedFromVerificationLink(address: string): boolean {

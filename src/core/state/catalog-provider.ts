@@ -2,10 +2,9 @@
 // platform every 15 seconds and merged, articles known only to the device pushed back.
 import { Product, ProductCategory } from "../models/catalog";
 import { DateTime } from "../models/date-time";
-import { decodeJson, encodeJson } from "../models/json-text";
-import { isJsonObject, type JsonObject } from "../models/json-value";
+import type { JsonObject } from "../models/json-value";
 import { SyncOperation } from "../models/sales";
-import { ApiSession, apiHttp } from "../services/api-session";
+import { apiRequest } from "../services/api-request";
 import { ChangeNotifier } from "../services/change-notifier";
 import {
   startIntervalTimer,
@@ -131,12 +130,12 @@ export class CatalogProvider extends ChangeNotifier {
     const id = tenantId ?? this.storage.getTenant().id;
     if (id === "" || id === "TNT-DEFAULT") return false;
     try {
-      const answer = await apiHttp.get(ApiSession.apiUri("/api/catalog", { tenantId: id }), {
+      const answer = await apiRequest.get("/api/catalog", {
+        query: { tenantId: id },
         timeoutMs: this.requestTimeoutMs,
       });
       if (answer.status !== 200 || !this._isCurrentTenant(id)) return false;
-      const data = decodeJson(answer.body);
-      if (!isJsonObject(data)) throw new TypeError("catalogue answer is not a JSON object");
+      const data = answer.object("catalogue answer");
       if (data["success"] !== true) return false;
       await this._addServerCategories(data, id);
       const productsJson = data["products"];
@@ -147,12 +146,8 @@ export class CatalogProvider extends ChangeNotifier {
       await this.storage.saveProducts(merged, id);
       this.notifyListeners();
       if (localOnly.length > 0) {
-        await apiHttp.post(ApiSession.apiUri("/api/catalog/upsert"), {
-          headers: { "Content-Type": "application/json" },
-          body: encodeJson({
-            tenantId: id,
-            products: localOnly.map((product) => product.toJson()),
-          }),
+        await apiRequest.post("/api/catalog/upsert", {
+          json: { tenantId: id, products: localOnly.map((product) => product.toJson()) },
           timeoutMs: this.requestTimeoutMs,
         });
       }
@@ -211,12 +206,7 @@ export class CatalogProvider extends ChangeNotifier {
       retryCount: 0,
     });
     this.storage.addToSyncQueue(operation).catch(() => undefined);
-    apiHttp
-      .post(ApiSession.apiUri("/api/categories/upsert"), {
-        headers: { "Content-Type": "application/json" },
-        body: encodeJson(payload),
-      })
-      .catch(() => undefined);
+    apiRequest.post("/api/categories/upsert", { json: payload }).catch(() => undefined);
     this.notifyListeners();
     return category;
   }
