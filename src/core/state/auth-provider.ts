@@ -3,11 +3,15 @@
 // server sends at sign-in.
 import { launchAddress } from "../../platform/launch-address";
 import { PasswordVerifier } from "../crypto/password-verifier";
-import { ActiveSellerConnection, AppUser, Branch, Tenant, UserRole } from "../models/account";
-import { Product } from "../models/catalog";
+import {
+  ActiveSellerConnection,
+  Branch,
+  UserRole,
+  type AppUser,
+  type Tenant,
+} from "../models/account";
 import { DateTime } from "../models/date-time";
-import { isJsonObject, type JsonObject, type JsonValue } from "../models/json-value";
-import { Sale } from "../models/sales";
+import { isJsonObject, type JsonObject } from "../models/json-value";
 import { apiRequest } from "../services/api-request";
 import { ApiSession } from "../services/api-session";
 import { AppMode } from "../services/app-mode";
@@ -17,7 +21,7 @@ import {
   OfflineSignInThrottle,
 } from "../services/offline-sign-in-throttle";
 import type { StorageService } from "../services/storage-service";
-import { mergeById } from "./merge-by-id";
+import { listOf, storeSignInAnswer } from "./sign-in-answer";
 
 export const LOGIN_TIMEOUT_MS = 10_000;
 export const ACTIVE_CONNECTIONS_TIMEOUT_MS = 4_000;
@@ -223,68 +227,22 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _acceptSignIn(data: JsonObject, userJson: JsonObject): Promise<void> {
-    const token = data["token"];
-    await ApiSession.setToken(typeof token === "string" ? token : null);
-    const user = AppUser.fromJson(userJson, this.now);
-    const userTenantId = user.tenantId;
-    const tenantJson = data["tenant"];
-    if (isJsonObject(tenantJson))
-      await this.store.saveTenant(Tenant.fromJson(tenantJson, this.now));
-
-    const branches = listOf(data, "branches", (json) => Branch.fromJson(json, this.now));
-    if (branches.length > 0) {
-      this._branches = branches;
-      // The one write of the answer that sign-in does not wait for.
-      this.store.saveBranches(branches, userTenantId).catch((error: unknown) => log(String(error)));
-    } else {
-      this._branches = this.store.getBranches(userTenantId);
-    }
-
-    const users = listOf(data, "vendors", (json) => AppUser.fromJson(json, this.now));
-    if (!users.some((candidate) => candidate.id === user.id)) users.push(user);
-    this._users = users;
-    await this.store.saveUsers(users, userTenantId);
-    this._activeConnections = this.store.getActiveConnections(userTenantId);
-
-    await this._mergeProducts(listOf(data, "products", (json) => Product.fromJson(json)));
-    const sales = listOf(data, "sales", (json) => Sale.fromJson(json));
-    if (sales.length > 0)
-      await this.store.saveSales(mergeById(sales, this.store.getSales()).merged);
-
-    const connections = listOf(data, "activeConnections", (json) =>
-      ActiveSellerConnection.fromJson(json),
-    );
-    if (connections.length > 0) {
-      this._activeConnections = connections;
-      await this.store.saveActiveConnections(connections, userTenantId);
-    }
-    const currentConnection = data["currentConnection"];
-    if (isJsonObject(currentConnection)) {
-      const connectionId = currentConnection["connectionId"];
-      await this.store.saveCurrentConnectionId(
-        typeof connectionId === "string" ? connectionId : null,
-      );
-    }
-
+    const user = await storeSignInAnswer(data, userJson, {
+      store: this.store,
+      now: this.now,
+      log,
+      lists: {
+        branches: (list) => (this._branches = list),
+        users: (list) => (this._users = list),
+        activeConnections: (list) => (this._activeConnections = list),
+      },
+    });
     if (this._branches.length > 0) this._currentBranch = this._branches[0];
     this._currentUser = user;
     this._setSignedIn(true);
     await this.store.saveCurrentUserId(user.id);
     await this.store.saveCurrentBranchId(this._currentBranch.id);
     this.notifyListeners();
-  }
-
-  // Server articles first; articles only this device knows are kept and sent back.
-  private async _mergeProducts(serverProducts: Product[]): Promise<void> {
-    const tenantId = this.tenant.id;
-    const { merged, localOnly } = mergeById(serverProducts, this.store.getProducts(tenantId));
-    await this.store.saveProducts(merged, tenantId);
-    if (localOnly.length === 0) return;
-    apiRequest
-      .post("/api/catalog/upsert", {
-        json: { tenantId, products: localOnly.map((product) => product.toJson()) },
-      })
-      .catch(() => undefined);
   }
 
   private async _loginOffline(identifier: string, password: string): Promise<string | null> {
@@ -439,14 +397,6 @@ function launchedFromVerificationLink(address: string): boolean {
   if (query.get("email_verified") === "true" || query.get("verified") === "true") return true;
   const fragment = url.hash.replace(/^#/, "");
   return fragment.includes("email_verified=true") || fragment.includes("verified=true");
-}
-
-/** Reads `data[key]` as a list of records; missing or null is empty, anything else must be a list. */
-function listOf<T>(data: JsonObject, key: string, read: (json: JsonValue) => T): T[] {
-  const value = data[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value.map(read);
 }
 
 function quietly(write: Promise<unknown>): void {
