@@ -1,5 +1,5 @@
-// The one owner of the key-value store: tenant-scoped record lists, start-up tidying and
-// migration of what earlier versions left behind.
+// The one owner of the key-value store: tenant-scoped record lists, and the start-up that
+// opens the store and runs its migration.
 import { openIndexedDbKeyValueStore, type KeyValueStore } from "../../platform/key-value-store";
 import { PasswordVerifier } from "../crypto/password-verifier";
 import {
@@ -7,9 +7,9 @@ import {
   AppUser,
   Branch,
   Currency,
-  StoreExchangeRate,
   Tenant,
   UserRole,
+  type StoreExchangeRate,
 } from "../models/account";
 import { Product, ProductCategory, builtInCategories } from "../models/catalog";
 import { DateTime } from "../models/date-time";
@@ -18,48 +18,11 @@ import { isJsonObject, type JsonObject } from "../models/json-value";
 import { Sale, SyncOperation } from "../models/sales";
 import { ApiSession } from "./api-session";
 import { legacyDemoAdminVerifier } from "./legacy-demo-settings";
+import { settle, StorageMigration } from "./storage-migration";
+import { DEFAULT_TENANT_ID, LEGACY_TENANT_ID, STORE_KEY as KEY } from "./storage-keys";
 import { TimeService } from "./time-service";
-import { uuidV4 } from "./uuid";
 
-const DEFAULT_TENANT_ID = "TNT-DEFAULT";
-const LEGACY_TENANT_ID = "TNT-001";
-
-const KEY = {
-  deviceId: "kalvora_device_id",
-  exchangeRate: "kalvora_exchange_rate",
-  tenant: "kalvora_tenant",
-  currentUserId: "kalvora_current_user_id",
-  currentBranchId: "kalvora_current_branch_id",
-  currentConnectionId: "kalvora_current_connection_id",
-  products: "kalvora_products",
-  categories: "kalvora_categories",
-  users: "kalvora_users",
-  branches: "kalvora_branches",
-  sales: "kalvora_sales",
-  activeConnections: "kalvora_active_connections",
-  syncQueue: "kalvora_sync_queue",
-  customers: "kalvora_customers",
-} as const;
-
-const FIRST_MIGRATION = [
-  "kalvora_sessions",
-  "kalvora_customers",
-  "kalvora_sync_queue",
-  "kalvora_bank_deposits",
-];
-const SECOND_MIGRATION = [
-  "kalvora_products",
-  "kalvora_categories",
-  "kalvora_sales",
-  "kalvora_stock_movements",
-  "kalvora_branches",
-  "kalvora_users",
-  "kalvora_active_connections",
-];
-
-const DEMO_USER_NAMES = new Set(["vendeur1", "vendeur2", "vendeur"]);
 const HIDDEN_USER_NAMES = new Set(["vendeur1", "vendeur2"]);
-const PLAIN_PASSWORD = /"password"\s*:\s*"/;
 
 /** The page cannot make password verifiers: starting would lose every offline sign-in. */
 export class InsecureContextError extends Error {
@@ -295,101 +258,16 @@ export class StorageService {
 
   /** Runs at every start, each step after the previous one's writes; a second run changes nothing. */
   async _ensureInitialData(): Promise<void> {
-    await this._ensureDeviceId();
-    await this._ensureExchangeRate();
-    await this._removeLegacyDemoData();
-    await this._removeLegacyDemoUsers();
-    const tenantId = this.getTenant().id;
-    for (const key of [...FIRST_MIGRATION, ...SECOND_MIGRATION]) {
-      await this._migrateUnscopedKey(key, tenantId);
-    }
-    await this._replacePlainPasswords();
-  }
-
-  private async _ensureDeviceId(): Promise<void> {
-    if (this.prefs.containsKey(KEY.deviceId)) return;
-    await settle(
-      KEY.deviceId,
-      this.prefs.setString(KEY.deviceId, `POS-HT-${uuidV4().slice(0, 8).toUpperCase()}`),
-    );
-  }
-
-  private async _ensureExchangeRate(): Promise<void> {
-    if (this.prefs.containsKey(KEY.exchangeRate)) return;
-    const rate = new StoreExchangeRate({
-      usdToHtg: 132.5,
-      updatedAt: DateTime.now(this.now),
-      autoConvertPrices: false,
+    const migration = new StorageMigration(this, {
+      now: this.now,
+      demoAdminVerifier: this.demoAdminVerifier,
     });
-    await settle(KEY.exchangeRate, this.saveExchangeRate(rate));
-  }
-
-  private async _removeLegacyDemoData(): Promise<void> {
-    const tenant = this.prefs.getString(KEY.tenant);
-    if (tenant !== null && this._isLegacyDemoTenant(tenant)) {
-      await settle(KEY.tenant, this.prefs.remove(KEY.tenant));
-    }
-    if (this.prefs.getString(KEY.products)?.includes('"id":"prod-001"')) {
-      await settle(KEY.products, this.prefs.remove(KEY.products));
-    }
-    if (this.prefs.getString(KEY.customers)?.includes('"id":"cust-001"')) {
-      await settle(KEY.customers, this.prefs.remove(KEY.customers));
-    }
-  }
-
-  private async _removeLegacyDemoUsers(): Promise<void> {
-    const users = this.getUsers();
-    const kept: AppUser[] = [];
-    for (const user of users) {
-      if (!(await this._isDemoUser(user))) kept.push(user);
-    }
-    if (kept.length === users.length) return;
-    // Writing drops plain passwords, before the verifier conversion could see them: convert first.
-    const written: AppUser[] = [];
-    for (const user of kept) written.push(await withOwnVerifier(user));
-    await settle(KEY.users, this.saveUsers(written));
-  }
-
-  private async _isDemoUser(user: AppUser): Promise<boolean> {
-    const name = user.username.toLowerCase();
-    if (user.role === UserRole.superAdmin || DEMO_USER_NAMES.has(name)) return true;
-    return (
-      name === "admin" &&
-      this.demoAdminVerifier !== "" &&
-      (await PasswordVerifier.verify(user.password, this.demoAdminVerifier))
-    );
-  }
-
-  /** Copies a legacy unscoped value to the tenant's key when that is free, then drops it. */
-  private async _migrateUnscopedKey(key: string, tenantId: string): Promise<void> {
-    const text = this.prefs.getString(key);
-    if (text === null) return;
-    const scoped = `${key}_${tenantId}`;
-    if (tenantId !== DEFAULT_TENANT_ID && !this.prefs.containsKey(scoped)) {
-      // Without its copy on disk the old key stays, and the next start tries again.
-      if (!(await settle(scoped, this.prefs.setString(scoped, text)))) return;
-    }
-    await settle(key, this.prefs.remove(key));
-  }
-
-  /** Every tenant's stored users lose their plain password, replaced by a verifier. */
-  private async _replacePlainPasswords(): Promise<void> {
-    const prefix = `${KEY.users}_`;
-    for (const key of this.prefs.getKeys()) {
-      if (!key.startsWith(prefix)) continue;
-      const text = this.prefs.getString(key);
-      if (text === null || !PLAIN_PASSWORD.test(text)) continue;
-      let converted: string | null;
-      try {
-        converted = encodeJson(await withVerifiers(decodeJson(text)));
-      } catch {
-        converted = null;
-      }
-      await settle(
-        key,
-        converted === null ? this.prefs.remove(key) : this.prefs.setString(key, converted),
-      );
-    }
+    await migration.ensureDeviceId();
+    await migration.ensureExchangeRate();
+    await migration.removeLegacyDemoData();
+    await migration.removeLegacyDemoUsers();
+    await migration.moveUnscopedKeys(this.getTenant().id);
+    await migration.replacePlainPasswords();
   }
 
   // ---- list reading and writing ----
@@ -452,20 +330,6 @@ export class StorageService {
   }
 }
 
-/**
- * Waits for a start-up write; a failed one is logged, and the next start does the work again.
- * Tells whether the write reached the disk.
- */
-async function settle(what: string, write: Promise<unknown>): Promise<boolean> {
-  try {
-    await write;
-    return true;
-  } catch (error) {
-    console.warn(`[StorageService] start-up write of ${what} failed: ${String(error)}`);
-    return false;
-  }
-}
-
 /** The JSON object the text holds, or null when it holds something else or is not JSON. */
 function decodeObject(text: string): JsonObject | null {
   try {
@@ -494,36 +358,4 @@ function oldestFirst(branches: Branch[]): Branch[] {
 
 function newestFirst(sales: Sale[]): Sale[] {
   return sales.sort((a, b) => b.timestamp.compareTo(a.timestamp));
-}
-
-/** Drops each user object's "password", giving it a verifier when it had none. */
-async function withVerifiers(json: unknown): Promise<JsonObject[]> {
-  const users = jsonArray(json);
-  for (const user of users) {
-    if (!isJsonObject(user)) throw new TypeError("Stored user is not a JSON object");
-    if (!("password" in user)) continue;
-    const password = user.password;
-    delete user.password;
-    if (password === null) continue;
-    if (typeof password !== "string") throw new TypeError("Stored password is not a text");
-    if (password === "") continue;
-    const verifier = user.offlineVerifier;
-    if (verifier !== undefined && verifier !== null && typeof verifier !== "string") {
-      throw new TypeError("Stored verifier is not a text");
-    }
-    if (!verifier) {
-      // Without a working key derivation the password still goes; the next online sign-in
-      // brings a verifier.
-      const made = await PasswordVerifier.create(password).catch(() => null);
-      if (made !== null) user.offlineVerifier = made;
-    }
-  }
-  return users as JsonObject[];
-}
-
-/** The user with a verifier of its plain password when it has none yet. */
-async function withOwnVerifier(user: AppUser): Promise<AppUser> {
-  if (user.password === "" || user.offlineVerifier !== "") return user;
-  const made = await PasswordVerifier.create(user.password).catch(() => null);
-  return made === null ? user : user.copyWith({ offlineVerifier: made });
 }
