@@ -123,6 +123,7 @@ describe("NewTagItemPage", () => {
 
   it("Enter goes to the next field without checking, and on the last one creates the line", async () => {
     const page = await openPage();
+    expect(document.activeElement).toBe(page.name);
     for (const field of [page.name, page.price, page.quantity]) {
       expect(field.getAttribute("enterkeyhint")).toBe("next");
     }

@@ -193,6 +193,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
             lors de l'import dans Pravik.
           </Typography>
           <TextField
+            autoFocus
             label="Nom de l'article *"
             value={name}
             onChange={(e) => setName(e.target.value)}
