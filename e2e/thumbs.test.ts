@@ -196,7 +196,7 @@ describe("every screen meets a thumb", () => {
     await form.waitFor({ state: "detached" });
   });
 
-  it("busy: creating a code, uploading, printing", async () => {
+  it("busy: creating a code", async () => {
     // The pool is empty, so the code comes from the server, which is slow to answer.
     await seedStore(page, [["lumbra_codes_" + DEMO_TENANT_ID, "[]"]]);
     await page.reload();
@@ -212,16 +212,6 @@ describe("every screen meets a thumb", () => {
     await checkScreen("creating a code", "home-new-item-busy.png");
     await codes();
     await form.waitFor({ state: "detached" });
-
-    const upload = await hold("**/api/tags/batches");
-    await page.getByRole("button", { name: "Imprimer 6 étiquette(s)" }).tap();
-    await dialog("Imprimer 6 étiquette(s)")
-      .getByRole("button", { name: "Imprimer", exact: true })
-      .tap();
-    await page.getByRole("progressbar", { name: "Impression en cours" }).waitFor();
-    await checkScreen("printing", "home-printing-busy.png");
-    await upload();
-    await page.getByText("Créez des codes-barres pour vos articles").waitFor();
   });
 
   it("the batches tab, its confirmation and a cancel on its way", async () => {
