@@ -198,10 +198,11 @@ describe("every screen meets a thumb", () => {
 
   it("busy: creating a code", async () => {
     // The pool is empty, so the code comes from the server, which is slow to answer.
+    // Held from the reload on, so that the home screen's own refill cannot fill the pool first.
+    const codes = await hold("**/api/tags/reserve");
     await seedStore(page, [["lumbra_codes_" + DEMO_TENANT_ID, "[]"]]);
     await page.reload();
     await page.getByRole("listitem", { name: "Savon Lux 90 g" }).waitFor();
-    const codes = await hold("**/api/tags/reserve");
     await page.getByRole("button", { name: "Nouvel article" }).tap();
     const form = dialog("Nouvel article");
     await form.getByLabel("Nom de l'article *").fill("Lampe à pétrole");
