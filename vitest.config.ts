@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     // Room for a loaded machine; no test relies on this to pass or fail.
     testTimeout: 30_000,
+    setupFiles: ["src/test-support/reset-module-state.ts"],
     projects: [
       {
         extends: true,
@@ -25,7 +26,7 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["src/**/*.test.tsx"],
-          setupFiles: ["src/test-setup-dom.ts"],
+          setupFiles: ["src/test-support/dom-setup.ts"],
         },
       },
     ],

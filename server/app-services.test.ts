@@ -28,14 +28,12 @@ describe("the app's services against the stand-in server", () => {
   afterAll(() => server.stop());
 
   beforeEach(async () => {
-    ApiSession.reset();
     storage = await StorageService.init(new MemoryKeyValueStore());
     ApiSession.baseUrl = server.url;
     auth = new AuthProvider(storage);
   });
   afterEach(() => {
     auth.dispose();
-    ApiSession.reset();
   });
 
   const signIn = async () => {

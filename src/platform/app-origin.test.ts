@@ -1,7 +1,5 @@
-import { afterEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { appOrigin } from "./app-origin";
-
-afterEach(() => vi.unstubAllGlobals());
 
 it.each([
   [undefined, ""],

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { launchAddress, setLaunchAddress } from "./launch-address";
 
 describe("launchAddress", () => {
-  afterEach(() => setLaunchAddress(null));
-
   it("is empty outside a browser and follows a set address until cleared", () => {
     expect(launchAddress()).toBe("");
     setLaunchAddress("https://app.example/?verified=true");

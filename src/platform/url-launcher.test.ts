@@ -1,7 +1,5 @@
-import { afterEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { launchUrl } from "./url-launcher";
-
-afterEach(() => vi.unstubAllGlobals());
 
 it("opens the address in a new browsing context without an opener", async () => {
   const open = vi.fn(() => null);

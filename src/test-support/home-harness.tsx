@@ -187,12 +187,6 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
 }
 
 /** Puts the transport and the print channel back as they were. */
-export function resetHarness(): void {
-  setHttpTransport(null);
-  printChannel.setMethodCallHandler(null);
-  ApiSession.reset();
-}
-
 /**
  * happy-dom lays nothing out, so a virtual list would show no row: give the scroller a phone's
  * height and every row a row's height. Undone by vi.restoreAllMocks().

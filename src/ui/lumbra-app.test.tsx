@@ -1,9 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { StorageService } from "../core/services/storage-service";
 import { UpdateService } from "../core/services/update-service";
 import { TagService } from "../core/services/tag-service";
-import { ApiSession } from "../core/services/api-session";
 import { AuthProvider } from "../core/state/auth-provider";
 import { CatalogProvider } from "../core/state/catalog-provider";
 import { PrinterService } from "../core/services/printers/printer-service";
@@ -90,11 +89,6 @@ describe("LumbraApp", () => {
       value: { persist, persisted: async () => false },
     });
     resetPersistentStorageRequest();
-  });
-
-  afterEach(() => {
-    setHttpTransport(null);
-    ApiSession.reset();
   });
 
   it("makes each object on first use, follows the tenant with the catalogue, and disposes all", async () => {

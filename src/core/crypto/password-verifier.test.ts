@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PasswordVerifier } from "./password-verifier";
 
 const FORMAT = /^pbkdf2-sha256\$10000\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/;
@@ -13,10 +13,6 @@ async function verifierOf(password: string, salt: Uint8Array<ArrayBuffer>, itera
     `pbkdf2-sha256$${iterations}$${encodedSalt}$${encodedKey}`;
   return { salt: encodedSalt, key, text };
 }
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe("PasswordVerifier.create", () => {
   it("makes an 86-character verifier that matches its password only", async () => {

@@ -7,12 +7,10 @@ let server: ScriptedServer;
 
 beforeEach(async () => {
   server = await startScriptedServer();
-  ApiSession.reset();
   ApiSession.baseUrl = server.url;
 });
 
 afterEach(async () => {
-  ApiSession.reset();
   await server.close();
 });
 

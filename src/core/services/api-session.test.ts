@@ -14,14 +14,12 @@ let store: MemoryKeyValueStore;
 
 beforeEach(async () => {
   server = await startScriptedServer();
-  ApiSession.reset();
   store = new MemoryKeyValueStore();
   ApiSession.init(store);
   ApiSession.baseUrl = server.url;
 });
 
 afterEach(async () => {
-  ApiSession.reset();
   await server.close();
 });
 
@@ -112,8 +110,6 @@ describe("apiUri", () => {
 });
 
 describe("baseUrl", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   it("defaults to the origin that served the app, and to nothing outside a page", () => {
     ApiSession.reset();
     expect(ApiSession.baseUrl).toBe("");
@@ -168,7 +164,6 @@ describe("request decoration", () => {
 });
 
 describe("answers", () => {
-  afterEach(() => vi.unstubAllGlobals());
   const utf8 = (text: string) => new TextEncoder().encode(text);
   it.each([
     ["application/json", utf8('{"n":"é€"}'), '{"n":"é€"}'],

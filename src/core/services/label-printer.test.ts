@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MethodChannel, MissingPluginException } from "../../platform/method-channel";
 import { TagLine, type TagLineFields } from "../models/tag-batch";
 import { BarcodeEncodingError } from "./barcode-layout";
@@ -286,7 +286,6 @@ describe("_escape", () => {
 
 describe("printLabels", () => {
   const channel = new MethodChannel("kalvora/print");
-  afterEach(() => channel.setMethodCallHandler(null));
 
   it.each([
     [LabelFormat.a4, 210, 297],

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setUrlLauncher } from "../../platform/url-launcher";
 import { openExternalLink } from "./links";
-
-afterEach(() => setUrlLauncher(null));
 
 function recordingLauncher(fail = false): string[] {
   const opened: string[] = [];

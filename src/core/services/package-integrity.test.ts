@@ -17,11 +17,6 @@ import { downloadAndInstallApk, updateChannel } from "./update-installer";
 const hex = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
 describe("package addresses", () => {
-  afterEach(() => {
-    ApiSession.reset();
-    setExtraPackageOrigins(null);
-  });
-
   it.each([
     ["the platform server's origin", "https://kalvora.example.ht/downloads/lumbra.apk", true],
     ["another path on it", "https://kalvora.example.ht/autre/x.apk", true],
@@ -69,9 +64,6 @@ describe("a download checked against the policy's digest", () => {
   });
   afterEach(async () => {
     await server.close();
-    updateChannel.setMethodCallHandler(null);
-    setTemporaryDirectory(null);
-    ApiSession.reset();
     await rm(dir, { recursive: true, force: true });
   });
 

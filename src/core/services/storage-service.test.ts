@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore, type StoredValue } from "../../platform/key-value-store";
 import { PasswordVerifier } from "../crypto/password-verifier";
 import { AppUser, Branch, Currency, Tenant } from "../models/account";
@@ -99,11 +99,6 @@ function snapshot(storage: StorageService): Record<string, StoredValue | null> {
 function storedUsers(storage: StorageService, key: string): JsonObject[] {
   return decodeJson(storage.prefs.getString(key)!) as JsonObject[];
 }
-
-afterEach(() => {
-  ApiSession.reset();
-  vi.restoreAllMocks();
-});
 
 describe("start-up", () => {
   it("gives a new device its identifier, the exchange rate and the default tenant", async () => {

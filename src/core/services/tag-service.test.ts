@@ -69,7 +69,6 @@ beforeEach(async () => {
   offlineUrl = gone.url;
   await gone.close();
   server = await startScriptedServer();
-  ApiSession.reset();
   store = new FaultyKeyValueStore();
   storage = await StorageService.init(store, { now: () => FIXED_NOW });
   await switchTenant(TENANT);
@@ -86,8 +85,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.unstubAllGlobals();
-  ApiSession.reset();
   await server.close();
 });
 

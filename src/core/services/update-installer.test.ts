@@ -37,9 +37,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
-  updateChannel.setMethodCallHandler(null);
-  setTemporaryDirectory(null);
-  ApiSession.reset();
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -47,7 +47,6 @@ let opened: string[];
 
 beforeEach(async () => {
   server = await startScriptedServer();
-  ApiSession.reset();
   ApiSession.baseUrl = server.url;
   store = new MemoryKeyValueStore();
   services = [];
@@ -58,8 +57,6 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const service of services) service.dispose();
   await server.close();
-  setUrlLauncher(null);
-  ApiSession.reset();
 });
 
 function makeService(build: string | null, options: UpdateServiceOptions = {}): UpdateService {
@@ -308,8 +305,6 @@ describe("UpdateService.installUpdate", () => {
   });
 
   afterEach(async () => {
-    updateChannel.setMethodCallHandler(null);
-    setTemporaryDirectory(null);
     await rm(dir, { recursive: true, force: true });
   });
 

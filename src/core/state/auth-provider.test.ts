@@ -144,7 +144,6 @@ let debug: MockInstance<typeof console.debug>;
 
 beforeEach(async () => {
   server = await startScriptedServer();
-  ApiSession.reset();
   kv = new RecordingStore();
   storage = await StorageService.init(kv, { now });
   ApiSession.baseUrl = server.url;
@@ -154,10 +153,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const provider of providers) provider.dispose();
-  debug.mockRestore();
-  setLaunchAddress(null);
   await server.close();
-  ApiSession.reset();
 });
 
 function makeAuth(options: AuthProviderOptions = {}): AuthProvider {

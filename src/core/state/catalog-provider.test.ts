@@ -46,7 +46,6 @@ let debug: MockInstance<typeof console.debug>;
 
 beforeEach(async () => {
   server = await startScriptedServer();
-  ApiSession.reset();
   storage = await StorageService.init(new MemoryKeyValueStore(), { now });
   ApiSession.baseUrl = server.url;
   providers = [];
@@ -55,9 +54,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const provider of providers) provider.dispose();
-  debug.mockRestore();
   await server.close();
-  ApiSession.reset();
 });
 
 async function signedInShop(): Promise<void> {

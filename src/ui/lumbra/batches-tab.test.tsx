@@ -1,23 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { DateTime } from "../../core/models/date-time";
 import type { TagBatch } from "../../core/models/tag-batch";
 import { CANCEL_FAILED_MESSAGE } from "./batch-flows";
 import { batchState } from "./batch-state";
-import {
-  batch,
-  line,
-  makeHarness,
-  resetHarness,
-  type HarnessOptions,
-} from "../../test-support/home-harness";
+import { batch, line, makeHarness, type HarnessOptions } from "../../test-support/home-harness";
 import { LumbraHome } from "./lumbra-home";
-
-afterEach(() => {
-  resetHarness();
-  vi.restoreAllMocks();
-});
 
 async function showBatches(options: HarnessOptions = {}) {
   const harness = await makeHarness(options);

@@ -1,21 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Product } from "../../core/models/catalog";
 import { CatalogPickerPage } from "./catalog-picker-page";
 import { filterProducts, indexProducts } from "./catalog-filter";
-import {
-  exactText,
-  givePhoneLayout,
-  makeHarness,
-  product,
-  resetHarness,
-} from "../../test-support/home-harness";
-
-afterEach(() => {
-  resetHarness();
-  vi.restoreAllMocks();
-});
+import { exactText, givePhoneLayout, makeHarness, product } from "../../test-support/home-harness";
 
 const catalogue = [
   product({ id: "1", name: "savon Lux", barcode: "", priceHtg: 35 }),

@@ -1,12 +1,11 @@
 // The add actions' cap on the draft, run on the real tag service with scripted pages.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TagLine } from "../../core/models/tag-batch";
 import {
   inStoreCodes,
   line,
   makeHarness,
   product,
-  resetHarness,
   type Harness,
 } from "../../test-support/home-harness";
 import { _addCatalogItem, _addNewItem, _restoreLine, type HomeScreen } from "./draft-flows";
@@ -14,8 +13,6 @@ import { _addCatalogItem, _addNewItem, _restoreLine, type HomeScreen } from "./d
 const FULL = "Le brouillon est plein (1000 lignes) : imprimez-le avant d'en ajouter.";
 const draftOf = (count: number) =>
   Array.from({ length: count }, (_, i) => line({ id: `l${i}`, name: `Ligne ${i}` }));
-
-afterEach(() => resetHarness());
 
 /** A home screen whose pages answer in turn with `answers`; records what it shows. */
 function scriptedScreen(harness: Harness, answers: unknown[] = []) {

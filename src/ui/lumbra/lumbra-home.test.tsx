@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setUrlLauncher } from "../../platform/url-launcher";
@@ -11,7 +11,6 @@ import {
   givePhoneLayout,
   makeHarness,
   product,
-  resetHarness,
   type HarnessOptions,
 } from "../../test-support/home-harness";
 import { LumbraHome } from "./lumbra-home";
@@ -24,12 +23,6 @@ const UPLOADED_MESSAGE =
   "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 const SAVED_OFFLINE_MESSAGE =
   "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
-
-afterEach(() => {
-  resetHarness();
-  setUrlLauncher(null);
-  vi.restoreAllMocks();
-});
 
 async function showHome(options: HarnessOptions = {}) {
   const harness = await makeHarness(options);

@@ -1,22 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { TagLine } from "../../core/models/tag-batch";
 import { MessageBarProvider } from "../shared/message-bar";
-import {
-  inStoreCodes,
-  makeHarness,
-  resetHarness,
-  type HarnessOptions,
-} from "../../test-support/home-harness";
+import { inStoreCodes, makeHarness, type HarnessOptions } from "../../test-support/home-harness";
 import { _number, suggestedLabelCount } from "./new-item-form";
 import { NewTagItemPage } from "./new-tag-item-page";
 import { OverlayHost } from "./overlay-host";
-
-afterEach(() => {
-  resetHarness();
-  vi.restoreAllMocks();
-});
 
 async function openPage(options: HarnessOptions = {}) {
   const harness = await makeHarness(options);

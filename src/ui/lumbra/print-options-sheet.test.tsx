@@ -1,16 +1,14 @@
 // The print options sheet warns about codes too long to scan on the chosen format, for the
 // device's printer, and prints them only after a second tap.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { SHOP_NAME, line, makeHarness, resetHarness } from "../../test-support/home-harness";
+import { SHOP_NAME, line, makeHarness } from "../../test-support/home-harness";
 import { LumbraHome } from "./lumbra-home";
 
 const LONG = "LB-ABCDEFGHIJK";
 const EIGHT = "ABCDEFGH";
 const warning = (code: string) => "Ce code est trop long pour être lu sur ce format : " + code;
-
-afterEach(() => resetHarness());
 
 async function openSheet(codes: string[], printer?: object) {
   const harness = await makeHarness({

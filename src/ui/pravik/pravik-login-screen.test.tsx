@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { ChangeNotifier } from "../../core/services/change-notifier";
 import { UpdateService } from "../../core/services/update-service";
@@ -69,10 +69,6 @@ function type(user: string, password: string) {
 
 describe("PravikLoginScreen", () => {
   beforeEach(() => setHttpTransport(() => Promise.reject(new Error("offline"))));
-  afterEach(() => {
-    setHttpTransport(null);
-    setUrlLauncher(null);
-  });
 
   it("after an expired session says why, with the user name filled in, until the next attempt", async () => {
     const notice = "Votre session a expiré. Connectez-vous à nouveau.";

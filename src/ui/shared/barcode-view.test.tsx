@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { BarcodeView } from "./barcode-view";
 
@@ -33,11 +33,6 @@ describe("BarcodeView", () => {
       new DOMRect(0, 0, 260, 44),
     );
     vi.stubGlobal("devicePixelRatio", 2);
-  });
-
-  afterEach(() => {
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
   });
 
   it("paints EAN-13 bars over the full width at the device pixel ratio, with the code under them", () => {

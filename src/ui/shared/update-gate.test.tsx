@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { UpdateService } from "../../core/services/update-service";
@@ -55,7 +55,6 @@ describe("UpdateGate", () => {
   // The faces load on demand; loaded once here, they show within the notification's act.
   beforeAll(() => import("./update-gate-faces"));
   beforeEach(() => setHttpTransport(() => Promise.reject(new Error("offline"))));
-  afterEach(() => setHttpTransport(null));
 
   it("shows the page alone while up to date", async () => {
     await renderGate(makeUpdate());

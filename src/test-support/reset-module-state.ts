@@ -1,0 +1,26 @@
+// Set up for every unit and component test: after each test, whatever a test may have put into
+// module state (the HTTP transport, device channels, the session, platform hooks, spies, stubbed
+// globals, fake timers) goes back to how a fresh page starts, so no test leaks into the next.
+import { afterEach, vi } from "vitest";
+import { ApiSession } from "../core/services/api-session";
+import { setExtraPackageOrigins } from "../core/services/package-integrity";
+import { setHttpTransport } from "../platform/http-transport";
+import { setLaunchAddress } from "../platform/launch-address";
+import { MethodChannel } from "../platform/method-channel";
+import { setTemporaryDirectory } from "../platform/temp-files";
+import { setUrlLauncher } from "../platform/url-launcher";
+
+const DEVICE_CHANNELS = ["kalvora/print", "kalvora/update"];
+
+afterEach(() => {
+  setHttpTransport(null);
+  setUrlLauncher(null);
+  setLaunchAddress(null);
+  setTemporaryDirectory(null);
+  setExtraPackageOrigins(null);
+  for (const name of DEVICE_CHANNELS) new MethodChannel(name).setMethodCallHandler(null);
+  ApiSession.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
