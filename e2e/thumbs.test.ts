@@ -215,6 +215,20 @@ describe("every screen meets a thumb", () => {
     await form.waitFor({ state: "detached" });
   });
 
+  it("busy: sending the batches", async () => {
+    const sending = await hold("**/api/tags/batches");
+    await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).tap();
+    await dialog(/^Imprimer \d+ étiquette\(s\)$/)
+      .getByRole("button", { name: "Imprimer", exact: true })
+      .tap();
+    await page.getByText("Créez des codes-barres pour vos articles").waitFor();
+    await page.getByRole("button", { name: /lot\(s\) à envoyer/ }).tap();
+    await page.getByRole("progressbar", { name: "Envoi en cours" }).waitFor();
+    await checkScreen("sending");
+    await sending();
+    await page.getByRole("progressbar", { name: "Envoi en cours" }).waitFor({ state: "detached" });
+  });
+
   it("the batches tab, its confirmation and a cancel on its way", async () => {
     await page.getByRole("button", { name: "Lots imprimés" }).tap();
     const card = page.getByRole("listitem", { name: "Lot du 03/03/2026 14:05" });
