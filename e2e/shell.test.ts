@@ -126,6 +126,8 @@ describe("sign-in screen", () => {
     await form.button.click();
     await p.locator("form .MuiCircularProgress-root").waitFor();
     expect(await form.button.isDisabled()).toBe(true);
+    expect(await p.getByRole("progressbar", { name: "Connexion en cours" }).count()).toBe(1);
+    expect(await seriousAxeFindings(p)).toEqual([]);
     await screenshot("sign-in-busy.png");
     release();
     await p.getByText("Lots imprimés").waitFor();
