@@ -2,6 +2,7 @@
 import type { TagLine } from "../models/tag-batch";
 import { barcodeSvg } from "./barcode-layout";
 import { escapeMarkup } from "./markup-escape";
+import { formatMoney } from "./money-format";
 import { platformPrintHtml } from "./printer-platform-io";
 
 export { barcodeFor, type Symbology } from "./barcode-symbology";
@@ -109,10 +110,6 @@ export interface LabelBuildOptions {
 
 /** The state that one document's labels share. */
 export class LabelRun {
-  readonly money = new Intl.NumberFormat("fr-FR", {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
   /** The shop name as written on every label. */
   readonly shopHtml: string;
   private readonly _svgs = new Map<string, string>();
@@ -182,7 +179,7 @@ export function expandLabels<T extends Pick<LabelLine, "labelCount">>(lines: rea
 
 export function labelHtml(line: LabelLine, run: LabelRun): string {
   const price = run.showPrice
-    ? '<div class="price">' + run.money.format(line.priceHtg) + " HTG</div>"
+    ? '<div class="price">' + formatMoney(line.priceHtg) + " HTG</div>"
     : "";
   return (
     '<div class="label"><div class="shop">' +

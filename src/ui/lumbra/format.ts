@@ -1,23 +1,13 @@
 // Number texts shared by the home screens, written and read the way a French manager does.
-
-let moneyFormatter: Intl.NumberFormat | null = null;
+import { formatMoney } from "../../core/services/money-format";
 
 /** The locale's thousands separator (U+202F): too thin in the app's face to read at 12 px. */
 const NARROW_NO_BREAK_SPACE = "\u202f";
 /** Drawn on screen instead: as wide as a space, and still never broken across lines. */
 const NO_BREAK_SPACE = "\u00a0";
 
-/** Prices as "#,##0.00" in French: "1 250,50", with the locale's separator. Callers add " HTG". */
-export const _money = {
-  format(value: number): string {
-    moneyFormatter ??= new Intl.NumberFormat("fr-FR", {
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-      useGrouping: "always",
-    });
-    return moneyFormatter.format(value);
-  },
-};
+/** Prices as on the labels: "1 250,50", with the locale's separator. Callers add " HTG". */
+export const _money = { format: formatMoney };
 
 /** A number text as drawn on screen: thousands apart by a separator that can be seen. */
 export function onScreen(text: string): string {
