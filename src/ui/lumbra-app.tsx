@@ -12,7 +12,7 @@ import { buildMuiTheme } from "./shared/mui-theme";
 import { UpdateGate } from "./shared/update-gate";
 import { LumbraShell } from "./lumbra-shell";
 
-export const APP_TITLE = "Lumbra";
+const APP_TITLE = "Lumbra";
 
 export interface LumbraAppProps {
   storage: StorageService;

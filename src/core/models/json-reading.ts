@@ -206,16 +206,9 @@ export function integerKey(key: string): string {
   return trackIntegerKey(key);
 }
 
-let clock: Clock = () => new Date();
+const clock: Clock = () => new Date();
 
 /** The clock records use for "the moment of reading" when none is passed to `fromJson`. */
 export function readingClock(): Clock {
   return clock;
-}
-
-/** Replaces the reading clock (tests); returns the previous one. */
-export function setReadingClock(next: Clock): Clock {
-  const previous = clock;
-  clock = next;
-  return previous;
 }

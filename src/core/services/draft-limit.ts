@@ -1,7 +1,7 @@
 // The draft holds at most as many lines as the platform takes in one batch, so a printed draft
 // can never become a batch the server refuses for its size and that stays pending forever.
 
-export const DRAFT_LINE_LIMIT = 1000;
+const DRAFT_LINE_LIMIT = 1000;
 
 export const DRAFT_FULL_MESSAGE =
   "Le brouillon est plein (1000 lignes) : imprimez-le avant d'en ajouter.";

@@ -6,7 +6,7 @@ import { decodeJson, encodeJson } from "../models/json-text";
 import { isJsonObject } from "../models/json-value";
 
 const KEY = "lumbra_offline_sign_in_failures";
-export const OFFLINE_FREE_ATTEMPTS = 5;
+const OFFLINE_FREE_ATTEMPTS = 5;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 300_000;
 

@@ -4,7 +4,7 @@ import { decodeJson, encodeJson } from "../models/json-text";
 import { isJsonObject } from "../models/json-value";
 import { TagBatch } from "../models/tag-batch";
 
-export const MAX_STORED_BATCHES = 200;
+const MAX_STORED_BATCHES = 200;
 
 export interface ReadBatchList {
   /** The batches that read, in stored order (newest first). */
@@ -39,7 +39,7 @@ export function readBatchList(text: string | null, now: () => Date): ReadBatchLi
  * At most 200 batches where possible: beyond that, uploaded batches go, oldest first; a batch
  * still waiting for the upload is never dropped, so the list may then hold more.
  */
-export function capBatches(batches: readonly TagBatch[]): TagBatch[] {
+function capBatches(batches: readonly TagBatch[]): TagBatch[] {
   let excess = batches.length - MAX_STORED_BATCHES;
   if (excess <= 0) return [...batches];
   const kept: TagBatch[] = [];

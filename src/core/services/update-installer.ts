@@ -27,7 +27,7 @@ export class UnsafePackageAddressError extends Error {
 const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
 
 /** How long the download waits for the answer or its next piece before giving up. */
-export const DOWNLOAD_IDLE_LIMIT_MS = 30_000;
+const DOWNLOAD_IDLE_LIMIT_MS = 30_000;
 
 export interface DownloadOptions {
   idleLimitMs?: number;

@@ -29,9 +29,9 @@ export const UpdateStatus = Object.freeze({
 } as const);
 export type UpdateStatus = (typeof UpdateStatus)[keyof typeof UpdateStatus];
 
-export const UPDATE_VARIANT = "lumbra";
-export const UPDATE_CHECK_TIMEOUT_MS = 8_000;
-export const UPDATE_CHECK_PERIOD_MS = 1_800_000;
+const UPDATE_VARIANT = "lumbra";
+const UPDATE_CHECK_TIMEOUT_MS = 8_000;
+const UPDATE_CHECK_PERIOD_MS = 1_800_000;
 
 export const UpdateMessages = Object.freeze({
   permission:

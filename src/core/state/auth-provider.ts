@@ -23,13 +23,13 @@ import {
 import type { StorageService } from "../services/storage-service";
 import { listOf, storeSignInAnswer } from "./sign-in-answer";
 
-export const LOGIN_TIMEOUT_MS = 10_000;
-export const ACTIVE_CONNECTIONS_TIMEOUT_MS = 4_000;
+const LOGIN_TIMEOUT_MS = 10_000;
+const ACTIVE_CONNECTIONS_TIMEOUT_MS = 4_000;
 
 /** Tenant ids for which the server is never asked about connected terminals. */
 const NO_CONNECTION_TENANTS = ["", "TNT-DEFAULT", "KALVORA-HQ"];
 
-export const LoginMessages = Object.freeze({
+const LoginMessages = Object.freeze({
   emptyIdentifier: "Veuillez saisir votre nom d'utilisateur ou numéro de téléphone.",
   emptyPassword: "Veuillez saisir votre mot de passe ou code PIN.",
   accountNotFound: "Compte introuvable. Veuillez vérifier vos identifiants ou créer un compte.",

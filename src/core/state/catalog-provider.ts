@@ -14,12 +14,12 @@ import {
 import type { StorageService } from "../services/storage-service";
 import { mergeById } from "./merge-by-id";
 
-export const CATALOG_PULL_PERIOD_MS = 15_000;
-export const CATALOG_REQUEST_TIMEOUT_MS = 6_000;
-export const EMPTY_CATEGORY_NAME_MESSAGE = "Le nom de la catégorie ne peut pas être vide";
+const CATALOG_PULL_PERIOD_MS = 15_000;
+const CATALOG_REQUEST_TIMEOUT_MS = 6_000;
+const EMPTY_CATEGORY_NAME_MESSAGE = "Le nom de la catégorie ne peut pas être vide";
 
 /** The pseudo-category standing for every category in the screens. */
-export const ALL_CATEGORIES_ID = "all";
+const ALL_CATEGORIES_ID = "all";
 
 export interface CatalogProviderOptions {
   now?: () => Date;

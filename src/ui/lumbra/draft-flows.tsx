@@ -196,7 +196,7 @@ async function takeCodeFor(screen: HomeScreen): Promise<string | null> {
   }
 }
 
-export async function _addLine(screen: HomeScreen, line: TagLine): Promise<void> {
+async function _addLine(screen: HomeScreen, line: TagLine): Promise<void> {
   // The draft may have filled up while the page was open.
   if (refusedAsFull(screen)) return;
   await screen.tags.setDraft([...screen.tags.draft, line]);

@@ -44,10 +44,6 @@ export function useAppServiceRegistry(): AppServiceRegistry {
   return registry;
 }
 
-export function useStorageService(): StorageService {
-  return useAppServiceRegistry().storage;
-}
-
 export function useUpdateService(): UpdateService {
   return useNotifier(useAppServiceRegistry().updateService);
 }

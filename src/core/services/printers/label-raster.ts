@@ -69,12 +69,7 @@ function _firstLine(text: string, maxWidth: number, font: LabelFont, layer: Text
 }
 
 /** The name on at most two lines, the second ending in an ellipsis when the name goes on. */
-export function nameLines(
-  name: string,
-  maxWidth: number,
-  font: LabelFont,
-  layer: TextLayer,
-): string[] {
+function nameLines(name: string, maxWidth: number, font: LabelFont, layer: TextLayer): string[] {
   const text = name.trim().replace(/\s+/g, " ");
   if (text === "") return [];
   const first = _firstLine(text, maxWidth, font, layer);

@@ -45,7 +45,7 @@ const browserPlatform: PrinterPlatform = {
 };
 
 /** An in-store EAN-13 and a Code 128 text, each with a price. */
-export const TEST_LINES: readonly LabelLine[] = Object.freeze([
+const TEST_LINES: readonly LabelLine[] = Object.freeze([
   { name: "Étiquette d'essai", priceHtg: 1250, barcode: "2900000000018", labelCount: 1 },
   { name: "Étiquette d'essai Code 128", priceHtg: 75.5, barcode: "LUMBRA-128", labelCount: 1 },
 ]);

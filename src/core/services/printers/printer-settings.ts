@@ -11,11 +11,8 @@ const CONNECTIONS: readonly PrinterConnection[] = ["system", "bluetooth", "usb",
 const LANGUAGES: readonly PrinterLanguage[] = ["escpos", "tspl", "zpl"];
 const DIRECT_FORMATS = LabelFormat.values.filter((format) => format !== LabelFormat.a4);
 
-/** Printable width in dots of the usual 58 mm and 80 mm receipt printers. */
-export const ESCPOS_WIDTHS = Object.freeze([384, 576]);
-
 /** The formats a printer of this language takes until the manager picks others. */
-export function defaultFormatsFor(language: PrinterLanguage): string[] {
+function defaultFormatsFor(language: PrinterLanguage): string[] {
   const formats =
     language === "escpos"
       ? [LabelFormat.roll58, LabelFormat.roll80]

@@ -46,7 +46,7 @@ function _compressRow(hex: string): string {
 }
 
 /** The bitmap as compressed ^GFA data. */
-export function zplGraphicData(bitmap: DotBitmap): string {
+function zplGraphicData(bitmap: DotBitmap): string {
   const rows: string[] = [];
   let previous: string | null = null;
   for (let y = 0; y < bitmap.height; y++) {
