@@ -42,6 +42,7 @@ const ARTICLES: Article[] = [
   { name: "Câble USB 1 m", code: "CBL-USB-01", kind: "Code 128", price: "450,00 HTG" },
 ];
 const PRICES = [85, 25, 1250, 450];
+const ALL = ["ean_13", "ean_8", "upc_a", "code_128"];
 // A manufacturer's EAN-13 that no article of the demo shop carries.
 const FOREIGN_CODE = "4006381333931";
 
@@ -84,6 +85,22 @@ function fakeTorch(): void {
     for (const set of advanced) if (set.torch !== undefined) window.__lumbraTorch!.push(set.torch);
     return Promise.resolve();
   };
+}
+
+/**
+ * A browser detector of its own, as Chrome on Android has, reading `formats`; it "sees" the
+ * EAN-8 of the demo articles in every frame.
+ */
+function fakeNativeDetector(formats: string[]): void {
+  class NativeDetector {
+    static getSupportedFormats() {
+      return Promise.resolve(formats);
+    }
+    detect() {
+      return Promise.resolve([{ rawValue: "96385074", format: "ean_8" }]);
+    }
+  }
+  Object.defineProperty(window, "BarcodeDetector", { value: NativeDetector, configurable: true });
 }
 
 let server: RunningStandInServer;
@@ -394,6 +411,38 @@ describe("scanning printed labels with the camera", () => {
     );
     await checkPage(page).getByText("Placez le code-barres dans le cadre.").waitFor();
     expect(await checkPage(page).getByRole("button", { name: "Lampe" }).count()).toBe(0);
+  });
+
+  it.each([
+    [
+      "reads all four formats: it is used, and the WebAssembly decoder is never fetched",
+      ALL,
+      false,
+    ],
+    ["lacks Code 128: the WebAssembly decoder reads instead", ALL.slice(0, 3), true],
+  ])("a browser detector of its own that %s", async (_case, formats, wasmFetched) => {
+    context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: "fr-FR" });
+    await context.grantPermissions(["camera"], { origin: server.url });
+    await context.addInitScript(fakeNativeDetector, formats);
+    const page = await context.newPage();
+    const wasm: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith(".wasm")) wasm.push(request.url());
+    });
+    await page.goto(server.url + "/");
+    await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
+    await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
+    await page.locator("form button[type=submit]").click();
+    await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+    // The frame shows another code than the fake detector's: what is read tells who read it.
+    await showCamera(await foreignLabel("native-" + formats.length));
+    await openLabelCheck(page);
+    const card = resultCard(page);
+    await card.waitFor({ timeout: 30_000 });
+    const text = await card.textContent();
+    expect(text).toContain(wasmFetched ? FOREIGN_CODE : "96385074");
+    expect(wasm.length > 0).toBe(wasmFetched);
+    await closeLabelCheck(page);
   });
 
   it("asks for the camera when it is refused", async () => {
