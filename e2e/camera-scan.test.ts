@@ -11,6 +11,7 @@ import { join } from "node:path";
 import {
   messageBar,
   printedDocuments,
+  signIn,
   stubFramePrint,
   UPLOADED_TEXT,
   waitForServiceWorker,
@@ -162,7 +163,7 @@ afterEach(async () => {
   context = null;
 });
 
-async function openApp(
+async function openSignedIn(
   grantCamera: boolean,
   on: Browser = browser,
   withTorch = false,
@@ -174,10 +175,7 @@ async function openApp(
   if (withTorch) await context.addInitScript(fakeTorch);
   const page = await context.newPage();
   await page.goto(server.url + "/");
-  await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
-  await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
-  await page.locator("form button[type=submit]").click();
-  await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+  await signIn(page, DEMO_MANAGER);
   return page;
 }
 
@@ -258,7 +256,7 @@ async function closeLabelCheck(page: Page): Promise<void> {
 
 describe("scanning printed labels with the camera", () => {
   it("reads each kind of code in the picker and in the label check, with its batch state", async () => {
-    const page = await openApp(true);
+    const page = await openSignedIn(true);
     for (const article of ARTICLES) await addFromCatalogue(page, article.name);
     await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
     await page
@@ -330,7 +328,7 @@ describe("scanning printed labels with the camera", () => {
   }, 180_000);
 
   it("fills the search with a code no article carries and stops the camera on the back gesture", async () => {
-    const page = await openApp(true);
+    const page = await openSignedIn(true);
     // The foreign code: no article has it, so the picker stays open with the code searched.
     const foreign = await foreignLabel("foreign-search");
     await showCamera(foreign);
@@ -359,7 +357,7 @@ describe("scanning printed labels with the camera", () => {
   });
 
   it("tells that nothing was read after ten seconds, while the camera keeps looking", async () => {
-    const page = await openApp(true);
+    const page = await openSignedIn(true);
     await showCamera(null);
     await openLabelCheck(page);
     await checkPage(page)
@@ -371,7 +369,7 @@ describe("scanning printed labels with the camera", () => {
   });
 
   it("asks for the rear camera, and switches its torch with Lampe where it has one", async () => {
-    const page = await openApp(true, browser, true);
+    const page = await openSignedIn(true, browser, true);
     await showCamera(null);
     await openLabelCheck(page);
     const lamp = checkPage(page).getByRole("button", { name: "Lampe" });
@@ -401,7 +399,7 @@ describe("scanning printed labels with the camera", () => {
   });
 
   it("offers no Lampe on a camera without a torch", async () => {
-    const page = await openApp(true);
+    const page = await openSignedIn(true);
     await showCamera(null);
     await openLabelCheck(page);
     await waitUntil(
@@ -446,7 +444,7 @@ describe("scanning printed labels with the camera", () => {
   });
 
   it("asks for the camera when it is refused", async () => {
-    const page = await openApp(false);
+    const page = await openSignedIn(false);
     await openLabelCheck(page);
     await checkPage(page).getByText("Autorisez l'accès à la caméra pour scanner.").waitFor();
   });
@@ -454,7 +452,7 @@ describe("scanning printed labels with the camera", () => {
   it("says so on a device without a camera", async () => {
     const plain = await launchChromium();
     try {
-      const page = await openApp(true, plain);
+      const page = await openSignedIn(true, plain);
       await openLabelCheck(page);
       await checkPage(page).getByText("Aucune caméra n'est disponible sur cet appareil.").waitFor();
     } finally {
@@ -465,7 +463,7 @@ describe("scanning printed labels with the camera", () => {
   });
 
   it("decodes offline, after a reload from the service worker", async () => {
-    const page = await openApp(true);
+    const page = await openSignedIn(true);
     await waitForServiceWorker(page);
     await server.stop();
     try {

@@ -6,16 +6,22 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { seriousAxeFindings } from "./support/axe";
-import { printedDocuments, stubFramePrint } from "./support/app";
+import {
+  addNewArticle,
+  openApp,
+  printDraft,
+  printedDocuments,
+  SAVED_OFFLINE_TEXT,
+  signIn,
+  UPLOADED_TEXT,
+  type Viewport,
+} from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import { DEMO_MANAGER } from "../server/demo/demo-shop";
 
 const dist = process.env.LUMBRA_DIST ?? "dist";
-
-const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
-const OFFLINE = "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -39,19 +45,11 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function openApp(size = { width: 360, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, locale: "fr-FR" });
-  await context.addInitScript(stubFramePrint);
-  page = await context.newPage();
-  await page.goto(server.url + "/");
+/** Opens the app in a fresh context (closed after the test) and signs the manager in. */
+async function openSignedIn(viewport?: Viewport): Promise<Page> {
+  ({ context, page } = await openApp(browser, server.url, viewport));
+  await signIn(page, DEMO_MANAGER);
   return page;
-}
-
-async function signIn(p: Page): Promise<void> {
-  await p.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
-  await p.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
-  await p.locator("form button[type=submit]").click();
-  await p.getByRole("button", { name: "Lots imprimés" }).waitFor();
 }
 
 // Let dialogs and sheets finish sliding in before the picture.
@@ -60,17 +58,6 @@ const seriousViolations = () => seriousAxeFindings(page);
 
 const prints = async () => (await printedDocuments(page)).map((p) => p.title);
 const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
-
-async function addNewArticle(name: string, price: string, quantity: string): Promise<void> {
-  await page.getByRole("button", { name: "Nouvel article" }).click();
-  const form = dialog("Nouvel article");
-  await form.waitFor();
-  await form.getByLabel("Nom de l'article *").fill(name);
-  await form.getByLabel("Prix de vente (HTG) *").fill(price);
-  await form.getByLabel("Quantité reçue (stock à ajouter) *").fill(quantity);
-  await form.getByRole("button", { name: "Créer le code-barres" }).click();
-  await form.waitFor({ state: "detached" });
-}
 
 async function addCatalogueArticle(search: string, name: string, labels: string, stock: string) {
   await page.getByRole("button", { name: "Article du catalogue" }).click();
@@ -84,17 +71,9 @@ async function addCatalogueArticle(search: string, name: string, labels: string,
   await amounts.waitFor({ state: "detached" });
 }
 
-async function printDraft(): Promise<Locator> {
-  await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
-  const sheet = dialog(/^Imprimer \d+ étiquette\(s\)$/);
-  await sheet.getByRole("button", { name: "Imprimer", exact: true }).click();
-  return sheet;
-}
-
 describe("home screen in the built app", () => {
   it("the whole road of a manager, from sign-in to a cancelled batch", async () => {
-    await openApp();
-    await signIn(page);
+    await openSignedIn();
 
     // Empty draft.
     await page.getByText("Créez des codes-barres pour vos articles").waitFor();
@@ -167,7 +146,7 @@ describe("home screen in the built app", () => {
     await screenshot("home-print-options.png");
     expect(await seriousViolations()).toEqual([]);
     await sheet.getByRole("button", { name: "Imprimer", exact: true }).click();
-    await page.getByText(UPLOADED).waitFor();
+    await page.getByText(UPLOADED_TEXT).waitFor();
     expect(await prints()).toEqual(["Étiquettes Lumbra"]);
     await page.getByText("Créez des codes-barres pour vos articles").waitFor();
     const [first] = server.operator.listBatches();
@@ -175,15 +154,15 @@ describe("home screen in the built app", () => {
 
     // A second batch, which Pravik imports, and a third printed offline.
     await addCatalogueArticle("rallonge", "Rallonge électrique 3 m", "1", "0");
-    await printDraft();
-    await page.getByText(UPLOADED).waitFor();
+    await printDraft(page, UPLOADED_TEXT);
+    await page.getByText(UPLOADED_TEXT).waitFor();
     const imported = server.operator.listBatches().find((b) => b.id !== first!.id)!;
     server.operator.importBatch(imported.id);
 
     await context.setOffline(true);
-    await addNewArticle("Seau bleu 10 L", "450", "1");
-    await printDraft();
-    await page.getByText(OFFLINE).waitFor();
+    await addNewArticle(page, { name: "Seau bleu 10 L", price: "450", quantity: "1" });
+    await printDraft(page, SAVED_OFFLINE_TEXT);
+    await page.getByText(SAVED_OFFLINE_TEXT).waitFor();
     const badge = page.getByRole("button", { name: "1 lot(s) à envoyer — envoyer maintenant" });
     await badge.waitFor();
     // The network drops uploads for now, so the batch still waits once the connection is back
@@ -238,8 +217,7 @@ describe("home screen in the built app", () => {
   });
 
   it("the back gesture closes the open page or dialog, not the app", async () => {
-    await openApp();
-    await signIn(page);
+    await openSignedIn();
     const home = page.url();
 
     await page.getByRole("button", { name: "Nouvel article" }).click();
@@ -302,9 +280,12 @@ describe("home screen in the built app", () => {
   });
 
   it("nothing is cut off on a 360 × 640 screen", async () => {
-    await openApp({ width: 360, height: 640 });
-    await signIn(page);
-    await addNewArticle("Machette 18 pouces à manche de bois", "1 350", "4");
+    await openSignedIn({ width: 360, height: 640 });
+    await addNewArticle(page, {
+      name: "Machette 18 pouces à manche de bois",
+      price: "1 350",
+      quantity: "4",
+    });
     await addCatalogueArticle("kasav", "Kasav (paquet de 5)", "2", "0");
     const print = page.getByRole("button", { name: "Imprimer 6 étiquette(s)" });
     await print.waitFor();

@@ -12,6 +12,7 @@ import {
   addNewArticle,
   messageBar,
   printedDocuments,
+  signIn,
   readStoredJson,
   showBatchesTab,
   stubFramePrint,
@@ -50,7 +51,7 @@ afterEach(async () => {
   context = null;
 });
 
-async function openApp(): Promise<Page> {
+async function openSignedIn(): Promise<Page> {
   // Three device pixels a CSS pixel, so the codes of a whole A4 page read on a phone's width.
   context = await browser.newContext({
     viewport: { width: 360, height: 800 },
@@ -60,10 +61,7 @@ async function openApp(): Promise<Page> {
   await context.addInitScript(stubFramePrint);
   const page = await context.newPage();
   await page.goto(server.url + "/");
-  await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
-  await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
-  await page.locator("form button[type=submit]").click();
-  await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+  await signIn(page, DEMO_MANAGER);
   return page;
 }
 
@@ -132,7 +130,7 @@ async function expectPage(preview: Locator, text: string): Promise<void> {
 
 describe("label preview", () => {
   it("A4 with 25 labels: two pages, the second holding the 25th label, and prints what it shows", async () => {
-    const page = await openApp();
+    const page = await openSignedIn();
     await addNewArticle(page, { name: "Savon citron", price: "85", quantity: "24" });
     await addNewArticle(page, { name: "Savon coco", price: "90", quantity: "1" });
     const [first, second] = await draftCodes(page);
@@ -161,7 +159,7 @@ describe("label preview", () => {
   });
 
   it("roll58: one page a label, turned by buttons and by a swipe; the reprint shows the same", async () => {
-    const page = await openApp();
+    const page = await openSignedIn();
     for (const name of ["Riz", "Pois", "Maïs"]) {
       await addNewArticle(page, { name, price: "100", quantity: "1" });
     }

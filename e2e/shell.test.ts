@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { seriousAxeFindings } from "./support/axe";
+import { openApp } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
@@ -31,14 +32,9 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function openApp(path = "/"): Promise<Page> {
-  context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 1,
-    locale: "fr-FR",
-  });
-  page = await context.newPage();
-  await page.goto(server.url + path);
+/** Opens the app in a fresh context, closed after the test. */
+async function openShell(): Promise<Page> {
+  ({ context, page } = await openApp(browser, server.url));
   return page;
 }
 
@@ -61,7 +57,7 @@ async function signInForm(p: Page) {
 
 describe("sign-in screen", () => {
   it("shows the empty form with the version footer and no serious accessibility fault", async () => {
-    const p = await openApp();
+    const p = await openShell();
     const form = await signInForm(p);
     expect(await p.title()).toBe("Lumbra");
     await expect.poll(() => p.getByText(/ • v1\.0\.0$/).count()).toBe(1);
@@ -91,7 +87,7 @@ describe("sign-in screen", () => {
   });
 
   it("shows the empty-fields message, then the server's refusal", async () => {
-    const p = await openApp();
+    const p = await openShell();
     const form = await signInForm(p);
     await form.user.fill("  ");
     await form.password.press("Enter");
@@ -113,7 +109,7 @@ describe("sign-in screen", () => {
   });
 
   it("is busy while the server answers, then the home screen replaces it", async () => {
-    const p = await openApp();
+    const p = await openShell();
     const form = await signInForm(p);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -165,7 +161,7 @@ describe("start-up", () => {
 describe("update gate", () => {
   it("announces an optional update in a banner above the sign-in screen", async () => {
     server.operator.setPolicy({ latestBuild: 2, latestVersion: "1.1.0" });
-    const p = await openApp();
+    const p = await openShell();
     await p.getByText("Nouvelle version 1.1.0 disponible.").waitFor();
     await signInForm(p);
     await screenshot("update-banner.png");
@@ -182,7 +178,7 @@ describe("update gate", () => {
       latestVersion: "1.1.0",
       notes: "Impression plus rapide des étiquettes.",
     });
-    const p = await openApp();
+    const p = await openShell();
     await p.getByText("Mise à jour obligatoire").waitFor();
     await p
       .getByText(
@@ -196,7 +192,7 @@ describe("update gate", () => {
   });
 
   it("covers the home screen as soon as the server starts refusing this build", async () => {
-    const p = await openApp();
+    const p = await openShell();
     const form = await signInForm(p);
     await form.user.fill(DEMO_MANAGER.username);
     await form.password.fill(DEMO_MANAGER.password);
@@ -218,7 +214,7 @@ describe("update gate", () => {
 
 describe("offline shell", () => {
   it("starts offline from the service worker but never answers the guide or the API with the app", async () => {
-    const p = await openApp();
+    const p = await openShell();
     await signInForm(p);
     await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const manifest = await p.evaluate(async () => {

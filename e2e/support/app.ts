@@ -55,10 +55,18 @@ export function stubFramePrint(): void {
   });
 }
 
-/** A fresh context (own storage, own service worker) with one phone-sized page. */
-export async function newAppContext(browser: Browser): Promise<AppPage> {
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** A fresh context (own storage, own service worker) with one page, phone-sized unless told. */
+export async function newAppContext(
+  browser: Browser,
+  viewport: Viewport = PHONE,
+): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport,
     locale: "fr-FR",
     timezoneId: "America/Port-au-Prince",
   });
@@ -68,8 +76,12 @@ export async function newAppContext(browser: Browser): Promise<AppPage> {
 }
 
 /** Opens the app and waits for its first screen (sign-in or home). */
-export async function openApp(browser: Browser, baseUrl: string): Promise<AppPage> {
-  const app = await newAppContext(browser);
+export async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  viewport: Viewport = PHONE,
+): Promise<AppPage> {
+  const app = await newAppContext(browser, viewport);
   await app.page.goto(baseUrl + "/");
   await waitForFirstScreen(app.page);
   return app;
