@@ -469,6 +469,21 @@ describe("LumbraHome: start and top bar", () => {
     },
   );
 
+  it("tapped while the start-up upload is still under way, the button says the batch went", async () => {
+    let answer: () => void = () => {};
+    await showHome({
+      batches: [batch({ id: "TAGB-slow", uploaded: false })],
+      routes: {
+        "POST /api/tags/batches": () =>
+          new Promise((resolve) => (answer = () => resolve({ status: 200, json: { ok: true } }))),
+      },
+    });
+    await userEvent.click(screen.getByRole("button", { name: /lot\(s\) à envoyer/ }));
+    answer();
+    const bar = await screen.findByRole("alert");
+    expect(bar.textContent).toBe("1 lot(s) envoyé(s).");
+  });
+
   it("the menu opens the guide and signs out without asking", async () => {
     const harness = await showHome();
     const opened: string[] = [];

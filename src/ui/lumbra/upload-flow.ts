@@ -18,7 +18,9 @@ export async function _uploadNow(
   const waiting = tags.pendingUploads;
   let sent: number;
   try {
-    sent = await tags.uploadPending();
+    // A run already under way (start-up, the connection's return) may be the one that sends
+    // them: this call then gets the run after it, which finds nothing left to send.
+    sent = Math.max(await tags.uploadPending(), waiting - tags.pendingUploads);
     await tags.refreshStatuses();
   } catch (error) {
     console.warn("[Lumbra] " + String(error));
