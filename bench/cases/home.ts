@@ -62,7 +62,7 @@ function batches(): string {
   return JSON.stringify(list);
 }
 
-async function seed(page: Page): Promise<void> {
+export async function seed(page: Page): Promise<void> {
   await page.evaluate(
     async ({ entries }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -104,7 +104,7 @@ const typeInSearch = (text: string) => `
   input.dispatchEvent(new Event("input", { bubbles: true }));
 `;
 
-async function keystrokes(page: Page): Promise<number[]> {
+export async function keystrokes(page: Page): Promise<number[]> {
   await page.getByRole("button", { name: "Article du catalogue" }).click();
   const picker = page.getByRole("dialog", { name: "Article du catalogue" });
   await picker.getByRole("listitem").first().waitFor();

@@ -1,0 +1,297 @@
+// The built app as an entry-level Android phone on mobile data sees it: CPU slowed 4× and the
+// network held to 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up, through the DevTools
+// Protocol, served by the stand-in server on 127.0.0.1. Every figure is also taken without
+// throttling in the same run, so that the two stand side by side.
+import { execSync } from "node:child_process";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchChromium } from "../../e2e/support/browser";
+import { startStandInServer } from "../../e2e/support/server";
+import { seedStore } from "../../e2e/support/touch";
+import { newAppContext, signIn, printedDocuments } from "../../e2e/support/app";
+import { ean13CheckDigit } from "../../src/core/models/tag-batch";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
+import { keystrokes, seed as seedCatalogue } from "./home";
+import { median, ms, ratio, type BenchRow } from "../support";
+
+const RUNS = 5;
+
+/** The throttling that web performance tools apply for an entry-level phone on mobile data. */
+const PHONE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downBytesPerSecond: 1_600_000 / 8,
+  upBytesPerSecond: 750_000 / 8,
+};
+
+interface Profile {
+  throttled: boolean;
+}
+
+const PROFILES: Record<"phone" | "unthrottled", Profile> = {
+  phone: { throttled: true },
+  unthrottled: { throttled: false },
+};
+
+/** Applies the profile to `page` (a fresh page starts unthrottled). */
+async function applyProfile(context: BrowserContext, page: Page, profile: Profile): Promise<void> {
+  if (!profile.throttled) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE.cpuRate });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.downBytesPerSecond,
+    uploadThroughput: PHONE.upBytesPerSecond,
+  });
+}
+
+declare global {
+  interface Window {
+    __shownAt?: number;
+  }
+}
+
+/**
+ * For `addInitScript`: records in window.__shownAt the time from navigation to the frame in
+ * which the first element matching `selector` (and holding `text`) is drawn.
+ */
+function markWhenShown({ selector, text }: { selector: string; text: string }): void {
+  // No named inner functions: the page does not have the helper that names them.
+  const observer = new MutationObserver(() => {
+    const elements = [...document.querySelectorAll(selector)];
+    if (!elements.some((element) => (element.textContent ?? "").includes(text))) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__shownAt = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+const SIGN_IN_BUTTON = { selector: "button", text: "Se connecter" };
+const DRAFT_CARDS = 'ul[aria-label="Étiquettes"]';
+
+/** Opens the app in a new page of `context` under `profile`; gives the time to `shown`. */
+async function visit(
+  context: BrowserContext,
+  url: string,
+  profile: Profile,
+  shown: { selector: string; text: string },
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await applyProfile(context, page, profile);
+    await page.addInitScript(markWhenShown, shown);
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 120_000 });
+    return await page.evaluate(() => window.__shownAt!);
+  } finally {
+    await page.close();
+  }
+}
+
+async function firstVisits(browser: Browser, url: string, profile: Profile): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // A fresh context each time: empty HTTP cache, no service worker, empty IndexedDB.
+    const { context } = await newAppContext(browser);
+    times.push(await visit(context, url, profile, SIGN_IN_BUTTON));
+    await context.close();
+  }
+  return median(times);
+}
+
+/** A context whose service worker holds the app, with its first page closed. */
+async function installedContext(browser: Browser, url: string): Promise<BrowserContext> {
+  const { context, page } = await newAppContext(browser);
+  await context.route("**/api/catalog**", (route) => route.abort());
+  await context.route("**/api/tags/batches**", (route) => route.abort());
+  await page.goto(url);
+  // The first visit is not claimed: the page after a reload runs under the worker.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.close();
+  return context;
+}
+
+async function laterVisits(
+  context: BrowserContext,
+  url: string,
+  profile: Profile,
+  shown: { selector: string; text: string },
+): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) times.push(await visit(context, url, profile, shown));
+  return median(times);
+}
+
+function draftLines(count: number): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => {
+      const first12 = "29" + String(7000 + i).padStart(10, "0");
+      return {
+        id: "ph" + String(i).padStart(6, "0"),
+        productId: null,
+        name: `Article n° ${i} du brouillon`,
+        categoryId: "general",
+        categoryName: "Général",
+        unit: "pièce",
+        priceHtg: 100 + i,
+        barcode: first12 + ean13CheckDigit(first12),
+        quantity: 1 + (i % 5),
+        labelCount: 1,
+      };
+    }),
+  );
+}
+
+/** Runs `act` in the page, then waits for `done` and the frame after it; gives the time. */
+async function timedInPage(page: Page, act: string, done: string): Promise<number> {
+  return page.evaluate(
+    async ({ act, done }) => {
+      const isDone = new Function("return " + done) as () => boolean;
+      const start = performance.now();
+      new Function(act)();
+      await new Promise<void>((resolve) => {
+        if (isDone()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!isDone()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - start;
+    },
+    { act, done },
+  );
+}
+
+const PRINT_LABELS = 100;
+const OPEN_SHEET = `[...document.querySelectorAll("button")]
+  .find((b) => b.textContent === "Imprimer ${PRINT_LABELS} étiquette(s)").click();`;
+const SHEET_SHOWN = `document.querySelector('[role="dialog"] input[type="radio"]') !== null`;
+const PRINT = `[...document.querySelectorAll('[role="dialog"] button')]
+  .find((b) => b.textContent === "Imprimer").click();`;
+const HANDED_OVER = `(window.__lumbraPrints ?? []).length > window.__printsBefore`;
+
+/** Opening the print options sheet and printing a 100-label roll58 draft, each run on a fresh draft. */
+async function printRuns(
+  context: BrowserContext,
+  url: string,
+  profile: Profile,
+): Promise<{ sheet: number; print: number }> {
+  const sheet: number[] = [];
+  const print: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    await page.goto(url);
+    await seedStore(page, [["lumbra_draft_" + DEMO_TENANT_ID, draftLines(PRINT_LABELS)]]);
+    await page.reload();
+    await page
+      .locator(DRAFT_CARDS + " > li")
+      .nth(PRINT_LABELS - 1)
+      .waitFor();
+    await applyProfile(context, page, profile);
+    sheet.push(await timedInPage(page, OPEN_SHEET, SHEET_SHOWN));
+    await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
+    await page.waitForTimeout(500);
+    const before = (await printedDocuments(page)).length;
+    await page.evaluate(
+      (n) => ((window as unknown as { __printsBefore: number }).__printsBefore = n),
+      before,
+    );
+    print.push(await timedInPage(page, PRINT, HANDED_OVER));
+    const printed = await printedDocuments(page);
+    const labels = (printed.at(-1)?.html.match(/class="label[ "]/g) ?? []).length;
+    if (labels !== PRINT_LABELS) throw new Error(`the printed document holds ${labels} labels`);
+    await page.getByRole("alert").waitFor({ timeout: 60_000 });
+    await page.close();
+  }
+  return { sheet: median(sheet), print: median(print) };
+}
+
+interface Figures {
+  first: number;
+  later: number;
+  home: number;
+  keystroke: number;
+  sheet: number;
+  print: number;
+}
+
+async function measure(browser: Browser, url: string, profile: Profile): Promise<Figures> {
+  const first = await firstVisits(browser, url, profile);
+
+  const installed = await installedContext(browser, url);
+  const later = await laterVisits(installed, url, profile, SIGN_IN_BUTTON);
+  await installed.close();
+
+  const signedIn = await installedContext(browser, url);
+  // One window at a time holds the data: each page is closed before the next opens.
+  const signing = await signedIn.newPage();
+  await signing.goto(url);
+  await signIn(signing, DEMO_MANAGER);
+  await seedStore(signing, [["lumbra_draft_" + DEMO_TENANT_ID, draftLines(200)]]);
+  await signing.close();
+  const home = await laterVisits(signedIn, url, profile, {
+    selector: DRAFT_CARDS + " > li:nth-child(200)",
+    text: "",
+  });
+
+  const { sheet, print } = await printRuns(signedIn, url, profile);
+
+  const page = await signedIn.newPage();
+  await page.goto(url);
+  await seedCatalogue(page);
+  await page.reload();
+  await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+  await applyProfile(signedIn, page, profile);
+  const keystroke = median(await keystrokes(page));
+  await signedIn.close();
+  return { first, later, home, keystroke, sheet, print };
+}
+
+const ROWS: Array<[keyof Figures, string, number]> = [
+  ["first", `first visit to the "Se connecter" button drawn (median of ${RUNS})`, 2500],
+  [
+    "later",
+    `later visit (service worker) to the "Se connecter" button drawn (median of ${RUNS})`,
+    1000,
+  ],
+  [
+    "home",
+    `later visit, signed in, to the home screen with a 200-line draft (median of ${RUNS})`,
+    1200,
+  ],
+  ["keystroke", "picker keystroke to redrawn list, 20 000 articles (median)", 100],
+  ["sheet", `opening the print options sheet (median of ${RUNS})`, 100],
+  [
+    "print",
+    `building and handing over a ${PRINT_LABELS}-label roll58 document (median of ${RUNS})`,
+    0,
+  ],
+];
+
+export default async function phone(): Promise<BenchRow[]> {
+  const dist = join(tmpdir(), "lumbra-bench-phone-dist");
+  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
+  const server = await startStandInServer({ distDir: dist });
+  const browser = await launchChromium();
+  try {
+    const slow = await measure(browser, server.url, PROFILES.phone);
+    const fast = await measure(browser, server.url, PROFILES.unthrottled);
+    return ROWS.map(([key, what, aim]) => ({
+      name: `phone: ${what}`,
+      figure: ms(slow[key]),
+      ratio: aim > 0 ? ratio(slow[key], aim) : "",
+      note: (aim > 0 ? `aim ≤ ${aim} ms; ` : "") + `unthrottled ${ms(fast[key])}`,
+    }));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
