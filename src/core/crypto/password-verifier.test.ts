@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import { fixturePath } from "../../test-support/fixtures";
 import { describe, expect, it, vi } from "vitest";
 import { PasswordVerifier } from "./password-verifier";
 
@@ -127,7 +127,7 @@ describe("PasswordVerifier.verify", () => {
 });
 
 describe("cross-check with Python's hashlib", () => {
-  const script = fileURLToPath(new URL("./pbkdf2_check.py", import.meta.url));
+  const script = fixturePath("pbkdf2_check.py");
   const python = spawnSync("python3", ["--version"]).status === 0;
 
   function runPython(request: object): string {

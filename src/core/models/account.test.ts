@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
+import { recordFixture } from "../../test-support/fixtures";
 import {
   ActiveSellerConnection,
   AppUser,
@@ -13,8 +13,6 @@ import { DateTime } from "./date-time";
 import { decodeJson, encodeJson } from "./json-text";
 import type { JsonObject } from "./json-value";
 
-const fixture = (name: string) =>
-  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 const clock = () => new Date(Date.UTC(2024, 5, 12, 9, 30));
 const readingTime = DateTime.now(clock);
 
@@ -25,7 +23,7 @@ describe("server records read and write back the same text", () => {
     ["branches.json", (json: unknown) => Branch.fromJson(json, clock)],
     ["connections.json", (json: unknown) => ActiveSellerConnection.fromJson(json)],
   ] as const)("%s", (name, read) => {
-    const text = fixture(name);
+    const text = recordFixture(name);
     const decoded = decodeJson(text);
     const written = Array.isArray(decoded)
       ? decoded.map((json) => read(json).toJson())
@@ -96,7 +94,7 @@ describe("Tenant", () => {
   });
 
   it("keeps further account fields as received, through copies too", () => {
-    const tenant = Tenant.fromJson(decodeJson(fixture("tenant.json")), clock);
+    const tenant = Tenant.fromJson(decodeJson(recordFixture("tenant.json")), clock);
     expect(tenant.extraFields).toEqual({
       plan: "pro",
       planRenewsAt: "2025-01-01",

@@ -1,16 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
+import { recordFixture } from "../../test-support/fixtures";
 import { builtInCategories, Product, ProductCategory } from "./catalog";
 import { MAX_FIELD_DEPTH } from "./json-depth";
 import { decodeJson, encodeJson } from "./json-text";
 
-const fixture = (name: string) =>
-  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 const minimal = { id: "PRD-1", name: "Savon", priceHtg: 65, priceUsd: 0.5, stockQuantity: 12 };
 
 describe("Product", () => {
   it("round-trips server articles to the same text", () => {
-    const text = fixture("products.json");
+    const text = recordFixture("products.json");
     const products = (decodeJson(text) as unknown[]).map((json) => Product.fromJson(json));
     expect(encodeJson(products.map((p) => p.toJson()))).toBe(JSON.stringify(JSON.parse(text)));
   });
@@ -101,7 +99,7 @@ describe("Product", () => {
 
 describe("ProductCategory", () => {
   it("round-trips categories", () => {
-    const text = fixture("categories.json");
+    const text = recordFixture("categories.json");
     const categories = (decodeJson(text) as unknown[]).map((json) =>
       ProductCategory.fromJson(json),
     );

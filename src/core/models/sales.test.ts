@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
+import { recordFixture } from "../../test-support/fixtures";
 import { Currency } from "./account";
 import { DateTime } from "./date-time";
 import { decodeJson, encodeJson } from "./json-text";
 import type { JsonObject } from "./json-value";
 import { PaymentEntry, PaymentMethod, Sale, SyncOperation } from "./sales";
-
-const fixture = (name: string) =>
-  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
 const minimalSale: JsonObject = {
   id: "S1",
@@ -31,7 +28,7 @@ const payment = { method: "cash_htg", amount: 10, currency: "HTG", amountInHtg: 
 
 describe("Sale", () => {
   it("round-trips server sales to the same text", () => {
-    const text = fixture("sales.json");
+    const text = recordFixture("sales.json");
     const sales = (decodeJson(text) as unknown[]).map((json) => Sale.fromJson(json));
     expect(encodeJson(sales.map((s) => s.toJson()))).toBe(JSON.stringify(JSON.parse(text)));
     expect(sales[0]!.payments.map((p) => p.method)).toEqual([
@@ -120,7 +117,7 @@ describe("SyncOperation", () => {
     `{"id":"SYNC-1","timestamp":"2024-06-10T09:45:45.678","operationType":"category_upsert","payload":{},"retryCount":${retryCount}}`;
 
   it("round-trips the queue, nested payloads unchanged", () => {
-    const text = fixture("sync-queue.json");
+    const text = recordFixture("sync-queue.json");
     const queue = (decodeJson(text) as unknown[]).map((json) => SyncOperation.fromJson(json));
     expect(encodeJson(queue.map((op) => op.toJson()))).toBe(JSON.stringify(JSON.parse(text)));
   });

@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
+import { recordFixture } from "../../test-support/fixtures";
 import { DateTime } from "./date-time";
 import { decodeJson, encodeJson } from "./json-text";
 import { ean13CheckDigit, isInStoreCode, isValidEan13, TagBatch, TagLine } from "./tag-batch";
 
-const fixture = (name: string) =>
-  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 const clock = () => new Date(Date.UTC(2024, 5, 12, 9, 30));
 const line = (fields: Partial<ConstructorParameters<typeof TagLine>[0]> = {}) =>
   new TagLine({ id: "l1", labelCount: 1, ...fields });
@@ -36,7 +34,7 @@ describe("EAN-13 codes", () => {
 
 describe("TagBatch and TagLine JSON", () => {
   it("round-trips server batches to the same text", () => {
-    const text = fixture("tag-batches.json");
+    const text = recordFixture("tag-batches.json");
     const batches = (decodeJson(text) as unknown[]).map((json) => TagBatch.fromJson(json, clock));
     expect(encodeJson(batches.map((batch) => batch.toJson()))).toBe(
       JSON.stringify(JSON.parse(text)),
