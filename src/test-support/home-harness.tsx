@@ -22,7 +22,7 @@ import { AppServicesProvider } from "../ui/shared/app-services";
 import { AppServiceRegistry } from "../ui/shared/app-service-registry";
 import { buildMuiTheme } from "../ui/shared/mui-theme";
 import { FaultyKeyValueStore } from "./faulty-store";
-import { OverlayHost } from "../ui/lumbra/overlay-host";
+import { OverlayHost } from "../ui/shared/overlays/overlay-host";
 
 export const TENANT_ID = "TNT-TEST";
 export const SHOP_NAME = "Boutique Sainte-Anne";

@@ -1,0 +1,65 @@
+// Flows of the printed batches tab.
+import type { TagBatch } from "../../../core/models/tag-batch";
+import { printLabels } from "../../../core/services/label-printer";
+import {
+  PrintInterruptedError,
+  PrinterError,
+} from "../../../core/services/printers/printer-errors";
+import { _showError, _showMessage } from "../../shared/message-bar";
+import type { BatchCancelling } from "./batch-cancelling";
+import { _CancelBatchDialog } from "./cancel-batch-dialog";
+import { askPrintOptions } from "../printing/ask-print-options";
+import type { HomeScreen } from "../home/home-screen";
+import { tagErrorText } from "../tag-errors";
+
+/** Shown when a cancellation fails without a sentence of the server's (no network, time-out). */
+export const CANCEL_FAILED_MESSAGE =
+  "Le lot n'a pas pu être annulé. Vérifiez votre connexion Internet.";
+
+export const REPRINTED_MESSAGE = "Étiquettes envoyées à l'imprimante.";
+
+/** Prints a stored batch again; saves nothing. */
+export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {
+  const codes = batch.lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
+  const shopName = screen.auth.tenant.name;
+  const lines = [...batch.lines];
+  const options = await askPrintOptions(screen, batch.labelCount, codes, { shopName, lines });
+  if (!options || !screen.isShown()) return;
+  try {
+    await printLabels(shopName, options.format, lines, options.showPrice);
+    if (screen.isShown()) _showMessage(screen, REPRINTED_MESSAGE);
+  } catch (error) {
+    if (!(error instanceof PrinterError)) throw error;
+    // The batch is stored already: only the printing stopped.
+    const text =
+      error instanceof PrintInterruptedError
+        ? `L'impression s'est interrompue à l'étiquette ${error.labelNumber} sur ${error.labelTotal}.`
+        : error.message;
+    if (screen.isShown()) _showError(screen, text);
+  }
+}
+
+/**
+ * Asks, then cancels the batch on the server while its card shows the cancel as running. After
+ * a refusal too the statuses are fetched again, so that the card shows where the server stands.
+ */
+export async function _cancel(
+  screen: HomeScreen,
+  batch: TagBatch,
+  cancelling: Pick<BatchCancelling, "start" | "end">,
+): Promise<void> {
+  const yes = await screen.overlays.open<boolean>((close) => (
+    <_CancelBatchDialog batch={batch} onClose={close} />
+  ));
+  if (yes !== true || !screen.isShown()) return;
+  cancelling.start(batch.id);
+  try {
+    await screen.tags.cancelBatch(batch.id);
+    await screen.tags.refreshStatuses();
+  } catch (error) {
+    await screen.tags.refreshStatuses().catch(() => undefined);
+    if (screen.isShown()) _showError(screen, tagErrorText(error, CANCEL_FAILED_MESSAGE));
+  } finally {
+    cancelling.end(batch.id);
+  }
+}

@@ -1,0 +1,20 @@
+import type { TagBatch } from "../../../core/models/tag-batch";
+
+export interface BatchState {
+  text: string;
+  /** The state's colour; its label sits on this colour at 12 % opacity. */
+  color: string;
+}
+
+export const WAITING_UPLOAD: BatchState = { text: "En attente d'envoi", color: "#B45309" };
+export const IMPORTED: BatchState = { text: "Importé dans le stock", color: "#0F5132" };
+export const CANCELLED: BatchState = { text: "Annulé", color: "#6C757D" };
+export const WAITING_IMPORT: BatchState = { text: "À importer dans Pravik", color: "#0D47A1" };
+
+/** Where a batch stands, from its upload mark first, then its server status. */
+export function batchState(batch: Pick<TagBatch, "uploaded" | "status">): BatchState {
+  if (!batch.uploaded) return WAITING_UPLOAD;
+  if (batch.status === "imported") return IMPORTED;
+  if (batch.status === "cancelled") return CANCELLED;
+  return WAITING_IMPORT;
+}

@@ -1,0 +1,66 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import type { TagBatch } from "../../../core/models/tag-batch";
+import { RED_TEXT } from "../colors";
+import { formatBatchDate } from "../format";
+
+const NAMES_SHOWN = 3;
+
+/** Which batch it is, as the manager knows it: "Lot du 03/03/2025 09:05 : Riz, Savon et 2 autre(s)". */
+export function batchSummary(batch: TagBatch): string {
+  const names = batch.lines.map((line) => line.name);
+  const shown = names.slice(0, NAMES_SHOWN).join(", ");
+  const more = names.length - NAMES_SHOWN;
+  return (
+    "Lot du " +
+    formatBatchDate(batch.createdAt.toLocal()) +
+    (shown === "" ? "" : " : " + shown) +
+    (more > 0 ? " et " + more + " autre(s)" : "")
+  );
+}
+
+/** Asks whether to cancel a batch, naming it; true only for "Annuler le lot". */
+export function _CancelBatchDialog({
+  batch,
+  onClose,
+}: {
+  batch: TagBatch;
+  onClose: (yes: boolean | null) => void;
+}) {
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(false)}
+      aria-labelledby="cancel-batch-title"
+      aria-describedby="cancel-batch-text"
+    >
+      <DialogTitle id="cancel-batch-title" sx={{ fontWeight: 800 }}>
+        Annuler ce lot ?
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ fontWeight: 700, color: "text.primary", mb: 1 }}>
+          {batchSummary(batch)}
+        </DialogContentText>
+        <DialogContentText id="cancel-batch-text">
+          Il ne pourra plus être importé dans Pravik. Les étiquettes déjà collées ne seront pas
+          reconnues tant que l'article n'existe pas.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button autoFocus onClick={() => onClose(false)} sx={{ minHeight: 48 }}>
+          Retour
+        </Button>
+        <Button
+          onClick={() => onClose(true)}
+          sx={{ color: RED_TEXT, fontWeight: 700, minHeight: 48 }}
+        >
+          Annuler le lot
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,33 @@
+// The top bar's upload button: sends the batches still on the device, then says how it went.
+import type { TagService } from "../../../core/services/tag-service";
+import { _showError, _showMessage, type HasMessageBar } from "../../shared/message-bar";
+
+export const UPLOAD_FAILED_MESSAGE =
+  "Les lots n'ont pas pu être envoyés. Vérifiez votre connexion Internet.";
+export const NOTHING_TO_UPLOAD_MESSAGE = "Tous les lots sont envoyés.";
+
+export function sentMessage(count: number): string {
+  return count + " lot(s) envoyé(s).";
+}
+
+/** Sends what waits, refreshes the statuses, then tells how many batches went or why none did. */
+export async function _uploadNow(
+  screen: HasMessageBar & { isShown(): boolean },
+  tags: TagService,
+): Promise<void> {
+  const waiting = tags.pendingUploads;
+  let sent: number;
+  try {
+    // A run already under way (start-up, the connection's return) may be the one that sends
+    // them: this call then gets the run after it, which finds nothing left to send.
+    sent = Math.max(await tags.uploadPending(), waiting - tags.pendingUploads);
+    await tags.refreshStatuses();
+  } catch (error) {
+    console.warn("[Lumbra] " + String(error));
+    sent = 0;
+  }
+  if (!screen.isShown()) return;
+  if (sent > 0) _showMessage(screen, sentMessage(sent));
+  else if (waiting > 0) _showError(screen, UPLOAD_FAILED_MESSAGE);
+  else _showMessage(screen, NOTHING_TO_UPLOAD_MESSAGE);
+}

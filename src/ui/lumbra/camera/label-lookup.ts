@@ -1,0 +1,55 @@
+// What this device knows of a code read from a label: the article that carries it and the
+// last batch that printed it.
+import type { Product } from "../../../core/models/catalog";
+import type { TagBatch } from "../../../core/models/tag-batch";
+import {
+  storedFormsOf,
+  type LabelCodeFormat,
+  type ReadCode,
+} from "../../../platform/barcode-reader";
+import { batchState, type BatchState } from "../batches/batch-state";
+import { formatBatchDate } from "../format";
+
+export const KIND_NAMES: Readonly<Record<LabelCodeFormat, string>> = {
+  ean_13: "EAN-13",
+  ean_8: "EAN-8",
+  upc_a: "UPC-A",
+  code_128: "Code 128",
+};
+
+export interface KnownLabel {
+  article: { name: string; priceHtg: number } | null;
+  batch: { date: string; state: BatchState } | null;
+}
+
+/** Looks the code up in the catalogue and in the batches (newest first, as stored). */
+export function lookUpLabel(
+  code: ReadCode,
+  products: readonly Product[],
+  batches: readonly TagBatch[],
+): KnownLabel {
+  const forms = storedFormsOf(code);
+  const product = products.find((p) => forms.includes(p.barcode));
+  let batch: TagBatch | undefined;
+  let line: TagBatch["lines"][number] | undefined;
+  for (const candidate of batches) {
+    line = candidate.lines.find((l) => forms.includes(l.barcode));
+    if (line) {
+      batch = candidate;
+      break;
+    }
+  }
+  // An article made here is in the catalogue only once the stock app has imported it.
+  const named = product ?? line;
+  return {
+    article: named ? { name: named.name, priceHtg: named.priceHtg } : null,
+    batch: batch
+      ? { date: formatBatchDate(batch.createdAt.toLocal()), state: batchState(batch) }
+      : null,
+  };
+}
+
+/** True when the code read is one of `codes` (a UPC-A also under its EAN-13 form). */
+export function isOneOf(code: ReadCode, codes: readonly string[]): boolean {
+  return storedFormsOf(code).some((form) => codes.includes(form));
+}

@@ -1,0 +1,240 @@
+// The flows behind the draft tab's buttons. Each one checks, after every wait, that the screen
+// that started it is still shown, and stops quietly when it is not.
+import { TagLine, type TagBatch } from "../../../core/models/tag-batch";
+import type { Product } from "../../../core/models/catalog";
+import { DRAFT_FULL_MESSAGE, isDraftFull } from "../../../core/services/draft-limit";
+import { printLabels } from "../../../core/services/label-printer";
+import { PrinterError } from "../../../core/services/printers/printer-errors";
+import { _showError, _showMessage } from "../../shared/message-bar";
+import { CatalogPickerPage } from "../item-entry/catalog-picker-page";
+import { _newLineId } from "./line-id";
+import { NewTagItemPage } from "../item-entry/new-tag-item-page";
+import { askPrintOptions } from "../printing/ask-print-options";
+import type { HomeScreen } from "../home/home-screen";
+import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
+import { CODE_FAILED_MESSAGE, tagErrorText } from "../tag-errors";
+import { checkLabels } from "../camera/camera-flows";
+
+/** How long the confirmation of a print offers to check its labels. */
+const CHECK_OFFER_MS = 8000;
+
+function logFlowError(error: unknown): void {
+  console.warn("[Lumbra] " + String(error));
+}
+
+export const UPLOADED_MESSAGE =
+  "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
+export const SAVED_OFFLINE_MESSAGE =
+  "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
+export const SAVE_FAILED_MESSAGE =
+  "Le lot n'a pas pu être enregistré sur l'appareil (stockage plein ?). Libérez de l'espace puis appuyez sur Réessayer.";
+
+export function totalLabels(lines: readonly TagLine[]): number {
+  return lines.reduce((sum, line) => sum + line.labelCount, 0);
+}
+
+/**
+ * Prints the lines, then saves them as a batch (the printed lines leave the draft in the same
+ * write), then uploads, then confirms. A print failure rejects before anything is saved.
+ * `onPrinting` runs once the options are chosen.
+ */
+export async function _printDraft(
+  screen: HomeScreen,
+  lines: readonly TagLine[],
+  onPrinting?: () => void,
+): Promise<void> {
+  const codes = lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
+  const shopName = screen.auth.tenant.name;
+  const options = await askPrintOptions(screen, totalLabels(lines), codes, { shopName, lines });
+  if (!options || !screen.isShown()) return;
+  onPrinting?.();
+  try {
+    await printLabels(shopName, options.format, [...lines], options.showPrice);
+  } catch (error) {
+    // A printer that drops or refuses the job says why; the draft stays as it was.
+    if (error instanceof PrinterError) {
+      if (screen.isShown()) _showError(screen, error.message);
+      return;
+    }
+    throw error;
+  }
+  const user = screen.auth.currentUser;
+  const creator = user ? user.fullName : "Gérant";
+  await _savePrintedBatch(screen, screen.tags.newBatch(creator, [...lines]));
+}
+
+/**
+ * Saves a printed batch and says what became of it. When the device cannot store it, the draft
+ * keeps its lines and the red bar offers to save the same batch again, without printing.
+ */
+export async function _savePrintedBatch(screen: HomeScreen, batch: TagBatch): Promise<void> {
+  let saved: TagBatch;
+  try {
+    saved = await screen.tags.savePrintedBatch(batch);
+  } catch (error) {
+    console.warn("[Lumbra] batch " + batch.id + " not saved: " + String(error));
+    _showError(screen, SAVE_FAILED_MESSAGE, {
+      label: "Réessayer",
+      onPress: () => void _savePrintedBatch(screen, batch),
+    });
+    return;
+  }
+  // A line of no label printed nothing that could be checked.
+  const codes = saved.lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
+  _showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE, {
+    label: "Vérifier",
+    hideAfterMs: CHECK_OFFER_MS,
+    onPress: () => void checkLabels(screen.overlays, codes).catch(logFlowError),
+  });
+}
+
+/** True (and says so) when the draft has no room for another line. */
+function refusedAsFull(screen: HomeScreen): boolean {
+  if (!isDraftFull(screen.tags.draft)) return false;
+  if (screen.isShown()) _showError(screen, DRAFT_FULL_MESSAGE);
+  return true;
+}
+
+export async function _addNewItem(screen: HomeScreen): Promise<void> {
+  if (refusedAsFull(screen)) return;
+  const line = await screen.overlays.open<TagLine>((close) => <NewTagItemPage onClose={close} />);
+  if (line && screen.isShown()) await _addLine(screen, line);
+}
+
+export function catalogNote(product: Product): string {
+  return product.barcode !== ""
+    ? "Réimpression du code " + product.barcode + "."
+    : "Cet article n'a pas de code-barres : Lumbra lui en attribue un.";
+}
+
+export async function _addCatalogItem(screen: HomeScreen): Promise<void> {
+  if (refusedAsFull(screen)) return;
+  const product = await screen.overlays.open<Product>((close) => (
+    <CatalogPickerPage onClose={close} />
+  ));
+  if (!product || !screen.isShown()) return;
+  const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
+    <_QuantitiesDialog
+      name={product.name}
+      labelCount={1}
+      quantity={0}
+      unit={product.unit}
+      note={catalogNote(product)}
+      onClose={close}
+    />
+  ));
+  if (!amounts || !screen.isShown()) return;
+  let barcode = product.barcode;
+  if (barcode === "") {
+    const taken = await takeCodeFor(screen);
+    if (taken === null) return;
+    barcode = taken;
+  }
+  if (!screen.isShown()) return;
+  await _addLine(
+    screen,
+    new TagLine({
+      id: _newLineId(),
+      productId: product.id,
+      name: product.name,
+      categoryId: product.categoryId,
+      categoryName: product.categoryName,
+      unit: product.unit,
+      priceHtg: product.priceHtg,
+      barcode,
+      quantity: amounts.quantity,
+      labelCount: amounts.labelCount,
+      importedQuantity: null,
+    }),
+  );
+}
+
+/** Takes a fresh code; on failure shows why (while the screen is shown) and gives null. */
+async function takeCodeFor(screen: HomeScreen): Promise<string | null> {
+  try {
+    return await screen.tags.takeCode();
+  } catch (error) {
+    if (screen.isShown()) {
+      _showError(screen, tagErrorText(error, CODE_FAILED_MESSAGE));
+    }
+    return null;
+  }
+}
+
+async function _addLine(screen: HomeScreen, line: TagLine): Promise<void> {
+  // The draft may have filled up while the page was open.
+  if (refusedAsFull(screen)) return;
+  await screen.tags.setDraft([...screen.tags.draft, line]);
+}
+
+/**
+ * Opens the quantities dialog for a line; a line made by "Nouvel article" may also correct its
+ * name and price there. The code stays the line's own.
+ */
+export async function _editQuantities(screen: HomeScreen, lineId: string): Promise<void> {
+  const line = screen.tags.draft.find((l) => l.id === lineId);
+  if (!line) return;
+  const madeHere = line.productId === null;
+  const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
+    <_QuantitiesDialog
+      name={line.name}
+      labelCount={line.labelCount}
+      quantity={line.quantity}
+      unit={line.unit}
+      article={madeHere ? { name: line.name, priceHtg: line.priceHtg } : undefined}
+      onClose={close}
+    />
+  ));
+  if (!amounts || !screen.isShown()) return;
+  // The draft may have moved meanwhile: the edit goes to the same line, wherever it is now.
+  const draft = screen.tags.draft;
+  const index = draft.findIndex((l) => l.id === lineId);
+  if (index < 0) return;
+  draft[index] = draft[index]!.copyWith({
+    labelCount: amounts.labelCount,
+    quantity: amounts.quantity,
+    name: amounts.article?.name,
+    priceHtg: amounts.article?.priceHtg,
+  });
+  await screen.tags.setDraft(draft);
+}
+
+export const REMOVED_MESSAGE = "Ligne retirée.";
+/** How long a removed line can be put back. */
+const UNDO_MS = 5000;
+
+/**
+ * Takes the line out of the draft at once (the write is not waited for) and offers to put it
+ * back for a few seconds. Gives the position it had, or null when it was no longer there.
+ */
+export function _removeLine(screen: HomeScreen, lineId: string): number | null {
+  const current = screen.tags.draft;
+  const index = current.findIndex((l) => l.id === lineId);
+  if (index < 0) return null;
+  const removed = current[index]!;
+  writeDraft(
+    screen,
+    current.filter((_, i) => i !== index),
+  );
+  _showMessage(screen, REMOVED_MESSAGE, {
+    label: "Annuler",
+    onPress: () => _restoreLine(screen, removed, index),
+    hideAfterMs: UNDO_MS,
+  });
+  return index;
+}
+
+/** Puts a removed line back at the position it had, with its code; once only. */
+export function _restoreLine(screen: HomeScreen, line: TagLine, index: number): void {
+  const current = screen.tags.draft;
+  if (current.some((l) => l.id === line.id) || refusedAsFull(screen)) return;
+  const draft = [...current];
+  draft.splice(Math.min(index, draft.length), 0, line);
+  writeDraft(screen, draft);
+}
+
+function writeDraft(screen: HomeScreen, lines: readonly TagLine[]): void {
+  screen.tags.setDraft(lines).catch((error: unknown) => {
+    console.warn("[Lumbra] draft not written: " + String(error));
+  });
+}

@@ -1,0 +1,113 @@
+import { memo } from "react";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
+import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
+import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
+import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
+import type { TagLine } from "../../../core/models/tag-batch";
+import { BarcodeView } from "../../shared/barcode-view";
+import { screenMoney, screenQty } from "../format";
+
+export function stockChipText(line: TagLine): string {
+  return line.quantity > 0
+    ? "Stock à ajouter : " + screenQty(line.quantity) + " " + line.unit
+    : "Réimpression (pas de stock)";
+}
+
+const LINE_FIELDS = [
+  "id",
+  "productId",
+  "name",
+  "categoryId",
+  "categoryName",
+  "unit",
+  "priceHtg",
+  "barcode",
+  "quantity",
+  "labelCount",
+  "importedQuantity",
+] as const satisfies readonly (keyof TagLine)[];
+
+/** The draft is decoded afresh at each change: a line is the same when every field is. */
+export function sameLine(a: TagLine, b: TagLine): boolean {
+  return a === b || LINE_FIELDS.every((field) => a[field] === b[field]);
+}
+
+interface CardProps {
+  line: TagLine;
+  onEdit: (lineId: string) => void;
+  onRemove: (lineId: string) => void;
+}
+
+/** One line of the draft with its code and its two numbers; redrawn only when the line changes. */
+export const _DraftLineCard = memo(
+  function DraftLineCard({ line, onEdit, onRemove }: CardProps) {
+    const madeHere = line.productId === null;
+    const origin = madeHere ? "Nouvel article" : "Catalogue";
+    // An article made here can still correct its name and price; a catalogue one only its numbers.
+    const editLabel = madeHere ? "Modifier l'article" : "Modifier les quantités";
+    return (
+      <Card
+        component="li"
+        aria-label={line.name}
+        tabIndex={-1}
+        sx={{
+          listStyle: "none",
+          // Cards out of view are neither laid out nor painted until scrolled to: a long draft
+          // redraws at the cost of the cards on screen.
+          contentVisibility: "auto",
+          containIntrinsicSize: "auto 196px",
+        }}
+      >
+        <CardContent sx={{ pb: "12px !important", pt: 1.5, px: 2 }}>
+          <Stack direction="row" spacing={0} sx={{ alignItems: "flex-start" }}>
+            <Box sx={{ flex: 1, minWidth: 0, pr: 0.5 }}>
+              <Typography sx={{ fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" }}>
+                {line.name}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                {screenMoney(line.priceHtg) + " HTG • " + line.categoryName + " • " + origin}
+              </Typography>
+            </Box>
+            <Tooltip title={editLabel}>
+              <IconButton aria-label={editLabel} onClick={() => onEdit(line.id)}>
+                <EditOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Retirer">
+              <IconButton
+                aria-label="Retirer"
+                onClick={() => onRemove(line.id)}
+                sx={{ color: "#DC3545" }}
+              >
+                <DeleteOutlineIcon />
+              </IconButton>
+            </Tooltip>
+          </Stack>
+          <Box sx={{ maxWidth: 260, mx: "auto", my: 1 }}>
+            <BarcodeView code={line.barcode} barHeight={44} />
+          </Box>
+          <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
+            <Chip
+              size="small"
+              icon={<LocalOfferOutlinedIcon />}
+              label={line.labelCount + " étiquette(s)"}
+            />
+            <Chip size="small" icon={<ShoppingCartOutlinedIcon />} label={stockChipText(line)} />
+          </Stack>
+        </CardContent>
+      </Card>
+    );
+  },
+  (before, after) =>
+    sameLine(before.line, after.line) &&
+    before.onEdit === after.onEdit &&
+    before.onRemove === after.onRemove,
+);

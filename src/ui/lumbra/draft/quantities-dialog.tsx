@@ -1,0 +1,171 @@
+import { useState, type FormEvent } from "react";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { _qty, digitsOnly, parseDecimal, parseWhole } from "../format";
+import { RED_TEXT } from "../colors";
+import { checkNewItem, _number } from "../item-entry/new-item-form";
+
+export interface QuantitiesResult {
+  labelCount: number;
+  quantity: number;
+  /** Given back only when the dialog was opened with the article's name and price to correct. */
+  article?: ArticleFields;
+}
+
+/** The name and price of an article made in Lumbra, which its line may still correct. */
+export interface ArticleFields {
+  name: string;
+  priceHtg: number;
+}
+
+export const QUANTITIES_ERROR = "Saisissez des quantités valides (0 à 1000 étiquettes).";
+
+/** Reads the two fields; null when either is refused. */
+export function readQuantities(labelText: string, quantityText: string): QuantitiesResult | null {
+  const labelCount = parseWhole(labelText.trim());
+  const quantity = parseDecimal(quantityText);
+  if (labelCount === null || labelCount < 0 || labelCount > 1000) return null;
+  if (quantity === null || quantity < 0) return null;
+  return { labelCount, quantity };
+}
+
+interface ArticleErrors {
+  name?: string;
+  price?: string;
+}
+
+/** The new-article page's checks of the name and the price. */
+function checkArticle(name: string, price: string): ArticleErrors {
+  const found = checkNewItem({ name, price, quantity: "0", labelCount: "1" });
+  return { name: found.name, price: found.price };
+}
+
+export const _QuantitiesDialog = function QuantitiesDialog({
+  name,
+  labelCount,
+  quantity,
+  unit,
+  note,
+  article,
+  onClose,
+}: {
+  name: string;
+  labelCount: number;
+  quantity: number;
+  unit: string;
+  note?: string | null;
+  /** When given, the name and price can be corrected too, under the same checks as when made. */
+  article?: ArticleFields;
+  onClose: (result: QuantitiesResult | null) => void;
+}) {
+  const [nameText, setNameText] = useState(article?.name ?? "");
+  const [priceText, setPriceText] = useState(article ? _qty(article.priceHtg) : "");
+  const [labelText, setLabelText] = useState(String(labelCount));
+  const [quantityText, setQuantityText] = useState(_qty(quantity));
+  const [error, setError] = useState<string | null>(null);
+  const [articleErrors, setArticleErrors] = useState<ArticleErrors>({});
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    const result = readQuantities(labelText, quantityText);
+    setError(result ? null : QUANTITIES_ERROR);
+    if (!article) {
+      if (result) onClose(result);
+      return;
+    }
+    const found = checkArticle(nameText, priceText);
+    setArticleErrors(found);
+    if (!result || found.name || found.price) return;
+    onClose({ ...result, article: { name: nameText.trim(), priceHtg: _number(priceText)! } });
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(null)}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="quantities-title"
+    >
+      <form onSubmit={submit} noValidate>
+        <DialogTitle
+          id="quantities-title"
+          sx={{
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            fontWeight: 800,
+          }}
+        >
+          {name}
+        </DialogTitle>
+        <DialogContent sx={{ "& .MuiFormHelperText-root.Mui-error": { color: RED_TEXT } }}>
+          <Stack spacing={2} sx={{ pt: 1 }}>
+            {note ? (
+              <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{note}</Typography>
+            ) : null}
+            {article ? (
+              <>
+                <TextField
+                  autoFocus
+                  label="Nom de l'article *"
+                  value={nameText}
+                  onChange={(e) => setNameText(e.target.value)}
+                  error={articleErrors.name !== undefined}
+                  helperText={articleErrors.name}
+                  slotProps={{ htmlInput: { maxLength: 120, autoCapitalize: "sentences" } }}
+                  fullWidth
+                />
+                <TextField
+                  label="Prix de vente (HTG) *"
+                  value={priceText}
+                  onChange={(e) => setPriceText(e.target.value)}
+                  error={articleErrors.price !== undefined}
+                  helperText={articleErrors.price}
+                  slotProps={{ htmlInput: { inputMode: "decimal" } }}
+                  fullWidth
+                />
+              </>
+            ) : null}
+            <TextField
+              autoFocus={!article}
+              label="Nombre d'étiquettes à imprimer"
+              value={labelText}
+              onChange={(e) => setLabelText(digitsOnly(e.target.value))}
+              slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
+              fullWidth
+            />
+            <TextField
+              label={"Stock à ajouter à l'import (" + unit + ")"}
+              value={quantityText}
+              onChange={(e) => setQuantityText(e.target.value)}
+              helperText="0 = simple réimpression"
+              slotProps={{ htmlInput: { inputMode: "decimal" } }}
+              fullWidth
+            />
+            {error ? (
+              <Typography role="alert" sx={{ color: RED_TEXT, fontWeight: 600, fontSize: 14 }}>
+                {error}
+              </Typography>
+            ) : null}
+          </Stack>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => onClose(null)} sx={{ minHeight: 48 }}>
+            Annuler
+          </Button>
+          <Button type="submit" variant="contained" sx={{ minHeight: 48 }}>
+            Valider
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+};

@@ -1,0 +1,315 @@
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import AddIcon from "@mui/icons-material/Add";
+import { BarcodeIcon } from "../../shared/barcode-icon";
+import { TagLine } from "../../../core/models/tag-batch";
+import { useCatalogProvider, useTagService } from "../../shared/app-services";
+import { _showError } from "../../shared/message-bar";
+import { pushBackEntry } from "../../shared/overlays/back-gesture";
+import { useCallingScreen } from "../../shared/overlays/calling-screen";
+import { _CategoryNameDialog } from "./category-name-dialog";
+import { DiscardArticleDialog } from "./discard-article-dialog";
+import { digitsOnly } from "../format";
+import { FullScreenPage } from "../../shared/overlays/full-screen-page";
+import { _newLineId } from "../draft/line-id";
+import {
+  DEFAULT_CATEGORY,
+  UNITS,
+  _number,
+  checkNewItem,
+  readLabelCount,
+  suggestedLabelCount,
+  type NewItemErrors,
+} from "./new-item-form";
+import { CODE_FAILED_MESSAGE, tagErrorText } from "../tag-errors";
+import { RED_TEXT } from "../colors";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Describes an article not yet in the catalogue; closes with its tag line and a fresh code. */
+export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) => void }) {
+  const page = useCallingScreen();
+  const tags = useTagService();
+  const catalog = useCatalogProvider();
+  const [name, setName] = useState("");
+  const [categoryId, setCategoryId] = useState<string | null>(null);
+  const [unit, setUnit] = useState<string>(UNITS[0]);
+  const [price, setPrice] = useState("");
+  const [quantity, setQuantity] = useState("");
+  const [labelCount, setLabelCount] = useState("");
+  const [labelEdited, setLabelEdited] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // The state above redraws the button; this ref also stops a second press fired before
+  // that redraw (two clicks in one task), so one press takes one code.
+  const savingNow = useRef(false);
+  const [errors, setErrors] = useState<NewItemErrors>({});
+  const [openChoice, setOpenChoice] = useState<"category" | "unit" | null>(null);
+
+  // The back gesture closes an open choice list, not the page with everything typed.
+  useEffect(() => {
+    if (openChoice === null) return;
+    return pushBackEntry(() => setOpenChoice(null));
+  }, [openChoice]);
+
+  const choiceProps = (choice: "category" | "unit") => ({
+    open: openChoice === choice,
+    onOpen: () => setOpenChoice(choice),
+    onClose: () => setOpenChoice(null),
+  });
+
+  // Leaving with typed fields asks first, by the back arrow, the Escape key or the back gesture.
+  const typed = [name, price, quantity, labelCount].some((text) => text.trim() !== "");
+  const asking = useRef(false);
+  const [backGuards, setBackGuards] = useState(0);
+
+  const confirmLeave = async (): Promise<void> => {
+    if (asking.current) return;
+    asking.current = true;
+    const discard = await page.overlays.open<boolean>((close) => (
+      <DiscardArticleDialog onClose={close} />
+    ));
+    asking.current = false;
+    if (discard === true && page.isShown()) onClose(null);
+  };
+
+  const leave = () => {
+    if (typed) void confirmLeave();
+    else onClose(null);
+  };
+
+  // While fields are typed, a history entry of its own takes the back gesture; once it is used,
+  // a fresh one is pushed when the manager chooses to go on typing.
+  const onBackGesture = useEffectEvent(() => {
+    void confirmLeave().then(() => setBackGuards((n) => n + 1));
+  });
+  useEffect(() => {
+    if (!typed) return;
+    return pushBackEntry(() => onBackGesture());
+  }, [typed, backGuards]);
+
+  // Enter goes to the next field; on the last one it presses "Créer le code-barres".
+  const priceField = useRef<HTMLInputElement | null>(null);
+  const quantityField = useRef<HTMLInputElement | null>(null);
+  const labelField = useRef<HTMLInputElement | null>(null);
+  const enterMovesTo = (next: RefObject<HTMLInputElement | null>) => (event: KeyboardEvent) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    next.current?.focus();
+  };
+
+  const categories = catalog.categories.filter((c) => c.id !== "all");
+  const shownCategory = categories.some((c) => c.id === categoryId) ? categoryId! : "";
+
+  const onQuantity = (text: string) => {
+    setQuantity(text);
+    if (labelEdited) return;
+    const suggested = suggestedLabelCount(text);
+    if (suggested !== null) setLabelCount(suggested);
+  };
+
+  const _save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const found = checkNewItem({ name, price, quantity, labelCount });
+    setErrors(found);
+    if (Object.keys(found).length > 0 || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    const category = catalog.categories.find((c) => c.id === categoryId) ?? DEFAULT_CATEGORY;
+    let barcode: string;
+    try {
+      barcode = await tags.takeCode();
+    } catch (error) {
+      if (!page.isShown()) return;
+      savingNow.current = false;
+      setSaving(false);
+      _showError(page, tagErrorText(error, CODE_FAILED_MESSAGE));
+      return;
+    }
+    if (!page.isShown()) return;
+    onClose(
+      new TagLine({
+        id: _newLineId(),
+        productId: null,
+        name: name.trim(),
+        categoryId: category.id,
+        categoryName: category.name,
+        unit,
+        priceHtg: _number(price)!,
+        barcode,
+        quantity: _number(quantity)!,
+        labelCount: readLabelCount(labelCount)!,
+        importedQuantity: null,
+      }),
+    );
+  };
+
+  const _addCategory = async () => {
+    const typed = await page.overlays.open<string>((close) => (
+      <_CategoryNameDialog onClose={close} />
+    ));
+    if (typed === null || typed.trim() === "" || !page.isShown()) return;
+    try {
+      const category = await catalog.addCategory(typed.trim());
+      if (page.isShown()) setCategoryId(category.id);
+    } catch (error) {
+      if (page.isShown()) _showError(page, errorText(error).replace("Exception: ", ""));
+    }
+  };
+
+  return (
+    <FullScreenPage title="Nouvel article" titleId="new-item-title" onBack={leave}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void _save(e)}
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          p: 2,
+          "& .MuiFormHelperText-root.Mui-error": { color: RED_TEXT },
+        }}
+      >
+        <Stack spacing={2} sx={{ maxWidth: 560, mx: "auto" }}>
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+            Lumbra attribue un code-barres unique à l'article. Il sera créé dans votre catalogue
+            lors de l'import dans Pravik.
+          </Typography>
+          <TextField
+            autoFocus
+            label="Nom de l'article *"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            onKeyDown={enterMovesTo(priceField)}
+            error={errors.name !== undefined}
+            helperText={errors.name}
+            slotProps={{
+              htmlInput: { maxLength: 120, autoCapitalize: "sentences", enterKeyHint: "next" },
+            }}
+            fullWidth
+          />
+          <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+            <TextField
+              select
+              label="Catégorie"
+              value={shownCategory}
+              onChange={(e) => setCategoryId(e.target.value)}
+              sx={{ flex: 1, minWidth: 0 }}
+              slotProps={{
+                select: {
+                  ...choiceProps("category"),
+                  MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } },
+                },
+              }}
+            >
+              {categories.map((c) => (
+                <MenuItem key={c.id} value={c.id} sx={{ maxWidth: "90vw" }}>
+                  <Typography noWrap>{c.name}</Typography>
+                </MenuItem>
+              ))}
+            </TextField>
+            <Tooltip title="Nouvelle catégorie">
+              <IconButton
+                aria-label="Nouvelle catégorie"
+                onClick={() => void _addCategory()}
+                sx={{ border: "1px solid #CBD5E1", borderRadius: "10px", width: 48, height: 48 }}
+              >
+                <AddIcon />
+              </IconButton>
+            </Tooltip>
+          </Stack>
+          <TextField
+            select
+            label="Unité"
+            value={unit}
+            onChange={(e) => setUnit(e.target.value)}
+            slotProps={{ select: choiceProps("unit") }}
+            fullWidth
+          >
+            {UNITS.map((u) => (
+              <MenuItem key={u} value={u}>
+                {u}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            label="Prix de vente (HTG) *"
+            value={price}
+            onChange={(e) => setPrice(e.target.value)}
+            onKeyDown={enterMovesTo(quantityField)}
+            inputRef={priceField}
+            error={errors.price !== undefined}
+            helperText={errors.price}
+            slotProps={{ htmlInput: { inputMode: "decimal", enterKeyHint: "next" } }}
+            fullWidth
+          />
+          <TextField
+            label="Quantité reçue (stock à ajouter) *"
+            value={quantity}
+            onChange={(e) => onQuantity(e.target.value)}
+            onKeyDown={enterMovesTo(labelField)}
+            inputRef={quantityField}
+            error={errors.quantity !== undefined}
+            helperText={errors.quantity}
+            slotProps={{ htmlInput: { inputMode: "decimal", enterKeyHint: "next" } }}
+            fullWidth
+          />
+          <TextField
+            label="Nombre d'étiquettes à imprimer *"
+            value={labelCount}
+            onChange={(e) => {
+              setLabelEdited(true);
+              setLabelCount(digitsOnly(e.target.value));
+            }}
+            inputRef={labelField}
+            error={errors.labelCount !== undefined}
+            helperText={errors.labelCount}
+            slotProps={{
+              // The form's own Enter on its last field submits it, like the create button.
+              htmlInput: { inputMode: "numeric", pattern: "[0-9]*", enterKeyHint: "done" },
+            }}
+            fullWidth
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={saving}
+            aria-busy={saving}
+            startIcon={
+              saving ? (
+                <CircularProgress
+                  size={18}
+                  sx={{ color: "#FFFFFF" }}
+                  aria-label="Création du code-barres en cours"
+                />
+              ) : (
+                <BarcodeIcon />
+              )
+            }
+            sx={{ minHeight: 48 }}
+          >
+            Créer le code-barres
+          </Button>
+        </Stack>
+      </Box>
+    </FullScreenPage>
+  );
+}

@@ -1,0 +1,27 @@
+import { tooLongCodes } from "../../../core/services/printers/barcode-fit";
+import type { PrinterService } from "../../../core/services/printers/printer-service";
+import { PrinterSettings } from "../../../core/services/printers/printer-settings";
+import type { CallingScreen } from "../../shared/overlays/calling-screen";
+import { previewLabels, type PreviewSource } from "./label-preview-flow";
+import { PrintOptionsSheet, type PrintOptions } from "./print-options-sheet";
+
+/** Opens the print options; with `source`, the sheet offers a preview of these labels. */
+export function askPrintOptions(
+  screen: CallingScreen & { readonly printer?: PrinterService },
+  total: number,
+  codes: readonly string[] = [],
+  source?: PreviewSource,
+): Promise<PrintOptions | null> {
+  const settings = screen.printer?.settings ?? PrinterSettings.defaults;
+  const onPreview = source
+    ? (options: PrintOptions) => previewLabels(screen, source, options)
+    : undefined;
+  return screen.overlays.open<PrintOptions>((close) => (
+    <PrintOptionsSheet
+      totalLabels={total}
+      tooLongCodes={(format) => tooLongCodes(codes, format, settings)}
+      onClose={close}
+      onPreview={onPreview}
+    />
+  ));
+}

@@ -1,0 +1,53 @@
+import type { ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { UpdateGate } from "../update-gate";
+
+/** A page opened over the home screen as a full-screen dialog, under the update gate. */
+export function FullScreenPage({
+  title,
+  titleId,
+  onBack,
+  children,
+}: {
+  title: string;
+  titleId: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog
+      open
+      fullScreen
+      onClose={onBack}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { bgcolor: "#F4F6F8" } } }}
+    >
+      <UpdateGate>
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <AppBar position="static" elevation={0}>
+            <Toolbar sx={{ px: { xs: 1 } }}>
+              <IconButton color="inherit" aria-label="Retour" onClick={onBack} edge="start">
+                <ArrowBackIcon />
+              </IconButton>
+              <Typography
+                id={titleId}
+                component="h1"
+                noWrap
+                sx={{ ml: 1, fontWeight: 700, fontSize: 20, flex: 1 }}
+              >
+                {title}
+              </Typography>
+            </Toolbar>
+          </AppBar>
+          {children}
+        </Box>
+      </UpdateGate>
+    </Dialog>
+  );
+}
