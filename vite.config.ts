@@ -2,6 +2,10 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import { metaContentSecurityPolicy, settingsOrigins } from "./server/guards/security-headers";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -29,6 +33,49 @@ function appBuildFile(): Plugin {
         fileName: "app-build.json",
         source: JSON.stringify(release) + "\n",
       });
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm)$/;
+
+/**
+ * Writes a Brotli and a gzip copy beside every text and WebAssembly file of the build, the service
+ * worker included, so that the server sends a phone on mobile data a third of the bytes without
+ * compressing on each request.
+ */
+function precompressedCopies(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "lumbra-precompressed-copies",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      async handler() {
+        const brotli = promisify(brotliCompress);
+        const gzipped = promisify(gzip);
+        const files = await readdir(outDir, { recursive: true });
+        // In parallel: Node compresses on its thread pool.
+        const writes = files
+          .filter((name) => COMPRESSIBLE.test(name))
+          .map(async (file) => {
+            const path = join(outDir, file);
+            const source = await readFile(path);
+            if (source.length < 1024) return;
+            const params = {
+              // The decoder's WebAssembly is large and loads on demand: a quicker setting.
+              [zlib.BROTLI_PARAM_QUALITY]: file.endsWith(".wasm") ? 9 : 11,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+            };
+            await writeFile(path + ".br", await brotli(source, { params }));
+            await writeFile(path + ".gz", await gzipped(source, { level: 9 }));
+          });
+        await Promise.all(writes);
+      },
     },
   };
 }
@@ -110,6 +157,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompressedCopies(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(release.version),

@@ -3,10 +3,12 @@ import { tmpdir } from "node:os";
 import { request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 
 const INDEX = "<!doctype html><title>Lumbra</title><div id=root></div>";
+const SCRIPT = "export const home = " + JSON.stringify("Étiquettes ".repeat(200)) + ";\n";
 
 describe("app files and guide", () => {
   let dist: string;
@@ -21,6 +23,9 @@ describe("app files and guide", () => {
     writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
     writeFileSync(join(dist, "manifest.webmanifest"), "{}");
     writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+    writeFileSync(join(dist, "assets", "home-def456.js"), SCRIPT);
+    writeFileSync(join(dist, "assets", "home-def456.js.br"), brotliCompressSync(SCRIPT));
+    writeFileSync(join(dist, "assets", "home-def456.js.gz"), gzipSync(SCRIPT));
     server = await startTestServer({ distDir: dist });
   });
   afterAll(async () => {
@@ -47,6 +52,31 @@ describe("app files and guide", () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers["cache-control"]).toBe(cacheControl);
   });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip", "gzip"],
+    ["", undefined],
+  ])(
+    "sends a file's copy compressed at build time to a client accepting %j",
+    async (accepted, encoding) => {
+      const answer = await get("/assets/home-def456.js", { "accept-encoding": accepted });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers["content-type"]).toMatch(/^(text|application)\/javascript/);
+      expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      const body = answer.rawPayload;
+      const decoded =
+        encoding === "br"
+          ? brotliDecompressSync(body)
+          : encoding === "gzip"
+            ? gunzipSync(body)
+            : body;
+      expect(decoded.toString("utf8")).toBe(SCRIPT);
+      if (encoding) expect(body.length).toBeLessThan(SCRIPT.length / 4);
+    },
+  );
 
   it("serves the French guide, and /guide sends there", async () => {
     const guide = await get("/guide/");

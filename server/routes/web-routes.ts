@@ -47,6 +47,8 @@ export async function registerWebRoutes(app: FastifyInstance, distDir: string): 
       root,
       wildcard: true,
       index: ["index.html"],
+      // The build writes .br and .gz copies beside its files; they go out as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header("Cache-Control", cacheControlFor(path));
