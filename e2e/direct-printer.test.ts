@@ -25,14 +25,15 @@ import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { decodeEscPos, rowRuns } from "../src/test-support/printer-decoders";
 import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";
+import { batchesKey, draftKey } from "../src/test-support/store-keys";
 
 const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 const INTERRUPTED =
   "L'impression s'est interrompue à l'étiquette 3 sur 5. Le lot n'est pas enregistré.";
 const MISSING_API =
   "Ce navigateur ne permet pas de se connecter à cette imprimante. Utilisez Chrome sur Android.";
-const BATCHES_KEY = "lumbra_batches_" + DEMO_TENANT_ID;
-const DRAFT_KEY = "lumbra_draft_" + DEMO_TENANT_ID;
+const BATCHES_KEY = batchesKey(DEMO_TENANT_ID);
+const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 
 let browser: Browser;
 let server: RunningStandInServer;

@@ -10,9 +10,10 @@ import { printedDocuments, readStoredJson, signIn, waitForFirstScreen } from "./
 import { launchChromium } from "./support/browser";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import { centreOf, doubleTap, newTouchContext, seedStore, swipe } from "./support/touch";
+import { draftKey } from "../src/test-support/store-keys";
 
 const dist = process.env.LUMBRA_DIST ?? "dist";
-const DRAFT_KEY = "lumbra_draft_" + DEMO_TENANT_ID;
+const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 /** Gaps between the two taps of a double tap, from a quick one to a slow one. */
 const GAPS = [60, 150, 300];
 

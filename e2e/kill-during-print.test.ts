@@ -28,9 +28,10 @@ import {
   waitForCodePool,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { batchesKey, draftKey } from "../src/test-support/store-keys";
 
-const BATCHES_KEY = "lumbra_batches_" + DEMO_TENANT_ID;
-const DRAFT_KEY = "lumbra_draft_" + DEMO_TENANT_ID;
+const BATCHES_KEY = batchesKey(DEMO_TENANT_ID);
+const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 
 interface StoredLine {
   id: string;

@@ -22,6 +22,7 @@ import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { draftKey } from "../src/test-support/store-keys";
 
 const run = promisify(execFile);
 const dist = process.env.LUMBRA_DIST ?? "dist";
@@ -66,7 +67,7 @@ async function openSignedIn(): Promise<Page> {
 }
 
 async function draftCodes(page: Page): Promise<string[]> {
-  const draft = (await readStoredJson(page, "lumbra_draft_" + DEMO_TENANT_ID)) as {
+  const draft = (await readStoredJson(page, draftKey(DEMO_TENANT_ID))) as {
     barcode: string;
   }[];
   return draft.map((line) => line.barcode);

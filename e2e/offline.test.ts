@@ -8,7 +8,6 @@ import { startStandInServer, type RunningStandInServer } from "./support/server"
 import {
   addNewArticle,
   batchCards,
-  codesKey,
   draftCard,
   homeShown,
   messageBar,
@@ -29,6 +28,7 @@ import {
   type AppPage,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
 
 let browser: Browser;
 let server: RunningStandInServer;
@@ -52,8 +52,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const BATCHES_KEY = "lumbra_batches_" + DEMO_TENANT_ID;
-const DRAFT_KEY = "lumbra_draft_" + DEMO_TENANT_ID;
+const BATCHES_KEY = batchesKey(DEMO_TENANT_ID);
+const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 
 describe("printing without the server", () => {
   it("keeps the batch on the device, counts it on the upload button and sends it once the server is back", async () => {

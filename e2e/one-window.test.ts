@@ -20,10 +20,11 @@ import {
   waitUntil,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { batchesKey, draftKey } from "../src/test-support/store-keys";
 
 const OTHER_WINDOW = "Lumbra est déjà ouvert dans une autre fenêtre.";
-const BATCHES_KEY = "lumbra_batches_" + DEMO_TENANT_ID;
-const DRAFT_KEY = "lumbra_draft_" + DEMO_TENANT_ID;
+const BATCHES_KEY = batchesKey(DEMO_TENANT_ID);
+const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 
 interface StoredLine {
   id: string;

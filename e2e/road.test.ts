@@ -5,7 +5,6 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "./support/browser";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import {
-  codesKey,
   draftCard,
   fillNewArticle,
   messageBar,
@@ -20,6 +19,7 @@ import {
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { LabelFormat } from "../src/core/services/label-printer";
+import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
 
 let browser: Browser;
 let server: RunningStandInServer;
@@ -97,7 +97,7 @@ describe("the road of one printed batch", () => {
     await soap.getByText("Stock à ajouter : 7,5 pièce").waitFor();
     await soap.getByText("2 étiquette(s)").waitFor();
     await page.getByText("2 article(s) • 3 étiquette(s)").waitFor();
-    expect(await readStoredJson(page, "lumbra_draft_" + DEMO_TENANT_ID)).toMatchObject([
+    expect(await readStoredJson(page, draftKey(DEMO_TENANT_ID))).toMatchObject([
       {
         name: "Pois noirs",
         productId: "PRD-TK-0003",
@@ -158,7 +158,7 @@ describe("the road of one printed batch", () => {
     await uploadButton(page).click();
     await card.getByText("Importé dans le stock").waitFor();
     await expect.poll(() => card.getByRole("button", { name: "Annuler le lot" }).count()).toBe(0);
-    const stored = (await readStoredJson(page, "lumbra_batches_" + DEMO_TENANT_ID)) as Array<{
+    const stored = (await readStoredJson(page, batchesKey(DEMO_TENANT_ID))) as Array<{
       id: string;
       status: string;
       importedAt: string | null;
@@ -201,7 +201,7 @@ describe("the road of one printed batch", () => {
     expect(await page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem").count()).toBe(
       1,
     );
-    expect(await readStoredJson(page, "lumbra_draft_" + DEMO_TENANT_ID)).toEqual([
+    expect(await readStoredJson(page, draftKey(DEMO_TENANT_ID))).toEqual([
       expect.objectContaining({ name: "Tablette coco", barcode: pool[0], labelCount: 40 }),
     ]);
     expect(await readStored(page, codesKey(DEMO_TENANT_ID))).toEqual(pool.slice(1));

@@ -9,7 +9,6 @@ import { startStandInServer, type RunningStandInServer } from "./support/server"
 import {
   PHONE,
   addNewArticle,
-  codesKey,
   draftCard,
   homeShown,
   openApp,
@@ -24,6 +23,7 @@ import {
   waitForServiceWorker,
   type AppPage,
 } from "./support/app";
+import { codesKey } from "../src/test-support/store-keys";
 import { DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 
 const release = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {

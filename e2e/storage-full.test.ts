@@ -17,6 +17,7 @@ import {
   type AppPage,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { batchesKey, draftKey } from "../src/test-support/store-keys";
 
 const SAVE_FAILED =
   "Le lot n'a pas pu être enregistré sur l'appareil (stockage plein ?). Libérez de l'espace puis appuyez sur Réessayer.";
@@ -80,8 +81,8 @@ describe("storage full when a printed batch is saved", () => {
     const failed = messageBar(page, SAVE_FAILED);
     await failed.waitFor();
     await card.waitFor();
-    expect(await readStoredJson(page, "lumbra_batches_" + DEMO_TENANT_ID)).toBeUndefined();
-    expect(await readStoredJson(page, "lumbra_draft_" + DEMO_TENANT_ID)).toEqual([
+    expect(await readStoredJson(page, batchesKey(DEMO_TENANT_ID))).toBeUndefined();
+    expect(await readStoredJson(page, draftKey(DEMO_TENANT_ID))).toEqual([
       expect.objectContaining({ name: "Bonbon sirop" }),
     ]);
     expect(server.operator.listBatches(DEMO_TENANT_ID)).toEqual([]);
@@ -96,7 +97,7 @@ describe("storage full when a printed batch is saved", () => {
     await messageBar(page, UPLOADED_TEXT).waitFor();
     await draftCard(page, "Bonbon sirop").waitFor({ state: "detached" });
     expect(await printedDocuments(page)).toHaveLength(1);
-    const stored = (await readStoredJson(page, "lumbra_batches_" + DEMO_TENANT_ID)) as {
+    const stored = (await readStoredJson(page, batchesKey(DEMO_TENANT_ID))) as {
       id: string;
       lines: { name: string }[];
     }[];

@@ -12,6 +12,7 @@ import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import { newTouchContext, seedStore } from "./support/touch";
+import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
 
 const dist = process.env.LUMBRA_DIST ?? "dist";
 
@@ -63,8 +64,8 @@ beforeAll(async () => {
   await waitForFirstScreen(page);
   await signIn(page, DEMO_MANAGER);
   await seedStore(page, [
-    ["lumbra_draft_" + DEMO_TENANT_ID, JSON.stringify(draft)],
-    ["lumbra_batches_" + DEMO_TENANT_ID, JSON.stringify(batches)],
+    [draftKey(DEMO_TENANT_ID), JSON.stringify(draft)],
+    [batchesKey(DEMO_TENANT_ID), JSON.stringify(batches)],
   ]);
   await page.reload();
   await page.getByRole("listitem", { name: "Savon Lux 90 g" }).waitFor();
@@ -200,7 +201,7 @@ describe("every screen meets a thumb", () => {
     // The pool is empty, so the code comes from the server, which is slow to answer.
     // Held from the reload on, so that the home screen's own refill cannot fill the pool first.
     const codes = await hold("**/api/tags/reserve");
-    await seedStore(page, [["lumbra_codes_" + DEMO_TENANT_ID, "[]"]]);
+    await seedStore(page, [[codesKey(DEMO_TENANT_ID), "[]"]]);
     await page.reload();
     await page.getByRole("listitem", { name: "Savon Lux 90 g" }).waitFor();
     await page.getByRole("button", { name: "Nouvel article" }).tap();

@@ -21,6 +21,7 @@ import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { decodeTspl } from "../src/test-support/printer-decoders";
 import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";
+import { draftKey } from "../src/test-support/store-keys";
 
 const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 
@@ -76,7 +77,7 @@ describe("a wired label printer", () => {
     await form.getByLabel("Nombre d'étiquettes à imprimer *").fill("2");
     await form.getByRole("button", { name: "Créer le code-barres" }).click();
     await form.waitFor({ state: "detached" });
-    const [line] = (await readStoredJson(page, "lumbra_draft_" + DEMO_TENANT_ID)) as Array<{
+    const [line] = (await readStoredJson(page, draftKey(DEMO_TENANT_ID))) as Array<{
       barcode: string;
     }>;
 

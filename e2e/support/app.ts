@@ -3,6 +3,7 @@
 import { expect } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import type { DemoAccount } from "../../server/demo/demo-shop";
+import { codesKey } from "../../src/test-support/store-keys";
 
 export const PHONE = { width: 360, height: 800 } as const;
 
@@ -150,10 +151,6 @@ export async function waitUntil<T>(
     )
     .toBe(true);
   return last as T;
-}
-
-export function codesKey(tenantId: string): string {
-  return "lumbra_codes_" + tenantId;
 }
 
 /** The app's code pool, once the home screen's refill has filled it. */

@@ -12,6 +12,7 @@ import { TagBatch, TagLine, ean13CheckDigit } from "../models/tag-batch";
 import { ApiSession } from "./api-session";
 import { StorageService } from "./storage-service";
 import { TagException, TagService } from "./tag-service";
+import { batchesKey, codesKey, draftKey } from "../../test-support/store-keys";
 
 const TENANT = "TNT-A";
 const NO_CODES =
@@ -93,16 +94,16 @@ const switchTenant = (id: string) =>
     new Tenant({ id, name: "Boutique " + id, createdAt: DateTime.local({ year: 2024, month: 6 }) }),
   );
 const goOffline = () => (ApiSession.baseUrl = offlineUrl);
-const seedPool = (pool: string[]) => store.setStringList("lumbra_codes_" + TENANT, pool);
+const seedPool = (pool: string[]) => store.setStringList(codesKey(TENANT), pool);
 const seedBatches = (batches: TagBatch[]) =>
-  store.setString("lumbra_batches_" + TENANT, encodeJson(batches.map((b) => b.toJson())));
+  store.setString(batchesKey(TENANT), encodeJson(batches.map((b) => b.toJson())));
 const marks = () => service.localBatches.map((b) => [b.id, b.uploaded]);
 
 describe("draft", () => {
   it("stores the lines as JSON under the tenant's draft key, then notifies", async () => {
     await service.setDraft([line("a1"), line("b2")]);
     expect(notifications).toBe(1);
-    expect(JSON.parse(store.getString("lumbra_draft_TNT-A")!)).toEqual([
+    expect(JSON.parse(store.getString(draftKey("TNT-A"))!)).toEqual([
       line("a1").toJson(),
       line("b2").toJson(),
     ]);
@@ -119,9 +120,9 @@ describe("draft", () => {
     ["a line without id", '[{"id":"x"},{"name":"Savon"}]'],
     ["a text where a number belongs", '[{"id":"x","labelCount":"2"}]'],
   ])("a stored draft with %s reads as empty and is left as it is", (_case, text) => {
-    void store.setString("lumbra_draft_TNT-A", text);
+    void store.setString(draftKey("TNT-A"), text);
     expect(service.draft).toEqual([]);
-    expect(store.getString("lumbra_draft_TNT-A")).toBe(text);
+    expect(store.getString(draftKey("TNT-A"))).toBe(text);
   });
 
   it("follows the current tenant for draft, pool and batches", async () => {
@@ -131,7 +132,7 @@ describe("draft", () => {
     await switchTenant("TNT-B");
     expect([service.draft, service.reservedCodes, service.localBatches]).toEqual([[], [], []]);
     await service.setDraft([line("b1")]);
-    expect(store.containsKey("lumbra_draft_TNT-B")).toBe(true);
+    expect(store.containsKey(draftKey("TNT-B"))).toBe(true);
     await switchTenant(TENANT);
     expect(service.draft.map((l) => l.id)).toEqual(["a1"]);
     expect(service.reservedCodes).toEqual([code(1)]);
@@ -304,10 +305,7 @@ describe("saveBatch", () => {
     await server.waitForRequestCount(1);
 
     const [write] = store.committed.slice(-1);
-    expect(write!.map(([key]) => key).sort()).toEqual([
-      "lumbra_batches_TNT-A",
-      "lumbra_draft_TNT-A",
-    ]);
+    expect(write!.map(([key]) => key).sort()).toEqual([batchesKey("TNT-A"), draftKey("TNT-A")]);
     expect(service.draft.map((l) => l.id)).toEqual(["b2"]);
     expect(marks()).toEqual([[printed.id, false]]);
     answer.resolve();
@@ -367,7 +365,7 @@ describe("the stored batch list", () => {
     goOffline();
     const good = [batch("TAGB-1"), batch("TAGB-2", { uploaded: true })].map((b) => b.toJson());
     const text = encodeJson([good[0], { name: "sans id" }, 3, good[1]]);
-    await store.setString("lumbra_batches_TNT-A", text);
+    await store.setString(batchesKey("TNT-A"), text);
     await store.setStringList("lumbra_batches_unreadable_TNT-A", ["kept from before"]);
     expect(ids()).toEqual(["TAGB-1", "TAGB-2"]);
     expect(service.pendingUploads).toBe(1);
@@ -388,7 +386,7 @@ describe("the stored batch list", () => {
   });
 
   it("a stored text that is no JSON list is kept whole when an upload run stores the list", async () => {
-    await store.setString("lumbra_batches_TNT-A", '[{"id":"TAGB-1"');
+    await store.setString(batchesKey("TNT-A"), '[{"id":"TAGB-1"');
     server.reply("POST", "/api/tags/batches", { json: {} });
     expect(service.localBatches).toEqual([]);
     const saved = await service.saveBatch("Gérant", [line("a1")]);
@@ -424,9 +422,9 @@ describe("uploadPending", () => {
   it("offline: gives 0, writes nothing and keeps every batch pending", async () => {
     goOffline();
     await seedBatches([batch("TAGB-1"), batch("TAGB-2")]);
-    const before = store.getString("lumbra_batches_TNT-A");
+    const before = store.getString(batchesKey("TNT-A"));
     expect(await service.uploadPending()).toBe(0);
-    expect(store.getString("lumbra_batches_TNT-A")).toBe(before);
+    expect(store.getString(batchesKey("TNT-A"))).toBe(before);
     expect(service.pendingUploads).toBe(2);
     expect(notifications).toBe(0);
   });
@@ -661,7 +659,7 @@ describe("cancelBatch", () => {
   it("posts {} to the batch's cancel path and changes nothing on the device", async () => {
     await seedBatches([batch("TAGB-1", { uploaded: true })]);
     server.reply("POST", "/api/tags/batches/TAGB-1/cancel", { json: { ok: true } });
-    const before = store.getString("lumbra_batches_TNT-A");
+    const before = store.getString(batchesKey("TNT-A"));
     await service.cancelBatch("TAGB-1");
     const [request] = server.requests;
     expect([request.method, request.path, request.body]).toEqual([
@@ -670,7 +668,7 @@ describe("cancelBatch", () => {
       "{}",
     ]);
     expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
-    expect(store.getString("lumbra_batches_TNT-A")).toBe(before);
+    expect(store.getString(batchesKey("TNT-A"))).toBe(before);
   });
 
   it.each([
@@ -694,7 +692,7 @@ describe("a batch list write that fails", () => {
   function failBatchWrites(failing: (write: number) => boolean) {
     let count = 0;
     store.failWhen = (changes) =>
-      changes.some(([key]) => key === "lumbra_batches_TNT-A") && failing(++count);
+      changes.some(([key]) => key === batchesKey("TNT-A")) && failing(++count);
   }
 
   it("after the upload: saveBatch still gives the batch, which the server has", async () => {

@@ -14,6 +14,7 @@ import {
   type HarnessOptions,
 } from "../../test-support/home-harness";
 import { LumbraHome } from "./lumbra-home";
+import { codesKey } from "../../test-support/store-keys";
 
 const EMPTY_DRAFT_HELP =
   "1. Ajoutez un nouvel article ou un article du catalogue sans code-barres.\n" +
@@ -654,7 +655,7 @@ describe("LumbraHome: a session signed in offline", () => {
     fireEvent.click(screen.getByRole("button", { name: "Se reconnecter" }));
     expect([auth.isAuthenticated, auth.suggestedUsername]).toEqual([false, "marie"]);
     expect(
-      harness.storage.prefs.getStringList("lumbra_codes_" + harness.storage.getTenant().id),
+      harness.storage.prefs.getStringList(codesKey(harness.storage.getTenant().id)),
     ).toHaveLength(5);
   });
 

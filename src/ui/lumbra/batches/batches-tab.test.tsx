@@ -7,6 +7,7 @@ import { CANCEL_FAILED_MESSAGE } from "./batch-flows";
 import { batchState } from "./batch-state";
 import { batch, line, makeHarness, type HarnessOptions } from "../../../test-support/home-harness";
 import { LumbraHome } from "../lumbra-home";
+import { batchesKey } from "../../../test-support/store-keys";
 
 async function showBatches(options: HarnessOptions = {}) {
   const harness = await makeHarness(options);
@@ -84,13 +85,13 @@ describe("_BatchesTab", () => {
   it("reprints the stored lines and stores nothing", async () => {
     const stored = batch({ id: "TAGB-1", uploaded: true, status: "imported" });
     const { harness, user } = await showBatches({ batches: [stored] });
-    const before = harness.store.getString("lumbra_batches_TNT-TEST");
+    const before = harness.store.getString(batchesKey("TNT-TEST"));
     await user.click(within(card("03/03/2025 09:05")).getByRole("button", { name: "Réimprimer" }));
     const sheet = await screen.findByRole("dialog", { name: "Imprimer 2 étiquette(s)" });
     await user.click(within(sheet).getByRole("button", { name: "Imprimer" }));
     await waitFor(() => expect(harness.printed).toHaveLength(1));
     expect((harness.printed[0] as { html: string }).html).toContain("Riz 5 lb");
-    expect(harness.store.getString("lumbra_batches_TNT-TEST")).toBe(before);
+    expect(harness.store.getString(batchesKey("TNT-TEST"))).toBe(before);
     expect((await screen.findByRole("alert")).textContent).toBe(
       "Étiquettes envoyées à l'imprimante.",
     );

@@ -1,0 +1,17 @@
+// The tenant's tag keys in the device store, spelled out once for the tests. Devices in the
+// field hold these keys, so they are written here as text rather than taken from the app.
+
+/** The draft lines of `tenantId`. */
+export function draftKey(tenantId: string): string {
+  return "lumbra_draft_" + tenantId;
+}
+
+/** The printed batches of `tenantId`. */
+export function batchesKey(tenantId: string): string {
+  return "lumbra_batches_" + tenantId;
+}
+
+/** The pool of codes reserved for `tenantId`. */
+export function codesKey(tenantId: string): string {
+  return "lumbra_codes_" + tenantId;
+}
