@@ -13,7 +13,7 @@ import {
   type ScriptedServer,
 } from "../../test-support/scripted-server";
 import { ApiSession, apiHttp } from "./api-session";
-import type { StartPeriodicTimer } from "./periodic-timer";
+import { manualTimers } from "../../test-support/manual-timers";
 import { updateChannel } from "./update-installer";
 import type { AppBuildInstallOutcome, AppBuildUpdater } from "../../platform/app-build-update";
 import {
@@ -28,17 +28,6 @@ const REFUSED =
   "Adresse de la nouvelle version refusée : elle n'est pas sur le serveur de la plateforme.";
 const PERMISSION =
   "Autorisez « Installer des applications inconnues » pour Kalvora, puis touchez à nouveau « Mettre à jour ».";
-
-/** Timers the test fires by hand. */
-function manualTimers() {
-  const timers: Array<{ periodMs: number; tick: () => void; cancelled: boolean }> = [];
-  const start: StartPeriodicTimer = (periodMs, tick) => {
-    const timer = { periodMs, tick, cancelled: false };
-    timers.push(timer);
-    return { cancel: () => (timer.cancelled = true) };
-  };
-  return { timers, start };
-}
 
 let server: ScriptedServer;
 let store: MemoryKeyValueStore;

@@ -10,23 +10,13 @@ import { Product, ProductCategory } from "../models/catalog";
 import { DateTime } from "../models/date-time";
 import type { JsonObject } from "../models/json-value";
 import { ApiSession } from "../services/api-session";
-import type { StartPeriodicTimer } from "../services/periodic-timer";
+import { manualTimers } from "../../test-support/manual-timers";
 import { StorageService } from "../services/storage-service";
 import { CatalogProvider, categoryIdFor, type CatalogProviderOptions } from "./catalog-provider";
 
 const NOW = new Date("2025-03-04T10:15:30.250Z");
 const now = () => NOW;
 const TENANT = "TNT-42";
-
-function manualTimers() {
-  const timers: Array<{ periodMs: number; tick: () => void; cancelled: boolean }> = [];
-  const start: StartPeriodicTimer = (periodMs, tick) => {
-    const timer = { periodMs, tick, cancelled: false };
-    timers.push(timer);
-    return { cancel: () => (timer.cancelled = true) };
-  };
-  return { timers, start };
-}
 
 const productJson = (id: string, extra: Partial<JsonObject> = {}): JsonObject => ({
   id,
