@@ -1,29 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { recordFixture } from "../../test-support/fixtures";
+import { emptySaleJson } from "../../test-support/records";
 import { Currency } from "./account";
 import { DateTime } from "./date-time";
 import { decodeJson, encodeJson } from "./json-text";
-import type { JsonObject } from "./json-value";
 import { PaymentEntry, PaymentMethod, Sale, SyncOperation } from "./sales";
 
-const minimalSale: JsonObject = {
+const minimalSale = emptySaleJson({
   id: "S1",
   receiptNumber: "R-1",
   timestamp: "2024-06-10T11:42:07.551",
   cashierId: "U1",
-  cashierName: "Jean",
-  items: [],
-  subtotalHtg: 0,
-  subtotalUsd: 0,
-  taxTotalHtg: 0,
-  taxTotalUsd: 0,
-  discountTotalHtg: 0,
-  discountTotalUsd: 0,
-  grandTotalHtg: 0,
-  grandTotalUsd: 0,
-  payments: [],
-  changeGiven: 0,
-};
+});
 const payment = { method: "cash_htg", amount: 10, currency: "HTG", amountInHtg: 10 };
 
 describe("Sale", () => {

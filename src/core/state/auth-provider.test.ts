@@ -15,6 +15,7 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from "../../test-support/scripted-server";
+import { emptySaleJson } from "../../test-support/records";
 import { PasswordVerifier } from "../crypto/password-verifier";
 import { AppUser, Branch, Tenant } from "../models/account";
 import { Product } from "../models/catalog";
@@ -87,25 +88,8 @@ const productJson = (id: string): JsonObject => ({
   priceUsd: 0.4,
   stockQuantity: 2,
 });
-const saleJson = (id: string, timestamp: string): JsonObject => ({
-  id,
-  tenantId: T,
-  receiptNumber: `R-${id}`,
-  timestamp,
-  cashierId: "U-2",
-  cashierName: "Jean",
-  items: [],
-  subtotalHtg: 0,
-  subtotalUsd: 0,
-  taxTotalHtg: 0,
-  taxTotalUsd: 0,
-  discountTotalHtg: 0,
-  discountTotalUsd: 0,
-  grandTotalHtg: 0,
-  grandTotalUsd: 0,
-  payments: [],
-  changeGiven: 0,
-});
+const saleJson = (id: string, timestamp: string): JsonObject =>
+  emptySaleJson({ id, tenantId: T, receiptNumber: `R-${id}`, timestamp, cashierId: "U-2" });
 const branchJson = (id: string, createdAt: string): JsonObject => ({
   id,
   tenantId: T,
