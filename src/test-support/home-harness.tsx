@@ -6,10 +6,10 @@ import { ThemeProvider } from "@mui/material/styles";
 import { frFR } from "@mui/material/locale";
 import type { ReactNode } from "react";
 import { AppUser, Tenant, UserRole } from "../core/models/account";
-import { Product } from "../core/models/catalog";
+import type { Product } from "../core/models/catalog";
 import { DateTime } from "../core/models/date-time";
 import { encodeJson } from "../core/models/json-text";
-import { TagBatch, TagLine, ean13CheckDigit } from "../core/models/tag-batch";
+import type { TagBatch, TagLine } from "../core/models/tag-batch";
 import { ApiSession } from "../core/services/api-session";
 import { StorageService } from "../core/services/storage-service";
 import type { TagService } from "../core/services/tag-service";
@@ -22,50 +22,11 @@ import { AppServicesProvider } from "../ui/shared/app-services";
 import { AppServiceRegistry } from "../ui/shared/app-service-registry";
 import { buildMuiTheme } from "../ui/shared/mui-theme";
 import { FaultyKeyValueStore } from "./faulty-store";
+import { inStoreCodes, TENANT_ID } from "./records";
+import { batchesKey, codesKey, draftKey } from "./store-keys";
 import { OverlayHost } from "../ui/shared/overlays/overlay-host";
 
-export const TENANT_ID = "TNT-TEST";
 export const SHOP_NAME = "Boutique Sainte-Anne";
-
-/** In-store codes "29" + 10 digits + check digit, counting up from `from`. */
-export function inStoreCodes(count: number, from = 1): string[] {
-  return Array.from({ length: count }, (_, i) => {
-    const first12 = "29" + String(from + i).padStart(10, "0");
-    return first12 + ean13CheckDigit(first12);
-  });
-}
-
-export function product(
-  fields: Partial<ConstructorParameters<typeof Product>[0]> & { id: string },
-) {
-  return new Product({
-    name: "Article " + fields.id,
-    priceHtg: 100,
-    priceUsd: 0.75,
-    stockQuantity: 0,
-    tenantId: TENANT_ID,
-    ...fields,
-  });
-}
-
-export function line(fields: Partial<ConstructorParameters<typeof TagLine>[0]> & { id: string }) {
-  return new TagLine({
-    name: "Ligne " + fields.id,
-    priceHtg: 250,
-    barcode: inStoreCodes(1, 900)[0],
-    labelCount: 1,
-    ...fields,
-  });
-}
-
-export function batch(fields: Partial<ConstructorParameters<typeof TagBatch>[0]> & { id: string }) {
-  return new TagBatch({
-    createdAt: DateTime.local({ year: 2025, month: 3, day: 3, hour: 9, minute: 5 }),
-    createdBy: "Marie Joseph",
-    lines: [line({ id: "l1", name: "Riz 5 lb", labelCount: 2 })],
-    ...fields,
-  });
-}
 
 export type ScriptedRoute = (
   request: HttpRequest,
@@ -136,16 +97,13 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     // The session of an online sign-in; signed in offline, nothing would reach the routes.
     if (options.token !== null) await ApiSession.setToken(options.token ?? "tok-harness");
   }
-  await store.setStringList("lumbra_codes_" + TENANT_ID, options.codes ?? inStoreCodes(30));
+  await store.setStringList(codesKey(TENANT_ID), options.codes ?? inStoreCodes(30));
   if (options.draft) {
-    await store.setString(
-      "lumbra_draft_" + TENANT_ID,
-      encodeJson(options.draft.map((l) => l.toJson())),
-    );
+    await store.setString(draftKey(TENANT_ID), encodeJson(options.draft.map((l) => l.toJson())));
   }
   if (options.batches) {
     await store.setString(
-      "lumbra_batches_" + TENANT_ID,
+      batchesKey(TENANT_ID),
       encodeJson(options.batches.map((b) => b.toJson())),
     );
   }

@@ -4,15 +4,12 @@ import userEvent from "@testing-library/user-event";
 import { setUrlLauncher } from "../../platform/url-launcher";
 import {
   SHOP_NAME,
-  batch,
-  inStoreCodes,
-  line,
   exactText,
   givePhoneLayout,
   makeHarness,
-  product,
   type HarnessOptions,
 } from "../../test-support/home-harness";
+import { batch, inStoreCodes, line, product } from "../../test-support/records";
 import { LumbraHome } from "./lumbra-home";
 import { codesKey } from "../../test-support/store-keys";
 

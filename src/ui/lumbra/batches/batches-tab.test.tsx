@@ -5,7 +5,8 @@ import { DateTime } from "../../../core/models/date-time";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import { CANCEL_FAILED_MESSAGE } from "./batch-flows";
 import { batchState } from "./batch-state";
-import { batch, line, makeHarness, type HarnessOptions } from "../../../test-support/home-harness";
+import { makeHarness, type HarnessOptions } from "../../../test-support/home-harness";
+import { batch, line } from "../../../test-support/records";
 import { LumbraHome } from "../lumbra-home";
 import { batchesKey } from "../../../test-support/store-keys";
 

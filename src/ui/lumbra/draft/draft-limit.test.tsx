@@ -1,13 +1,8 @@
 // The add actions' cap on the draft, run on the real tag service with scripted pages.
 import { describe, expect, it } from "vitest";
 import type { TagLine } from "../../../core/models/tag-batch";
-import {
-  inStoreCodes,
-  line,
-  makeHarness,
-  product,
-  type Harness,
-} from "../../../test-support/home-harness";
+import { makeHarness, type Harness } from "../../../test-support/home-harness";
+import { inStoreCodes, line, product } from "../../../test-support/records";
 import { _addCatalogItem, _addNewItem, _restoreLine } from "./draft-flows";
 import type { HomeScreen } from "../home/home-screen";
 

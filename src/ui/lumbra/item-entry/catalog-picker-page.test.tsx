@@ -4,12 +4,8 @@ import userEvent from "@testing-library/user-event";
 import type { Product } from "../../../core/models/catalog";
 import { CatalogPickerPage } from "./catalog-picker-page";
 import { filterProducts, indexProducts } from "./catalog-filter";
-import {
-  exactText,
-  givePhoneLayout,
-  makeHarness,
-  product,
-} from "../../../test-support/home-harness";
+import { exactText, givePhoneLayout, makeHarness } from "../../../test-support/home-harness";
+import { product } from "../../../test-support/records";
 
 const catalogue = [
   product({ id: "1", name: "savon Lux", barcode: "", priceHtg: 35 }),

@@ -3,7 +3,8 @@
 import { describe, expect, it } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { SHOP_NAME, line, makeHarness } from "../../../test-support/home-harness";
+import { SHOP_NAME, makeHarness } from "../../../test-support/home-harness";
+import { line } from "../../../test-support/records";
 import { LumbraHome } from "../lumbra-home";
 
 const LONG = "LB-ABCDEFGHIJK";
