@@ -404,7 +404,8 @@ describe("uploadPending", () => {
       batch("TAGB-0", { uploaded: true }),
     ]);
     server.replyOnce("POST", "/api/tags/batches", { json: {} }, { hang: true });
-    service = new TagService(storage, { timeLimits: { ...LIMITS, uploadMs: 40 } });
+    // Room for the first answer on a loaded machine; the second never comes.
+    service = new TagService(storage, { timeLimits: { ...LIMITS, uploadMs: 1_000 } });
     const writes = vi.spyOn(store, "setString");
 
     expect(await service.uploadPending()).toBe(1);

@@ -230,8 +230,9 @@ describe("CatalogProvider.pullFromCloud", () => {
   it("keeps the merge when sending device-only articles back times out, and gives false", async () => {
     await storage.saveProducts([product("LOCAL")], TENANT);
     server.reply("GET", "/api/catalog", { json: { success: true, products: [productJson("S")] } });
-    server.reply("POST", "/api/catalog/upsert", { delayMs: 300 });
-    const provider = makeProvider({ requestTimeoutMs: 50 });
+    // The pull must answer within the limit even on a loaded machine; the send back never does.
+    server.reply("POST", "/api/catalog/upsert", { delayMs: 5_000 });
+    const provider = makeProvider({ requestTimeoutMs: 1_000 });
     expect(await provider.pullFromCloud()).toBe(false);
     expect(storage.getProducts(TENANT).map((p) => p.id)).toEqual(["S", "LOCAL"]);
     expect(syncNotices()).toHaveLength(1);
