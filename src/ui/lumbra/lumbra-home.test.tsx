@@ -661,3 +661,19 @@ describe("LumbraHome: a session signed in offline", () => {
     expect(screen.queryByText(OFFLINE_TEXT)).not.toBeInTheDocument();
   });
 });
+
+describe("a long draft", () => {
+  it("draws a card for each of its 200 lines, in order, with the totals of all of them", async () => {
+    const draft = Array.from({ length: 200 }, (_, i) =>
+      line({ id: `long${i}`, name: `Article long ${i}`, labelCount: 1 }),
+    );
+    await showHome({ draft });
+    expect(screen.getByText("200 article(s) • 200 étiquette(s)")).toBeInTheDocument();
+    const list = screen.getByRole("list", { name: "Étiquettes" });
+    await waitFor(() => expect(within(list).getAllByRole("listitem")).toHaveLength(200));
+    const names = within(list)
+      .getAllByRole("listitem")
+      .map((card) => card.getAttribute("aria-label"));
+    expect(names).toEqual(draft.map((l) => l.name));
+  });
+});

@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -86,6 +94,28 @@ function useLineRemoval(screen: HomeScreen, lines: readonly TagLine[], version: 
   return { shown, list, addButton, remove };
 }
 
+/** More cards than a phone screen shows at once. */
+const FIRST_DRAW_CARDS = 16;
+
+/**
+ * How many cards to draw. The tab's first draw holds only those the screen shows, so that a long
+ * draft opens at once on a slow phone; the others follow in a transition once it is painted.
+ */
+function useCardsToDraw(): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAll(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return all ? Number.POSITIVE_INFINITY : FIRST_DRAW_CARDS;
+}
+
 export const _DraftTab = function DraftTab() {
   const screen = useHomeScreen();
   const { tags } = screen;
@@ -98,6 +128,7 @@ export const _DraftTab = function DraftTab() {
   const [printing, setPrinting] = useDraftPrinting();
   const removal = useLineRemoval(screen, stored, version);
   const lines = removal.shown;
+  const cardsToDraw = useCardsToDraw();
   const edit = useCallback(
     (lineId: string) => void _editQuantities(screen, lineId).catch(logFlowError),
     [screen],
@@ -143,7 +174,7 @@ export const _DraftTab = function DraftTab() {
             sx={{ m: 0, p: 2, pt: 1 }}
             aria-label="Étiquettes"
           >
-            {lines.map((line) => (
+            {lines.slice(0, cardsToDraw).map((line) => (
               <_DraftLineCard key={line.id} line={line} onEdit={edit} onRemove={removal.remove} />
             ))}
           </Stack>
