@@ -1,7 +1,6 @@
 import { memo } from "react";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { styled } from "@mui/material/styles";
+import { alpha, styled } from "@mui/material/styles";
 import BlockIcon from "@mui/icons-material/Block";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import type { TagBatch } from "../../../core/models/tag-batch";
@@ -40,8 +39,43 @@ const CardItem = styled("li")(({ theme }) => ({
   },
   "& .batch-counts": { margin: "4px 0 0", fontSize: 12 },
   "& .batch-actions": { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 },
-  "& .batch-actions .MuiButton-root": { paddingInline: 12 },
-  "& .batch-cancel": { color: RED_TEXT },
+  // Plain buttons drawn like the theme's outlined and text buttons: 200 cards of full MUI
+  // buttons cost the tab a third of its drawing time.
+  "& .batch-button": {
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 8,
+    minHeight: 48,
+    minWidth: 48,
+    padding: "0 12px",
+    font: "inherit",
+    fontSize: 14,
+    fontWeight: 600,
+    cursor: "pointer",
+    background: "transparent",
+    WebkitTapHighlightColor: "transparent",
+    transition: "background-color 150ms",
+    "& svg": { fontSize: 20 },
+    "&:focus-visible": {
+      outline: `2px solid ${theme.palette.primary.main}`,
+      outlineOffset: 2,
+    },
+  },
+  "& .batch-reprint": {
+    color: theme.palette.primary.main,
+    border: `1.5px solid ${theme.palette.primary.main}`,
+    borderRadius: 10,
+    "&:hover, &:active": { background: alpha(theme.palette.primary.main, 0.08) },
+  },
+  "& .batch-cancel": {
+    color: RED_TEXT,
+    border: "none",
+    borderRadius: 20,
+    paddingInline: 8,
+    fontWeight: 700,
+    "&:hover, &:active": { background: alpha(RED_TEXT, 0.08) },
+    "&:disabled": { color: theme.palette.text.disabled, cursor: "default", background: "none" },
+  },
 }));
 
 /** 12 % of the state colour, as a background behind its label. */
@@ -77,32 +111,29 @@ export const _BatchCard = memo(function BatchCard({
         {batch.lines.length + " article(s) • " + batch.labelCount + " étiquette(s)"}
       </p>
       <div className="batch-actions">
-        <Button
-          variant="outlined"
-          size="small"
-          startIcon={<PrintOutlinedIcon />}
+        <button
+          type="button"
+          className="batch-button batch-reprint"
           onClick={() => onReprint(batch)}
         >
+          <PrintOutlinedIcon />
           Réimprimer
-        </Button>
+        </button>
         {batch.uploaded && batch.isPending ? (
-          <Button
-            variant="text"
-            size="small"
-            className="batch-cancel"
+          <button
+            type="button"
+            className="batch-button batch-cancel"
             disabled={cancelling}
             aria-busy={cancelling}
-            startIcon={
-              cancelling ? (
-                <CircularProgress size={18} color="inherit" aria-label="Annulation en cours" />
-              ) : (
-                <BlockIcon />
-              )
-            }
             onClick={() => onCancel(batch)}
           >
+            {cancelling ? (
+              <CircularProgress size={18} color="inherit" aria-label="Annulation en cours" />
+            ) : (
+              <BlockIcon />
+            )}
             Annuler le lot
-          </Button>
+          </button>
         ) : null}
       </div>
     </CardItem>
