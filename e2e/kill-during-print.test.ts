@@ -4,7 +4,7 @@
 // the server never holds a print twice.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -134,18 +134,38 @@ async function startChromium(profile: string): Promise<RunningChromium> {
   return { process: child, browser, context, page, log: () => log };
 }
 
-/** The processes still running on `profile` (the browser's helpers included). */
+/**
+ * The processes still on `profile`: those started on it (the browser's helpers included), and
+ * those holding one of its files open. A process being torn down after SIGKILL has no command
+ * line any more, yet it keeps its files open until it is gone.
+ */
 function processesOn(profile: string): number[] {
   const found: number[] = [];
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(profile)) found.push(+entry);
+      if (
+        readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(profile) ||
+        holdsFileIn(entry, profile)
+      ) {
+        found.push(+entry);
+      }
     } catch {
-      // ended meanwhile
+      // ended meanwhile, or not ours to look into
     }
   }
   return found;
+}
+
+function holdsFileIn(pid: string, profile: string): boolean {
+  const descriptors = `/proc/${pid}/fd`;
+  return readdirSync(descriptors).some((fd) => {
+    try {
+      return readlinkSync(`${descriptors}/${fd}`).startsWith(profile + "/");
+    } catch {
+      return false;
+    }
+  });
 }
 
 /**
