@@ -15,6 +15,7 @@ import {
   type Route,
 } from "playwright-core";
 import { CHROMIUM_SWITCHES, chromiumPath } from "./support/browser";
+import { tornIndexedDbLogs } from "./support/leveldb-log";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import {
   addNewArticle,
@@ -252,8 +253,15 @@ describe("a browser killed while a batch is printed, saved and uploaded", () => 
     /** Batches the server has from before a database Chromium deleted. */
     const forgotten = new Set<string>();
 
+    /** Whether the last kill cut a record of the IndexedDB logs short. */
+    let tornByLastKill = false;
+
     /** Starts the browser, opens the app and checks what the last kill left. */
     async function restart(round: number): Promise<RunningChromium> {
+      const tornByPreviousKill = tornByLastKill;
+      tornByLastKill = tornIndexedDbLogs(profile).length > 0;
+      if (tornByLastKill)
+        outcomes.push(`round ${round}: the kill cut an IndexedDB log record short`);
       const running = await startChromium(profile);
       const { page } = running;
       await page.goto(server.url + "/");
@@ -263,9 +271,12 @@ describe("a browser killed while a batch is printed, saved and uploaded", () => 
 
       const where = `after round ${round}`;
       if (running.log().includes(CHROMIUM_DELETED_DATABASE)) {
-        // Chromium found its own database files torn by the kill and deleted them: what was
-        // on the device is gone, whatever the app wrote. The server must still hold each
+        // Chromium found its own database files torn by a kill and deleted them: what was on
+        // the device is gone, whatever the app wrote. That happens only on the second start
+        // after a kill that cut a log record short (the first start appends after the cut
+        // record); any other deletion is a fault of ours. The server must still hold each
         // print once; the rounds go on from what the server has.
+        expect(tornByPreviousKill, `${where}: a database deleted that no kill had torn`).toBe(true);
         const onServer = server.batchCodes(DEMO_TENANT_ID).flatMap((batch) => batch.codes);
         expect(new Set(onServer).size, where).toBe(onServer.length);
         printedCodes.clear();
