@@ -17,6 +17,7 @@ const SUBTITLE = "Codes-barres et étiquettes — réservé au gérant";
 declare global {
   interface Window {
     __signInShownAt?: number;
+    __signInDrawnAt?: number;
   }
 }
 
@@ -53,27 +54,22 @@ export default async function startup(): Promise<BenchRow[]> {
         const observer = new MutationObserver(() => {
           if (document.body?.textContent?.includes(subtitle)) {
             window.__signInShownAt = performance.now();
+            requestAnimationFrame(() => (window.__signInDrawnAt = performance.now()));
             observer.disconnect();
           }
         });
         observer.observe(document, { childList: true, subtree: true, characterData: true });
       }, SUBTITLE);
       await page.goto(server.url);
-      await page.waitForFunction(() => window.__signInShownAt !== undefined);
+      await page.waitForFunction(() => window.__signInDrawnAt !== undefined);
       const at = await page.evaluate(() => window.__signInShownAt!);
-      const fcp = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            new PerformanceObserver((list) => {
-              const entry = list.getEntriesByName("first-contentful-paint")[0];
-              if (entry) resolve(entry.startTime);
-            }).observe({ type: "paint", buffered: true });
-          }),
-      );
+      // The splash is the first contentful paint; the sign-in screen is drawn in the frame after
+      // it enters the document.
+      const drawn = await page.evaluate(() => window.__signInDrawnAt!);
       // The first run warms Chromium's own start-up paths.
       if (run > 0) {
         shown.push(at);
-        painted.push(fcp);
+        painted.push(drawn);
       }
       await context.close();
     }
@@ -81,8 +77,6 @@ export default async function startup(): Promise<BenchRow[]> {
     await browser.close();
     await server.stop();
   }
-  // Nothing is drawn before the store is open, so the first contentful paint is the sign-in
-  // screen on view.
   const start = median(painted);
   const kb = initialJsKb(dist);
   return [

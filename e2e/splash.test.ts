@@ -1,0 +1,61 @@
+// The splash of index.html: the logo on the brand background while the script loads, replaced by
+// the first screen once the store is open.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { newAppContext, signInShown } from "./support/app";
+import { launchChromium } from "./support/browser";
+import { startStandInServer, type RunningStandInServer } from "./support/server";
+
+const dist = process.env.LUMBRA_DIST ?? "dist";
+const SPLASH_LOGO = "#root > div[aria-hidden='true'] > img";
+
+let server: RunningStandInServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(join(dist, "index.html"))) {
+    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
+  }
+  server = await startStandInServer({ distDir: dist });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+it("shows the logo on the brand background until the sign-in screen replaces it", async () => {
+  const { context, page } = await newAppContext(browser);
+  const violations: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/assets/index-*.js", async (route) => {
+    await held;
+    await route.continue();
+  });
+  try {
+    await page.goto(server.url + "/", { waitUntil: "commit" });
+    const logo = page.locator(SPLASH_LOGO);
+    await logo.waitFor();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+    const background = await page
+      .locator("#root > div")
+      .evaluate((splash) => getComputedStyle(splash).backgroundImage);
+    expect(background).toMatch(/^linear-gradient/);
+    expect(await signInShown(page).count()).toBe(0);
+
+    release();
+    await signInShown(page).waitFor();
+    expect(await page.locator(SPLASH_LOGO).count()).toBe(0);
+    expect(violations).toEqual([]);
+  } finally {
+    release();
+    await context.close();
+  }
+});
