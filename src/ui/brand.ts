@@ -1,7 +1,7 @@
 // The brand background: the gradient behind the sign-in card and the start screens.
-export const BRAND_GRADIENT = ["#7F2704", "#D84315", "#F4511E"] as const;
+import { AppTheme } from "../core/theme/app-theme";
 
 export function brandBackground(): string {
-  const [from, middle, to] = BRAND_GRADIENT;
+  const [from, middle, to] = AppTheme.tagTheme.brandGradient;
   return `linear-gradient(to bottom right, ${from}, ${middle}, ${to})`;
 }

@@ -5,7 +5,7 @@ import logoUrl from "../../assets/brand/lumbra_logo.png";
 import { requestPersistentStorage } from "../platform/persistent-storage";
 import { useAuthProvider } from "./shared/app-services";
 import { PravikLoginScreen } from "./pravik/pravik-login-screen";
-import { BRAND_GRADIENT } from "./brand";
+import { AppTheme } from "../core/theme/app-theme";
 
 // The home screen and what it opens (labels, barcodes, catalogue) load apart from the sign-in
 // screen, so the first screen starts quickly; the service worker keeps both for offline starts.
@@ -48,8 +48,8 @@ export function LumbraShell() {
       title="Lumbra"
       subtitle="Codes-barres et étiquettes — réservé au gérant"
       logo={logoUrl}
-      accentColor="#D84315"
-      gradient={BRAND_GRADIENT}
+      accentColor={AppTheme.tagTheme.colors.primary}
+      gradient={AppTheme.tagTheme.brandGradient}
     />
   );
 }

@@ -29,10 +29,38 @@ export interface TypeSettings {
   readonly weights: readonly number[];
 }
 
+/** Colours that carry one meaning each, beyond the Material scheme. */
+export interface RoleColors {
+  /** Red for words and text buttons: the error red reads at 4.5:1 only on pure white. */
+  readonly dangerText: string;
+  /** Something waits (a batch to send, a notice). */
+  readonly warning: string;
+  /** Done or required: an imported batch, the required update. */
+  readonly success: string;
+  readonly successHover: string;
+  readonly successTrack: string;
+  /** A batch that waits for its import. */
+  readonly info: string;
+  /** The banner of an optional update. */
+  readonly banner: string;
+  /** A cancelled batch. */
+  readonly neutral: string;
+  readonly muted: string;
+  /** Small print on the update screens. */
+  readonly hint: string;
+  /** The link on the sign-in card. */
+  readonly link: string;
+  /** The bars and text of a barcode. */
+  readonly ink: string;
+}
+
 export interface AppThemeData {
   readonly designSystem: "material3";
   readonly type: TypeSettings;
   readonly colors: ColorScheme;
+  readonly roles: RoleColors;
+  /** The brand background behind the sign-in card and the start screens, darkest first. */
+  readonly brandGradient: readonly [string, string, string];
   readonly screenBackground: string;
   readonly topBar: {
     readonly background: string;
@@ -109,10 +137,26 @@ function _theme(): AppThemeData {
     error: "#DC3545",
     onError: "#FFFFFF",
   };
+  const roles: RoleColors = {
+    dangerText: "#C82333",
+    warning: "#B45309",
+    success: "#0F5132",
+    successHover: "#0B3D26",
+    successTrack: "#D1E7DD",
+    info: "#0D47A1",
+    banner: "#1D4ED8",
+    neutral: "#6C757D",
+    muted: "#6B7280",
+    hint: "#5F6B76",
+    link: "#B23A12",
+    ink: "#000",
+  };
   return Object.freeze({
     designSystem: "material3",
     type: { fontFamily: "Inter", weights: [400, 500, 600, 700, 800, 900] },
     colors,
+    roles,
+    brandGradient: ["#7F2704", brand, "#F4511E"] as const,
     screenBackground: "#F4F6F8",
     topBar: { background: brand, foreground: "#FFFFFF", elevation: 0, centerTitle: false },
     card: {

@@ -36,6 +36,7 @@ import { OverlayHost, useOverlays } from "../shared/overlays/overlay-host";
 import { PrintJobDialog } from "./printing/print-job-dialog";
 import { PrinterPage } from "./printing/printer-page";
 import { checkLabels } from "./camera/camera-flows";
+import { AppTheme } from "../../core/theme/app-theme";
 
 const NAV_HEIGHT = 64;
 
@@ -101,7 +102,7 @@ function HomeFrame() {
         maxHeight: "100dvh",
         display: "flex",
         flexDirection: "column",
-        bgcolor: "#F4F6F8",
+        bgcolor: AppTheme.tagTheme.screenBackground,
       }}
     >
       <HomeTopBar />

@@ -25,11 +25,11 @@ import PersonIcon from "@mui/icons-material/Person";
 import { ApiSession } from "../../core/services/api-session";
 import { openExternalLink } from "../../core/services/links";
 import { useAppServiceRegistry, useAuthProvider, useUpdateService } from "../shared/app-services";
+import { AppTheme } from "../../core/theme/app-theme";
+
+const { colors, roles } = AppTheme.tagTheme;
 
 export const EMPTY_FIELDS_MESSAGE = "Saisissez votre nom d'utilisateur et votre mot de passe.";
-const ERROR_RED = "#DC3545";
-const NOTICE_AMBER = "#B45309";
-const MUTED = "#6B7280";
 const FOOTER_PREFIX = "Kalvora • plateforme de vente au détail";
 
 export interface PravikLoginScreenProps {
@@ -146,7 +146,7 @@ export function PravikLoginScreen({
         >
           {title}
         </Typography>
-        <Typography sx={{ mt: 0.5, color: MUTED, fontSize: 13, textAlign: "center" }}>
+        <Typography sx={{ mt: 0.5, color: roles.muted, fontSize: 13, textAlign: "center" }}>
           {subtitle}
         </Typography>
         <Box
@@ -180,12 +180,12 @@ export function PravikLoginScreen({
           {error !== null ? (
             <Typography
               role="alert"
-              sx={{ color: ERROR_RED, fontWeight: 600, fontSize: 14, whiteSpace: "pre-line" }}
+              sx={{ color: colors.error, fontWeight: 600, fontSize: 14, whiteSpace: "pre-line" }}
             >
               {error}
             </Typography>
           ) : auth.signInNotice !== null && !busy ? (
-            <Typography role="status" sx={{ color: NOTICE_AMBER, fontWeight: 600, fontSize: 14 }}>
+            <Typography role="status" sx={{ color: roles.warning, fontWeight: 600, fontSize: 14 }}>
               {auth.signInNotice}
             </Typography>
           ) : null}
@@ -198,15 +198,15 @@ export function PravikLoginScreen({
             sx={{
               minHeight: 48,
               bgcolor: accentColor,
-              color: "#FFFFFF",
-              "&.Mui-disabled": { bgcolor: accentColor, color: "#FFFFFF" },
+              color: colors.onPrimary,
+              "&.Mui-disabled": { bgcolor: accentColor, color: colors.onPrimary },
             }}
           >
             {busy ? (
               <CircularProgress
                 size={20}
                 thickness={5}
-                sx={{ color: "#FFFFFF" }}
+                sx={{ color: colors.onPrimary }}
                 aria-label="Connexion en cours"
               />
             ) : (
@@ -218,11 +218,11 @@ export function PravikLoginScreen({
           variant="text"
           startIcon={<MenuBookIcon />}
           onClick={() => void openExternalLink(ApiSession.baseUrl + "/guide/")}
-          sx={{ mt: 1.5, color: "#B23A12" }}
+          sx={{ mt: 1.5, color: roles.link }}
         >
           Guide d&apos;utilisation
         </Button>
-        <Typography sx={{ mt: 2, color: MUTED, fontSize: 11, textAlign: "center" }}>
+        <Typography sx={{ mt: 2, color: roles.muted, fontSize: 11, textAlign: "center" }}>
           {FOOTER_PREFIX + " • v" + update.currentVersion}
         </Typography>
       </Card>

@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import { layoutBars } from "../../core/services/barcode-layout";
+import { AppTheme } from "../../core/theme/app-theme";
 
 export interface BarcodeViewProps {
   code: string;
@@ -28,7 +29,7 @@ export function _paintBarcode(
   } catch {
     return;
   }
-  context.fillStyle = "#000";
+  context.fillStyle = AppTheme.tagTheme.roles.ink;
   // Edges snapped to device pixels keep thin bars sharp instead of grey.
   for (const bar of bars) {
     const left = Math.round(bar.x * ratio);

@@ -5,9 +5,9 @@ import Button from "@mui/material/Button";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import { AppTheme } from "../../core/theme/app-theme";
 
-export const ERROR_COLOR = "#DC3545";
-export const BRAND_COLOR = "#D84315";
+const { colors } = AppTheme.tagTheme;
 
 /**
  * A button on the bar. Without `hideAfterMs` the bar stays until it is pressed or replaced;
@@ -47,12 +47,12 @@ const fallbackBar: MessageBar = {
 
 /** Shows `text` in the red error bar, with a button when `action` is given. */
 export function _showError(screen: HasMessageBar, text: string, action?: MessageAction): void {
-  screen.messageBar.show(text, ERROR_COLOR, action);
+  screen.messageBar.show(text, colors.error, action);
 }
 
 /** Shows `text` in the brand-coloured bar, with a button when `action` is given. */
 export function _showMessage(screen: HasMessageBar, text: string, action?: MessageAction): void {
-  screen.messageBar.show(text, BRAND_COLOR, action);
+  screen.messageBar.show(text, colors.primary, action);
 }
 
 /** Hosts the message bar for everything below it; `bottomOffset` keeps it above a navigation bar. */
@@ -113,7 +113,7 @@ export function MessageBarProvider({
             }
             sx={{
               bgcolor: shown?.background,
-              color: "#FFFFFF",
+              color: colors.onPrimary,
               fontWeight: 500,
               width: "100%",
               whiteSpace: "pre-line",

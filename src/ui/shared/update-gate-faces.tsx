@@ -10,10 +10,10 @@ import CloseIcon from "@mui/icons-material/Close";
 import DownloadIcon from "@mui/icons-material/Download";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import type { UpdateService } from "../../core/services/update-service";
+import { AppTheme } from "../../core/theme/app-theme";
 
-const BANNER_BLUE = "#1D4ED8";
-const REQUIRED_GREEN = "#0F5132";
-const MESSAGE_AMBER = "#B45309";
+const { colors, roles } = AppTheme.tagTheme;
+
 const INSTALL_HINT =
   "Android vous demandera de confirmer l'installation. Si c'est la première fois, autorisez « Installer des applications inconnues » pour Kalvora.";
 
@@ -23,8 +23,8 @@ export function _UpdateBanner({ update }: { update: UpdateService }) {
     <Box
       role="status"
       sx={{
-        bgcolor: BANNER_BLUE,
-        color: "#FFFFFF",
+        bgcolor: roles.banner,
+        color: colors.onPrimary,
         pl: 1.5,
         pr: 0.5,
         pt: "max(4px, env(safe-area-inset-top))",
@@ -62,7 +62,7 @@ export function _UpdateBanner({ update }: { update: UpdateService }) {
           <DownloadProgress
             progress={progress}
             trackColor="rgba(255, 255, 255, 0.35)"
-            barColor="#FFFFFF"
+            barColor={colors.onPrimary}
           />
         </Box>
       ) : null}
@@ -109,7 +109,7 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
     <Box
       component="main"
       sx={{
-        bgcolor: REQUIRED_GREEN,
+        bgcolor: roles.success,
         minHeight: "100dvh",
         height: "100dvh",
         overflowY: "auto",
@@ -137,7 +137,7 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
           m: "auto",
         }}
       >
-        <SystemUpdateIcon sx={{ fontSize: 56, color: REQUIRED_GREEN }} />
+        <SystemUpdateIcon sx={{ fontSize: 56, color: roles.success }} />
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
           Mise à jour obligatoire
         </Typography>
@@ -149,7 +149,7 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
             " pour continuer à utiliser Kalvora. Vos données sont conservées."}
         </Typography>
         {update.notes !== "" ? (
-          <Typography sx={{ fontSize: 13, color: "#5F6B76", whiteSpace: "pre-line" }}>
+          <Typography sx={{ fontSize: 13, color: roles.hint, whiteSpace: "pre-line" }}>
             {update.notes}
           </Typography>
         ) : null}
@@ -161,25 +161,29 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
             onClick={() => void update.installUpdate()}
             sx={{
               mt: 1,
-              bgcolor: REQUIRED_GREEN,
-              color: "#FFFFFF",
+              bgcolor: roles.success,
+              color: colors.onPrimary,
               minHeight: 48,
-              "&:hover": { bgcolor: "#0B3D26" },
+              "&:hover": { bgcolor: roles.successHover },
             }}
           >
             Mettre à jour maintenant
           </Button>
         ) : (
           <Box sx={{ width: "100%", mt: 1 }}>
-            <DownloadProgress progress={progress} trackColor="#D1E7DD" barColor={REQUIRED_GREEN} />
+            <DownloadProgress
+              progress={progress}
+              trackColor={roles.successTrack}
+              barColor={roles.success}
+            />
           </Box>
         )}
         {update.installMessage !== null ? (
-          <Typography sx={{ fontSize: 13, color: MESSAGE_AMBER }}>
+          <Typography sx={{ fontSize: 13, color: roles.warning }}>
             {update.installMessage}
           </Typography>
         ) : null}
-        <Typography sx={{ fontSize: 12, color: "#5F6B76" }}>{INSTALL_HINT}</Typography>
+        <Typography sx={{ fontSize: 12, color: roles.hint }}>{INSTALL_HINT}</Typography>
       </Card>
     </Box>
   );

@@ -4,6 +4,9 @@ import { lazy, Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { UpdateStatus } from "../../core/services/update-service";
 import { useUpdateService } from "./app-services";
+import { AppTheme } from "../../core/theme/app-theme";
+
+const { roles } = AppTheme.tagTheme;
 
 // Both faces are rare: they load on demand (from the service worker's cache when offline).
 const loadFaces = () => import("./update-gate-faces");
@@ -12,15 +15,13 @@ const UpdateRequiredScreen = lazy(() =>
   loadFaces().then((m) => ({ default: m._UpdateRequiredScreen })),
 );
 
-const REQUIRED_GREEN = "#0F5132";
-
 /** Redrawn at each notification of the update service; holds no state of its own. */
 export function UpdateGate({ children }: { children?: ReactNode }) {
   const update = useUpdateService();
   if (update.status === UpdateStatus.required) {
     // Until the screen has loaded, its green ground alone: the page is never shown.
     return (
-      <Suspense fallback={<Box sx={{ bgcolor: REQUIRED_GREEN, height: "100dvh" }} />}>
+      <Suspense fallback={<Box sx={{ bgcolor: roles.success, height: "100dvh" }} />}>
         <UpdateRequiredScreen update={update} />
       </Suspense>
     );

@@ -5,14 +5,16 @@ import BlockIcon from "@mui/icons-material/Block";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import { batchState } from "./batch-state";
-import { RED_TEXT } from "../colors";
 import { formatBatchDate } from "../format";
+import { AppTheme } from "../../../core/theme/app-theme";
+
+const appTheme = AppTheme.tagTheme;
 
 // One stylesheet for every card: a list of 200 batches would otherwise resolve a style per element.
 const CardItem = styled("li")(({ theme }) => ({
   listStyle: "none",
-  background: "#FFFFFF",
-  border: "1px solid #E5E7EB",
+  background: appTheme.card.background,
+  border: `${appTheme.card.borderWidth}px solid ${appTheme.card.borderColor}`,
   borderRadius: 12,
   boxShadow: theme.shadows[1],
   padding: "12px 16px",
@@ -68,12 +70,12 @@ const CardItem = styled("li")(({ theme }) => ({
     "&:hover, &:active": { background: alpha(theme.palette.primary.main, 0.08) },
   },
   "& .batch-cancel": {
-    color: RED_TEXT,
+    color: appTheme.roles.dangerText,
     border: "none",
     borderRadius: 20,
     paddingInline: 8,
     fontWeight: 700,
-    "&:hover, &:active": { background: alpha(RED_TEXT, 0.08) },
+    "&:hover, &:active": { background: alpha(appTheme.roles.dangerText, 0.08) },
     "&:disabled": { color: theme.palette.text.disabled, cursor: "default", background: "none" },
   },
 }));

@@ -1,4 +1,7 @@
 import type { TagBatch } from "../../../core/models/tag-batch";
+import { AppTheme } from "../../../core/theme/app-theme";
+
+const { roles } = AppTheme.tagTheme;
 
 export interface BatchState {
   text: string;
@@ -6,10 +9,10 @@ export interface BatchState {
   color: string;
 }
 
-export const WAITING_UPLOAD: BatchState = { text: "En attente d'envoi", color: "#B45309" };
-export const IMPORTED: BatchState = { text: "Importé dans le stock", color: "#0F5132" };
-export const CANCELLED: BatchState = { text: "Annulé", color: "#6C757D" };
-export const WAITING_IMPORT: BatchState = { text: "À importer dans Pravik", color: "#0D47A1" };
+export const WAITING_UPLOAD: BatchState = { text: "En attente d'envoi", color: roles.warning };
+export const IMPORTED: BatchState = { text: "Importé dans le stock", color: roles.success };
+export const CANCELLED: BatchState = { text: "Annulé", color: roles.neutral };
+export const WAITING_IMPORT: BatchState = { text: "À importer dans Pravik", color: roles.info };
 
 /** Where a batch stands, from its upload mark first, then its server status. */
 export function batchState(batch: Pick<TagBatch, "uploaded" | "status">): BatchState {

@@ -5,8 +5,10 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { TagBatch } from "../../../core/models/tag-batch";
-import { RED_TEXT } from "../colors";
 import { formatBatchDate } from "../format";
+import { AppTheme } from "../../../core/theme/app-theme";
+
+const { roles } = AppTheme.tagTheme;
 
 const NAMES_SHOWN = 3;
 
@@ -56,7 +58,7 @@ export function _CancelBatchDialog({
         </Button>
         <Button
           onClick={() => onClose(true)}
-          sx={{ color: RED_TEXT, fontWeight: 700, minHeight: 48 }}
+          sx={{ color: roles.dangerText, fontWeight: 700, minHeight: 48 }}
         >
           Annuler le lot
         </Button>

@@ -14,6 +14,7 @@ import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { BarcodeView } from "../../shared/barcode-view";
 import { screenMoney, screenQty } from "../format";
+import { AppTheme } from "../../../core/theme/app-theme";
 
 export function stockChipText(line: TagLine): string {
   return line.quantity > 0
@@ -85,7 +86,7 @@ export const _DraftLineCard = memo(
               <IconButton
                 aria-label="Retirer"
                 onClick={() => onRemove(line.id)}
-                sx={{ color: "#DC3545" }}
+                sx={{ color: AppTheme.tagTheme.colors.error }}
               >
                 <DeleteOutlineIcon />
               </IconButton>

@@ -30,6 +30,9 @@ import { _EmptyDraft } from "./empty-draft";
 import { useHomeScreen } from "../home/home-screen";
 import type { HomeScreen } from "../home/home-screen";
 import type { TagLine } from "../../../core/models/tag-batch";
+import { AppTheme } from "../../../core/theme/app-theme";
+
+const { card } = AppTheme.tagTheme;
 
 function logFlowError(error: unknown): void {
   // Print failures end the flow without a message; the draft is kept as it was.
@@ -184,7 +187,12 @@ export const _DraftTab = function DraftTab() {
         <Paper
           square
           elevation={0}
-          sx={{ borderTop: "1px solid #E5E7EB", px: 2, py: 1.25, bgcolor: "#FFFFFF" }}
+          sx={{
+            borderTop: `${card.borderWidth}px solid ${card.borderColor}`,
+            px: 2,
+            py: 1.25,
+            bgcolor: card.background,
+          }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>
             {n + " article(s) • " + m + " étiquette(s)"}

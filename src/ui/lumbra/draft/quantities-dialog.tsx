@@ -8,8 +8,10 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { _qty, digitsOnly, parseDecimal, parseWhole } from "../format";
-import { RED_TEXT } from "../colors";
 import { checkNewItem, _number } from "../item-entry/new-item-form";
+import { AppTheme } from "../../../core/theme/app-theme";
+
+const { roles } = AppTheme.tagTheme;
 
 export interface QuantitiesResult {
   labelCount: number;
@@ -106,7 +108,7 @@ export const _QuantitiesDialog = function QuantitiesDialog({
         >
           {name}
         </DialogTitle>
-        <DialogContent sx={{ "& .MuiFormHelperText-root.Mui-error": { color: RED_TEXT } }}>
+        <DialogContent sx={{ "& .MuiFormHelperText-root.Mui-error": { color: roles.dangerText } }}>
           <Stack spacing={2} sx={{ pt: 1 }}>
             {note ? (
               <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{note}</Typography>
@@ -151,7 +153,10 @@ export const _QuantitiesDialog = function QuantitiesDialog({
               fullWidth
             />
             {error ? (
-              <Typography role="alert" sx={{ color: RED_TEXT, fontWeight: 600, fontSize: 14 }}>
+              <Typography
+                role="alert"
+                sx={{ color: roles.dangerText, fontWeight: 600, fontSize: 14 }}
+              >
                 {error}
               </Typography>
             ) : null}

@@ -21,6 +21,7 @@ import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { scanBarcode } from "../camera/camera-flows";
 import { isOneOf } from "../camera/label-lookup";
 import { useOverlays } from "../../shared/overlays/overlay-host";
+import { AppTheme } from "../../../core/theme/app-theme";
 
 const ROW_ESTIMATE = 68;
 
@@ -70,7 +71,7 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
       titleId="catalog-picker-title"
       onBack={() => onClose(null)}
     >
-      <Box sx={{ px: 2, pt: 2, pb: 0.5, bgcolor: "#F4F6F8" }}>
+      <Box sx={{ px: 2, pt: 2, pb: 0.5, bgcolor: AppTheme.tagTheme.screenBackground }}>
         <TextField
           value={search}
           onChange={(e) => setSearch(e.target.value)}

@@ -4,7 +4,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { RED_TEXT } from "../colors";
+import { AppTheme } from "../../../core/theme/app-theme";
+
+const { roles } = AppTheme.tagTheme;
 
 /** Asks before leaving a new article with typed fields; true only for "Abandonner". */
 export function DiscardArticleDialog({ onClose }: { onClose: (discard: boolean | null) => void }) {
@@ -24,7 +26,7 @@ export function DiscardArticleDialog({ onClose }: { onClose: (discard: boolean |
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, flexWrap: "wrap", gap: 1 }}>
-        <Button onClick={() => onClose(true)} sx={{ color: RED_TEXT, minHeight: 48 }}>
+        <Button onClick={() => onClose(true)} sx={{ color: roles.dangerText, minHeight: 48 }}>
           Abandonner
         </Button>
         <Button autoFocus variant="contained" onClick={() => onClose(false)} sx={{ minHeight: 48 }}>

@@ -38,7 +38,9 @@ import {
   type NewItemErrors,
 } from "./new-item-form";
 import { CODE_FAILED_MESSAGE, tagErrorText } from "../tag-errors";
-import { RED_TEXT } from "../colors";
+import { AppTheme } from "../../../core/theme/app-theme";
+
+const theme = AppTheme.tagTheme;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -184,7 +186,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
           flex: 1,
           overflowY: "auto",
           p: 2,
-          "& .MuiFormHelperText-root.Mui-error": { color: RED_TEXT },
+          "& .MuiFormHelperText-root.Mui-error": { color: theme.roles.dangerText },
         }}
       >
         <Stack spacing={2} sx={{ maxWidth: 560, mx: "auto" }}>
@@ -229,7 +231,12 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
               <IconButton
                 aria-label="Nouvelle catégorie"
                 onClick={() => void _addCategory()}
-                sx={{ border: "1px solid #CBD5E1", borderRadius: "10px", width: 48, height: 48 }}
+                sx={{
+                  border: `${theme.textField.borderWidth}px solid ${theme.textField.borderColor}`,
+                  borderRadius: "10px",
+                  width: 48,
+                  height: 48,
+                }}
               >
                 <AddIcon />
               </IconButton>
@@ -297,7 +304,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
               saving ? (
                 <CircularProgress
                   size={18}
-                  sx={{ color: "#FFFFFF" }}
+                  sx={{ color: theme.colors.onPrimary }}
                   aria-label="Création du code-barres en cours"
                 />
               ) : (

@@ -7,6 +7,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { UpdateGate } from "../update-gate";
+import { AppTheme } from "../../../core/theme/app-theme";
 
 /** A page opened over the home screen as a full-screen dialog, under the update gate. */
 export function FullScreenPage({
@@ -26,7 +27,7 @@ export function FullScreenPage({
       fullScreen
       onClose={onBack}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { bgcolor: "#F4F6F8" } } }}
+      slotProps={{ paper: { sx: { bgcolor: AppTheme.tagTheme.screenBackground } } }}
     >
       <UpdateGate>
         <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
