@@ -82,6 +82,34 @@ export default tseslint.config(
     },
   },
   {
+    // The shared screens and the sign-in app stand on their own: the shop app builds on them.
+    files: ["src/ui/shared/**/*.{ts,tsx}", "src/ui/pravik/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["**/lumbra/**"], message: "ui/shared and ui/pravik never import ui/lumbra." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Every colour of the screens comes from the app theme.
+    files: ["src/ui/**/*.{ts,tsx}"],
+    ignores: ["src/ui/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...[
+          "Literal[value=/#[0-9a-fA-F]{3,8}\\b/]",
+          "TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]",
+        ].map((selector) => ({ selector, message: "take the colour from the app theme." })),
+      ],
+    },
+  },
+  {
     // server: Node only; it may share records and the verifier from core, nothing of ui.
     files: ["server/**/*.ts"],
     rules: {
