@@ -4,7 +4,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { chromium } from "playwright-core";
-import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,13 +19,11 @@ import {
 import { chromiumPath, launchChromium } from "./support/browser";
 import { frameWith, rasterisePages, writeY4m, type GrayImage } from "./support/fake-camera";
 import { saveScreenshot } from "./support/screenshots";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
 import { TagLine } from "../src/core/models/tag-batch";
 import { buildLabelsHtml, LabelFormat } from "../src/core/services/label-printer";
 import { DEMO_BRANCH_ID, DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { productRecord } from "../server/demo/shop-seed";
-
-const dist = process.env.LUMBRA_DIST ?? "dist";
 
 interface Article {
   name: string;
@@ -113,14 +110,11 @@ let camera: string;
 let labels: GrayImage[] = [];
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
-  }
   dir = await mkdtemp(join(tmpdir(), "lumbra-camera-"));
   camera = join(dir, "camera.y4m");
   await writeY4m(camera, frameWith(null));
   server = await startStandInServer({
-    distDir: dist,
+    distDir: builtAppDir(),
     extraProducts: (assignCode) => {
       ARTICLES[0]!.code = assignCode();
       return ARTICLES.map((article, i) =>

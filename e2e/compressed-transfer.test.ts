@@ -2,22 +2,15 @@
 // copies the build compressed, and the screen works from them.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { newAppContext } from "./support/app";
 import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
-
-const dist = process.env.LUMBRA_DIST ?? "dist";
+import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
 
 let server: RunningStandInServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
-  }
-  server = await startStandInServer({ distDir: dist });
+  server = await startStandInServer({ distDir: builtAppDir() });
   browser = await launchChromium();
 });
 

@@ -2,17 +2,14 @@
 // the first one opened or uncovered, and must not act there.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { ean13CheckDigit } from "../src/core/models/tag-batch";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { printedDocuments, readStoredJson, signIn, waitForFirstScreen } from "./support/app";
 import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
 import { centreOf, doubleTap, newTouchContext, seedStore, swipe } from "./support/touch";
 import { draftKey } from "../src/test-support/store-keys";
 
-const dist = process.env.LUMBRA_DIST ?? "dist";
 const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 /** Gaps between the two taps of a double tap, from a quick one to a slow one. */
 const GAPS = [60, 150, 300];
@@ -23,10 +20,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
-  }
-  server = await startStandInServer({ distDir: dist });
+  server = await startStandInServer({ distDir: builtAppDir() });
   browser = await launchChromium();
   ({ context, page } = await newTouchContext(browser));
   await page.goto(server.url + "/");

@@ -3,8 +3,6 @@
 // batches and their states, reprint and cancellation; screenshots and accessibility checks.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { seriousAxeFindings } from "./support/axe";
 import {
   addNewArticle,
@@ -18,10 +16,8 @@ import {
 } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
 import { DEMO_MANAGER } from "../server/demo/demo-shop";
-
-const dist = process.env.LUMBRA_DIST ?? "dist";
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -29,10 +25,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
-  }
-  server = await startStandInServer({ distDir: dist });
+  server = await startStandInServer({ distDir: builtAppDir() });
   browser = await launchChromium();
 });
 

@@ -3,7 +3,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,12 +19,11 @@ import {
 } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { draftKey } from "../src/test-support/store-keys";
 
 const run = promisify(execFile);
-const dist = process.env.LUMBRA_DIST ?? "dist";
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -33,11 +31,8 @@ let context: BrowserContext | null = null;
 let dir: string;
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
-  }
   dir = await mkdtemp(join(tmpdir(), "lumbra-preview-"));
-  server = await startStandInServer({ distDir: dist });
+  server = await startStandInServer({ distDir: builtAppDir() });
   browser = await launchChromium();
 });
 

@@ -2,15 +2,12 @@
 // scrolling far down shows its results from the top.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { signIn, waitForFirstScreen } from "./support/app";
 import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
 import { newTouchContext, seedStore } from "./support/touch";
 
-const dist = process.env.LUMBRA_DIST ?? "dist";
 const ARTICLES = 20_000;
 
 let server: RunningStandInServer;
@@ -39,10 +36,7 @@ function products(): string {
 }
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
-  }
-  server = await startStandInServer({ distDir: dist });
+  server = await startStandInServer({ distDir: builtAppDir() });
   browser = await launchChromium();
   ({ context, page } = await newTouchContext(browser));
   // The seeded catalogue stays the one shown.

@@ -2,16 +2,13 @@
 // the sign-in screen, the update gate, accessibility, and the offline shell.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { seriousAxeFindings } from "./support/axe";
 import { openApp } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
 import { DEMO_MANAGER } from "../server/demo/demo-shop";
 
-const dist = process.env.LUMBRA_DIST ?? "dist";
 const SUBTITLE = "Codes-barres et étiquettes — réservé au gérant";
 
 let server: RunningStandInServer;
@@ -20,10 +17,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
-  }
-  server = await startStandInServer({ distDir: dist });
+  server = await startStandInServer({ distDir: builtAppDir() });
   browser = await launchChromium();
 });
 

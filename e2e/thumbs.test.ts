@@ -2,19 +2,15 @@
 // control is at least 48 × 48 px, and axe finds nothing serious or critical.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { ean13CheckDigit } from "../src/core/models/tag-batch";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { seriousAxeFindings } from "./support/axe";
 import { signIn, waitForFirstScreen } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
 import { newTouchContext, seedStore } from "./support/touch";
 import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
-
-const dist = process.env.LUMBRA_DIST ?? "dist";
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -50,10 +46,7 @@ const batches = [
 ];
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
-  }
-  server = await startStandInServer({ distDir: dist });
+  server = await startStandInServer({ distDir: builtAppDir() });
   browser = await launchChromium();
   ({ context, page } = await newTouchContext(browser));
   // The stored batch is this device's own: the server's statuses leave it as it is.

@@ -1,5 +1,7 @@
 // A stand-in platform server for browser tests: in-memory data that survives stop() and start().
 import type { FastifyInstance } from "fastify";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import type { JsonObject } from "../../src/core/models/json-value";
 import { buildServer, type ServerOptions } from "../../server/app";
 import { listBatches } from "../../server/data/batch-store";
@@ -87,4 +89,13 @@ export async function startStandInServer(
       if (!current) await listen();
     },
   };
+}
+
+/** The built app the browser tests serve (dist/, or $LUMBRA_DIST); fails plainly before a build. */
+export function builtAppDir(): string {
+  const dist = process.env.LUMBRA_DIST ?? "dist";
+  if (!existsSync(join(dist, "index.html"))) {
+    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
+  }
+  return dist;
 }
