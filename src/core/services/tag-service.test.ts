@@ -139,6 +139,30 @@ describe("draft", () => {
   });
 });
 
+describe("reading the stored lists", () => {
+  it("decodes each stored text once and hands out frozen lists that follow the store", async () => {
+    await service.setDraft([line("a1")]);
+    await seedBatches([batch("TAGB-a"), batch("TAGB-b", { uploaded: true })]);
+    const draft = service.draft;
+    const batches = service.localBatches;
+    // The same stored text gives the same lists, which no caller can change.
+    expect([service.draft, service.localBatches]).toEqual([draft, batches]);
+    expect(service.draft).toBe(draft);
+    expect(service.localBatches).toBe(batches);
+    expect(Object.isFrozen(draft) && Object.isFrozen(batches)).toBe(true);
+    expect(() => (draft as TagLine[]).push(line("x"))).toThrow(TypeError);
+    expect(service.pendingUploads).toBe(1);
+
+    // Another writer of the store (a second window, a reload): the next read follows it.
+    await store.setString("lumbra_draft_" + TENANT, encodeJson([line("b2").toJson()]));
+    await seedBatches([batch("TAGB-c"), batch("TAGB-d"), batch("TAGB-e", { uploaded: true })]);
+    expect(service.draft.map((l) => l.id)).toEqual(["b2"]);
+    expect(service.localBatches.map((b) => b.id)).toEqual(["TAGB-c", "TAGB-d", "TAGB-e"]);
+    expect(service.pendingUploads).toBe(2);
+    expect(draft.map((l) => l.id)).toEqual(["a1"]);
+  });
+});
+
 describe("takeCode", () => {
   it("with 20 codes takes the oldest without using the network", async () => {
     await seedPool(codes(0, 20));

@@ -5,10 +5,12 @@ import { DateTime } from "../models/date-time";
 import { decodeJson, encodeJson } from "../models/json-text";
 import { isJsonObject, type JsonObject } from "../models/json-value";
 import { TagBatch, TagLine, isInStoreCode } from "../models/tag-batch";
-import { ApiSession, apiHttp, type ApiResponse } from "./api-session";
+import { apiRequest, type ApiAnswer } from "./api-request";
+import { ApiSession } from "./api-session";
 import { ChangeNotifier } from "./change-notifier";
 import { TagException } from "./tag-exception";
-import { encodeBatchList, readBatchList } from "./stored-batch-list";
+import { encodeBatchList, readBatchList, type ReadBatchList } from "./stored-batch-list";
+import { StoredTextCache } from "./stored-text-cache";
 import { uuidV4 } from "./uuid";
 
 export { TagException } from "./tag-exception";
@@ -36,7 +38,6 @@ const NO_CODES_LEFT =
   "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.";
 const FETCH_FAILED = "Impossible de charger les lots Lumbra.";
 const CANCEL_FAILED = "Le lot n'a pas pu être annulé.";
-const JSON_HEADERS = { "Content-Type": "application/json" };
 
 /** What the tag service needs of the storage service. */
 export interface TagStorage {
@@ -50,12 +51,17 @@ export interface TagServiceOptions {
   log?: (line: string) => void;
 }
 
-/** Observable tag state of the current shop; every read goes to the store. */
+/**
+ * Observable tag state of the current shop. Every read goes to the store; a stored text is
+ * decoded once, and the lists handed out are frozen, shared by every reader of that text.
+ */
 export class TagService extends ChangeNotifier {
   private readonly storage: TagStorage;
   private readonly limits: TagTimeLimits;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
+  private readonly drafts = new StoredTextCache<readonly TagLine[]>();
+  private readonly batchLists = new StoredTextCache<BatchListReading>();
   private uploadRun: Promise<number> | null = null;
   private nextUploadRun: Promise<number> | null = null;
 
@@ -89,8 +95,8 @@ export class TagService extends ChangeNotifier {
 
   // ---- draft ----
 
-  get draft(): TagLine[] {
-    return this._readList(this._draftKey, (json) => TagLine.fromJson(json));
+  get draft(): readonly TagLine[] {
+    return this.drafts.read(this.prefs.getString(this._draftKey), readLines);
   }
 
   async setDraft(lines: readonly TagLine[]): Promise<void> {
@@ -121,13 +127,12 @@ export class TagService extends ChangeNotifier {
   async refillCodes(): Promise<boolean> {
     const key = this._codesKey;
     try {
-      const answer = await apiHttp.post(ApiSession.apiUri("/api/tags/reserve"), {
-        headers: JSON_HEADERS,
-        body: encodeJson({ count: CODES_PER_RESERVE }),
+      const answer = await apiRequest.post("/api/tags/reserve", {
+        json: { count: CODES_PER_RESERVE },
         timeoutMs: this.limits.reserveMs,
       });
       if (answer.status !== 200) return false;
-      const kept = codesOf(_decode(answer)).filter(isInStoreCode);
+      const kept = codesOf(answer.fields).filter(isInStoreCode);
       // The pool is read only now, so codes taken while the request ran are not brought back.
       const pool = this.prefs.getStringList(key) ?? [];
       await this.prefs.setStringList(key, [...pool, ...kept]);
@@ -140,12 +145,12 @@ export class TagService extends ChangeNotifier {
 
   // ---- batches ----
 
-  get localBatches(): TagBatch[] {
+  get localBatches(): readonly TagBatch[] {
     return this._readBatches(this._batchesKey);
   }
 
   get pendingUploads(): number {
-    return this.localBatches.filter((batch) => !batch.uploaded).length;
+    return this._batchList(this._batchesKey).pending;
   }
 
   /** Stores the batches, newest first; beyond 200, uploaded ones go, oldest first. */
@@ -218,11 +223,10 @@ export class TagService extends ChangeNotifier {
       // Signed out or another shop signed in meanwhile: the next request would carry another
       // session's token, and the server would file this shop's batch under that one.
       if (ApiSession.token !== token || this._batchesKey !== key) break;
-      let answer: ApiResponse;
+      let answer: ApiAnswer;
       try {
-        answer = await apiHttp.post(ApiSession.apiUri("/api/tags/batches"), {
-          headers: JSON_HEADERS,
-          body: encodeJson(batch.toJson()),
+        answer = await apiRequest.post("/api/tags/batches", {
+          json: batch.toJson(),
           timeoutMs: this.limits.uploadMs,
         });
       } catch {
@@ -246,11 +250,12 @@ export class TagService extends ChangeNotifier {
 
   /** The shop's batches as the server knows them. */
   async fetchBatches(): Promise<TagBatch[]> {
-    const answer = await apiHttp.get(ApiSession.apiUri("/api/tags/batches", { status: "all" }), {
+    const answer = await apiRequest.get("/api/tags/batches", {
+      query: { status: "all" },
       timeoutMs: this.limits.fetchMs,
     });
     if (answer.status !== 200) throw _error(answer, FETCH_FAILED);
-    const listed = _decode(answer).batches ?? [];
+    const listed = answer.fields.batches ?? [];
     try {
       if (!Array.isArray(listed)) throw new TypeError("batches is not a list");
       return listed.map((json) => {
@@ -288,18 +293,20 @@ export class TagService extends ChangeNotifier {
   /** Asks the server to cancel a batch; the caller refreshes the statuses afterwards. */
   async cancelBatch(id: string): Promise<void> {
     const path = "/api/tags/batches/" + encodeURIComponent(id) + "/cancel";
-    const answer = await apiHttp.post(ApiSession.apiUri(path), {
-      headers: JSON_HEADERS,
-      body: "{}",
-      timeoutMs: this.limits.cancelMs,
-    });
+    const answer = await apiRequest.post(path, { json: {}, timeoutMs: this.limits.cancelMs });
     if (answer.status !== 200) throw _error(answer, CANCEL_FAILED);
   }
 
   // ---- helpers ----
 
-  private _readBatches(key: string): TagBatch[] {
-    return readBatchList(this.prefs.getString(key), this.now).batches;
+  private _readBatches(key: string): readonly TagBatch[] {
+    return this._batchList(key).batches;
+  }
+
+  private _batchList(key: string): BatchListReading {
+    return this.batchLists.read(this.prefs.getString(key), (text) =>
+      readingOf(readBatchList(text, this.now)),
+    );
   }
 
   private _storeBatches(key: string, batches: readonly TagBatch[]): Promise<void> {
@@ -319,7 +326,7 @@ export class TagService extends ChangeNotifier {
     batches: readonly TagBatch[],
   ): Record<string, string | string[]> {
     const changes: Record<string, string | string[]> = { [key]: encodeBatchList(batches) };
-    const { unreadable } = readBatchList(this.prefs.getString(key), this.now);
+    const { unreadable } = this._batchList(key);
     if (unreadable.length > 0) {
       const keptKey = "lumbra_batches_unreadable_" + key.slice("lumbra_batches_".length);
       changes[keptKey] = [...(this.prefs.getStringList(keptKey) ?? []), ...unreadable];
@@ -336,38 +343,43 @@ export class TagService extends ChangeNotifier {
       this.log("[Lumbra] batches not stored: " + String(error));
     }
   }
-
-  /** A stored JSON array of records; anything unreadable gives an empty list. */
-  private _readList<T>(key: string, read: (json: JsonObject) => T): T[] {
-    const text = this.prefs.getString(key);
-    if (text === null) return [];
-    try {
-      const list = decodeJson(text);
-      if (!Array.isArray(list)) return [];
-      return list.map((json) => {
-        if (!isJsonObject(json)) throw new TypeError("not an object");
-        return read(json);
-      });
-    } catch {
-      return [];
-    }
-  }
-}
-
-/** The answer's body as a JSON object; anything else gives an empty object. */
-export function _decode(answer: ApiResponse): JsonObject {
-  try {
-    const json = decodeJson(answer.body);
-    return isJsonObject(json) ? json : {};
-  } catch {
-    return {};
-  }
 }
 
 /** The server's "error" text when it gives one, else the fallback. */
-export function _error(answer: ApiResponse, fallback: string): TagException {
-  const error = _decode(answer).error;
-  return new TagException(typeof error === "string" && error !== "" ? error : fallback);
+function _error(answer: ApiAnswer, fallback: string): TagException {
+  return new TagException(answer.errorText ?? fallback);
+}
+
+/** A stored draft: a JSON array of lines; anything unreadable gives an empty draft. */
+function readLines(text: string | null): readonly TagLine[] {
+  if (text === null) return Object.freeze([]);
+  try {
+    const list = decodeJson(text);
+    if (!Array.isArray(list)) return Object.freeze([]);
+    return Object.freeze(
+      list.map((json) => {
+        if (!isJsonObject(json)) throw new TypeError("not an object");
+        return TagLine.fromJson(json);
+      }),
+    );
+  } catch {
+    return Object.freeze([]);
+  }
+}
+
+/** A stored batch list as the service hands it out: frozen, with its count of waiting batches. */
+interface BatchListReading {
+  readonly batches: readonly TagBatch[];
+  readonly unreadable: readonly string[];
+  readonly pending: number;
+}
+
+function readingOf(list: ReadBatchList): BatchListReading {
+  return Object.freeze({
+    batches: Object.freeze(list.batches),
+    unreadable: Object.freeze(list.unreadable),
+    pending: list.batches.filter((batch) => !batch.uploaded).length,
+  });
 }
 
 function encodeLines(lines: readonly TagLine[]): string {
@@ -382,8 +394,6 @@ function codesOf(json: JsonObject): string[] {
   return codes as string[];
 }
 
-function serverHasBatch(answer: ApiResponse): boolean {
-  return (
-    answer.status === 200 || (answer.status === 409 && _decode(answer).alreadyImported === true)
-  );
+function serverHasBatch(answer: ApiAnswer): boolean {
+  return answer.status === 200 || (answer.status === 409 && answer.fields.alreadyImported === true);
 }

@@ -188,15 +188,18 @@ export async function _editQuantities(screen: HomeScreen, lineId: string): Promi
   if (!amounts || !screen.isShown()) return;
   // The draft may have moved meanwhile: the edit goes to the same line, wherever it is now.
   const draft = screen.tags.draft;
-  const index = draft.findIndex((l) => l.id === lineId);
-  if (index < 0) return;
-  draft[index] = draft[index]!.copyWith({
-    labelCount: amounts.labelCount,
-    quantity: amounts.quantity,
-    name: amounts.article?.name,
-    priceHtg: amounts.article?.priceHtg,
-  });
-  await screen.tags.setDraft(draft);
+  if (!draft.some((l) => l.id === lineId)) return;
+  const edited = draft.map((l) =>
+    l.id === lineId
+      ? l.copyWith({
+          labelCount: amounts.labelCount,
+          quantity: amounts.quantity,
+          name: amounts.article?.name,
+          priceHtg: amounts.article?.priceHtg,
+        })
+      : l,
+  );
+  await screen.tags.setDraft(edited);
 }
 
 export const REMOVED_MESSAGE = "Ligne retirée.";
