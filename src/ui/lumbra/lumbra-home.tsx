@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { useNotifierValue } from "../shared/use-notifier";
 import AppBar from "@mui/material/AppBar";
 import Badge from "@mui/material/Badge";
 import BottomNavigation from "@mui/material/BottomNavigation";
@@ -139,12 +140,7 @@ function HomeTopBar() {
   const overlays = useOverlays();
   const screen = useCallingScreen();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const version = tags.changeVersion;
-  // Counting decodes the stored batches: once per change of the tag service.
-  const pending = useMemo(() => {
-    void version;
-    return tags.pendingUploads;
-  }, [tags, version]);
+  const pending = useNotifierValue(tags, (t) => t.pendingUploads);
   const tooltip = uploadTooltip(pending);
   const menuOpen = menuAnchor !== null;
 

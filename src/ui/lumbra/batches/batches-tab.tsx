@@ -1,4 +1,5 @@
-import { useCallback, useMemo } from "react";
+import { useCallback } from "react";
+import { useNotifierValue } from "../../shared/use-notifier";
 import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
@@ -17,11 +18,7 @@ function logFlowError(error: unknown): void {
 export const _BatchesTab = function BatchesTab() {
   const screen = useHomeScreen();
   const { tags } = screen;
-  const version = tags.changeVersion;
-  const batches = useMemo(() => {
-    void version;
-    return tags.localBatches;
-  }, [tags, version]);
+  const batches = useNotifierValue(tags, (t) => t.localBatches);
 
   const reprint = useCallback(
     (batch: TagBatch) => void _reprint(screen, batch).catch(logFlowError),

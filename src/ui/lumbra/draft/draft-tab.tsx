@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useNotifierValue } from "../../shared/use-notifier";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -123,11 +124,7 @@ export const _DraftTab = function DraftTab() {
   const screen = useHomeScreen();
   const { tags } = screen;
   const version = tags.changeVersion;
-  // The draft is decoded from the store at each read: read it once per change.
-  const stored = useMemo(() => {
-    void version;
-    return tags.draft;
-  }, [tags, version]);
+  const stored = useNotifierValue(tags, (t) => t.draft);
   const [printing, setPrinting] = useDraftPrinting();
   const removal = useLineRemoval(screen, stored, version);
   const lines = removal.shown;
