@@ -40,9 +40,9 @@ export default tseslint.config(
     },
   },
   {
-    // core: plain rules and state; no React, no UI, no browser globals.
-    files: ["src/core/**/*.ts"],
-    ignores: ["src/core/**/*.test.ts"],
+    // core: plain rules and state; no React, no UI, no browser globals. Tests included: they
+    // drive core as the app does, through the platform services.
+    files: ["src/core/**/*.{ts,tsx}"],
     rules: {
       "no-restricted-globals": ["error", ...browserOnlyGlobals],
       "no-restricted-imports": [
