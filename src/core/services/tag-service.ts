@@ -23,7 +23,7 @@ export interface TagTimeLimits {
   cancelMs: number;
 }
 
-export const TAG_TIME_LIMITS: Readonly<TagTimeLimits> = Object.freeze({
+const TAG_TIME_LIMITS: Readonly<TagTimeLimits> = Object.freeze({
   reserveMs: 8_000,
   uploadMs: 8_000,
   fetchMs: 10_000,
@@ -32,7 +32,7 @@ export const TAG_TIME_LIMITS: Readonly<TagTimeLimits> = Object.freeze({
 
 /** Below this many codes, a take first tries to reserve more. */
 export const CODE_POOL_LOW = 20;
-export const CODES_PER_RESERVE = 100;
+const CODES_PER_RESERVE = 100;
 
 const NO_CODES_LEFT =
   "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.";

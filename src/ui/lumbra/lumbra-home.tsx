@@ -20,7 +20,7 @@ import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import { ApiSession } from "../../core/services/api-session";
 import { openExternalLink } from "../../core/services/links";
-import type { TagService } from "../../core/services/tag-service";
+import { CODE_POOL_LOW, type TagService } from "../../core/services/tag-service";
 import logoUrl from "../../../assets/brand/lumbra_logo.png";
 import { useAuthProvider, useTagService } from "../shared/app-services";
 import { MessageBarProvider } from "../shared/message-bar";
@@ -64,7 +64,7 @@ export function LumbraHome() {
 
 function startBackgroundWork(tags: TagService): void {
   tags.uploadPending().catch(ignore);
-  if (tags.reservedCodes.length < 20) tags.refillCodes().catch(ignore);
+  if (tags.reservedCodes.length < CODE_POOL_LOW) tags.refillCodes().catch(ignore);
 }
 
 function HomeFrame() {
