@@ -2,23 +2,17 @@
 // the first screen once the store is open.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { newAppContext, signInShown } from "./support/app";
 import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
 
-const dist = process.env.LUMBRA_DIST ?? "dist";
 const SPLASH_LOGO = "#root > div[aria-hidden='true'] > img";
 
 let server: RunningStandInServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: run "npx vite build" (or set LUMBRA_DIST) first.`);
-  }
-  server = await startStandInServer({ distDir: dist });
+  server = await startStandInServer({ distDir: builtAppDir() });
   browser = await launchChromium();
 });
 
