@@ -154,7 +154,7 @@ describe("reading the stored lists", () => {
     expect(service.pendingUploads).toBe(1);
 
     // Another writer of the store (a second window, a reload): the next read follows it.
-    await store.setString("lumbra_draft_" + TENANT, encodeJson([line("b2").toJson()]));
+    await store.setString(draftKey(TENANT), encodeJson([line("b2").toJson()]));
     await seedBatches([batch("TAGB-c"), batch("TAGB-d"), batch("TAGB-e", { uploaded: true })]);
     expect(service.draft.map((l) => l.id)).toEqual(["b2"]);
     expect(service.localBatches.map((b) => b.id)).toEqual(["TAGB-c", "TAGB-d", "TAGB-e"]);
