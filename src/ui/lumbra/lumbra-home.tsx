@@ -32,7 +32,7 @@ import { onUploadChance } from "../../platform/upload-chances";
 import { pushBackEntry } from "../shared/overlays/back-gesture";
 import { OfflineSessionBanner } from "./home/offline-session-banner";
 import { useCallingScreen } from "../shared/overlays/calling-screen";
-import { _uploadNow } from "./batches/upload-flow";
+import { uploadNow } from "./batches/upload-flow";
 import { OverlayHost, useOverlays } from "../shared/overlays/overlay-host";
 import { PrintJobDialog } from "./printing/print-job-dialog";
 import { PrinterPage } from "./printing/printer-page";
@@ -154,7 +154,7 @@ function HomeTopBar() {
   const upload = () => {
     if (uploading) return;
     setUploading(true);
-    void _uploadNow(screen, tags).finally(() => setUploading(false));
+    void uploadNow(screen, tags).finally(() => setUploading(false));
   };
 
   const openGuide = () => {

@@ -11,7 +11,7 @@ export interface BarcodeViewProps {
 }
 
 /** Paints the bars of `code` over `width` × `height` CSS pixels; blank when it cannot be encoded. */
-export function _paintBarcode(
+export function paintBarcode(
   canvas: HTMLCanvasElement,
   code: string,
   width: number,
@@ -66,7 +66,7 @@ export function BarcodeView({ code, barHeight }: BarcodeViewProps) {
   // Runs only when the code or the measured size changes; other redraws leave the bars alone.
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas && width > 0) _paintBarcode(canvas, code, width, barHeight);
+    if (canvas && width > 0) paintBarcode(canvas, code, width, barHeight);
   }, [code, width, barHeight]);
 
   return (

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import {
   _showError,
-  _showMessage,
+  showMessage,
   MessageBarProvider,
   useMessageBar,
   type MessageBar,
@@ -39,7 +39,7 @@ function mount() {
 describe("message bar", () => {
   it.each([
     ["_showError", _showError, "#dc3545"],
-    ["_showMessage", _showMessage, "#d84315"],
+    ["showMessage", showMessage, "#d84315"],
   ])("%s shows the text on its colour", (_name, show, background) => {
     const screenLike = mount();
     act(() => show(screenLike, "Plus de codes disponibles hors-ligne."));
@@ -51,7 +51,7 @@ describe("message bar", () => {
   it("a new message replaces the one shown", () => {
     const screenLike = mount();
     act(() => _showError(screenLike, "Premier"));
-    act(() => _showMessage(screenLike, "Second"));
+    act(() => showMessage(screenLike, "Second"));
     expect(screen.getAllByRole("alert").map((a) => a.textContent)).toEqual(["Second"]);
   });
 });

@@ -51,7 +51,7 @@ export function _showError(screen: HasMessageBar, text: string, action?: Message
 }
 
 /** Shows `text` in the brand-coloured bar, with a button when `action` is given. */
-export function _showMessage(screen: HasMessageBar, text: string, action?: MessageAction): void {
+export function showMessage(screen: HasMessageBar, text: string, action?: MessageAction): void {
   screen.messageBar.show(text, colors.primary, action);
 }
 

@@ -17,7 +17,7 @@ const { colors, roles } = AppTheme.tagTheme;
 const INSTALL_HINT =
   "Android vous demandera de confirmer l'installation. Si c'est la première fois, autorisez « Installer des applications inconnues » pour Kalvora.";
 
-export function _UpdateBanner({ update }: { update: UpdateService }) {
+export function UpdateBanner({ update }: { update: UpdateService }) {
   const progress = update.downloadProgress;
   return (
     <Box

@@ -10,7 +10,7 @@ const { roles } = AppTheme.tagTheme;
 
 // Both faces are rare: they load on demand (from the service worker's cache when offline).
 const loadFaces = () => import("./update-gate-faces");
-const UpdateBanner = lazy(() => loadFaces().then((m) => ({ default: m._UpdateBanner })));
+const UpdateBanner = lazy(() => loadFaces().then((m) => ({ default: m.UpdateBanner })));
 const UpdateRequiredScreen = lazy(() =>
   loadFaces().then((m) => ({ default: m._UpdateRequiredScreen })),
 );

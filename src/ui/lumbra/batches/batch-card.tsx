@@ -85,7 +85,7 @@ function tint(color: string): string {
   return color + "1F";
 }
 
-export const _BatchCard = memo(function BatchCard({
+export const BatchCard = memo(function BatchCard({
   batch,
   cancelling = false,
   onReprint,

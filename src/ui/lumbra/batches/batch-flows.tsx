@@ -5,10 +5,10 @@ import {
   PrintInterruptedError,
   PrinterError,
 } from "../../../core/services/printers/printer-errors";
-import { _showError, _showMessage } from "../../shared/message-bar";
+import { _showError, showMessage } from "../../shared/message-bar";
 import type { BatchCancelling } from "./batch-cancelling";
-import { _CancelBatchDialog } from "./cancel-batch-dialog";
-import { askPrintOptions } from "../printing/ask-print-options";
+import { CancelBatchDialog } from "./cancel-batch-dialog";
+import { _askPrintOptions } from "../printing/ask-print-options";
 import type { HomeScreen } from "../home/home-screen";
 import { tagErrorText } from "../tag-errors";
 
@@ -23,11 +23,11 @@ export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<voi
   const codes = batch.lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
   const shopName = screen.auth.tenant.name;
   const lines = [...batch.lines];
-  const options = await askPrintOptions(screen, batch.labelCount, codes, { shopName, lines });
+  const options = await _askPrintOptions(screen, batch.labelCount, codes, { shopName, lines });
   if (!options || !screen.isShown()) return;
   try {
     await printLabels(shopName, options.format, lines, options.showPrice);
-    if (screen.isShown()) _showMessage(screen, REPRINTED_MESSAGE);
+    if (screen.isShown()) showMessage(screen, REPRINTED_MESSAGE);
   } catch (error) {
     if (!(error instanceof PrinterError)) throw error;
     // The batch is stored already: only the printing stopped.
@@ -49,7 +49,7 @@ export async function _cancel(
   cancelling: Pick<BatchCancelling, "start" | "end">,
 ): Promise<void> {
   const yes = await screen.overlays.open<boolean>((close) => (
-    <_CancelBatchDialog batch={batch} onClose={close} />
+    <CancelBatchDialog batch={batch} onClose={close} />
   ));
   if (yes !== true || !screen.isShown()) return;
   cancelling.start(batch.id);

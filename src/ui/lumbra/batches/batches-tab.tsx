@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { TagBatch } from "../../../core/models/tag-batch";
-import { _BatchCard } from "./batch-card";
+import { BatchCard } from "./batch-card";
 import { _cancel, _reprint } from "./batch-flows";
 import { useHomeScreen } from "../home/home-screen";
 import { useBatchCancelling } from "./batch-cancelling";
@@ -43,7 +43,7 @@ export const _BatchesTab = function BatchesTab() {
     <Box sx={{ flex: 1, overflowY: "auto" }}>
       <Stack component="ul" spacing={1} sx={{ m: 0, p: 2 }} aria-label="Lots imprimés">
         {batches.map((batch) => (
-          <_BatchCard
+          <BatchCard
             key={batch.id}
             batch={batch}
             cancelling={cancelling.has(batch.id)}

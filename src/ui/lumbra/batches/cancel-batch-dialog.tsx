@@ -26,7 +26,7 @@ export function batchSummary(batch: TagBatch): string {
 }
 
 /** Asks whether to cancel a batch, naming it; true only for "Annuler le lot". */
-export function _CancelBatchDialog({
+export function CancelBatchDialog({
   batch,
   onClose,
 }: {

@@ -1,6 +1,6 @@
 // The top bar's upload button: sends the batches still on the device, then says how it went.
 import type { TagService } from "../../../core/services/tag-service";
-import { _showError, _showMessage, type HasMessageBar } from "../../shared/message-bar";
+import { _showError, showMessage, type HasMessageBar } from "../../shared/message-bar";
 
 export const UPLOAD_FAILED_MESSAGE =
   "Les lots n'ont pas pu être envoyés. Vérifiez votre connexion Internet.";
@@ -11,7 +11,7 @@ export function sentMessage(count: number): string {
 }
 
 /** Sends what waits, refreshes the statuses, then tells how many batches went or why none did. */
-export async function _uploadNow(
+export async function uploadNow(
   screen: HasMessageBar & { isShown(): boolean },
   tags: TagService,
 ): Promise<void> {
@@ -27,7 +27,7 @@ export async function _uploadNow(
     sent = 0;
   }
   if (!screen.isShown()) return;
-  if (sent > 0) _showMessage(screen, sentMessage(sent));
+  if (sent > 0) showMessage(screen, sentMessage(sent));
   else if (waiting > 0) _showError(screen, UPLOAD_FAILED_MESSAGE);
-  else _showMessage(screen, NOTHING_TO_UPLOAD_MESSAGE);
+  else showMessage(screen, NOTHING_TO_UPLOAD_MESSAGE);
 }

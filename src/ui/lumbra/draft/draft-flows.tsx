@@ -5,11 +5,11 @@ import type { Product } from "../../../core/models/catalog";
 import { DRAFT_FULL_MESSAGE, isDraftFull } from "../../../core/services/draft-limit";
 import { printLabels } from "../../../core/services/label-printer";
 import { PrinterError } from "../../../core/services/printers/printer-errors";
-import { _showError, _showMessage } from "../../shared/message-bar";
+import { _showError, showMessage } from "../../shared/message-bar";
 import { CatalogPickerPage } from "../item-entry/catalog-picker-page";
-import { _newLineId } from "./line-id";
+import { newLineId } from "./line-id";
 import { NewTagItemPage } from "../item-entry/new-tag-item-page";
-import { askPrintOptions } from "../printing/ask-print-options";
+import { _askPrintOptions } from "../printing/ask-print-options";
 import type { HomeScreen } from "../home/home-screen";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
 import { CODE_FAILED_MESSAGE, tagErrorText } from "../tag-errors";
@@ -45,7 +45,7 @@ export async function _printDraft(
 ): Promise<void> {
   const codes = lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
   const shopName = screen.auth.tenant.name;
-  const options = await askPrintOptions(screen, totalLabels(lines), codes, { shopName, lines });
+  const options = await _askPrintOptions(screen, totalLabels(lines), codes, { shopName, lines });
   if (!options || !screen.isShown()) return;
   onPrinting?.();
   try {
@@ -60,14 +60,14 @@ export async function _printDraft(
   }
   const user = screen.auth.currentUser;
   const creator = user ? user.fullName : "Gérant";
-  await _savePrintedBatch(screen, screen.tags.newBatch(creator, [...lines]));
+  await savePrintedBatch(screen, screen.tags.newBatch(creator, [...lines]));
 }
 
 /**
  * Saves a printed batch and says what became of it. When the device cannot store it, the draft
  * keeps its lines and the red bar offers to save the same batch again, without printing.
  */
-export async function _savePrintedBatch(screen: HomeScreen, batch: TagBatch): Promise<void> {
+export async function savePrintedBatch(screen: HomeScreen, batch: TagBatch): Promise<void> {
   let saved: TagBatch;
   try {
     saved = await screen.tags.savePrintedBatch(batch);
@@ -75,13 +75,13 @@ export async function _savePrintedBatch(screen: HomeScreen, batch: TagBatch): Pr
     console.warn("[Lumbra] batch " + batch.id + " not saved: " + String(error));
     _showError(screen, SAVE_FAILED_MESSAGE, {
       label: "Réessayer",
-      onPress: () => void _savePrintedBatch(screen, batch),
+      onPress: () => void savePrintedBatch(screen, batch),
     });
     return;
   }
   // A line of no label printed nothing that could be checked.
   const codes = saved.lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
-  _showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE, {
+  showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE, {
     label: "Vérifier",
     hideAfterMs: CHECK_OFFER_MS,
     onPress: () => void checkLabels(screen.overlays, codes).catch(logFlowError),
@@ -134,7 +134,7 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<void> {
   await _addLine(
     screen,
     new TagLine({
-      id: _newLineId(),
+      id: newLineId(),
       productId: product.id,
       name: product.name,
       categoryId: product.categoryId,
@@ -210,7 +210,7 @@ const UNDO_MS = 5000;
  * Takes the line out of the draft at once (the write is not waited for) and offers to put it
  * back for a few seconds. Gives the position it had, or null when it was no longer there.
  */
-export function _removeLine(screen: HomeScreen, lineId: string): number | null {
+export function removeLine(screen: HomeScreen, lineId: string): number | null {
   const current = screen.tags.draft;
   const index = current.findIndex((l) => l.id === lineId);
   if (index < 0) return null;
@@ -219,16 +219,16 @@ export function _removeLine(screen: HomeScreen, lineId: string): number | null {
     screen,
     current.filter((_, i) => i !== index),
   );
-  _showMessage(screen, REMOVED_MESSAGE, {
+  showMessage(screen, REMOVED_MESSAGE, {
     label: "Annuler",
-    onPress: () => _restoreLine(screen, removed, index),
+    onPress: () => restoreLine(screen, removed, index),
     hideAfterMs: UNDO_MS,
   });
   return index;
 }
 
 /** Puts a removed line back at the position it had, with its code; once only. */
-export function _restoreLine(screen: HomeScreen, line: TagLine, index: number): void {
+export function restoreLine(screen: HomeScreen, line: TagLine, index: number): void {
   const current = screen.tags.draft;
   if (current.some((l) => l.id === line.id) || refusedAsFull(screen)) return;
   const draft = [...current];

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { makeHarness, type Harness } from "../../../test-support/home-harness";
 import { inStoreCodes, line, product } from "../../../test-support/records";
-import { _addCatalogItem, _addNewItem, _restoreLine } from "./draft-flows";
+import { _addCatalogItem, _addNewItem, restoreLine } from "./draft-flows";
 import type { HomeScreen } from "../home/home-screen";
 
 const FULL = "Le brouillon est plein (1000 lignes) : imprimez-le avant d'en ajouter.";
@@ -74,7 +74,7 @@ describe("the draft's size", () => {
   it("puts no removed line back into a draft that has filled up meanwhile", async () => {
     const harness = await harnessWith(1000);
     const { screen, shown } = scriptedScreen(harness);
-    _restoreLine(screen, line({ id: "removed", name: "Retirée" }), 3);
+    restoreLine(screen, line({ id: "removed", name: "Retirée" }), 3);
     expect(shown).toEqual([FULL]);
     expect(harness.tags.draft).toHaveLength(1000);
   });

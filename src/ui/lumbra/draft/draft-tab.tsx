@@ -22,7 +22,7 @@ import {
   _addNewItem,
   _editQuantities,
   _printDraft,
-  _removeLine,
+  removeLine,
   totalLabels,
 } from "./draft-flows";
 import { _DraftLineCard } from "./draft-line-card";
@@ -88,7 +88,7 @@ function useLineRemoval(screen: HomeScreen, lines: readonly TagLine[], version: 
   const remove = useCallback(
     (lineId: string) => {
       if (removedAt.current !== null || performance.now() < settledAt.current) return;
-      const index = _removeLine(screen, lineId);
+      const index = removeLine(screen, lineId);
       if (index === null) return;
       removedAt.current = index;
       setLeaving({ id: lineId, version: screen.tags.changeVersion });

@@ -27,7 +27,7 @@ import { _CategoryNameDialog } from "./category-name-dialog";
 import { DiscardArticleDialog } from "./discard-article-dialog";
 import { digitsOnly } from "../format";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
-import { _newLineId } from "../draft/line-id";
+import { newLineId } from "../draft/line-id";
 import {
   DEFAULT_CATEGORY,
   UNITS,
@@ -148,7 +148,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
     if (!page.isShown()) return;
     onClose(
       new TagLine({
-        id: _newLineId(),
+        id: newLineId(),
         productId: null,
         name: name.trim(),
         categoryId: category.id,

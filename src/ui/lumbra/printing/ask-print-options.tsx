@@ -6,7 +6,7 @@ import { previewLabels, type PreviewSource } from "./label-preview-flow";
 import { PrintOptionsSheet, type PrintOptions } from "./print-options-sheet";
 
 /** Opens the print options; with `source`, the sheet offers a preview of these labels. */
-export function askPrintOptions(
+export function _askPrintOptions(
   screen: CallingScreen & { readonly printer?: PrinterService },
   total: number,
   codes: readonly string[] = [],

@@ -24,7 +24,7 @@ import {
   type PrinterLanguage,
 } from "../../../core/services/printers/printer-settings";
 import { useAuthProvider, usePrinterService } from "../../shared/app-services";
-import { _showError, _showMessage, useMessageBar } from "../../shared/message-bar";
+import { _showError, showMessage, useMessageBar } from "../../shared/message-bar";
 import { PRINTER_API_MISSING_MESSAGE } from "../../../platform/printers/printer-link";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 
@@ -87,7 +87,7 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
   const printTest = () => {
     printer
       .printTest(auth.tenant.name)
-      .then(() => _showMessage(screen, "Étiquette d'essai imprimée."))
+      .then(() => showMessage(screen, "Étiquette d'essai imprimée."))
       .catch((error: unknown) => _showError(screen, errorText(error)));
   };
 
