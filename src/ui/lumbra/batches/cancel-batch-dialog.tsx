@@ -1,11 +1,8 @@
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import { formatBatchDate } from "../format";
+import { DialogShell } from "../../shared/dialog-shell";
 import { AppTheme } from "../../../core/theme/app-theme";
 
 const { roles } = AppTheme.tagTheme;
@@ -34,35 +31,32 @@ export function CancelBatchDialog({
   onClose: (yes: boolean | null) => void;
 }) {
   return (
-    <Dialog
-      open
-      onClose={() => onClose(false)}
-      aria-labelledby="cancel-batch-title"
-      aria-describedby="cancel-batch-text"
+    <DialogShell
+      id="cancel-batch"
+      title="Annuler ce lot ?"
+      onDismiss={() => onClose(false)}
+      described
+      actions={
+        <>
+          <Button autoFocus onClick={() => onClose(false)} sx={{ minHeight: 48 }}>
+            Retour
+          </Button>
+          <Button
+            onClick={() => onClose(true)}
+            sx={{ color: roles.dangerText, fontWeight: 700, minHeight: 48 }}
+          >
+            Annuler le lot
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id="cancel-batch-title" sx={{ fontWeight: 800 }}>
-        Annuler ce lot ?
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ fontWeight: 700, color: "text.primary", mb: 1 }}>
-          {batchSummary(batch)}
-        </DialogContentText>
-        <DialogContentText id="cancel-batch-text">
-          Il ne pourra plus être importé dans Pravik. Les étiquettes déjà collées ne seront pas
-          reconnues tant que l'article n'existe pas.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button autoFocus onClick={() => onClose(false)} sx={{ minHeight: 48 }}>
-          Retour
-        </Button>
-        <Button
-          onClick={() => onClose(true)}
-          sx={{ color: roles.dangerText, fontWeight: 700, minHeight: 48 }}
-        >
-          Annuler le lot
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <DialogContentText sx={{ fontWeight: 700, color: "text.primary", mb: 1 }}>
+        {batchSummary(batch)}
+      </DialogContentText>
+      <DialogContentText id="cancel-batch-text">
+        Il ne pourra plus être importé dans Pravik. Les étiquettes déjà collées ne seront pas
+        reconnues tant que l'article n'existe pas.
+      </DialogContentText>
+    </DialogShell>
   );
 }

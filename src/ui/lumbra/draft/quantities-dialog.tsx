@@ -1,15 +1,12 @@
 import { useState, type FormEvent } from "react";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { _qty, digitsOnly, parseDecimal, parseWhole } from "../format";
 import { checkNewItem, _number } from "../item-entry/new-item-form";
 import { AppTheme } from "../../../core/theme/app-theme";
+import { DialogShell } from "../../shared/dialog-shell";
 
 const { roles } = AppTheme.tagTheme;
 
@@ -88,89 +85,79 @@ export const _QuantitiesDialog = function QuantitiesDialog({
   };
 
   return (
-    <Dialog
-      open
-      onClose={() => onClose(null)}
+    <DialogShell
+      id="quantities"
+      title={name}
+      titleSx={{
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+      }}
+      onDismiss={() => onClose(null)}
+      onSubmit={submit}
       fullWidth
-      maxWidth="xs"
-      aria-labelledby="quantities-title"
-    >
-      <form onSubmit={submit} noValidate>
-        <DialogTitle
-          id="quantities-title"
-          sx={{
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            fontWeight: 800,
-          }}
-        >
-          {name}
-        </DialogTitle>
-        <DialogContent sx={{ "& .MuiFormHelperText-root.Mui-error": { color: roles.dangerText } }}>
-          <Stack spacing={2} sx={{ pt: 1 }}>
-            {note ? (
-              <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{note}</Typography>
-            ) : null}
-            {article ? (
-              <>
-                <TextField
-                  autoFocus
-                  label="Nom de l'article *"
-                  value={nameText}
-                  onChange={(e) => setNameText(e.target.value)}
-                  error={articleErrors.name !== undefined}
-                  helperText={articleErrors.name}
-                  slotProps={{ htmlInput: { maxLength: 120, autoCapitalize: "sentences" } }}
-                  fullWidth
-                />
-                <TextField
-                  label="Prix de vente (HTG) *"
-                  value={priceText}
-                  onChange={(e) => setPriceText(e.target.value)}
-                  error={articleErrors.price !== undefined}
-                  helperText={articleErrors.price}
-                  slotProps={{ htmlInput: { inputMode: "decimal" } }}
-                  fullWidth
-                />
-              </>
-            ) : null}
-            <TextField
-              autoFocus={!article}
-              label="Nombre d'étiquettes à imprimer"
-              value={labelText}
-              onChange={(e) => setLabelText(digitsOnly(e.target.value))}
-              slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
-              fullWidth
-            />
-            <TextField
-              label={"Stock à ajouter à l'import (" + unit + ")"}
-              value={quantityText}
-              onChange={(e) => setQuantityText(e.target.value)}
-              helperText="0 = simple réimpression"
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
-              fullWidth
-            />
-            {error ? (
-              <Typography
-                role="alert"
-                sx={{ color: roles.dangerText, fontWeight: 600, fontSize: 14 }}
-              >
-                {error}
-              </Typography>
-            ) : null}
-          </Stack>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
+      contentSx={{ "& .MuiFormHelperText-root.Mui-error": { color: roles.dangerText } }}
+      actions={
+        <>
           <Button onClick={() => onClose(null)} sx={{ minHeight: 48 }}>
             Annuler
           </Button>
           <Button type="submit" variant="contained" sx={{ minHeight: 48 }}>
             Valider
           </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+        </>
+      }
+    >
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        {note ? (
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{note}</Typography>
+        ) : null}
+        {article ? (
+          <>
+            <TextField
+              autoFocus
+              label="Nom de l'article *"
+              value={nameText}
+              onChange={(e) => setNameText(e.target.value)}
+              error={articleErrors.name !== undefined}
+              helperText={articleErrors.name}
+              slotProps={{ htmlInput: { maxLength: 120, autoCapitalize: "sentences" } }}
+              fullWidth
+            />
+            <TextField
+              label="Prix de vente (HTG) *"
+              value={priceText}
+              onChange={(e) => setPriceText(e.target.value)}
+              error={articleErrors.price !== undefined}
+              helperText={articleErrors.price}
+              slotProps={{ htmlInput: { inputMode: "decimal" } }}
+              fullWidth
+            />
+          </>
+        ) : null}
+        <TextField
+          autoFocus={!article}
+          label="Nombre d'étiquettes à imprimer"
+          value={labelText}
+          onChange={(e) => setLabelText(digitsOnly(e.target.value))}
+          slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
+          fullWidth
+        />
+        <TextField
+          label={"Stock à ajouter à l'import (" + unit + ")"}
+          value={quantityText}
+          onChange={(e) => setQuantityText(e.target.value)}
+          helperText="0 = simple réimpression"
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+          fullWidth
+        />
+        {error ? (
+          <Typography role="alert" sx={{ color: roles.dangerText, fontWeight: 600, fontSize: 14 }}>
+            {error}
+          </Typography>
+        ) : null}
+      </Stack>
+    </DialogShell>
   );
 };

@@ -1,0 +1,66 @@
+// The frame every small dialog shares: its title, its content, its row of buttons, and the
+// labels that tie them together for a screen reader.
+import type { FormEvent, ReactNode } from "react";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import type { SxProps, Theme } from "@mui/material/styles";
+
+export interface DialogShellProps {
+  /** Prefix of the title's id, `<id>-title`, and of the text's, `<id>-text`, when `described`. */
+  id: string;
+  title: ReactNode;
+  titleSx?: SxProps<Theme>;
+  /** A tap outside or the back key. */
+  onDismiss: () => void;
+  /** The content holds an element `<id>-text` that describes the question. */
+  described?: boolean;
+  /** Makes the dialog a form: Enter in a field submits it. */
+  onSubmit?: (event: FormEvent) => void;
+  /** As wide as a narrow screen allows, up to the small breakpoint. */
+  fullWidth?: boolean;
+  contentSx?: SxProps<Theme>;
+  actionsSx?: SxProps<Theme>;
+  actions: ReactNode;
+  children: ReactNode;
+}
+
+/** An `sx` of the caller, as the items to append to the shell's own. */
+function asList(sx: SxProps<Theme> | undefined) {
+  if (sx === undefined) return [];
+  return Array.isArray(sx) ? sx : [sx];
+}
+
+export function DialogShell(props: DialogShellProps) {
+  const { id, onSubmit, fullWidth = false } = props;
+  const body = (
+    <>
+      <DialogTitle id={id + "-title"} sx={[{ fontWeight: 800 }, ...asList(props.titleSx)]}>
+        {props.title}
+      </DialogTitle>
+      <DialogContent sx={props.contentSx}>{props.children}</DialogContent>
+      <DialogActions sx={[{ px: 3, pb: 2 }, ...asList(props.actionsSx)]}>
+        {props.actions}
+      </DialogActions>
+    </>
+  );
+  return (
+    <Dialog
+      open
+      onClose={props.onDismiss}
+      fullWidth={fullWidth}
+      maxWidth={fullWidth ? "xs" : undefined}
+      aria-labelledby={id + "-title"}
+      aria-describedby={props.described ? id + "-text" : undefined}
+    >
+      {onSubmit ? (
+        <form onSubmit={onSubmit} noValidate>
+          {body}
+        </form>
+      ) : (
+        body
+      )}
+    </Dialog>
+  );
+}
