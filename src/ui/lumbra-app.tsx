@@ -14,7 +14,7 @@ import { LumbraShell } from "./lumbra-shell";
 
 const APP_TITLE = "Lumbra";
 
-export interface LumbraAppProps {
+interface LumbraAppProps {
   storage: StorageService;
   /** Replaces how some shared objects are made (tests). */
   factories?: Partial<AppServiceFactories>;

@@ -16,7 +16,7 @@ import { buildMuiTheme } from "./shared/mui-theme";
 export const OTHER_WINDOW_MESSAGE = "Lumbra est déjà ouvert dans une autre fenêtre.";
 export const USE_HERE_LABEL = "Utiliser ici";
 
-export interface StartScreenProps {
+interface StartScreenProps {
   message: string;
   /** A button under the message; it shows as busy while `onPress` runs. */
   action?: { label: string; onPress: () => Promise<void> };

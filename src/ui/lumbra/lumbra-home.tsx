@@ -45,7 +45,7 @@ function ignore(error: unknown): void {
   console.warn("[Lumbra] " + String(error));
 }
 
-export function uploadTooltip(pending: number): string {
+function uploadTooltip(pending: number): string {
   return pending === 0
     ? "Tous les lots sont envoyés"
     : pending + " lot(s) à envoyer — envoyer maintenant";

@@ -29,10 +29,10 @@ import { AppTheme } from "../../core/theme/app-theme";
 
 const { colors, roles } = AppTheme.tagTheme;
 
-export const EMPTY_FIELDS_MESSAGE = "Saisissez votre nom d'utilisateur et votre mot de passe.";
+const EMPTY_FIELDS_MESSAGE = "Saisissez votre nom d'utilisateur et votre mot de passe.";
 const FOOTER_PREFIX = "Kalvora • plateforme de vente au détail";
 
-export interface PravikLoginScreenProps {
+interface PravikLoginScreenProps {
   title: string;
   subtitle: string;
   /** Address of the logo image. */

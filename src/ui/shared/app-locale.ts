@@ -1,6 +1,6 @@
 // The locale of the toolkit's own controls, chosen from the device's language list.
 
-export const SUPPORTED_LOCALES = ["fr_HT", "fr_FR", "en_US"] as const;
+const SUPPORTED_LOCALES = ["fr_HT", "fr_FR", "en_US"] as const;
 export type AppLocale = (typeof SUPPORTED_LOCALES)[number];
 
 function _parts(tag: string): [string, string] {

@@ -11,7 +11,7 @@ import type { PrinterService } from "../../core/services/printers/printer-servic
 
 const RegistryContext = createContext<AppServiceRegistry | null>(null);
 
-export type AppServicesProviderProps =
+type AppServicesProviderProps =
   | {
       storage: StorageService;
       /** Replaces how some objects are made (tests). */

@@ -4,19 +4,14 @@ import Box from "@mui/material/Box";
 import { layoutBars } from "../../core/services/barcode-layout";
 import { AppTheme } from "../../core/theme/app-theme";
 
-export interface BarcodeViewProps {
+interface BarcodeViewProps {
   code: string;
   /** Height of the bar area in CSS pixels. */
   barHeight: number;
 }
 
 /** Paints the bars of `code` over `width` × `height` CSS pixels; blank when it cannot be encoded. */
-export function paintBarcode(
-  canvas: HTMLCanvasElement,
-  code: string,
-  width: number,
-  height: number,
-) {
+function paintBarcode(canvas: HTMLCanvasElement, code: string, width: number, height: number) {
   const ratio = window.devicePixelRatio || 1;
   canvas.width = Math.max(1, Math.round(width * ratio));
   canvas.height = Math.max(1, Math.round(height * ratio));

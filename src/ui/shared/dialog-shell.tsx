@@ -7,7 +7,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { SxProps, Theme } from "@mui/material/styles";
 
-export interface DialogShellProps {
+interface DialogShellProps {
   /** Prefix of the title's id, `<id>-title`, and of the text's, `<id>-text`, when `described`. */
   id: string;
   title: ReactNode;

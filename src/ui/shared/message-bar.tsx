@@ -13,7 +13,7 @@ const { colors } = AppTheme.tagTheme;
  * A button on the bar. Without `hideAfterMs` the bar stays until it is pressed or replaced;
  * with it, the offer lapses after that time (an undo, for instance).
  */
-export interface MessageAction {
+interface MessageAction {
   label: string;
   onPress: () => void;
   hideAfterMs?: number;

@@ -16,7 +16,7 @@ import { tagErrorText } from "../tag-errors";
 export const CANCEL_FAILED_MESSAGE =
   "Le lot n'a pas pu être annulé. Vérifiez votre connexion Internet.";
 
-export const REPRINTED_MESSAGE = "Étiquettes envoyées à l'imprimante.";
+const REPRINTED_MESSAGE = "Étiquettes envoyées à l'imprimante.";
 
 /** Prints a stored batch again; saves nothing. */
 export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {

@@ -9,10 +9,10 @@ export interface BatchState {
   color: string;
 }
 
-export const WAITING_UPLOAD: BatchState = { text: "En attente d'envoi", color: roles.warning };
-export const IMPORTED: BatchState = { text: "Importé dans le stock", color: roles.success };
-export const CANCELLED: BatchState = { text: "Annulé", color: roles.neutral };
-export const WAITING_IMPORT: BatchState = { text: "À importer dans Pravik", color: roles.info };
+const WAITING_UPLOAD: BatchState = { text: "En attente d'envoi", color: roles.warning };
+const IMPORTED: BatchState = { text: "Importé dans le stock", color: roles.success };
+const CANCELLED: BatchState = { text: "Annulé", color: roles.neutral };
+const WAITING_IMPORT: BatchState = { text: "À importer dans Pravik", color: roles.info };
 
 /** Where a batch stands, from its upload mark first, then its server status. */
 export function batchState(batch: Pick<TagBatch, "uploaded" | "status">): BatchState {

@@ -2,11 +2,11 @@
 import type { TagService } from "../../../core/services/tag-service";
 import { _showError, showMessage, type HasMessageBar } from "../../shared/message-bar";
 
-export const UPLOAD_FAILED_MESSAGE =
+const UPLOAD_FAILED_MESSAGE =
   "Les lots n'ont pas pu être envoyés. Vérifiez votre connexion Internet.";
-export const NOTHING_TO_UPLOAD_MESSAGE = "Tous les lots sont envoyés.";
+const NOTHING_TO_UPLOAD_MESSAGE = "Tous les lots sont envoyés.";
 
-export function sentMessage(count: number): string {
+function sentMessage(count: number): string {
   return count + " lot(s) envoyé(s).";
 }
 

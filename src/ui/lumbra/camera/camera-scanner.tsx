@@ -14,16 +14,16 @@ import {
 } from "../../../platform/barcode-reader";
 import { CameraError, openCamera, type Camera } from "../../../platform/camera";
 
-export const CAMERA_DENIED_MESSAGE = "Autorisez l'accès à la caméra pour scanner.";
-export const NO_CAMERA_MESSAGE = "Aucune caméra n'est disponible sur cet appareil.";
-export const CAMERA_BUSY_MESSAGE =
+const CAMERA_DENIED_MESSAGE = "Autorisez l'accès à la caméra pour scanner.";
+const NO_CAMERA_MESSAGE = "Aucune caméra n'est disponible sur cet appareil.";
+const CAMERA_BUSY_MESSAGE =
   "La caméra ne s'ouvre pas : fermez les autres applications qui l'utilisent, puis réessayez.";
-export const READER_FAILED_MESSAGE =
+const READER_FAILED_MESSAGE =
   "Le lecteur de codes-barres n'a pas pu être chargé : réessayez une fois connecté à Internet.";
-export const UNREADABLE_MESSAGE = "Code illisible : rapprochez l'étiquette et évitez les reflets.";
+const UNREADABLE_MESSAGE = "Code illisible : rapprochez l'étiquette et évitez les reflets.";
 
 /** How long the camera looks without reading anything before the manager gets a hint. */
-export const UNREADABLE_AFTER_MS = 10_000;
+const UNREADABLE_AFTER_MS = 10_000;
 /** The pause between two frames handed to the decoder. */
 const FRAME_PAUSE_MS = 80;
 

@@ -14,10 +14,10 @@ import { _money } from "../format";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { isOneOf, KIND_NAMES, lookUpLabel } from "./label-lookup";
 
-export const UNKNOWN_CODE_MESSAGE = "Code inconnu sur cet appareil.";
-export const NOT_IN_BATCH_MESSAGE = "Ce code ne fait pas partie du lot imprimé.";
+const UNKNOWN_CODE_MESSAGE = "Code inconnu sur cet appareil.";
+const NOT_IN_BATCH_MESSAGE = "Ce code ne fait pas partie du lot imprimé.";
 
-export function readableLabelMessage(code: string): string {
+function readableLabelMessage(code: string): string {
   return "Étiquette lisible : " + code;
 }
 

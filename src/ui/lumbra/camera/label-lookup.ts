@@ -17,7 +17,7 @@ export const KIND_NAMES: Readonly<Record<LabelCodeFormat, string>> = {
   code_128: "Code 128",
 };
 
-export interface KnownLabel {
+interface KnownLabel {
   article: { name: string; priceHtg: number } | null;
   batch: { date: string; state: BatchState } | null;
 }

@@ -26,7 +26,7 @@ export const UPLOADED_MESSAGE =
   "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 export const SAVED_OFFLINE_MESSAGE =
   "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
-export const SAVE_FAILED_MESSAGE =
+const SAVE_FAILED_MESSAGE =
   "Le lot n'a pas pu être enregistré sur l'appareil (stockage plein ?). Libérez de l'espace puis appuyez sur Réessayer.";
 
 export function totalLabels(lines: readonly TagLine[]): number {
@@ -101,7 +101,7 @@ export async function _addNewItem(screen: HomeScreen): Promise<void> {
   if (line && screen.isShown()) await _addLine(screen, line);
 }
 
-export function catalogNote(product: Product): string {
+function catalogNote(product: Product): string {
   return product.barcode !== ""
     ? "Réimpression du code " + product.barcode + "."
     : "Cet article n'a pas de code-barres : Lumbra lui en attribue un.";
@@ -202,7 +202,7 @@ export async function _editQuantities(screen: HomeScreen, lineId: string): Promi
   await screen.tags.setDraft(edited);
 }
 
-export const REMOVED_MESSAGE = "Ligne retirée.";
+const REMOVED_MESSAGE = "Ligne retirée.";
 /** How long a removed line can be put back. */
 const UNDO_MS = 5000;
 

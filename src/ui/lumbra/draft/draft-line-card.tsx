@@ -16,7 +16,7 @@ import { BarcodeView } from "../../shared/barcode-view";
 import { screenMoney, screenQty } from "../format";
 import { AppTheme } from "../../../core/theme/app-theme";
 
-export function stockChipText(line: TagLine): string {
+function stockChipText(line: TagLine): string {
   return line.quantity > 0
     ? "Stock à ajouter : " + screenQty(line.quantity) + " " + line.unit
     : "Réimpression (pas de stock)";
@@ -37,7 +37,7 @@ const LINE_FIELDS = [
 ] as const satisfies readonly (keyof TagLine)[];
 
 /** The draft is decoded afresh at each change: a line is the same when every field is. */
-export function sameLine(a: TagLine, b: TagLine): boolean {
+function sameLine(a: TagLine, b: TagLine): boolean {
   return a === b || LINE_FIELDS.every((field) => a[field] === b[field]);
 }
 

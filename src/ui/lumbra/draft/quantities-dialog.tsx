@@ -18,7 +18,7 @@ export interface QuantitiesResult {
 }
 
 /** The name and price of an article made in Lumbra, which its line may still correct. */
-export interface ArticleFields {
+interface ArticleFields {
   name: string;
   priceHtg: number;
 }
@@ -26,7 +26,7 @@ export interface ArticleFields {
 export const QUANTITIES_ERROR = "Saisissez des quantités valides (0 à 1000 étiquettes).";
 
 /** Reads the two fields; null when either is refused. */
-export function readQuantities(labelText: string, quantityText: string): QuantitiesResult | null {
+function readQuantities(labelText: string, quantityText: string): QuantitiesResult | null {
   const labelCount = parseWhole(labelText.trim());
   const quantity = parseDecimal(quantityText);
   if (labelCount === null || labelCount < 0 || labelCount > 1000) return null;

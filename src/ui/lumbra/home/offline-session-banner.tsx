@@ -6,8 +6,7 @@ import Typography from "@mui/material/Typography";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
 import { useAuthProvider } from "../../shared/app-services";
 
-export const OFFLINE_SESSION_TEXT =
-  "Hors connexion au serveur : reconnectez-vous pour envoyer vos lots.";
+const OFFLINE_SESSION_TEXT = "Hors connexion au serveur : reconnectez-vous pour envoyer vos lots.";
 
 export function OfflineSessionBanner() {
   const auth = useAuthProvider();

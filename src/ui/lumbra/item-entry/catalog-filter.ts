@@ -1,6 +1,6 @@
 import type { Product } from "../../../core/models/catalog";
 
-export interface IndexedProduct {
+interface IndexedProduct {
   product: Product;
   /** The name in lower case, computed once per catalogue change. */
   lowerName: string;

@@ -25,7 +25,7 @@ import { AppTheme } from "../../../core/theme/app-theme";
 
 const ROW_ESTIMATE = 68;
 
-export const NO_MATCH_WITHOUT_CODE =
+const NO_MATCH_WITHOUT_CODE =
   "Aucun article sans code-barres ne correspond. Désactivez le filtre pour voir tous les articles.";
 
 function logScanError(error: unknown): void {

@@ -19,7 +19,7 @@ const SWIPE_PX = 40;
 /** Grey around the page, so that a label's edges show. */
 const MARGIN_PX = 12;
 
-export interface LabelPreview {
+interface LabelPreview {
   html: string;
   pageWidthMm: number;
   pageHeightMm: number;

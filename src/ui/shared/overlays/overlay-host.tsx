@@ -13,7 +13,7 @@ import { pushBackEntry } from "./back-gesture";
 import { useTapShield } from "./tap-shield";
 
 /** Builds an overlay given the function that closes it with a result (null: nothing chosen). */
-export type OverlayRender<T> = (close: (result: T | null) => void) => ReactNode;
+type OverlayRender<T> = (close: (result: T | null) => void) => ReactNode;
 
 export interface OverlayOpener {
   /** Shows the overlay; completes with its result, or null when dismissed, backed out or unmounted. */

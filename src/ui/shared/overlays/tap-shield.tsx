@@ -7,10 +7,10 @@ import Portal from "@mui/material/Portal";
 import { keyframes, useTheme } from "@mui/material/styles";
 
 /** How long taps are dropped once a layer has opened or closed: longer than a double tap's gap. */
-export const TAP_SHIELD_MS = 350;
+const TAP_SHIELD_MS = 350;
 
 /** Raises the shield, or keeps it up `TAP_SHIELD_MS` longer when it is already up. */
-export type RaiseShield = () => void;
+type RaiseShield = () => void;
 
 export function useTapShield(): [shield: ReactNode, raise: RaiseShield] {
   // 0 while down; each raise counts up, so that the time is counted again from its drawing.
