@@ -1,26 +1,14 @@
 // The built app travels compressed: the first screen's entry script and stylesheet come from the
 // copies the build compressed, and the screen works from them.
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { expect, it } from "vitest";
 import { newAppContext } from "./support/app";
-import { launchChromium } from "./support/browser";
-import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir } from "./support/server";
+import { browserAndServerPerFile } from "./support/suite";
 
-let server: RunningStandInServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startStandInServer({ distDir: builtAppDir() });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
 
 it("sends the first screen's scripts and styles compressed with Brotli", async () => {
-  const { context, page } = await newAppContext(browser);
+  const { context, page } = await newAppContext(suite.browser);
   const encodings = new Map<string, string | undefined>();
   page.on("response", (response) => {
     const path = new URL(response.url()).pathname;
@@ -29,7 +17,7 @@ it("sends the first screen's scripts and styles compressed with Brotli", async (
     }
   });
   try {
-    await page.goto(server.url + "/");
+    await page.goto(suite.server.url + "/");
     await page.getByRole("button", { name: "Se connecter" }).waitFor();
     // The entry script and stylesheet; files under 1 kB gain nothing and go out as they are.
     const entry = [...encodings].filter(([path]) => path.startsWith("/assets/index-"));

@@ -1,9 +1,7 @@
 // The whole road of the app under its content policy: sign-in, an article into the draft,
 // printing from the hidden frame, the batches tab and the update banner, with no violation.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import { browserAndServerPerFile } from "./support/suite";
 import {
   addNewArticle,
   batchCards,
@@ -15,7 +13,6 @@ import {
   UPLOADED_TEXT,
   waitForCodePool,
   waitForFirstScreen,
-  type AppPage,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { shippedRelease } from "../server/rules/update-policy";
@@ -41,26 +38,10 @@ function recordPolicyViolations(): void {
   });
 }
 
-let browser: Browser;
-let server: RunningStandInServer;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startStandInServer();
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
+const suite = browserAndServerPerFile();
 describe("the content policy", () => {
   it("lets the whole road run without one violation", async () => {
-    app = await newAppContext(browser);
+    const app = suite.track(await newAppContext(suite.browser));
     const { context, page } = app;
     await context.addInitScript(recordPolicyViolations);
     const consoleReports: string[] = [];
@@ -70,7 +51,7 @@ describe("the content policy", () => {
       }
     });
 
-    const answer = await page.goto(server.url + "/");
+    const answer = await page.goto(suite.server.url + "/");
     expect(answer?.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
     const meta = page.locator('meta[http-equiv="Content-Security-Policy"]');
     expect(await meta.getAttribute("content")).toBe(META_CONTENT_SECURITY_POLICY);
@@ -85,7 +66,7 @@ describe("the content policy", () => {
     await batchCards(page).first().getByText("À importer dans Pravik").waitFor();
 
     const release = shippedRelease();
-    server.operator.setPolicy({ latestBuild: release.build + 1, latestVersion: "9.9.9" });
+    suite.server.operator.setPolicy({ latestBuild: release.build + 1, latestVersion: "9.9.9" });
     await page.reload();
     await page.getByText("Nouvelle version 9.9.9 disponible.").waitFor();
 
@@ -94,10 +75,10 @@ describe("the content policy", () => {
   });
 
   it("reports what the policy forbids, so the check above can see a violation", async () => {
-    app = await newAppContext(browser);
+    const app = suite.track(await newAppContext(suite.browser));
     const { context, page } = app;
     await context.addInitScript(recordPolicyViolations);
-    await page.goto(server.url + "/");
+    await page.goto(suite.server.url + "/");
     await waitForFirstScreen(page);
     await page.evaluate(() => {
       const script = document.createElement("script");

@@ -4,12 +4,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { seriousAxeFindings } from "./support/axe";
-import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { browserAndServerPerFile } from "./support/suite";
 import {
   messageBar,
   printedDocuments,
@@ -18,7 +17,6 @@ import {
   signIn,
   waitForCodePool,
   waitForFirstScreen,
-  type AppPage,
 } from "./support/app";
 import { installFakeBluetoothPrinter } from "./support/fake-bluetooth-printer";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
@@ -35,32 +33,18 @@ const MISSING_API =
 const BATCHES_KEY = batchesKey(DEMO_TENANT_ID);
 const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 
-let browser: Browser;
-let server: RunningStandInServer;
-let app: AppPage | null = null;
+const suite = browserAndServerPerFile();
 const dir = mkdtempSync(join(tmpdir(), "lumbra-bluetooth-"));
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startStandInServer();
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
 async function openSignedIn(withPrinter = true): Promise<Page> {
-  app = await newAppContext(browser);
+  const app = suite.track(await newAppContext(suite.browser));
   if (withPrinter) await app.context.addInitScript(installFakeBluetoothPrinter);
   const { page } = app;
-  await page.goto(server.url + "/");
+  await page.goto(suite.server.url + "/");
   await waitForFirstScreen(page);
   await signIn(page, DEMO_MANAGER);
   await waitForCodePool(page, DEMO_TENANT_ID);

@@ -1,12 +1,12 @@
 // Double taps with a real touch screen at 360 × 800: the second tap of a finger lands on what
 // the first one opened or uncovered, and must not act there.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { ean13CheckDigit } from "../src/core/models/tag-batch";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { printedDocuments, readStoredJson, signIn, waitForFirstScreen } from "./support/app";
-import { launchChromium } from "./support/browser";
-import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir } from "./support/server";
+import { browserAndServerPerFile } from "./support/suite";
 import { centreOf, doubleTap, newTouchContext, seedStore, swipe } from "./support/touch";
 import { draftKey } from "../src/test-support/store-keys";
 
@@ -14,24 +14,19 @@ const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 /** Gaps between the two taps of a double tap, from a quick one to a slow one. */
 const GAPS = [60, 150, 300];
 
-let server: RunningStandInServer;
-let browser: Browser;
+const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startStandInServer({ distDir: builtAppDir() });
-  browser = await launchChromium();
-  ({ context, page } = await newTouchContext(browser));
-  await page.goto(server.url + "/");
+  ({ context, page } = await newTouchContext(suite.browser));
+  await page.goto(suite.server.url + "/");
   await waitForFirstScreen(page);
   await signIn(page, DEMO_MANAGER);
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 afterEach(async () => {

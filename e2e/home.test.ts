@@ -1,8 +1,8 @@
 // The manager's whole road in the built app, in Chromium on a phone-sized screen, against the
 // stand-in platform server: new and catalogue articles, quantities, printing, the printed
 // batches and their states, reprint and cancellation; screenshots and accessibility checks.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { seriousAxeFindings } from "./support/axe";
 import {
   addNewArticle,
@@ -14,33 +14,18 @@ import {
   UPLOADED_TEXT,
   type Viewport,
 } from "./support/app";
-import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
-import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir } from "./support/server";
+import { browserAndServerPerFile } from "./support/suite";
 import { DEMO_MANAGER } from "../server/demo/demo-shop";
 
-let server: RunningStandInServer;
-let browser: Browser;
+const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  server = await startStandInServer({ distDir: builtAppDir() });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
 /** Opens the app in a fresh context (closed after the test) and signs the manager in. */
 async function openSignedIn(viewport?: Viewport): Promise<Page> {
-  ({ context, page } = await openApp(browser, server.url, viewport));
+  ({ context, page } = suite.track(await openApp(suite.browser, suite.server.url, viewport)));
   await signIn(page, DEMO_MANAGER);
   return page;
 }
@@ -142,15 +127,15 @@ describe("home screen in the built app", () => {
     await page.getByText(UPLOADED_TEXT).waitFor();
     expect(await prints()).toEqual(["Étiquettes Lumbra"]);
     await page.getByText("Créez des codes-barres pour vos articles").waitFor();
-    const [first] = server.operator.listBatches();
+    const [first] = suite.server.operator.listBatches();
     expect(first).toBeDefined();
 
     // A second batch, which Pravik imports, and a third printed offline.
     await addCatalogueArticle("rallonge", "Rallonge électrique 3 m", "1", "0");
     await printDraft(page, UPLOADED_TEXT);
     await page.getByText(UPLOADED_TEXT).waitFor();
-    const imported = server.operator.listBatches().find((b) => b.id !== first!.id)!;
-    server.operator.importBatch(imported.id);
+    const imported = suite.server.operator.listBatches().find((b) => b.id !== first!.id)!;
+    suite.server.operator.importBatch(imported.id);
 
     await context.setOffline(true);
     await addNewArticle(page, { name: "Seau bleu 10 L", price: "450", quantity: "1" });
@@ -206,7 +191,7 @@ describe("home screen in the built app", () => {
     await page.getByRole("button", { name: "Tous les lots sont envoyés" }).waitFor();
     await page.getByText("À importer dans Pravik").waitFor();
     await screenshot("home-batches-states.png");
-    expect(server.operator.listBatches()).toHaveLength(3);
+    expect(suite.server.operator.listBatches()).toHaveLength(3);
   });
 
   it("the back gesture closes the open page or dialog, not the app", async () => {

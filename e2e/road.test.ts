@@ -1,9 +1,7 @@
 // The road of one printed batch through the real screens: catalogue article and new article
 // into the draft, quantities edited, printed, uploaded, imported by Pravik, printed again.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import { browserAndServerPerFile } from "./support/suite";
 import {
   draftCard,
   fillNewArticle,
@@ -15,30 +13,12 @@ import {
   signIn,
   uploadButton,
   waitForCodePool,
-  type AppPage,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { LabelFormat } from "../src/core/services/label-printer";
 import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
 
-let browser: Browser;
-let server: RunningStandInServer;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startStandInServer();
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserAndServerPerFile();
 
 function labelsIn(html: string): number {
   return html.match(/<div class="label">/g)?.length ?? 0;
@@ -46,7 +26,7 @@ function labelsIn(html: string): number {
 
 describe("the road of one printed batch", () => {
   it("goes from the draft to the printer, to the server, into stock, and prints again", async () => {
-    app = await openApp(browser, server.url);
+    const app = suite.track(await openApp(suite.browser, suite.server.url));
     const { page } = app;
     await signIn(page, DEMO_MANAGER);
     const pool = await waitForCodePool(page, DEMO_TENANT_ID);
@@ -139,7 +119,7 @@ describe("the road of one printed batch", () => {
       .and(page.getByRole("button", { name: "Tous les lots sont envoyés" }))
       .waitFor();
 
-    const onServer = server.operator.listBatches(DEMO_TENANT_ID);
+    const onServer = suite.server.operator.listBatches(DEMO_TENANT_ID);
     expect(onServer).toHaveLength(1);
     const batchId = onServer[0]!.id;
     expect(batchId).toMatch(/^TAGB-[0-9a-f-]{36}$/);
@@ -154,7 +134,7 @@ describe("the road of one printed batch", () => {
     await card.getByText("2 article(s) • 3 étiquette(s)").waitFor();
     await card.getByRole("button", { name: "Annuler le lot" }).waitFor();
 
-    server.operator.importBatch(batchId);
+    suite.server.operator.importBatch(batchId);
     await uploadButton(page).click();
     await card.getByText("Importé dans le stock").waitFor();
     await expect.poll(() => card.getByRole("button", { name: "Annuler le lot" }).count()).toBe(0);
@@ -178,11 +158,11 @@ describe("the road of one printed batch", () => {
     expect(labelsIn(reprinted.html)).toBe(3);
     expect(reprinted.html).toContain("@page{size:58.0mm 30.0mm");
     await expect.poll(() => card.count()).toBe(1);
-    expect(server.operator.listBatches(DEMO_TENANT_ID)).toHaveLength(1);
+    expect(suite.server.operator.listBatches(DEMO_TENANT_ID)).toHaveLength(1);
   });
 
   it("keeps the draft over a reload, and a double tap on the create button takes one code", async () => {
-    app = await openApp(browser, server.url);
+    const app = suite.track(await openApp(suite.browser, suite.server.url));
     const { page } = app;
     await signIn(page, DEMO_MANAGER);
     const pool = await waitForCodePool(page, DEMO_TENANT_ID);

@@ -1,40 +1,34 @@
 // The built app in Chromium on a phone-sized screen, served by the stand-in platform server:
 // the sign-in screen, the update gate, accessibility, and the offline shell.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { seriousAxeFindings } from "./support/axe";
 import { openApp } from "./support/app";
-import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
-import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir } from "./support/server";
+import { browserAndServerPerFile } from "./support/suite";
 import { DEMO_MANAGER } from "../server/demo/demo-shop";
 
 const SUBTITLE = "Codes-barres et étiquettes — réservé au gérant";
 
-let server: RunningStandInServer;
-let browser: Browser;
+const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  server = await startStandInServer({ distDir: builtAppDir() });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 /** Opens the app in a fresh context, closed after the test. */
 async function openShell(): Promise<Page> {
-  ({ context, page } = await openApp(browser, server.url));
+  ({ context, page } = await openApp(suite.browser, suite.server.url));
   return page;
 }
 
 afterEach(async () => {
   await context?.close();
-  server.operator.setPolicy({ minBuild: 0, latestBuild: 1, latestVersion: "1.0.0", notes: "" });
+  suite.server.operator.setPolicy({
+    minBuild: 0,
+    latestBuild: 1,
+    latestVersion: "1.0.0",
+    notes: "",
+  });
 });
 
 const screenshot = (name: string) => saveScreenshot(page, name);
@@ -127,7 +121,7 @@ describe("sign-in screen", () => {
 
 describe("start-up", () => {
   it("shows a message instead of the app when the store cannot be opened", async () => {
-    context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    context = await suite.browser.newContext({ viewport: { width: 360, height: 800 } });
     page = await context.newPage();
     await page.addInitScript(() => {
       Object.defineProperty(window, "indexedDB", {
@@ -142,7 +136,7 @@ describe("start-up", () => {
         },
       });
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     const alert = page.getByRole("alert");
     await alert.waitFor();
     expect(await alert.textContent()).toBe(
@@ -154,7 +148,7 @@ describe("start-up", () => {
 
 describe("update gate", () => {
   it("announces an optional update in a banner above the sign-in screen", async () => {
-    server.operator.setPolicy({ latestBuild: 2, latestVersion: "1.1.0" });
+    suite.server.operator.setPolicy({ latestBuild: 2, latestVersion: "1.1.0" });
     const p = await openShell();
     await p.getByText("Nouvelle version 1.1.0 disponible.").waitFor();
     await signInForm(p);
@@ -166,7 +160,7 @@ describe("update gate", () => {
   });
 
   it("covers the sign-in screen with the blocking screen when the update is required", async () => {
-    server.operator.setPolicy({
+    suite.server.operator.setPolicy({
       minBuild: 2,
       latestBuild: 2,
       latestVersion: "1.1.0",
@@ -192,7 +186,7 @@ describe("update gate", () => {
     await form.password.fill(DEMO_MANAGER.password);
     await form.password.press("Enter");
     await p.getByText("Lots imprimés").waitFor();
-    server.operator.setPolicy({ minBuild: 2, latestBuild: 2, latestVersion: "1.1.0" });
+    suite.server.operator.setPolicy({ minBuild: 2, latestBuild: 2, latestVersion: "1.1.0" });
     // The next request is answered 426, which makes the app check its policy.
     await p.getByText("Lots imprimés").click();
     await p.getByText("Mise à jour obligatoire").waitFor();
@@ -231,12 +225,12 @@ describe("offline shell", () => {
       .toBe(true);
 
     await context.setOffline(true);
-    await p.goto(server.url + "/?email_verified=false");
+    await p.goto(suite.server.url + "/?email_verified=false");
     await signInForm(p);
-    await p.goto(server.url + "/lots/123");
+    await p.goto(suite.server.url + "/lots/123");
     await signInForm(p);
     for (const path of ["/guide/", "/api/app/version?app=lumbra", "/downloads/lumbra-1.1.0.apk"]) {
-      const error = await p.goto(server.url + path).then(
+      const error = await p.goto(suite.server.url + path).then(
         () => null,
         (e: Error) => e.message,
       );
@@ -244,7 +238,7 @@ describe("offline shell", () => {
     }
 
     await context.setOffline(false);
-    await p.goto(server.url + "/guide/");
+    await p.goto(suite.server.url + "/guide/");
     expect(await p.getByText(SUBTITLE).count()).toBe(0);
   });
 });

@@ -1,28 +1,16 @@
 // The splash of index.html: the logo on the brand background while the script loads, replaced by
 // the first screen once the store is open.
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { expect, it } from "vitest";
 import { newAppContext, signInShown } from "./support/app";
-import { launchChromium } from "./support/browser";
-import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir } from "./support/server";
+import { browserAndServerPerFile } from "./support/suite";
 
 const SPLASH_LOGO = "#root > div[aria-hidden='true'] > img";
 
-let server: RunningStandInServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startStandInServer({ distDir: builtAppDir() });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
 
 it("shows the logo on the brand background until the sign-in screen replaces it", async () => {
-  const { context, page } = await newAppContext(browser);
+  const { context, page } = await newAppContext(suite.browser);
   const violations: string[] = [];
   page.on("console", (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
@@ -34,7 +22,7 @@ it("shows the logo on the brand background until the sign-in screen replaces it"
     await route.continue();
   });
   try {
-    await page.goto(server.url + "/", { waitUntil: "commit" });
+    await page.goto(suite.server.url + "/", { waitUntil: "commit" });
     const logo = page.locator(SPLASH_LOGO);
     await logo.waitFor();
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);

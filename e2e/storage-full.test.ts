@@ -1,9 +1,7 @@
 // A device whose storage is full when a printed batch is saved: the browser's IndexedDB refuses
 // the batch list write. The manager is told, nothing is half-saved, and Réessayer saves it once.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import { browserAndServerPerFile } from "./support/suite";
 import {
   addNewArticle,
   draftCard,
@@ -14,7 +12,6 @@ import {
   signIn,
   UPLOADED_TEXT,
   waitForCodePool,
-  type AppPage,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { batchesKey, draftKey } from "../src/test-support/store-keys";
@@ -43,31 +40,14 @@ function fillStorageOnDemand(): void {
   };
 }
 
-let browser: Browser;
-let server: RunningStandInServer;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startStandInServer();
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserAndServerPerFile();
 
 describe("storage full when a printed batch is saved", () => {
   it("says so, keeps the draft, and Réessayer saves exactly one batch without printing again", async () => {
-    app = await newAppContext(browser);
+    const app = suite.track(await newAppContext(suite.browser));
     const { context, page } = app;
     await context.addInitScript(fillStorageOnDemand);
-    await page.goto(server.url + "/");
+    await page.goto(suite.server.url + "/");
     await signIn(page, DEMO_MANAGER);
     await waitForCodePool(page, DEMO_TENANT_ID);
     const card = await addNewArticle(page, { name: "Bonbon sirop", price: "10", quantity: "20" });
@@ -85,12 +65,12 @@ describe("storage full when a printed batch is saved", () => {
     expect(await readStoredJson(page, draftKey(DEMO_TENANT_ID))).toEqual([
       expect.objectContaining({ name: "Bonbon sirop" }),
     ]);
-    expect(server.operator.listBatches(DEMO_TENANT_ID)).toEqual([]);
+    expect(suite.server.operator.listBatches(DEMO_TENANT_ID)).toEqual([]);
 
     // Still full: the same message comes back, still nothing saved.
     await failed.getByRole("button", { name: "Réessayer" }).click();
     await failed.waitFor();
-    expect(server.operator.listBatches(DEMO_TENANT_ID)).toEqual([]);
+    expect(suite.server.operator.listBatches(DEMO_TENANT_ID)).toEqual([]);
 
     await page.evaluate(() => (window.__storageFull = false));
     await failed.getByRole("button", { name: "Réessayer" }).click();
@@ -102,7 +82,7 @@ describe("storage full when a printed batch is saved", () => {
       lines: { name: string }[];
     }[];
     expect(stored.map((batch) => batch.lines.map((line) => line.name))).toEqual([["Bonbon sirop"]]);
-    expect(server.operator.listBatches(DEMO_TENANT_ID).map((batch) => batch.id)).toEqual([
+    expect(suite.server.operator.listBatches(DEMO_TENANT_ID).map((batch) => batch.id)).toEqual([
       stored[0]!.id,
     ]);
   });

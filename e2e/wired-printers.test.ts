@@ -3,10 +3,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { afterAll, describe, expect, it } from "vitest";
+import { browserAndServerPerFile } from "./support/suite";
 import {
   messageBar,
   newAppContext,
@@ -14,7 +12,6 @@ import {
   signIn,
   waitForCodePool,
   waitForFirstScreen,
-  type AppPage,
 } from "./support/app";
 import { installFakeWiredPrinters } from "./support/fake-wired-printers";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
@@ -25,24 +22,10 @@ import { draftKey } from "../src/test-support/store-keys";
 
 const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 
-let browser: Browser;
-let server: RunningStandInServer;
-let app: AppPage | null = null;
+const suite = browserAndServerPerFile();
 const dir = mkdtempSync(join(tmpdir(), "lumbra-wired-"));
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startStandInServer();
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -51,10 +34,10 @@ describe("a wired label printer", () => {
     ["Imprimante USB", "XP-365B"],
     ["Imprimante série", "Imprimante série fe6:811e"],
   ])("%s speaking TSPL prints 40 × 30 labels that scan", async (kind, deviceName) => {
-    app = await newAppContext(browser);
+    const app = suite.track(await newAppContext(suite.browser));
     await app.context.addInitScript(installFakeWiredPrinters);
     const { page } = app;
-    await page.goto(server.url + "/");
+    await page.goto(suite.server.url + "/");
     await waitForFirstScreen(page);
     await signIn(page, DEMO_MANAGER);
     await waitForCodePool(page, DEMO_TENANT_ID);

@@ -1,0 +1,44 @@
+// One Chromium and one stand-in server for the whole test file; the app a test opens is closed after it.
+import { afterAll, afterEach, beforeAll } from "vitest";
+import type { Browser, BrowserContext } from "playwright-core";
+import { launchChromium, type LaunchOptions } from "./browser";
+import { startStandInServer, type RunningStandInServer, type StandInServerOptions } from "./server";
+
+export interface BrowserAndServer {
+  /** Filled before the file's first test. */
+  browser: Browser;
+  /** Filled before the file's first test. */
+  server: RunningStandInServer;
+  /** Closes this app's context after the running test; returns the app unchanged. */
+  track<App extends { context: BrowserContext }>(app: App): App;
+}
+
+export interface BrowserAndServerSetup {
+  browser?: LaunchOptions;
+  server?: StandInServerOptions;
+}
+
+/** Registers the hooks; call it at the top of the test file. */
+export function browserAndServerPerFile(setup: BrowserAndServerSetup = {}): BrowserAndServer {
+  let opened: BrowserContext[] = [];
+  const files = {
+    track(app) {
+      opened.push(app.context);
+      return app;
+    },
+  } as BrowserAndServer;
+  beforeAll(async () => {
+    files.browser = await launchChromium(setup.browser);
+    files.server = await startStandInServer(setup.server);
+  });
+  afterEach(async () => {
+    const closing = opened;
+    opened = [];
+    for (const context of closing) await context.close();
+  });
+  afterAll(async () => {
+    await files.browser?.close();
+    await files.server?.stop();
+  });
+  return files;
+}
