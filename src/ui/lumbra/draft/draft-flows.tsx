@@ -12,7 +12,7 @@ import { NewTagItemPage } from "../item-entry/new-tag-item-page";
 import { _askPrintOptions } from "../printing/ask-print-options";
 import type { HomeScreen } from "../home/home-screen";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
-import { CODE_FAILED_MESSAGE, tagErrorText } from "../tag-errors";
+import { takeCode } from "./take-code";
 import { checkLabels } from "../camera/camera-flows";
 
 /** How long the confirmation of a print offers to check its labels. */
@@ -126,7 +126,7 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<void> {
   if (!amounts || !screen.isShown()) return;
   let barcode = product.barcode;
   if (barcode === "") {
-    const taken = await takeCodeFor(screen);
+    const taken = await takeCode(screen.tags, screen);
     if (taken === null) return;
     barcode = taken;
   }
@@ -147,18 +147,6 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<void> {
       importedQuantity: null,
     }),
   );
-}
-
-/** Takes a fresh code; on failure shows why (while the screen is shown) and gives null. */
-async function takeCodeFor(screen: HomeScreen): Promise<string | null> {
-  try {
-    return await screen.tags.takeCode();
-  } catch (error) {
-    if (screen.isShown()) {
-      _showError(screen, tagErrorText(error, CODE_FAILED_MESSAGE));
-    }
-    return null;
-  }
 }
 
 async function _addLine(screen: HomeScreen, line: TagLine): Promise<void> {
