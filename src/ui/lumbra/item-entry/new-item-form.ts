@@ -16,7 +16,7 @@ export const UNITS = [
 
 export const DEFAULT_CATEGORY = { id: "general", name: "Général" } as const;
 
-interface NewItemFields {
+export interface NewItemFields {
   name: string;
   price: string;
   quantity: string;

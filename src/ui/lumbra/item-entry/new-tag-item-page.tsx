@@ -3,7 +3,6 @@ import {
   useEffectEvent,
   useRef,
   useState,
-  type FormEvent,
   type KeyboardEvent,
   type RefObject,
 } from "react";
@@ -18,26 +17,16 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
 import { BarcodeIcon } from "../../shared/barcode-icon";
-import { TagLine } from "../../../core/models/tag-batch";
-import { useCatalogProvider, useTagService } from "../../shared/app-services";
+import type { TagLine } from "../../../core/models/tag-batch";
+import { useCatalogProvider } from "../../shared/app-services";
 import { _showError } from "../../shared/message-bar";
 import { pushBackEntry } from "../../shared/overlays/back-gesture";
 import { useCallingScreen } from "../../shared/overlays/calling-screen";
 import { _CategoryNameDialog } from "./category-name-dialog";
 import { DiscardArticleDialog } from "./discard-article-dialog";
-import { digitsOnly } from "../format";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
-import { newLineId } from "../draft/line-id";
-import {
-  DEFAULT_CATEGORY,
-  UNITS,
-  _number,
-  checkNewItem,
-  readLabelCount,
-  suggestedLabelCount,
-  type NewItemErrors,
-} from "./new-item-form";
-import { CODE_FAILED_MESSAGE, tagErrorText } from "../tag-errors";
+import { UNITS } from "./new-item-form";
+import { useNewItemForm } from "./use-new-item-form";
 import { AppTheme } from "../../../core/theme/app-theme";
 
 const theme = AppTheme.tagTheme;
@@ -49,20 +38,8 @@ function errorText(error: unknown): string {
 /** Describes an article not yet in the catalogue; closes with its tag line and a fresh code. */
 export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) => void }) {
   const page = useCallingScreen();
-  const tags = useTagService();
   const catalog = useCatalogProvider();
-  const [name, setName] = useState("");
-  const [categoryId, setCategoryId] = useState<string | null>(null);
-  const [unit, setUnit] = useState<string>(UNITS[0]);
-  const [price, setPrice] = useState("");
-  const [quantity, setQuantity] = useState("");
-  const [labelCount, setLabelCount] = useState("");
-  const [labelEdited, setLabelEdited] = useState(false);
-  const [saving, setSaving] = useState(false);
-  // The state above redraws the button; this ref also stops a second press fired before
-  // that redraw (two clicks in one task), so one press takes one code.
-  const savingNow = useRef(false);
-  const [errors, setErrors] = useState<NewItemErrors>({});
+  const form = useNewItemForm(page, onClose);
   const [openChoice, setOpenChoice] = useState<"category" | "unit" | null>(null);
 
   // The back gesture closes an open choice list, not the page with everything typed.
@@ -78,7 +55,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
   });
 
   // Leaving with typed fields asks first, by the back arrow, the Escape key or the back gesture.
-  const typed = [name, price, quantity, labelCount].some((text) => text.trim() !== "");
+  const { typed } = form;
   const asking = useRef(false);
   const [backGuards, setBackGuards] = useState(0);
 
@@ -118,50 +95,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
   };
 
   const categories = catalog.categories.filter((c) => c.id !== "all");
-  const shownCategory = categories.some((c) => c.id === categoryId) ? categoryId! : "";
-
-  const onQuantity = (text: string) => {
-    setQuantity(text);
-    if (labelEdited) return;
-    const suggested = suggestedLabelCount(text);
-    if (suggested !== null) setLabelCount(suggested);
-  };
-
-  const _save = async (event?: FormEvent) => {
-    event?.preventDefault();
-    const found = checkNewItem({ name, price, quantity, labelCount });
-    setErrors(found);
-    if (Object.keys(found).length > 0 || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    const category = catalog.categories.find((c) => c.id === categoryId) ?? DEFAULT_CATEGORY;
-    let barcode: string;
-    try {
-      barcode = await tags.takeCode();
-    } catch (error) {
-      if (!page.isShown()) return;
-      savingNow.current = false;
-      setSaving(false);
-      _showError(page, tagErrorText(error, CODE_FAILED_MESSAGE));
-      return;
-    }
-    if (!page.isShown()) return;
-    onClose(
-      new TagLine({
-        id: newLineId(),
-        productId: null,
-        name: name.trim(),
-        categoryId: category.id,
-        categoryName: category.name,
-        unit,
-        priceHtg: _number(price)!,
-        barcode,
-        quantity: _number(quantity)!,
-        labelCount: readLabelCount(labelCount)!,
-        importedQuantity: null,
-      }),
-    );
-  };
+  const shownCategory = categories.some((c) => c.id === form.categoryId) ? form.categoryId! : "";
 
   const _addCategory = async () => {
     const typed = await page.overlays.open<string>((close) => (
@@ -170,7 +104,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
     if (typed === null || typed.trim() === "" || !page.isShown()) return;
     try {
       const category = await catalog.addCategory(typed.trim());
-      if (page.isShown()) setCategoryId(category.id);
+      if (page.isShown()) form.setCategoryId(category.id);
     } catch (error) {
       if (page.isShown()) _showError(page, errorText(error).replace("Exception: ", ""));
     }
@@ -181,7 +115,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
       <Box
         component="form"
         noValidate
-        onSubmit={(e) => void _save(e)}
+        onSubmit={(e) => void form.save(e)}
         sx={{
           flex: 1,
           overflowY: "auto",
@@ -197,11 +131,11 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
           <TextField
             autoFocus
             label="Nom de l'article *"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
+            value={form.name}
+            onChange={(e) => form.setName(e.target.value)}
             onKeyDown={enterMovesTo(priceField)}
-            error={errors.name !== undefined}
-            helperText={errors.name}
+            error={form.errors.name !== undefined}
+            helperText={form.errors.name}
             slotProps={{
               htmlInput: { maxLength: 120, autoCapitalize: "sentences", enterKeyHint: "next" },
             }}
@@ -212,7 +146,7 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
               select
               label="Catégorie"
               value={shownCategory}
-              onChange={(e) => setCategoryId(e.target.value)}
+              onChange={(e) => form.setCategoryId(e.target.value)}
               sx={{ flex: 1, minWidth: 0 }}
               slotProps={{
                 select: {
@@ -245,8 +179,8 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
           <TextField
             select
             label="Unité"
-            value={unit}
-            onChange={(e) => setUnit(e.target.value)}
+            value={form.unit}
+            onChange={(e) => form.setUnit(e.target.value)}
             slotProps={{ select: choiceProps("unit") }}
             fullWidth
           >
@@ -258,36 +192,33 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
           </TextField>
           <TextField
             label="Prix de vente (HTG) *"
-            value={price}
-            onChange={(e) => setPrice(e.target.value)}
+            value={form.price}
+            onChange={(e) => form.setPrice(e.target.value)}
             onKeyDown={enterMovesTo(quantityField)}
             inputRef={priceField}
-            error={errors.price !== undefined}
-            helperText={errors.price}
+            error={form.errors.price !== undefined}
+            helperText={form.errors.price}
             slotProps={{ htmlInput: { inputMode: "decimal", enterKeyHint: "next" } }}
             fullWidth
           />
           <TextField
             label="Quantité reçue (stock à ajouter) *"
-            value={quantity}
-            onChange={(e) => onQuantity(e.target.value)}
+            value={form.quantity}
+            onChange={(e) => form.setQuantity(e.target.value)}
             onKeyDown={enterMovesTo(labelField)}
             inputRef={quantityField}
-            error={errors.quantity !== undefined}
-            helperText={errors.quantity}
+            error={form.errors.quantity !== undefined}
+            helperText={form.errors.quantity}
             slotProps={{ htmlInput: { inputMode: "decimal", enterKeyHint: "next" } }}
             fullWidth
           />
           <TextField
             label="Nombre d'étiquettes à imprimer *"
-            value={labelCount}
-            onChange={(e) => {
-              setLabelEdited(true);
-              setLabelCount(digitsOnly(e.target.value));
-            }}
+            value={form.labelCount}
+            onChange={(e) => form.setLabelCount(e.target.value)}
             inputRef={labelField}
-            error={errors.labelCount !== undefined}
-            helperText={errors.labelCount}
+            error={form.errors.labelCount !== undefined}
+            helperText={form.errors.labelCount}
             slotProps={{
               // The form's own Enter on its last field submits it, like the create button.
               htmlInput: { inputMode: "numeric", pattern: "[0-9]*", enterKeyHint: "done" },
@@ -298,10 +229,10 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
             type="submit"
             variant="contained"
             size="large"
-            disabled={saving}
-            aria-busy={saving}
+            disabled={form.saving}
+            aria-busy={form.saving}
             startIcon={
-              saving ? (
+              form.saving ? (
                 <CircularProgress
                   size={18}
                   sx={{ color: theme.colors.onPrimary }}
