@@ -1,15 +1,11 @@
 // A large draft in the built app in Chromium at 360 × 800: with 150 lines, removing the first
 // one and validating an edit of its quantities, each timed from the tap to the next frame painted
 // with the list redrawn. The draft is seeded in IndexedDB, then the app is reloaded.
-import { execSync } from "node:child_process";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ean13CheckDigit } from "../../src/core/models/tag-batch";
-import { launchChromium } from "../../e2e/support/browser";
-import { startStandInServer } from "../../e2e/support/server";
+import { withSignedInPhone } from "../signed-in-phone";
 import { seedStore } from "../../e2e/support/touch";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
+import { DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { median, ms, ratio, type BenchRow } from "../support";
 
 const LINES = 150;
@@ -115,22 +111,10 @@ async function edits(page: Page): Promise<number[]> {
 }
 
 export default async function largeDraft(): Promise<BenchRow[]> {
-  const dist = join(tmpdir(), "lumbra-bench-draft-dist");
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
-  const server = await startStandInServer({ distDir: dist });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 800 },
-      locale: "fr-FR",
-    });
-    const page = await context.newPage();
+  const beforeOpen = async (page: Page) => {
     await page.route("**/api/catalog**", (route) => route.abort());
-    await page.goto(server.url);
-    await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
-    await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
-    await page.locator("form button[type=submit]").click();
-    await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+  };
+  return withSignedInPhone({ distName: "lumbra-bench-draft-dist", beforeOpen }, async (page) => {
     await seedStore(page, [["lumbra_draft_" + DEMO_TENANT_ID, draft()]]);
     await page.reload();
     await page
@@ -140,7 +124,6 @@ export default async function largeDraft(): Promise<BenchRow[]> {
 
     const remove = median(await removals(page));
     const edit = median(await edits(page));
-    await context.close();
     return [
       {
         name: `draft: removing the first of ${LINES} lines, tap to next paint (median of ${RUNS})`,
@@ -155,8 +138,5 @@ export default async function largeDraft(): Promise<BenchRow[]> {
         note: `aim < ${AIM_MS} ms`,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }

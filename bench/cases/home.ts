@@ -1,13 +1,9 @@
 // The home screens in the built app in Chromium at 360 × 800: a keystroke in the catalogue
 // picker over 20 000 articles until the list is redrawn, and the printed batches tab drawn
 // with 200 batches. The store is seeded in IndexedDB, then the app is reloaded.
-import { execSync } from "node:child_process";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { launchChromium } from "../../e2e/support/browser";
-import { startStandInServer } from "../../e2e/support/server";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
+import { withSignedInPhone } from "../signed-in-phone";
+import { DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { median, ms, ratio, type BenchRow } from "../support";
 
 const ARTICLES = 20_000;
@@ -141,31 +137,18 @@ async function batchesTab(page: Page): Promise<number[]> {
 }
 
 export default async function home(): Promise<BenchRow[]> {
-  const dist = join(tmpdir(), "lumbra-bench-home-dist");
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
-  const server = await startStandInServer({ distDir: dist });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 800 },
-      locale: "fr-FR",
-    });
-    const page = await context.newPage();
+  const beforeOpen = async (page: Page) => {
     // Keep the server's catalogue and statuses out of the measured screens.
     await page.route("**/api/catalog**", (route) => route.abort());
     await page.route("**/api/tags/batches**", (route) => route.abort());
-    await page.goto(server.url);
-    await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
-    await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
-    await page.locator("form button[type=submit]").click();
-    await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+  };
+  return withSignedInPhone({ distName: "lumbra-bench-home-dist", beforeOpen }, async (page) => {
     await seed(page);
     await page.reload();
     await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
 
     const typing = median(await keystrokes(page));
     const tab = median(await batchesTab(page));
-    await context.close();
     return [
       {
         name: `home: picker keystroke to redrawn list, ${ARTICLES} articles (median)`,
@@ -180,8 +163,5 @@ export default async function home(): Promise<BenchRow[]> {
         note: `aim < ${BATCHES_AIM_MS} ms`,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }

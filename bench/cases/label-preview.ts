@@ -1,13 +1,9 @@
 // Opening the label preview of 100 labels in the built app in Chromium at 360 × 800: from the
 // tap on "Aperçu" to the frame holding the document loaded and the next frame painted.
-import { execSync } from "node:child_process";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { launchChromium } from "../../e2e/support/browser";
-import { startStandInServer } from "../../e2e/support/server";
+import { withSignedInPhone } from "../signed-in-phone";
 import { TagLine } from "../../src/core/models/tag-batch";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
+import { DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { median, ms, ratio, type BenchRow } from "../support";
 
 const LABELS = 100;
@@ -94,21 +90,7 @@ async function openPreview(page: Page, sheet: Locator): Promise<number> {
 }
 
 export default async function labelPreview(): Promise<BenchRow[]> {
-  const dist = join(tmpdir(), "lumbra-bench-preview-dist");
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
-  const server = await startStandInServer({ distDir: dist });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 800 },
-      locale: "fr-FR",
-    });
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
-    await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
-    await page.locator("form button[type=submit]").click();
-    await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+  return withSignedInPhone({ distName: "lumbra-bench-preview-dist" }, async (page) => {
     await seedDraft(page);
     await page.reload();
     await page.getByRole("button", { name: `Imprimer ${LABELS} étiquette(s)` }).click();
@@ -125,7 +107,6 @@ export default async function labelPreview(): Promise<BenchRow[]> {
       await preview.getByRole("button", { name: "Retour" }).click();
       await preview.waitFor({ state: "detached" });
     }
-    await context.close();
     const open = median(times);
     return [
       {
@@ -135,8 +116,5 @@ export default async function labelPreview(): Promise<BenchRow[]> {
         note: `aim < ${OPEN_AIM_MS} ms`,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
