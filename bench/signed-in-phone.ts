@@ -1,9 +1,7 @@
 // The setup the screen benchmarks share: the app built into its own folder, served by the stand-in
 // server, opened in Chromium on a phone-sized screen and signed in as the demo manager.
-import { execSync } from "node:child_process";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { buildAppForBench } from "./build-app";
 import { launchChromium } from "../e2e/support/browser";
 import { startStandInServer } from "../e2e/support/server";
 import { DEMO_MANAGER } from "../server/demo/demo-shop";
@@ -20,8 +18,7 @@ export async function withSignedInPhone<T>(
   setup: SignedInPhoneSetup,
   use: (page: Page) => Promise<T>,
 ): Promise<T> {
-  const dist = join(tmpdir(), setup.distName);
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
+  const dist = buildAppForBench(setup.distName);
   const server = await startStandInServer({ distDir: dist });
   const browser = await launchChromium();
   try {

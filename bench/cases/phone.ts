@@ -2,10 +2,8 @@
 // network held to 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up, through the DevTools
 // Protocol, served by the stand-in server on 127.0.0.1. Every figure is also taken without
 // throttling in the same run, so that the two stand side by side.
-import { execSync } from "node:child_process";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { buildAppForBench } from "../build-app";
 import { launchChromium } from "../../e2e/support/browser";
 import { startStandInServer } from "../../e2e/support/server";
 import { seedStore } from "../../e2e/support/touch";
@@ -283,8 +281,7 @@ const ROWS: Array<[keyof Figures, string, number]> = [
 ];
 
 export default async function phone(): Promise<BenchRow[]> {
-  const dist = join(tmpdir(), "lumbra-bench-phone-dist");
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
+  const dist = buildAppForBench("lumbra-bench-phone-dist");
   const server = await startStandInServer({ distDir: dist });
   const browser = await launchChromium();
   try {

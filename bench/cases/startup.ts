@@ -1,10 +1,9 @@
 // Cold start of the built app in Chromium, from navigation to the sign-in screen, and the
 // JavaScript the first screen needs.
-import { execSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { buildAppForBench } from "../build-app";
 import { launchChromium } from "../../e2e/support/browser";
 import { startStandInServer } from "../../e2e/support/server";
 import { median, ms, ratio, type BenchRow } from "../support";
@@ -36,8 +35,7 @@ function initialJsKb(dist: string): number {
 }
 
 export default async function startup(): Promise<BenchRow[]> {
-  const dist = join(tmpdir(), "lumbra-bench-startup-dist");
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel error`, { stdio: "inherit" });
+  const dist = buildAppForBench("lumbra-bench-startup-dist");
   const server = await startStandInServer({ distDir: dist });
   const browser = await launchChromium();
   const shown: number[] = [];
