@@ -11,7 +11,7 @@ import { registerCatalogRoutes } from "./routes/catalog-routes";
 import { openPlatformDatabase, type PlatformDatabase } from "./data/database";
 import { seedDemoShop } from "./demo/demo-shop";
 import { HttpFailure, MESSAGES } from "./http-failure";
-import { nestsDeeperThan } from "./rules/json-nesting";
+import { nestsDeeperThan } from "../src/core/models/json-depth";
 import { pathGuard } from "./guards/path-guard";
 import { RECORD_LIMITS } from "./rules/record-limits";
 import { SECURITY_HEADERS } from "./guards/security-headers";
@@ -118,11 +118,13 @@ function acceptJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    if (nestsDeeperThan(text, RECORD_LIMITS.jsonDepth)) {
-      done(new HttpFailure(400, MESSAGES.tooDeep), undefined);
-      return;
-    }
-    parse(request, text, done);
+    // JSON.parse does not recurse, so a body of 20 000 brackets decodes; it is refused before
+    // anything walks it recursively (JSON.stringify does).
+    parse(request, text, (error, value) => {
+      if (!error && nestsDeeperThan(value, RECORD_LIMITS.jsonDepth)) {
+        done(new HttpFailure(400, MESSAGES.tooDeep), undefined);
+      } else done(error, value);
+    });
   });
 }
 
