@@ -1,6 +1,6 @@
 // Shops, their users and branches, kept as the JSON records the app reads.
 import type { JsonObject } from "../../src/core/models/json-value";
-import type { PlatformDatabase } from "./database";
+import { type PlatformDatabase, statement } from "./database";
 import { makeStoredVerifier } from "./server-passwords";
 
 export interface StoredUser {
@@ -19,20 +19,20 @@ interface UserRow {
 }
 
 export function saveTenant(db: PlatformDatabase, tenant: JsonObject): void {
-  db.prepare("INSERT OR REPLACE INTO tenants (id, json) VALUES (?, ?)").run(
+  statement(db, "INSERT OR REPLACE INTO tenants (id, json) VALUES (?, ?)").run(
     String(tenant.id),
     JSON.stringify(tenant),
   );
 }
 
 export function getTenant(db: PlatformDatabase, tenantId: string): JsonObject | null {
-  const row = db.prepare("SELECT json FROM tenants WHERE id = ?").get(tenantId) as
+  const row = statement(db, "SELECT json FROM tenants WHERE id = ?").get(tenantId) as
     { json: string } | undefined;
   return row ? (JSON.parse(row.json) as JsonObject) : null;
 }
 
 export function tenantExists(db: PlatformDatabase): boolean {
-  return db.prepare("SELECT 1 FROM tenants LIMIT 1").get() !== undefined;
+  return statement(db, "SELECT 1 FROM tenants LIMIT 1").get() !== undefined;
 }
 
 /** Stores a user with a verifier of `password`; the record itself never holds it. */
@@ -45,7 +45,8 @@ export async function addUser(
   const clean: JsonObject = { ...record };
   delete clean.password;
   delete clean.offlineVerifier;
-  db.prepare(
+  statement(
+    db,
     "INSERT INTO users (id, tenant_id, username, phone, email, verifier, json) VALUES (?, ?, ?, ?, ?, ?, ?)",
   ).run(
     String(clean.id),
@@ -60,32 +61,32 @@ export async function addUser(
 
 /** Users whose user name or e-mail (any case) or phone equals the sign-in identifier. */
 export function findUsersBySignInName(db: PlatformDatabase, identifier: string): StoredUser[] {
-  const rows = db
-    .prepare(
-      `SELECT id, tenant_id, verifier, json FROM users
+  const rows = statement(
+    db,
+    `SELECT id, tenant_id, verifier, json FROM users
        WHERE lower(username) = @id OR (phone <> '' AND phone = @id) OR (email <> '' AND lower(email) = @id)
        ORDER BY rowid`,
-    )
-    .all({ id: identifier }) as UserRow[];
+  ).all({ id: identifier }) as UserRow[];
   return rows.map(toStoredUser);
 }
 
 export function getUser(db: PlatformDatabase, userId: string): StoredUser | null {
-  const row = db
-    .prepare("SELECT id, tenant_id, verifier, json FROM users WHERE id = ?")
-    .get(userId) as UserRow | undefined;
+  const row = statement(db, "SELECT id, tenant_id, verifier, json FROM users WHERE id = ?").get(
+    userId,
+  ) as UserRow | undefined;
   return row ? toStoredUser(row) : null;
 }
 
 export function listUsers(db: PlatformDatabase, tenantId: string): StoredUser[] {
-  const rows = db
-    .prepare("SELECT id, tenant_id, verifier, json FROM users WHERE tenant_id = ? ORDER BY rowid")
-    .all(tenantId) as UserRow[];
+  const rows = statement(
+    db,
+    "SELECT id, tenant_id, verifier, json FROM users WHERE tenant_id = ? ORDER BY rowid",
+  ).all(tenantId) as UserRow[];
   return rows.map(toStoredUser);
 }
 
 export function saveBranch(db: PlatformDatabase, branch: JsonObject): void {
-  db.prepare("INSERT OR REPLACE INTO branches (id, tenant_id, json) VALUES (?, ?, ?)").run(
+  statement(db, "INSERT OR REPLACE INTO branches (id, tenant_id, json) VALUES (?, ?, ?)").run(
     String(branch.id),
     String(branch.tenantId),
     JSON.stringify(branch),
@@ -93,9 +94,9 @@ export function saveBranch(db: PlatformDatabase, branch: JsonObject): void {
 }
 
 export function listBranches(db: PlatformDatabase, tenantId: string): JsonObject[] {
-  const rows = db
-    .prepare("SELECT json FROM branches WHERE tenant_id = ? ORDER BY rowid")
-    .all(tenantId) as { json: string }[];
+  const rows = statement(db, "SELECT json FROM branches WHERE tenant_id = ? ORDER BY rowid").all(
+    tenantId,
+  ) as { json: string }[];
   return rows.map((row) => JSON.parse(row.json) as JsonObject);
 }
 

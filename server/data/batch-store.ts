@@ -1,6 +1,6 @@
 // Tag batches as the server holds them: the uploaded record plus the server's status.
 import type { JsonObject } from "../../src/core/models/json-value";
-import type { PlatformDatabase } from "./database";
+import { type PlatformDatabase, statement } from "./database";
 
 export interface StoredBatch {
   id: string;
@@ -21,7 +21,7 @@ interface BatchRow {
 const COLUMNS = "id, tenant_id, status, json, uploaded_at";
 
 export function getBatch(db: PlatformDatabase, id: string): StoredBatch | null {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM tag_batches WHERE id = ?`).get(id) as
+  const row = statement(db, `SELECT ${COLUMNS} FROM tag_batches WHERE id = ?`).get(id) as
     BatchRow | undefined;
   return row ? toStoredBatch(row) : null;
 }
@@ -33,17 +33,16 @@ export function insertBatch(
   record: JsonObject,
   now: Date,
 ): boolean {
-  const result = db
-    .prepare(
-      "INSERT OR IGNORE INTO tag_batches (id, tenant_id, status, json, uploaded_at) VALUES (?, ?, ?, ?, ?)",
-    )
-    .run(
-      String(record.id),
-      tenantId,
-      String(record.status),
-      JSON.stringify(record),
-      now.toISOString(),
-    );
+  const result = statement(
+    db,
+    "INSERT OR IGNORE INTO tag_batches (id, tenant_id, status, json, uploaded_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(
+    String(record.id),
+    tenantId,
+    String(record.status),
+    JSON.stringify(record),
+    now.toISOString(),
+  );
   return result.changes === 1;
 }
 
@@ -53,14 +52,17 @@ export function updateBatch(
   record: JsonObject,
   expectedStatus: string,
 ): boolean {
-  const result = db
-    .prepare("UPDATE tag_batches SET status = ?, json = ? WHERE id = ? AND status = ?")
-    .run(String(record.status), JSON.stringify(record), String(record.id), expectedStatus);
+  const result = statement(
+    db,
+    "UPDATE tag_batches SET status = ?, json = ? WHERE id = ? AND status = ?",
+  ).run(String(record.status), JSON.stringify(record), String(record.id), expectedStatus);
   return result.changes === 1;
 }
 
 export function countBatches(db: PlatformDatabase, tenantId: string): number {
-  const row = db.prepare("SELECT COUNT(*) AS n FROM tag_batches WHERE tenant_id = ?").get(tenantId);
+  const row = statement(db, "SELECT COUNT(*) AS n FROM tag_batches WHERE tenant_id = ?").get(
+    tenantId,
+  );
   return (row as { n: number }).n;
 }
 
@@ -71,13 +73,12 @@ export function listBatches(
   status: string | null = null,
   limit = -1,
 ): StoredBatch[] {
-  const rows = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM tag_batches
+  const rows = statement(
+    db,
+    `SELECT ${COLUMNS} FROM tag_batches
        WHERE (@tenantId IS NULL OR tenant_id = @tenantId) AND (@status IS NULL OR status = @status)
        ORDER BY seq DESC LIMIT @limit`,
-    )
-    .all({ tenantId, status, limit }) as BatchRow[];
+  ).all({ tenantId, status, limit }) as BatchRow[];
   return rows.map(toStoredBatch);
 }
 

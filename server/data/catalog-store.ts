@@ -1,6 +1,6 @@
 // A shop's articles and categories, in the order they were first stored.
 import type { JsonObject } from "../../src/core/models/json-value";
-import type { PlatformDatabase } from "./database";
+import { type PlatformDatabase, statement } from "./database";
 
 type CatalogTable = "products" | "categories";
 
@@ -36,18 +36,21 @@ export function hasRoomForCategory(
   id: string,
   cap: number,
 ): boolean {
-  const known = db
-    .prepare("SELECT 1 FROM categories WHERE tenant_id = ? AND id = ?")
-    .get(tenantId, id);
+  const known = statement(db, "SELECT 1 FROM categories WHERE tenant_id = ? AND id = ?").get(
+    tenantId,
+    id,
+  );
   if (known !== undefined) return true;
-  const row = db.prepare("SELECT COUNT(*) AS n FROM categories WHERE tenant_id = ?").get(tenantId);
+  const row = statement(db, "SELECT COUNT(*) AS n FROM categories WHERE tenant_id = ?").get(
+    tenantId,
+  );
   return (row as { n: number }).n < cap;
 }
 
 function listRecords(db: PlatformDatabase, table: CatalogTable, tenantId: string): JsonObject[] {
-  const rows = db
-    .prepare(`SELECT json FROM ${table} WHERE tenant_id = ? ORDER BY position`)
-    .all(tenantId) as { json: string }[];
+  const rows = statement(db, `SELECT json FROM ${table} WHERE tenant_id = ? ORDER BY position`).all(
+    tenantId,
+  ) as { json: string }[];
   return rows.map((row) => JSON.parse(row.json) as JsonObject);
 }
 
@@ -57,8 +60,9 @@ function upsertRecords(
   tenantId: string,
   records: JsonObject[],
 ): void {
-  const update = db.prepare(`UPDATE ${table} SET json = ? WHERE tenant_id = ? AND id = ?`);
-  const insert = db.prepare(
+  const update = statement(db, `UPDATE ${table} SET json = ? WHERE tenant_id = ? AND id = ?`);
+  const insert = statement(
+    db,
     `INSERT INTO ${table} (tenant_id, id, position, json)
      VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM ${table} WHERE tenant_id = ?), ?)`,
   );

@@ -86,6 +86,20 @@ CREATE TABLE IF NOT EXISTS policies (
 );
 `;
 
+const statements = new WeakMap<PlatformDatabase, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `sql` on `db`, compiled on its first use and kept with the database: compiling
+ * costs far more than running the short queries of one request.
+ */
+export function statement(db: PlatformDatabase, sql: string): Database.Statement {
+  let compiled = statements.get(db);
+  if (!compiled) statements.set(db, (compiled = new Map()));
+  let prepared = compiled.get(sql);
+  if (!prepared) compiled.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
+
 /** Opens (and creates on first use) the platform's data file, or ":memory:". */
 export function openPlatformDatabase(path: string = DEFAULT_DB_PATH): PlatformDatabase {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });

@@ -1,6 +1,6 @@
 // Bearer sessions. Only a hash of each token is stored, so a copy of the data file signs nobody in.
 import { createHash, randomBytes } from "node:crypto";
-import type { PlatformDatabase } from "./database";
+import { type PlatformDatabase, statement } from "./database";
 
 export interface Session {
   connectionId: string;
@@ -50,12 +50,13 @@ export function openSession(
   };
   db.transaction(() => {
     if (fields.deviceId !== "") {
-      db.prepare("DELETE FROM sessions WHERE user_id = ? AND device_id = ?").run(
+      statement(db, "DELETE FROM sessions WHERE user_id = ? AND device_id = ?").run(
         fields.userId,
         fields.deviceId,
       );
     }
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO sessions (token_hash, ${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       hashToken(token),
@@ -75,31 +76,30 @@ export function openSession(
 
 /** The live session of a token, or null when unknown or expired. */
 export function findSession(db: PlatformDatabase, token: string, now: Date): Session | null {
-  const row = db
-    .prepare(`SELECT ${COLUMNS} FROM sessions WHERE token_hash = ?`)
-    .get(hashToken(token)) as SessionRow | undefined;
+  const row = statement(db, `SELECT ${COLUMNS} FROM sessions WHERE token_hash = ?`).get(
+    hashToken(token),
+  ) as SessionRow | undefined;
   if (!row || row.expires_at <= now.getTime()) return null;
   return toSession(row);
 }
 
 export function closeSession(db: PlatformDatabase, token: string): void {
-  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashToken(token));
+  statement(db, "DELETE FROM sessions WHERE token_hash = ?").run(hashToken(token));
 }
 
 /** Ends every session (of one shop when given); gives how many ended. */
 export function revokeSessions(db: PlatformDatabase, tenantId?: string): number {
   const result = tenantId
-    ? db.prepare("DELETE FROM sessions WHERE tenant_id = ?").run(tenantId)
-    : db.prepare("DELETE FROM sessions").run();
+    ? statement(db, "DELETE FROM sessions WHERE tenant_id = ?").run(tenantId)
+    : statement(db, "DELETE FROM sessions").run();
   return result.changes;
 }
 
 export function listLiveSessions(db: PlatformDatabase, tenantId: string, now: Date): Session[] {
-  const rows = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM sessions WHERE tenant_id = ? AND expires_at > ? ORDER BY connected_at`,
-    )
-    .all(tenantId, now.getTime()) as SessionRow[];
+  const rows = statement(
+    db,
+    `SELECT ${COLUMNS} FROM sessions WHERE tenant_id = ? AND expires_at > ? ORDER BY connected_at`,
+  ).all(tenantId, now.getTime()) as SessionRow[];
   return rows.map(toSession);
 }
 

@@ -2,7 +2,7 @@
 // an account's user name, phone and e-mail share one count) and per client address; past the
 // limit the entry is locked for a while. Counts live in the data file, so a restart keeps them,
 // and a flood of made-up names can only push out entries that are not locked.
-import type { PlatformDatabase } from "../data/database";
+import { type PlatformDatabase, statement } from "../data/database";
 import type { ServerLimits } from "../platform-context";
 
 /** What the failures of one sign-in attempt are counted against. */
@@ -25,13 +25,15 @@ export class LoginThrottle {
     private readonly limits: ServerLimits,
     private readonly now: () => Date,
   ) {
-    this.rows = (db.prepare("SELECT COUNT(*) AS n FROM login_failures").get() as { n: number }).n;
+    this.rows = (
+      statement(db, "SELECT COUNT(*) AS n FROM login_failures").get() as { n: number }
+    ).n;
   }
 
   /** True while any of the attempt's name, address or accounts is locked. */
   isLocked(attempt: AttemptKeys): boolean {
     const now = this.now().getTime();
-    const read = this.db.prepare("SELECT locked_until FROM login_failures WHERE key = ?");
+    const read = statement(this.db, "SELECT locked_until FROM login_failures WHERE key = ?");
     let locked = false;
     for (const { key } of this.entries(attempt)) {
       const row = read.get(key) as { locked_until: number } | undefined;
@@ -44,10 +46,12 @@ export class LoginThrottle {
 
   recordFailure(attempt: AttemptKeys): void {
     const now = this.now().getTime();
-    const insert = this.db.prepare(
+    const insert = statement(
+      this.db,
       "INSERT OR IGNORE INTO login_failures (key, count, locked_until, last_failure) VALUES (?, 0, 0, ?)",
     );
-    const count = this.db.prepare(
+    const count = statement(
+      this.db,
       `UPDATE login_failures SET count = count + 1, last_failure = @now,
          locked_until = CASE WHEN count + 1 >= @limit THEN @until ELSE locked_until END
        WHERE key = @key`,
@@ -78,7 +82,7 @@ export class LoginThrottle {
   }
 
   private forget(keys: string[]): void {
-    const remove = this.db.prepare("DELETE FROM login_failures WHERE key = ?");
+    const remove = statement(this.db, "DELETE FROM login_failures WHERE key = ?");
     for (const key of keys) this.rows -= remove.run(key).changes;
   }
 
@@ -86,12 +90,11 @@ export class LoginThrottle {
   private evictUnlocked(now: number): void {
     const excess = this.rows - this.limits.loginTrackedEntries;
     if (excess <= 0) return;
-    const removed = this.db
-      .prepare(
-        `DELETE FROM login_failures WHERE key IN (
+    const removed = statement(
+      this.db,
+      `DELETE FROM login_failures WHERE key IN (
            SELECT key FROM login_failures WHERE locked_until <= ? ORDER BY last_failure LIMIT ?)`,
-      )
-      .run(now, excess).changes;
+    ).run(now, excess).changes;
     this.rows -= removed;
   }
 }

@@ -1,6 +1,6 @@
 // In-store EAN-13 codes: "29", a 10-digit serial from one persisted counter, the check digit.
 import { ean13CheckDigit, isInStoreCode } from "../../src/core/models/tag-batch";
-import type { PlatformDatabase } from "../data/database";
+import { type PlatformDatabase, statement } from "../data/database";
 
 const PREFIX = "29";
 const SERIAL_DIGITS = 10;
@@ -24,15 +24,15 @@ export function reserveCodes(
 ): string[] {
   const first = db
     .transaction(() => {
-      const row = db
-        .prepare(
-          `INSERT INTO counters (name, value) VALUES (@name, @count)
+      const row = statement(
+        db,
+        `INSERT INTO counters (name, value) VALUES (@name, @count)
            ON CONFLICT (name) DO UPDATE SET value = value + @count RETURNING value`,
-        )
-        .get({ name: COUNTER, count }) as { value: number };
+      ).get({ name: COUNTER, count }) as { value: number };
       const start = row.value - count + 1;
       if (row.value >= SERIAL_LIMIT) throw new Error("in-store code range exhausted");
-      db.prepare(
+      statement(
+        db,
         "INSERT INTO code_reservations (tenant_id, first_serial, count, reserved_at) VALUES (?, ?, ?, ?)",
       ).run(tenantId, start, count, now.toISOString());
       return start;
@@ -46,11 +46,10 @@ export function isReservedBy(db: PlatformDatabase, tenantId: string, code: strin
   if (!isInStoreCode(code)) return false;
   const serial = Number(code.slice(PREFIX.length, PREFIX.length + SERIAL_DIGITS));
   // A shop's reservations never overlap, so only its last one starting at or below serial can hold it.
-  const row = db
-    .prepare(
-      `SELECT first_serial, count FROM code_reservations
+  const row = statement(
+    db,
+    `SELECT first_serial, count FROM code_reservations
        WHERE tenant_id = ? AND first_serial <= ? ORDER BY first_serial DESC LIMIT 1`,
-    )
-    .get(tenantId, serial) as { first_serial: number; count: number } | undefined;
+  ).get(tenantId, serial) as { first_serial: number; count: number } | undefined;
   return row !== undefined && serial < row.first_serial + row.count;
 }

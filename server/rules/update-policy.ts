@@ -1,7 +1,7 @@
 // The platform's update policy per application variant, kept in the data file.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { PlatformDatabase } from "../data/database";
+import { type PlatformDatabase, statement } from "../data/database";
 
 export interface UpdatePolicy {
   latestVersion: string;
@@ -73,7 +73,7 @@ export function getPolicy(
 }
 
 function storedChanges(db: PlatformDatabase, app: string): Partial<UpdatePolicy> {
-  const row = db.prepare("SELECT json FROM policies WHERE app = ?").get(app) as
+  const row = statement(db, "SELECT json FROM policies WHERE app = ?").get(app) as
     { json: string } | undefined;
   return row ? (JSON.parse(row.json) as Partial<UpdatePolicy>) : {};
 }
@@ -87,7 +87,7 @@ export function setPolicy(
 ): UpdatePolicy {
   // Only what the operator set is kept, so a later deploy still names the newest build.
   const next = { ...storedChanges(db, app), ...stripUndefined(changes) };
-  db.prepare("INSERT OR REPLACE INTO policies (app, json) VALUES (?, ?)").run(
+  statement(db, "INSERT OR REPLACE INTO policies (app, json) VALUES (?, ?)").run(
     app,
     JSON.stringify(next),
   );
