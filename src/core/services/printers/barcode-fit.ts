@@ -1,7 +1,7 @@
 // Codes too long to scan on a label format: their modules would be narrower than a printer
 // can draw readably.
 import { barcodePattern } from "../barcode-layout";
-import type { LabelFormat } from "../label-printer";
+import type { LabelFormat } from "../label-format";
 import { patternFits } from "./dot-grid";
 import type { PrinterSettings } from "./printer-settings";
 

@@ -1,5 +1,5 @@
 // The printer's dot grid for one label, and how wide a barcode module can be on it.
-import type { LabelFormat } from "../label-printer";
+import type { LabelFormat } from "../label-format";
 import type { BarcodePattern } from "../barcode-layout";
 import type { PrinterSettings } from "./printer-settings";
 

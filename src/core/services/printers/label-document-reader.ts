@@ -1,6 +1,6 @@
 // Reads the labels back out of the label document that the print channel carries, so that a
 // printer handler draws exactly what the document holds.
-import { LabelFormat } from "../label-printer";
+import { LabelFormat } from "../label-format";
 import type { LabelContent } from "./label-raster";
 
 const LABEL =

@@ -1,6 +1,6 @@
 // Turns the labels of one document into the printer's bytes: each distinct label drawn and
 // encoded once, then repeated.
-import type { LabelFormat } from "../label-printer";
+import type { LabelFormat } from "../label-format";
 import { labelGrid } from "./dot-grid";
 import { escPos } from "./escpos-commands";
 import { rasterLabel, type LabelContent, type TextLayerFactory } from "./label-raster";

@@ -7,7 +7,8 @@ import {
   printerApiAvailable,
 } from "../../../platform/printers/printer-link";
 import { ChangeNotifier } from "../change-notifier";
-import { LabelFormat, buildLabelsHtml, type LabelLine } from "../label-printer";
+import { LabelFormat } from "../label-format";
+import type { LabelLine } from "../label-printer";
 import { formatOfPage, readLabelDocument } from "./label-document-reader";
 import type { TextLayerFactory } from "./label-raster";
 import { NOT_CONNECTED_MESSAGE, PrinterError } from "./printer-errors";
@@ -190,10 +191,11 @@ export class PrinterService extends ChangeNotifier {
     const format =
       LabelFormat.values.find((f) => this._settings.sends(f)) ??
       (this._settings.language === "escpos" ? LabelFormat.roll58 : LabelFormat.sticker50x30);
-    const html = buildLabelsHtml(shopName, format, TEST_LINES, true);
     if (!this._settings.sends(format)) {
       throw new PrinterError("Choisissez au moins un format d'étiquette pour cette imprimante.");
     }
+    const { buildLabelsHtml } = await import("../label-printer");
+    const html = buildLabelsHtml(shopName, format, TEST_LINES, true);
     await this.printDocument(html, format.pageWidthMm, format.pageHeightMm);
   }
 

@@ -1,7 +1,7 @@
 // How this device prints labels: through the system's print dialog, or straight to a label or
 // receipt printer. Stored once for the device, whichever shop is signed in.
 import type { KeyValueStore } from "../../../platform/key-value-store";
-import { LabelFormat } from "../label-printer";
+import { LabelFormat } from "../label-format";
 
 export type PrinterConnection = "system" | "bluetooth" | "usb" | "serial";
 export type PrinterLanguage = "escpos" | "tspl" | "zpl";
