@@ -35,9 +35,9 @@ describe("package addresses", () => {
 });
 
 describe("PackageDigest", () => {
-  it("gives the SHA-256 of the pieces fed one after the other", () => {
+  it("gives the SHA-256 of the pieces fed one after the other", async () => {
     const whole = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
-    const digest = new PackageDigest();
+    const digest = await PackageDigest.create();
     for (let at = 0; at < whole.length; at += 4096) digest.update(whole.subarray(at, at + 4096));
     expect(digest.hex()).toBe(hex(whole));
   });

@@ -1,6 +1,6 @@
 // What the app accepts as a new package: an address on the platform server's own origin (or
 // one named in the build's settings), and, when the policy gives one, the package's SHA-256.
-import { sha256 } from "@noble/hashes/sha2.js";
+import type { sha256 } from "@noble/hashes/sha2.js";
 import { ApiSession } from "./api-session";
 
 /** The downloaded file does not have the digest the policy gave; it has been removed. */
@@ -48,9 +48,19 @@ export function expectedDigest(value: unknown): string | null {
   return typeof value === "string" && /^[0-9a-fA-F]{64}$/.test(value) ? value.toLowerCase() : null;
 }
 
-/** SHA-256 of a package fed piece by piece, so the package is never held whole in memory. */
+type Sha256 = ReturnType<typeof sha256.create>;
+
+/**
+ * SHA-256 of a package fed piece by piece, so the package is never held whole in memory. The hash
+ * code is loaded by `create`, when a package is downloaded, not with the app.
+ */
 export class PackageDigest {
-  private readonly hash = sha256.create();
+  private constructor(private readonly hash: Sha256) {}
+
+  static async create(): Promise<PackageDigest> {
+    const { sha256 } = await import("@noble/hashes/sha2.js");
+    return new PackageDigest(sha256.create());
+  }
 
   update(piece: Uint8Array): void {
     this.hash.update(piece);

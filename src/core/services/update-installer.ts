@@ -90,9 +90,9 @@ async function downloadTo(
     // A redirect must not lead somewhere the address itself could not.
     checkPackageAddress(answer.url);
     const total = answer.contentLength ?? 0;
+    const digest = sha256 ? await PackageDigest.create() : null;
     const file = await openFileWriter(path);
     let received = 0;
-    const digest = sha256 ? new PackageDigest() : null;
     try {
       for await (const piece of answer.pieces()) {
         digest?.update(piece);
