@@ -14,7 +14,6 @@ import { registerDirectPrintHandler } from "./core/services/printers/direct-prin
 import { PrinterService } from "./core/services/printers/printer-service";
 import { haltRequests, resumeRequests } from "./platform/http-transport";
 import { claimStore, takeStoreOver, type StoreLease } from "./platform/store-lease";
-import { registerWebPrintHandler } from "./platform/web-print-handler";
 import { LumbraApp } from "./ui/lumbra-app";
 import { OTHER_WINDOW_MESSAGE, StartScreen, USE_HERE_LABEL } from "./ui/start-screen";
 
@@ -61,7 +60,6 @@ async function work(root: Root, lease: StoreLease): Promise<boolean> {
     showStartFailure(root, error);
     return false;
   }
-  registerWebPrintHandler();
   const printer = new PrinterService(storage.prefs);
   registerDirectPrintHandler(printer);
   void printer.reconnect();

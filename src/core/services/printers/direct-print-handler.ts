@@ -1,4 +1,4 @@
-// The print channel's handler when a printer is set up: documents of the formats it takes go
+// The print channel's handler: documents of the formats the device's printer takes go
 // straight to it, every other document (A4 sheets included) to the browser's print.
 import { MethodChannel, MissingPluginException } from "../../../platform/method-channel";
 import { printHtmlInFrame, readPrintRequest } from "../../../platform/web-print-handler";
