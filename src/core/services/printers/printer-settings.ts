@@ -1,6 +1,8 @@
 // How this device prints labels: through the system's print dialog, or straight to a label or
 // receipt printer. Stored once for the device, whichever shop is signed in.
 import type { KeyValueStore } from "../../../platform/key-value-store";
+import { decodeJson, encodeJson } from "../../models/json-text";
+import { isJsonObject } from "../../models/json-value";
 import { LabelFormat } from "../label-format";
 
 export type PrinterConnection = "system" | "bluetooth" | "usb" | "serial";
@@ -81,7 +83,7 @@ export class PrinterSettings implements PrinterSettingsFields {
 
   /** Reads stored settings; unknown or missing values fall back to the defaults. */
   static fromJson(json: unknown): PrinterSettings {
-    const map = (typeof json === "object" && json !== null ? json : {}) as Record<string, unknown>;
+    const map: Record<string, unknown> = isJsonObject(json) ? json : {};
     const d = PrinterSettings.defaults;
     const width = map.escposWidthDots;
     return new PrinterSettings({
@@ -105,14 +107,14 @@ export class PrinterSettings implements PrinterSettingsFields {
     const text = store.getString(PrinterSettings.storeKey);
     if (text === null) return PrinterSettings.defaults;
     try {
-      return PrinterSettings.fromJson(JSON.parse(text));
+      return PrinterSettings.fromJson(decodeJson(text));
     } catch {
       return PrinterSettings.defaults;
     }
   }
 
   save(store: KeyValueStore): Promise<void> {
-    return store.setString(PrinterSettings.storeKey, JSON.stringify(this.toJson()));
+    return store.setString(PrinterSettings.storeKey, encodeJson(this.toJson()));
   }
 
   toJson(): Record<string, unknown> {
