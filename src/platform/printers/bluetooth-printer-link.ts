@@ -1,6 +1,11 @@
 // Bluetooth LE printers over GATT: one of the write characteristics that cheap thermal printers
 // expose, written in chunks that fit a small link, paced so the printer's buffer keeps up.
-import { DisconnectSignal, PrinterApiMissingError, type PrinterLink } from "./printer-link";
+import {
+  chosenOrNull,
+  DisconnectSignal,
+  PrinterApiMissingError,
+  type PrinterLink,
+} from "./printer-link";
 
 interface GattCharacteristic {
   readonly properties: { write: boolean; writeWithoutResponse: boolean };
@@ -131,17 +136,13 @@ async function _open(device: BluetoothDeviceLike): Promise<PrinterLink> {
 
 /** Opens the browser's chooser; null when the manager closes it without choosing. */
 export async function requestBluetoothPrinter(): Promise<PrinterLink | null> {
-  let device: BluetoothDeviceLike;
-  try {
-    device = await _bluetooth().requestDevice({
+  const device = await chosenOrNull(
+    _bluetooth().requestDevice({
       acceptAllDevices: true,
       optionalServices: PRINTER_GATT_SERVICES.map(([service]) => service),
-    });
-  } catch (error) {
-    if (error instanceof DOMException && error.name === "NotFoundError") return null;
-    throw error;
-  }
-  return _open(device);
+    }),
+  );
+  return device ? _open(device) : null;
 }
 
 /** Connects again to a printer the browser already allowed; null when it is not at hand. */

@@ -43,6 +43,16 @@ export class DisconnectSignal {
   }
 }
 
+/** What the browser's chooser gave; null when the manager closed it without choosing. */
+export async function chosenOrNull<T>(choosing: Promise<T>): Promise<T | null> {
+  try {
+    return await choosing;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "NotFoundError") return null;
+    throw error;
+  }
+}
+
 /** Whether this browser has the API for this kind of printer. */
 export function printerApiAvailable(kind: PrinterKind): boolean {
   if (typeof navigator === "undefined") return false;

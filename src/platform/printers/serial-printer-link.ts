@@ -1,5 +1,10 @@
 // Serial printers (a USB or Bluetooth serial port), written through the port's stream.
-import { DisconnectSignal, PrinterApiMissingError, type PrinterLink } from "./printer-link";
+import {
+  chosenOrNull,
+  DisconnectSignal,
+  PrinterApiMissingError,
+  type PrinterLink,
+} from "./printer-link";
 
 interface SerialPortLike extends EventTarget {
   readonly writable: WritableStream<Uint8Array> | null;
@@ -70,14 +75,8 @@ async function _open(port: SerialPortLike): Promise<PrinterLink> {
 }
 
 export async function requestSerialPrinter(): Promise<PrinterLink | null> {
-  let port: SerialPortLike;
-  try {
-    port = await _serial().requestPort();
-  } catch (error) {
-    if (error instanceof DOMException && error.name === "NotFoundError") return null;
-    throw error;
-  }
-  return _open(port);
+  const port = await chosenOrNull(_serial().requestPort());
+  return port ? _open(port) : null;
 }
 
 export async function reconnectSerialPrinter(id: string): Promise<PrinterLink | null> {

@@ -1,5 +1,10 @@
 // USB printers (the printer device class), written through their bulk-out endpoint.
-import { DisconnectSignal, PrinterApiMissingError, type PrinterLink } from "./printer-link";
+import {
+  chosenOrNull,
+  DisconnectSignal,
+  PrinterApiMissingError,
+  type PrinterLink,
+} from "./printer-link";
 
 interface UsbEndpoint {
   readonly endpointNumber: number;
@@ -105,14 +110,8 @@ async function _open(usb: UsbLike, device: UsbDeviceLike): Promise<PrinterLink> 
 
 export async function requestUsbPrinter(): Promise<PrinterLink | null> {
   const usb = _usb();
-  let device: UsbDeviceLike;
-  try {
-    device = await usb.requestDevice({ filters: [{ classCode: PRINTER_CLASS }] });
-  } catch (error) {
-    if (error instanceof DOMException && error.name === "NotFoundError") return null;
-    throw error;
-  }
-  return _open(usb, device);
+  const device = await chosenOrNull(usb.requestDevice({ filters: [{ classCode: PRINTER_CLASS }] }));
+  return device ? _open(usb, device) : null;
 }
 
 export async function reconnectUsbPrinter(id: string): Promise<PrinterLink | null> {
