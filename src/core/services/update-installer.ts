@@ -48,7 +48,7 @@ export async function downloadAndInstallApk(
 ): Promise<string> {
   checkPackageAddress(url);
   const path = `${await temporaryDirectory()}/Kalvora-update-${variant}.apk`;
-  await downloadTo(url, path, onProgress, options.idleLimitMs ?? DOWNLOAD_IDLE_LIMIT_MS, options);
+  await downloadTo(url, path, onProgress, options);
   const answer = await updateChannel.invokeMethod("installApk", { path });
   if (answer === null || answer === undefined) return "started";
   return typeof answer === "string" ? answer : String(answer);
@@ -79,8 +79,7 @@ async function downloadTo(
   url: string,
   path: string,
   onProgress: (fraction: number) => void,
-  idleLimitMs: number,
-  { sha256 }: DownloadOptions,
+  { idleLimitMs = DOWNLOAD_IDLE_LIMIT_MS, sha256 }: DownloadOptions,
 ): Promise<void> {
   // A client of its own: no session token, no identity headers, no 401/426 handling.
   const client = createPlainHttpClient({ idleTimeoutMs: idleLimitMs });
