@@ -60,7 +60,7 @@ export class PlatformOperator {
     }
     // A new package address without its digest must not keep the digest of the old one.
     const sha256 = changes.sha256 ?? (changes.downloadUrl !== undefined ? "" : undefined);
-    return setPolicy(this.db, app, { ...changes, sha256 });
+    return setPolicy(this.db, app, { ...changes, sha256 }, this.release());
   }
 
   getPolicy(app = "lumbra"): UpdatePolicy {

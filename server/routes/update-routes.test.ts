@@ -99,7 +99,11 @@ describe("update policy and package", () => {
         minBuild: 0,
       });
       // The operator raises the minimum only; the newest build follows what is deployed.
-      serving.operator.setPolicy({ minBuild: 8 });
+      expect(serving.operator.setPolicy({ minBuild: 8 })).toMatchObject({
+        latestVersion: "1.4.0",
+        latestBuild: 7,
+        minBuild: 8,
+      });
       await deploy("1.5.0", 8);
       const { json } = await serving.call("GET", "/api/app/version?app=lumbra");
       expect(json).toMatchObject({ latestVersion: "1.5.0", latestBuild: 8, minBuild: 8 });

@@ -64,11 +64,7 @@ function defaultPolicy(release: AppRelease): UpdatePolicy {
 }
 
 /** The operator's policy over the served release: fields never set follow the deployed build. */
-export function getPolicy(
-  db: PlatformDatabase,
-  app: string,
-  release: AppRelease = shippedRelease(),
-): UpdatePolicy {
+export function getPolicy(db: PlatformDatabase, app: string, release: AppRelease): UpdatePolicy {
   return { ...defaultPolicy(release), ...storedChanges(db, app) };
 }
 
@@ -83,7 +79,7 @@ export function setPolicy(
   db: PlatformDatabase,
   app: string,
   changes: Partial<UpdatePolicy>,
-  release: AppRelease = shippedRelease(),
+  release: AppRelease,
 ): UpdatePolicy {
   // Only what the operator set is kept, so a later deploy still names the newest build.
   const next = { ...storedChanges(db, app), ...stripUndefined(changes) };
