@@ -21,8 +21,15 @@ export interface AppRelease {
   build: number;
 }
 
-/** The version and build of the app in this checkout. */
+let checkoutRelease: AppRelease | null = null;
+
+/** The version and build of the app in this checkout (read once: a new checkout is a restart). */
 export function shippedRelease(): AppRelease {
+  checkoutRelease ??= readCheckoutRelease();
+  return checkoutRelease;
+}
+
+function readCheckoutRelease(): AppRelease {
   const pkg = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as {
     version?: unknown;
     appBuild?: unknown;
