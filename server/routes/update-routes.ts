@@ -40,6 +40,18 @@ export function placeholderPackage(app: string, version: string): Buffer {
 }
 
 export function registerUpdateRoutes(app: FastifyInstance, context: PlatformContext): void {
+  // The policy names few versions; each one's package digest is hashed once.
+  const digests = new Map<string, string>();
+  const packageDigest = (variant: string, version: string): string => {
+    const name = packageFileName(variant, version);
+    let digest = digests.get(name);
+    if (digest === undefined) {
+      digest = sha256Hex(placeholderPackage(variant, version));
+      digests.set(name, digest);
+    }
+    return digest;
+  };
+
   app.get("/api/app/version", async (request) => {
     const variant = queryText(request.query, "app") ?? "";
     if (!(KNOWN_APPS as readonly string[]).includes(variant)) {
@@ -47,9 +59,7 @@ export function registerUpdateRoutes(app: FastifyInstance, context: PlatformCont
     }
     const policy = getPolicy(context.db, variant, context.release());
     const ownPackage = policy.downloadUrl === "";
-    const sha256 = ownPackage
-      ? sha256Hex(placeholderPackage(variant, policy.latestVersion))
-      : policy.sha256;
+    const sha256 = ownPackage ? packageDigest(variant, policy.latestVersion) : policy.sha256;
     return {
       latestVersion: policy.latestVersion,
       latestBuild: policy.latestBuild,
