@@ -18,17 +18,11 @@ interface Entry {
 }
 
 export class LoginThrottle {
-  private rows: number;
-
   constructor(
     private readonly db: PlatformDatabase,
     private readonly limits: ServerLimits,
     private readonly now: () => Date,
-  ) {
-    this.rows = (
-      statement(db, "SELECT COUNT(*) AS n FROM login_failures").get() as { n: number }
-    ).n;
-  }
+  ) {}
 
   /** True while any of the attempt's name, address or accounts is locked. */
   isLocked(attempt: AttemptKeys): boolean {
@@ -46,20 +40,16 @@ export class LoginThrottle {
 
   recordFailure(attempt: AttemptKeys): void {
     const now = this.now().getTime();
-    const insert = statement(
-      this.db,
-      "INSERT OR IGNORE INTO login_failures (key, count, locked_until, last_failure) VALUES (?, 0, 0, ?)",
-    );
     const count = statement(
       this.db,
-      `UPDATE login_failures SET count = count + 1, last_failure = @now,
-         locked_until = CASE WHEN count + 1 >= @limit THEN @until ELSE locked_until END
-       WHERE key = @key`,
+      `INSERT INTO login_failures (key, count, locked_until, last_failure)
+       VALUES (@key, 1, CASE WHEN 1 >= @limit THEN @until ELSE 0 END, @now)
+       ON CONFLICT (key) DO UPDATE SET count = count + 1, last_failure = @now,
+         locked_until = CASE WHEN count + 1 >= @limit THEN @until ELSE locked_until END`,
     );
     this.db
       .transaction(() => {
         for (const { key, limit } of this.entries(attempt)) {
-          this.rows += insert.run(key, now).changes;
           count.run({ key, now, limit, until: now + this.limits.loginLockoutMs });
         }
         this.evictUnlocked(now);
@@ -83,19 +73,21 @@ export class LoginThrottle {
 
   private forget(keys: string[]): void {
     const remove = statement(this.db, "DELETE FROM login_failures WHERE key = ?");
-    for (const key of keys) this.rows -= remove.run(key).changes;
+    for (const key of keys) remove.run(key);
   }
 
   // Oldest failures go first; a live lock is never pushed out before it runs out.
   private evictUnlocked(now: number): void {
-    const excess = this.rows - this.limits.loginTrackedEntries;
+    const { n: rows } = statement(this.db, "SELECT COUNT(*) AS n FROM login_failures").get() as {
+      n: number;
+    };
+    const excess = rows - this.limits.loginTrackedEntries;
     if (excess <= 0) return;
-    const removed = statement(
+    statement(
       this.db,
       `DELETE FROM login_failures WHERE key IN (
-           SELECT key FROM login_failures WHERE locked_until <= ? ORDER BY last_failure LIMIT ?)`,
-    ).run(now, excess).changes;
-    this.rows -= removed;
+         SELECT key FROM login_failures WHERE locked_until <= ? ORDER BY last_failure LIMIT ?)`,
+    ).run(now, excess);
   }
 }
 
