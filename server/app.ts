@@ -128,26 +128,23 @@ function acceptJsonBodies(app: FastifyInstance): void {
   });
 }
 
+const REFUSAL_MESSAGES: Readonly<Record<number, string>> = {
+  403: MESSAGES.forbidden,
+  404: MESSAGES.notFound,
+  413: MESSAGES.tooLarge,
+  415: MESSAGES.badMediaType,
+};
+
 /** A refusal the framework or a plugin raised, in the server's own words; null for real faults. */
 function frameworkRefusal(error: FastifyError): HttpFailure | null {
-  switch (error.code) {
-    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-      return new HttpFailure(415, MESSAGES.badMediaType);
-    case "FST_ERR_CTP_BODY_TOO_LARGE":
-      return new HttpFailure(413, MESSAGES.tooLarge);
-  }
-  if (error instanceof SyntaxError || error.code?.startsWith("FST_ERR_CTP_")) {
-    return new HttpFailure(400, MESSAGES.badJson);
-  }
+  if (error instanceof SyntaxError) return new HttpFailure(400, MESSAGES.badJson);
   const status = error.statusCode;
   if (typeof status !== "number" || status < 400 || status > 499) return null;
-  const text: Record<number, string> = {
-    403: MESSAGES.forbidden,
-    404: MESSAGES.notFound,
-    413: MESSAGES.tooLarge,
-    415: MESSAGES.badMediaType,
-  };
-  return new HttpFailure(status, text[status] ?? MESSAGES.refused);
+  // The body parser's own refusals: a bad length, an empty or unreadable JSON body.
+  const unreadableBody = error.code?.startsWith("FST_ERR_CTP_") === true;
+  const message =
+    REFUSAL_MESSAGES[status] ?? (unreadableBody ? MESSAGES.badJson : MESSAGES.refused);
+  return new HttpFailure(status, message);
 }
 
 function errorReply(log?: (line: string) => void) {
