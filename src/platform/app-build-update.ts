@@ -2,7 +2,7 @@
 // "app-build.json"; the service worker fetches that build, and the page reloads into it.
 
 /** The file every build writes next to its index.html, naming itself. */
-export const APP_BUILD_FILE = "app-build.json";
+const APP_BUILD_FILE = "app-build.json";
 const BUILD_FILE_TIMEOUT_MS = 8_000;
 
 export type AppBuildInstallOutcome =
@@ -23,7 +23,7 @@ export interface AppBuildUpdater {
 }
 
 /** Reads the build number out of the build file's JSON; null when it names none. */
-export function buildOfFile(json: unknown): number | null {
+function buildOfFile(json: unknown): number | null {
   if (typeof json !== "object" || json === null) return null;
   const build = (json as Record<string, unknown>)["build"];
   return typeof build === "number" && Number.isInteger(build) && build > 0 ? build : null;

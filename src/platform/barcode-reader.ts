@@ -2,7 +2,7 @@
 // format the labels use, otherwise ZXing compiled to WebAssembly, loaded on first use.
 
 /** The formats of the price labels, as the Barcode Detection API names them. */
-export const LABEL_FORMATS = ["ean_13", "ean_8", "upc_a", "code_128"] as const;
+const LABEL_FORMATS = ["ean_13", "ean_8", "upc_a", "code_128"] as const;
 
 export type LabelCodeFormat = (typeof LABEL_FORMATS)[number];
 
@@ -60,7 +60,7 @@ export function storedFormsOf(code: ReadCode): string[] {
   return code.format === "upc_a" ? [code.text, "0" + code.text] : [code.text];
 }
 
-export function readerOver(detector: FrameDetector, native: boolean): BarcodeReader {
+function readerOver(detector: FrameDetector, native: boolean): BarcodeReader {
   return {
     native,
     async read(source) {

@@ -6,7 +6,7 @@ const LOCK_NAME = "lumbra-store";
 const CHANNEL_NAME = "lumbra-store";
 const TAKE_OVER = "take-over";
 /** A holder that does not let go in this time (a frozen window) has the lock taken from it. */
-export const STEAL_AFTER_MS = 5_000;
+const STEAL_AFTER_MS = 5_000;
 
 export interface StoreLease {
   /** Settles when another window takes the data over: this window must stop working. */
@@ -74,7 +74,7 @@ function hold(manager: LockManager, options: LockOptions): Promise<StoreLease | 
  * A reloaded page may start before the browser has taken the lock back from the page it
  * replaces: a claim waits this long before it counts the lock as another window's.
  */
-export const CLAIM_GRACE_MS = 1_500;
+const CLAIM_GRACE_MS = 1_500;
 
 /** Becomes the window that works on the data, or gives null when another window already is. */
 export async function claimStore(graceMs = CLAIM_GRACE_MS): Promise<StoreLease | null> {

@@ -37,7 +37,7 @@ interface BluetoothLike {
 }
 
 /** Printer services and their write characteristics, in the order they are tried. */
-export const PRINTER_GATT_SERVICES: ReadonlyArray<readonly [service: string, write: string]> = [
+const PRINTER_GATT_SERVICES: ReadonlyArray<readonly [service: string, write: string]> = [
   ["000018f0-0000-1000-8000-00805f9b34fb", "00002af1-0000-1000-8000-00805f9b34fb"],
   ["e7810a71-73ae-499d-8c15-faa9aef0c3f2", "bef8d6c9-9c21-4c9e-b632-bd58c1009f9f"],
   ["49535343-fe7d-4ae5-8fa9-9fafd205e455", "49535343-8841-43f4-a8d4-ecbe34729bb3"],
