@@ -16,20 +16,13 @@ export interface Session {
 /** What a sign-in knows of the session it opens; the server adds the id and the time. */
 export type NewSession = Omit<Session, "connectionId" | "connectedAt">;
 
-interface SessionRow {
-  connection_id: string;
-  user_id: string;
-  tenant_id: string;
-  branch_id: string | null;
-  device_id: string;
-  device_name: string;
-  client_type: string;
-  connected_at: string;
-  expires_at: number;
-}
-
 const COLUMNS =
   "connection_id, user_id, tenant_id, branch_id, device_id, device_name, client_type, connected_at, expires_at";
+
+// The columns under the names of a Session, so that a row is one as it comes.
+const SESSION_FIELDS = `connection_id AS connectionId, user_id AS userId, tenant_id AS tenantId,
+  branch_id AS branchId, device_id AS deviceId, device_name AS deviceName,
+  client_type AS clientType, connected_at AS connectedAt`;
 
 function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
@@ -76,11 +69,11 @@ export function openSession(
 
 /** The live session of a token, or null when unknown or expired. */
 export function findSession(db: PlatformDatabase, token: string, now: Date): Session | null {
-  const row = statement(db, `SELECT ${COLUMNS} FROM sessions WHERE token_hash = ?`).get(
-    hashToken(token),
-  ) as SessionRow | undefined;
-  if (!row || row.expires_at <= now.getTime()) return null;
-  return toSession(row);
+  const row = statement(
+    db,
+    `SELECT ${SESSION_FIELDS} FROM sessions WHERE token_hash = ? AND expires_at > ?`,
+  ).get(hashToken(token), now.getTime()) as Session | undefined;
+  return row ?? null;
 }
 
 export function closeSession(db: PlatformDatabase, token: string): void {
@@ -96,22 +89,9 @@ export function revokeSessions(db: PlatformDatabase, tenantId?: string): number 
 }
 
 export function listLiveSessions(db: PlatformDatabase, tenantId: string, now: Date): Session[] {
-  const rows = statement(
+  return statement(
     db,
-    `SELECT ${COLUMNS} FROM sessions WHERE tenant_id = ? AND expires_at > ? ORDER BY connected_at`,
-  ).all(tenantId, now.getTime()) as SessionRow[];
-  return rows.map(toSession);
-}
-
-function toSession(row: SessionRow): Session {
-  return {
-    connectionId: row.connection_id,
-    userId: row.user_id,
-    tenantId: row.tenant_id,
-    branchId: row.branch_id,
-    deviceId: row.device_id,
-    deviceName: row.device_name,
-    clientType: row.client_type,
-    connectedAt: row.connected_at,
-  };
+    `SELECT ${SESSION_FIELDS} FROM sessions
+     WHERE tenant_id = ? AND expires_at > ? ORDER BY connected_at`,
+  ).all(tenantId, now.getTime()) as Session[];
 }
