@@ -7,12 +7,21 @@ import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { printedDocuments, readStoredJson, signIn, waitForFirstScreen } from "./support/app";
 import { builtAppDir } from "./support/server";
 import { browserAndServerPerFile } from "./support/suite";
-import { centreOf, doubleTap, newTouchContext, seedStore, swipe } from "./support/touch";
+import {
+  centreOf,
+  doubleTap,
+  newTouchContext,
+  seedStore,
+  swipe,
+  TapsOffBeat,
+} from "./support/touch";
 import { draftKey } from "../src/test-support/store-keys";
 
 const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 /** Gaps between the two taps of a double tap, from a quick one to a slow one. */
 const GAPS = [60, 150, 300];
+/** How many times a case is tried from a fresh page before a busy machine is let fail it. */
+const ATTEMPTS = 5;
 
 const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
 let context: BrowserContext;
@@ -30,10 +39,29 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  // Whatever a case left open, the next one starts on the draft tab.
+  await freshPage();
+});
+
+/** Whatever a case left open, the next one starts on the draft tab. */
+async function freshPage(): Promise<void> {
   await page.reload();
   await waitForFirstScreen(page);
-});
+}
+
+/**
+ * Runs a double-tap case again, from a fresh page, when its taps did not reach the page at the
+ * gap asked; any other failure fails the case at once.
+ */
+async function atTheGap(run: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!(error instanceof TapsOffBeat) || attempt === ATTEMPTS) throw error;
+      await freshPage();
+    }
+  }
+}
 
 function draftLine(n: number, name: string) {
   const first12 = "29" + String(700 + n).padStart(10, "0");
@@ -65,10 +93,10 @@ async function draftNames(): Promise<string[]> {
 
 const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
 
-describe("a double tap acts once", () => {
-  it.each(GAPS)(
-    "on Imprimer, the sheet opens with the price switch still on (gap %i ms)",
-    async (gap) => {
+// Each try of a case may take a test's usual time.
+describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
+  it.each(GAPS)("on Imprimer, the sheet opens with the price switch still on (gap %i ms)", (gap) =>
+    atTheGap(async () => {
       await withDraft(["Savon Lux", "Riz Tikay"]);
       await doubleTap(page, page.getByRole("button", { name: "Imprimer 2 étiquette(s)" }), gap);
       const sheet = dialog("Imprimer 2 étiquette(s)");
@@ -78,65 +106,71 @@ describe("a double tap acts once", () => {
       expect(await sheet.getByRole("radio", { name: /Rouleau 58 mm/ }).isChecked()).toBe(true);
       expect(await sheet.isVisible()).toBe(true);
       expect(await printedDocuments(page)).toEqual([]);
-    },
+    }),
   );
 
-  it.each(GAPS)("on Retirer, only the tapped line goes (gap %i ms)", async (gap) => {
-    await withDraft(["Savon Lux", "Riz Tikay", "Huile Bon"]);
-    const first = page.getByRole("listitem", { name: "Savon Lux" });
-    await doubleTap(page, first.getByRole("button", { name: "Retirer" }), gap);
-    await first.waitFor({ state: "detached" });
-    await page.waitForTimeout(400);
-    expect(await draftNames()).toEqual(["Riz Tikay", "Huile Bon"]);
-    expect(await page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem").count()).toBe(
-      2,
-    );
-  });
+  it.each(GAPS)("on Retirer, only the tapped line goes (gap %i ms)", (gap) =>
+    atTheGap(async () => {
+      await withDraft(["Savon Lux", "Riz Tikay", "Huile Bon"]);
+      const first = page.getByRole("listitem", { name: "Savon Lux" });
+      await doubleTap(page, first.getByRole("button", { name: "Retirer" }), gap);
+      await first.waitFor({ state: "detached" });
+      await page.waitForTimeout(400);
+      expect(await draftNames()).toEqual(["Riz Tikay", "Huile Bon"]);
+      expect(
+        await page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem").count(),
+      ).toBe(2);
+    }),
+  );
 
-  it.each(GAPS)("on a picker row, the quantities dialog stays open (gap %i ms)", async (gap) => {
-    const picker = dialog("Article du catalogue");
-    const rows = picker.getByRole("listitem");
-    // Where the quantities dialog puts its "Annuler": the finger taps the row lying there.
-    await page.getByRole("button", { name: "Article du catalogue" }).tap();
-    await rows.first().getByRole("button").tap();
-    const probe = dialog(/./).filter({ has: page.getByRole("button", { name: "Valider" }) });
-    const annuler = await centreOf(probe.getByRole("button", { name: "Annuler" }));
-    await page.keyboard.press("Escape");
-    await probe.waitFor({ state: "detached" });
+  it.each(GAPS)("on a picker row, the quantities dialog stays open (gap %i ms)", (gap) =>
+    atTheGap(async () => {
+      const picker = dialog("Article du catalogue");
+      const rows = picker.getByRole("listitem");
+      // Where the quantities dialog puts its "Annuler": the finger taps the row lying there.
+      await page.getByRole("button", { name: "Article du catalogue" }).tap();
+      await rows.first().getByRole("button").tap();
+      const probe = dialog(/./).filter({ has: page.getByRole("button", { name: "Valider" }) });
+      const annuler = await centreOf(probe.getByRole("button", { name: "Annuler" }));
+      await page.keyboard.press("Escape");
+      await probe.waitFor({ state: "detached" });
 
-    await page.getByRole("button", { name: "Article du catalogue" }).tap();
-    await rows.first().waitFor();
-    // Once the page has slid in, read which row lies there.
-    await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
-    const name = await picker.evaluate((_, point) => {
-      const row = document
-        .elementsFromPoint(point.x, point.y)
-        .find((element) => element.getAttribute("role") === "listitem");
-      return row?.querySelector("p")?.textContent ?? null;
-    }, annuler);
-    expect(name).not.toBeNull();
-    const row = rows.filter({ hasText: name! }).getByRole("button");
-    await doubleTap(page, row, gap, annuler);
-    const amounts = dialog(name!);
-    await amounts.waitFor();
-    await page.waitForTimeout(400);
-    expect(await amounts.isVisible()).toBe(true);
-    expect(await amounts.getByLabel("Nombre d'étiquettes à imprimer").inputValue()).toBe("1");
-  });
+      await page.getByRole("button", { name: "Article du catalogue" }).tap();
+      await rows.first().waitFor();
+      // Once the page has slid in, read which row lies there.
+      await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
+      const name = await picker.evaluate((_, point) => {
+        const row = document
+          .elementsFromPoint(point.x, point.y)
+          .find((element) => element.getAttribute("role") === "listitem");
+        return row?.querySelector("p")?.textContent ?? null;
+      }, annuler);
+      expect(name).not.toBeNull();
+      const row = rows.filter({ hasText: name! }).getByRole("button");
+      await doubleTap(page, row, gap, annuler);
+      const amounts = dialog(name!);
+      await amounts.waitFor();
+      await page.waitForTimeout(400);
+      expect(await amounts.isVisible()).toBe(true);
+      expect(await amounts.getByLabel("Nombre d'étiquettes à imprimer").inputValue()).toBe("1");
+    }),
+  );
 
-  it.each(GAPS)("on the sheet's Imprimer, the tab stays on Étiquettes (gap %i ms)", async (gap) => {
-    await withDraft(["Savon Lux"]);
-    await page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).tap();
-    const sheet = dialog("Imprimer 1 étiquette(s)");
-    await doubleTap(page, sheet.getByRole("button", { name: "Imprimer", exact: true }), gap);
-    await page.getByText("Créez des codes-barres pour vos articles").waitFor();
-    await page.waitForTimeout(400);
-    expect(await page.getByRole("button", { name: "Étiquettes" }).getAttribute("class")).toContain(
-      "Mui-selected",
-    );
-    expect(await page.getByText("Aucun lot imprimé pour le moment.").count()).toBe(0);
-    expect((await printedDocuments(page)).length).toBe(1);
-  });
+  it.each(GAPS)("on the sheet's Imprimer, the tab stays on Étiquettes (gap %i ms)", (gap) =>
+    atTheGap(async () => {
+      await withDraft(["Savon Lux"]);
+      await page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).tap();
+      const sheet = dialog("Imprimer 1 étiquette(s)");
+      await doubleTap(page, sheet.getByRole("button", { name: "Imprimer", exact: true }), gap);
+      await page.getByText("Créez des codes-barres pour vos articles").waitFor();
+      await page.waitForTimeout(400);
+      expect(
+        await page.getByRole("button", { name: "Étiquettes" }).getAttribute("class"),
+      ).toContain("Mui-selected");
+      expect(await page.getByText("Aucun lot imprimé pour le moment.").count()).toBe(0);
+      expect((await printedDocuments(page)).length).toBe(1);
+    }),
+  );
 });
 
 describe("the print sheet", () => {

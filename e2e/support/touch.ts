@@ -18,9 +18,22 @@ export async function newTouchContext(browser: Browser): Promise<AppPage> {
   return { context, page };
 }
 
+/** How far from the gap asked the taps may reach the page and still count as that double tap. */
+const GAP_TOLERANCE_MS = 25;
+
+/** The taps reached the page at another gap than the one asked: a busy machine, not the app. */
+export class TapsOffBeat extends Error {
+  constructor(asked: number, seen: number[]) {
+    super(
+      `taps asked ${asked} ms apart reached the page ${seen.map(Math.round).join("/")} ms apart`,
+    );
+  }
+}
+
 /**
  * Taps `target` like a finger (at its centre, or at the screen point `at`), then taps again at
  * the very same point `gapMs` later, whatever lies there by then: the second tap is not aimed.
+ * Throws `TapsOffBeat` when the page saw the two taps at another gap than `gapMs`.
  */
 export async function doubleTap(
   page: Page,
@@ -35,11 +48,41 @@ export async function doubleTap(
   const x = at?.x ?? box.x + box.width / 2;
   const y = at?.y ?? box.y + box.height / 2;
   await target.tap({ trial: true, position: { x: x - box.x, y: y - box.y } });
+  await page.evaluate(startTouchLog);
   // A finger does not wait for the page: the second tap comes `gapMs` after the first one even
   // while the page is still busy with it.
   const first = page.touchscreen.tap(x, y);
   await new Promise((resolve) => setTimeout(resolve, gapMs));
   await Promise.all([first, page.touchscreen.tap(x, y)]);
+  // A loaded machine can hold either tap back on its way to the page, and a slower double tap
+  // than asked is another case: say so rather than let the case judge the app on it.
+  const seen = await page.evaluate(stopTouchLog);
+  if (seen.some((gap) => Math.abs(gap - gapMs) > GAP_TOLERANCE_MS)) {
+    throw new TapsOffBeat(gapMs, seen);
+  }
+}
+
+interface TouchLog {
+  starts: number[];
+  ends: number[];
+  stop: AbortController;
+}
+
+/** Runs in the page: notes when each touch begins and ends, as the browser stamped it. */
+function startTouchLog(): void {
+  const log: TouchLog = { starts: [], ends: [], stop: new AbortController() };
+  (window as unknown as { touchLog: TouchLog }).touchLog = log;
+  const options = { capture: true, signal: log.stop.signal };
+  addEventListener("touchstart", (event) => log.starts.push(event.timeStamp), options);
+  addEventListener("touchend", (event) => log.ends.push(event.timeStamp), options);
+}
+
+/** Runs in the page: the gaps between the two touches' beginnings and between their ends. */
+function stopTouchLog(): number[] {
+  const log = (window as unknown as { touchLog: TouchLog }).touchLog;
+  log.stop.abort();
+  const gap = (times: number[]) => (times.length === 2 ? times[1] - times[0] : Infinity);
+  return [gap(log.starts), gap(log.ends)];
 }
 
 /** The centre of what `target` covers on screen. */
