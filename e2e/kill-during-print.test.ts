@@ -21,7 +21,6 @@ import {
   addNewArticle,
   homeShown,
   PHONE,
-  readStoredJson,
   signIn,
   signInShown,
   stubFramePrint,
@@ -29,21 +28,12 @@ import {
   waitForCodePool,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
-import { batchesKey, draftKey } from "../src/test-support/store-keys";
-
-const BATCHES_KEY = batchesKey(DEMO_TENANT_ID);
-const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
-
-interface StoredLine {
-  id: string;
-  name: string;
-  barcode: string;
-}
-interface StoredBatch {
-  id: string;
-  uploaded: boolean;
-  lines: StoredLine[];
-}
+import {
+  storedBatches,
+  storedDraft,
+  type StoredBatch,
+  type StoredLine,
+} from "./support/stored-work";
 
 /** When the browser dies, counted from an event of the flow. */
 type Moment =
@@ -194,8 +184,8 @@ async function kill(running: RunningChromium): Promise<void> {
 
 async function storedState(page: Page): Promise<{ draft: StoredLine[]; batches: StoredBatch[] }> {
   return {
-    draft: ((await readStoredJson(page, DRAFT_KEY)) as StoredLine[] | undefined) ?? [],
-    batches: ((await readStoredJson(page, BATCHES_KEY)) as StoredBatch[] | undefined) ?? [],
+    draft: await storedDraft(page, DEMO_TENANT_ID),
+    batches: await storedBatches(page, DEMO_TENANT_ID),
   };
 }
 

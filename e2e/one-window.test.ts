@@ -11,7 +11,6 @@ import {
   homeShown,
   newAppContext,
   printDraft,
-  readStoredJson,
   SAVED_OFFLINE_TEXT,
   signIn,
   uploadButton,
@@ -20,22 +19,9 @@ import {
   waitUntil,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
-import { batchesKey, draftKey } from "../src/test-support/store-keys";
+import { storedBatches, storedDraft } from "./support/stored-work";
 
 const OTHER_WINDOW = "Lumbra est déjà ouvert dans une autre fenêtre.";
-const BATCHES_KEY = batchesKey(DEMO_TENANT_ID);
-const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
-
-interface StoredLine {
-  id: string;
-  name: string;
-  barcode: string;
-}
-interface StoredBatch {
-  id: string;
-  uploaded: boolean;
-  lines: StoredLine[];
-}
 
 let browser: Browser;
 let server: RunningStandInServer;
@@ -60,6 +46,16 @@ function otherWindowShown(page: Page) {
   return page.getByRole("alert").filter({ hasText: OTHER_WINDOW });
 }
 
+/** A signed-in window holding the data, and a second window of the same profile waiting. */
+async function twoWindows(): Promise<[holder: Page, waiting: Page]> {
+  const app = await newAppContext(browser);
+  context = app.context;
+  await app.page.goto(server.url + "/");
+  await signIn(app.page, DEMO_MANAGER);
+  await waitForCodePool(app.page, DEMO_TENANT_ID);
+  return [app.page, await openSecondWindow(context)];
+}
+
 /** Opens one more window of the profile; it finds the data in use elsewhere. */
 async function openSecondWindow(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
@@ -76,14 +72,13 @@ async function takeOver(to: Page, from: Page): Promise<void> {
   expect(await homeShown(from).count()).toBe(0);
 }
 
-async function storedBatches(page: Page): Promise<StoredBatch[]> {
-  return ((await readStoredJson(page, BATCHES_KEY)) as StoredBatch[] | undefined) ?? [];
-}
-
 /** Every code the device gave out, with the articles that carry it, across batches and draft. */
 async function articlesByCode(page: Page): Promise<Map<string, Set<string>>> {
-  const draft = ((await readStoredJson(page, DRAFT_KEY)) as StoredLine[] | undefined) ?? [];
-  const lines = [...(await storedBatches(page)).flatMap((batch) => batch.lines), ...draft];
+  const draft = await storedDraft(page, DEMO_TENANT_ID);
+  const lines = [
+    ...(await storedBatches(page, DEMO_TENANT_ID)).flatMap((batch) => batch.lines),
+    ...draft,
+  ];
   const byCode = new Map<string, Set<string>>();
   for (const line of lines) {
     byCode.set(line.barcode, (byCode.get(line.barcode) ?? new Set()).add(line.name));
@@ -93,13 +88,7 @@ async function articlesByCode(page: Page): Promise<Map<string, Set<string>>> {
 
 describe("one window at a time", () => {
   it("a second window waits; taking over moves the work there, online and offline, and nothing is lost or given twice", async () => {
-    const app = await newAppContext(browser);
-    context = app.context;
-    const a = app.page;
-    await a.goto(server.url + "/");
-    await signIn(a, DEMO_MANAGER);
-    await waitForCodePool(a, DEMO_TENANT_ID);
-    const b = await openSecondWindow(context);
+    const [a, b] = await twoWindows();
     expect(await homeShown(b).count()).toBe(0);
 
     // Online: each window prints in turn; the window taking over reads what the other left.
@@ -124,7 +113,7 @@ describe("one window at a time", () => {
     await printDraft(a, SAVED_OFFLINE_TEXT);
     await a.getByRole("button", { name: "2 lot(s) à envoyer — envoyer maintenant" }).waitFor();
 
-    const printed = await storedBatches(a);
+    const printed = await storedBatches(a, DEMO_TENANT_ID);
     expect(printed.map((batch) => batch.lines.map((line) => line.name))).toEqual([
       ["Café de A"],
       ["Farine de B"],
@@ -143,7 +132,7 @@ describe("one window at a time", () => {
     await homeShown(a).waitFor();
     await otherWindowShown(b).waitFor();
     await uploadButton(a).and(a.getByLabel("Tous les lots sont envoyés")).waitFor();
-    const afterReload = await storedBatches(b);
+    const afterReload = await storedBatches(b, DEMO_TENANT_ID);
     expect(afterReload.map((batch) => batch.id)).toEqual(printed.map((batch) => batch.id));
     expect(afterReload.every((batch) => batch.uploaded)).toBe(true);
     const onServer = server.batchCodes(DEMO_TENANT_ID);
@@ -155,13 +144,7 @@ describe("one window at a time", () => {
   });
 
   it("the window that lost the data stops its requests, and takes it back with a fresh read", async () => {
-    const app = await newAppContext(browser);
-    context = app.context;
-    const a = app.page;
-    await a.goto(server.url + "/");
-    await signIn(a, DEMO_MANAGER);
-    await waitForCodePool(a, DEMO_TENANT_ID);
-    const b = await openSecondWindow(context);
+    const [a, b] = await twoWindows();
     await takeOver(b, a);
 
     const sentByA: string[] = [];
@@ -177,7 +160,7 @@ describe("one window at a time", () => {
     await a.getByRole("button", { name: "Utiliser ici" }).click();
     await homeShown(a).waitFor();
     const batches = await waitUntil(
-      () => storedBatches(a),
+      () => storedBatches(a, DEMO_TENANT_ID),
       (list) => list.length === 1,
       "B's batch seen by A",
     );
