@@ -1,5 +1,6 @@
 // The IndexedDB store in a real Chromium: durability across reloads, reads before a
 // write settles, and a write that the browser refuses.
+import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./support/browser";
@@ -34,6 +35,14 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+/**
+ * A text far over the 500 kB quota the cases set. Random, so that the browser's value compression
+ * cannot shrink it under the quota.
+ */
+function tooBigToStore(): string {
+  return randomBytes(3_000_000).toString("base64");
+}
 
 async function reopen(name: string, on: Page = page): Promise<void> {
   await loadStorePage(on, server.url);
@@ -105,24 +114,15 @@ describe("IndexedDB key-value store", () => {
       // Set after the page has loaded: a navigation drops the override.
       const cdp = await context.newCDPSession(quotaPage);
       await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url, quotaSize: 500_000 });
-      const outcome = await quotaPage.evaluate(async () => {
+      const outcome = await quotaPage.evaluate(async (big) => {
         await window.store.setString("big", "small");
-        // Random text, so that the browser's value compression cannot shrink it under the quota.
-        const bytes = new Uint8Array(3_000_000);
-        for (let i = 0; i < bytes.length; i += 65_536) {
-          crypto.getRandomValues(bytes.subarray(i, i + 65_536));
-        }
-        let binary = "";
-        for (let i = 0; i < bytes.length; i += 8192) {
-          binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
-        }
         try {
-          await window.store.setString("big", btoa(binary));
+          await window.store.setString("big", big);
           return "resolved";
         } catch (error) {
           return `rejected: ${(error as Error).name}`;
         }
-      });
+      }, tooBigToStore());
       expect(outcome).toBe("rejected: QuotaExceededError");
       await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url });
 
@@ -141,25 +141,17 @@ describe("IndexedDB key-value store", () => {
       // Before the first write: the browser keeps the quota it found at the first one.
       const cdp = await context.newCDPSession(quotaPage);
       await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url, quotaSize: 500_000 });
-      const outcome = await quotaPage.evaluate(async () => {
+      const outcome = await quotaPage.evaluate(async (big) => {
         await window.store.writeAll({ a: "old a", b: "old b", c: null });
-        const bytes = new Uint8Array(3_000_000);
-        for (let i = 0; i < bytes.length; i += 65_536) {
-          crypto.getRandomValues(bytes.subarray(i, i + 65_536));
-        }
-        let binary = "";
-        for (let i = 0; i < bytes.length; i += 8192) {
-          binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
-        }
         const s = window.store;
-        const write = s.writeAll({ a: "new a", b: btoa(binary), c: ["x"] });
+        const write = s.writeAll({ a: "new a", b: big, c: ["x"] });
         const atIssue = s.getString("a");
         const result = await write.then(
           () => "resolved",
           (error: Error) => "rejected: " + error.name,
         );
         return { atIssue, result, afterwards: [s.getString("a"), s.getString("b")?.length] };
-      });
+      }, tooBigToStore());
       expect(outcome).toEqual({
         atIssue: "new a",
         result: "rejected: QuotaExceededError",
