@@ -3,7 +3,6 @@
 // kind of code is found in the catalogue picker and checked in "Vérifier une étiquette".
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { chromium } from "playwright-core";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,7 +15,7 @@ import {
   waitForServiceWorker,
   waitUntil,
 } from "./support/app";
-import { chromiumPath, launchChromium } from "./support/browser";
+import { launchChromium } from "./support/browser";
 import { frameWith, rasterisePages, writeY4m, type GrayImage } from "./support/fake-camera";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
@@ -135,11 +134,8 @@ beforeAll(async () => {
   });
   // The fake device plays the file afresh each time the camera opens. Permission is granted
   // (or not) per context, so no flag answers the prompt for every page.
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
+  browser = await launchChromium({
+    extraArgs: [
       "--use-fake-device-for-media-stream",
       `--use-file-for-fake-video-capture=${camera}`,
     ],

@@ -1,7 +1,7 @@
 // The label preview in the built app: each page it shows is the page of the printed document
 // (the codes on screen decode to that page's labels), and "Imprimer" there prints that document.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import { execFile } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -17,46 +17,36 @@ import {
   stubFramePrint,
   UPLOADED_TEXT,
 } from "./support/app";
-import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
-import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
+import { builtAppDir } from "./support/server";
+import { browserAndServerPerFile } from "./support/suite";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { draftKey } from "../src/test-support/store-keys";
 
 const run = promisify(execFile);
 
-let server: RunningStandInServer;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
 let dir: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "lumbra-preview-"));
-  server = await startStandInServer({ distDir: builtAppDir() });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   if (dir) await rm(dir, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
 });
 
 async function openSignedIn(): Promise<Page> {
   // Three device pixels a CSS pixel, so the codes of a whole A4 page read on a phone's width.
-  context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width: 360, height: 800 },
     deviceScaleFactor: 3,
     locale: "fr-FR",
   });
+  suite.track({ context });
   await context.addInitScript(stubFramePrint);
   const page = await context.newPage();
-  await page.goto(server.url + "/");
+  await page.goto(suite.server.url + "/");
   await signIn(page, DEMO_MANAGER);
   return page;
 }
@@ -108,7 +98,7 @@ function serialised(page: Page, html: string): Promise<string> {
 }
 
 async function pdfPageCount(html: string): Promise<number> {
-  const pdfPage = await browser.newPage();
+  const pdfPage = await suite.browser.newPage();
   try {
     await pdfPage.setContent(html);
     const file = join(dir, `doc-${Date.now()}.pdf`);
