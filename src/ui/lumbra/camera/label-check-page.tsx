@@ -8,7 +8,8 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import type { ReadCode } from "../../../platform/barcode-reader";
-import { useCatalogProvider, useTagService } from "../../shared/app-services";
+import { useAppServiceRegistry } from "../../shared/app-services";
+import { useNotifierValue } from "../../shared/use-notifier";
 import { CameraScanner } from "./camera-scanner";
 import { _money } from "../format";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
@@ -61,12 +62,10 @@ export function LabelCheckPage({
 }
 
 function LabelResultCard({ code, expected }: { code: ReadCode; expected?: readonly string[] }) {
-  const catalog = useCatalogProvider();
-  const tags = useTagService();
-  const known = useMemo(
-    () => lookUpLabel(code, catalog.products, tags.localBatches),
-    [code, catalog, tags],
-  );
+  const { catalogProvider, tagService } = useAppServiceRegistry();
+  const products = useNotifierValue(catalogProvider, (c) => c.products);
+  const batches = useNotifierValue(tagService, (t) => t.localBatches);
+  const known = useMemo(() => lookUpLabel(code, products, batches), [code, products, batches]);
   const inBatch = expected ? isOneOf(code, expected) : null;
   return (
     <Paper
