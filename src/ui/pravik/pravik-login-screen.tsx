@@ -26,6 +26,7 @@ import { ApiSession } from "../../core/services/api-session";
 import { openExternalLink } from "../../core/services/links";
 import { useAppServiceRegistry, useAuthProvider, useUpdateService } from "../shared/app-services";
 import { AppTheme } from "../../core/theme/app-theme";
+import { brandBackground } from "../brand";
 
 const { colors, roles } = AppTheme.tagTheme;
 
@@ -110,7 +111,7 @@ export function PravikLoginScreen({
         flex: 1,
         minHeight: "100%",
         overflowY: "auto",
-        background: `linear-gradient(to bottom right, ${gradient[0]}, ${gradient[1]}, ${gradient[2]})`,
+        background: brandBackground(gradient),
         display: "flex",
         p: 3,
         boxSizing: "border-box",
