@@ -1,12 +1,12 @@
 import { useState, type FormEvent } from "react";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { _qty, digitsOnly, parseDecimal, parseWhole } from "../format";
 import { checkNewItem, _number } from "../item-entry/new-item-form";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { DialogShell } from "../../shared/dialog-shell";
+import { FormField } from "../../shared/form-field";
 
 const { roles } = AppTheme.tagTheme;
 
@@ -97,7 +97,6 @@ export const _QuantitiesDialog = function QuantitiesDialog({
       onDismiss={() => onClose(null)}
       onSubmit={submit}
       fullWidth
-      contentSx={{ "& .MuiFormHelperText-root.Mui-error": { color: roles.dangerText } }}
       actions={
         <>
           <Button onClick={() => onClose(null)} sx={{ minHeight: 48 }}>
@@ -115,42 +114,36 @@ export const _QuantitiesDialog = function QuantitiesDialog({
         ) : null}
         {article ? (
           <>
-            <TextField
+            <FormField
               autoFocus
               label="Nom de l'article *"
               value={nameText}
-              onChange={(e) => setNameText(e.target.value)}
-              error={articleErrors.name !== undefined}
-              helperText={articleErrors.name}
-              slotProps={{ htmlInput: { maxLength: 120, autoCapitalize: "sentences" } }}
-              fullWidth
+              onChange={setNameText}
+              error={articleErrors.name}
+              htmlInput={{ maxLength: 120, autoCapitalize: "sentences" }}
             />
-            <TextField
+            <FormField
               label="Prix de vente (HTG) *"
               value={priceText}
-              onChange={(e) => setPriceText(e.target.value)}
-              error={articleErrors.price !== undefined}
-              helperText={articleErrors.price}
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
-              fullWidth
+              onChange={setPriceText}
+              error={articleErrors.price}
+              htmlInput={{ inputMode: "decimal" }}
             />
           </>
         ) : null}
-        <TextField
+        <FormField
           autoFocus={!article}
           label="Nombre d'étiquettes à imprimer"
           value={labelText}
-          onChange={(e) => setLabelText(digitsOnly(e.target.value))}
-          slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
-          fullWidth
+          onChange={(text) => setLabelText(digitsOnly(text))}
+          htmlInput={{ inputMode: "numeric", pattern: "[0-9]*" }}
         />
-        <TextField
+        <FormField
           label={"Stock à ajouter à l'import (" + unit + ")"}
           value={quantityText}
-          onChange={(e) => setQuantityText(e.target.value)}
-          helperText="0 = simple réimpression"
-          slotProps={{ htmlInput: { inputMode: "decimal" } }}
-          fullWidth
+          onChange={setQuantityText}
+          hint="0 = simple réimpression"
+          htmlInput={{ inputMode: "decimal" }}
         />
         {error ? (
           <Typography role="alert" sx={{ color: roles.dangerText, fontWeight: 600, fontSize: 14 }}>

@@ -25,6 +25,7 @@ import { useCallingScreen } from "../../shared/overlays/calling-screen";
 import { _CategoryNameDialog } from "./category-name-dialog";
 import { DiscardArticleDialog } from "./discard-article-dialog";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
+import { FormField } from "../../shared/form-field";
 import { UNITS } from "./new-item-form";
 import { useNewItemForm } from "./use-new-item-form";
 import { AppTheme } from "../../../core/theme/app-theme";
@@ -120,7 +121,6 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
           flex: 1,
           overflowY: "auto",
           p: 2,
-          "& .MuiFormHelperText-root.Mui-error": { color: theme.roles.dangerText },
         }}
       >
         <Stack spacing={2} sx={{ maxWidth: 560, mx: "auto" }}>
@@ -128,18 +128,14 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
             Lumbra attribue un code-barres unique à l'article. Il sera créé dans votre catalogue
             lors de l'import dans Pravik.
           </Typography>
-          <TextField
+          <FormField
             autoFocus
             label="Nom de l'article *"
             value={form.name}
-            onChange={(e) => form.setName(e.target.value)}
+            onChange={form.setName}
             onKeyDown={enterMovesTo(priceField)}
-            error={form.errors.name !== undefined}
-            helperText={form.errors.name}
-            slotProps={{
-              htmlInput: { maxLength: 120, autoCapitalize: "sentences", enterKeyHint: "next" },
-            }}
-            fullWidth
+            error={form.errors.name}
+            htmlInput={{ maxLength: 120, autoCapitalize: "sentences", enterKeyHint: "next" }}
           />
           <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
             <TextField
@@ -190,40 +186,32 @@ export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) =>
               </MenuItem>
             ))}
           </TextField>
-          <TextField
+          <FormField
             label="Prix de vente (HTG) *"
             value={form.price}
-            onChange={(e) => form.setPrice(e.target.value)}
+            onChange={form.setPrice}
             onKeyDown={enterMovesTo(quantityField)}
             inputRef={priceField}
-            error={form.errors.price !== undefined}
-            helperText={form.errors.price}
-            slotProps={{ htmlInput: { inputMode: "decimal", enterKeyHint: "next" } }}
-            fullWidth
+            error={form.errors.price}
+            htmlInput={{ inputMode: "decimal", enterKeyHint: "next" }}
           />
-          <TextField
+          <FormField
             label="Quantité reçue (stock à ajouter) *"
             value={form.quantity}
-            onChange={(e) => form.setQuantity(e.target.value)}
+            onChange={form.setQuantity}
             onKeyDown={enterMovesTo(labelField)}
             inputRef={quantityField}
-            error={form.errors.quantity !== undefined}
-            helperText={form.errors.quantity}
-            slotProps={{ htmlInput: { inputMode: "decimal", enterKeyHint: "next" } }}
-            fullWidth
+            error={form.errors.quantity}
+            htmlInput={{ inputMode: "decimal", enterKeyHint: "next" }}
           />
-          <TextField
+          <FormField
             label="Nombre d'étiquettes à imprimer *"
             value={form.labelCount}
-            onChange={(e) => form.setLabelCount(e.target.value)}
+            onChange={form.setLabelCount}
             inputRef={labelField}
-            error={form.errors.labelCount !== undefined}
-            helperText={form.errors.labelCount}
-            slotProps={{
-              // The form's own Enter on its last field submits it, like the create button.
-              htmlInput: { inputMode: "numeric", pattern: "[0-9]*", enterKeyHint: "done" },
-            }}
-            fullWidth
+            error={form.errors.labelCount}
+            // The form's own Enter on its last field submits it, like the create button.
+            htmlInput={{ inputMode: "numeric", pattern: "[0-9]*", enterKeyHint: "done" }}
           />
           <Button
             type="submit"

@@ -1,0 +1,35 @@
+// A text field of a form whose check message, when there is one, shows under it in the
+// danger colour.
+import type { InputHTMLAttributes, KeyboardEventHandler, Ref } from "react";
+import TextField from "@mui/material/TextField";
+import { AppTheme } from "../../core/theme/app-theme";
+
+const { roles } = AppTheme.tagTheme;
+
+interface FormFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** The check's message; the field shows as wrong while there is one. */
+  error?: string;
+  /** Shown under the field while there is no error. */
+  hint?: string;
+  autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+  onKeyDown?: KeyboardEventHandler;
+  htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+}
+
+export function FormField({ onChange, error, hint, htmlInput, ...field }: FormFieldProps) {
+  return (
+    <TextField
+      {...field}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== undefined}
+      helperText={error ?? hint}
+      slotProps={{ htmlInput }}
+      sx={{ "& .MuiFormHelperText-root.Mui-error": { color: roles.dangerText } }}
+      fullWidth
+    />
+  );
+}
