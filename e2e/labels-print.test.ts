@@ -4,11 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { execFile } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { launchChromium } from "./support/browser";
+import { readPgm, type GrayImage } from "./support/fake-camera";
 import { startModuleServer, type ModuleServer } from "./fixtures/module-page";
 import { TagLine } from "../src/core/models/tag-batch";
 import { buildLabelsHtml, expandLabels, LabelFormat } from "../src/core/services/label-printer";
@@ -74,26 +75,8 @@ async function pageSizesMm(file: string): Promise<Array<[number, number]>> {
   ]);
 }
 
-interface Gray {
-  width: number;
-  height: number;
-  pixels: Buffer;
-}
-
-// pdftoppm -gray writes binary PGM: "P5\n<width> <height>\n255\n" then one byte a pixel.
-async function readPgm(file: string): Promise<Gray> {
-  const bytes = await readFile(file);
-  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(bytes.subarray(0, 40).toString("latin1"));
-  if (!header) throw new Error(`not a PGM: ${file}`);
-  return {
-    width: Number(header[1]),
-    height: Number(header[2]),
-    pixels: bytes.subarray(header[0].length),
-  };
-}
-
-function cropPgm(image: Gray, x0: number, y0: number, x1: number, y1: number): Buffer {
-  const rows: Buffer[] = [Buffer.from(`P5\n${x1 - x0} ${y1 - y0}\n255\n`, "latin1")];
+function cropPgm(image: GrayImage, x0: number, y0: number, x1: number, y1: number): Buffer {
+  const rows: Uint8Array[] = [Buffer.from(`P5\n${x1 - x0} ${y1 - y0}\n255\n`, "latin1")];
   for (let y = y0; y < y1; y++) {
     rows.push(image.pixels.subarray(y * image.width + x0, y * image.width + x1));
   }
