@@ -10,6 +10,7 @@ import {
   messageBar,
   printedDocuments,
   signIn,
+  startDraftPrint,
   stubFramePrint,
   UPLOADED_TEXT,
   waitForServiceWorker,
@@ -248,11 +249,7 @@ describe("scanning printed labels with the camera", () => {
   it("reads each kind of code in the picker and in the label check, with its batch state", async () => {
     const page = await openSignedIn(true);
     for (const article of ARTICLES) await addFromCatalogue(page, article.name);
-    await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
-    await page
-      .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
-      .getByRole("button", { name: "Imprimer", exact: true })
-      .click();
+    await startDraftPrint(page);
     const confirmation = messageBar(page, UPLOADED_TEXT);
     await confirmation.waitFor();
     const [printed] = await printedDocuments(page);

@@ -15,6 +15,7 @@ import {
   newAppContext,
   readStoredJson,
   signIn,
+  startDraftPrint,
   waitForCodePool,
   waitForFirstScreen,
 } from "./support/app";
@@ -82,14 +83,6 @@ async function addNewArticleWithLabels(page: Page, name: string, labels: number)
   await form.waitFor({ state: "detached" });
 }
 
-async function startPrint(page: Page): Promise<void> {
-  await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
-  await page
-    .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
-    .getByRole("button", { name: "Imprimer", exact: true })
-    .click();
-}
-
 const received = (page: Page) =>
   page.evaluate(() => Uint8Array.from(window.__fakePrinter!.bytes)).then((b) => new Uint8Array(b));
 
@@ -112,7 +105,7 @@ describe("a Bluetooth receipt printer", () => {
     await addNewArticleWithLabels(page, "Riz", 1);
     const codes = await draftCodes(page);
 
-    await startPrint(page);
+    await startDraftPrint(page);
     await page.getByText(/^Impression [0-3] \/ 3$/).waitFor();
     await messageBar(page, UPLOADED).waitFor({ timeout: 30_000 });
 
@@ -151,7 +144,7 @@ describe("a Bluetooth receipt printer", () => {
     const labelBytes = 8 + 48 * 240;
     await page.evaluate((n) => (window.__fakePrinter!.dropAfterBytes = n), 2 + 2.5 * labelBytes);
 
-    await startPrint(page);
+    await startDraftPrint(page);
     await messageBar(page, INTERRUPTED).waitFor({ timeout: 30_000 });
     expect(await readStoredJson(page, BATCHES_KEY)).toBeUndefined();
     expect(await draftCodes(page)).toEqual(codes);
@@ -164,7 +157,7 @@ describe("a Bluetooth receipt printer", () => {
     const page = await openSignedIn();
     await connectBluetooth(page);
     await addNewArticleWithLabels(page, "Huile", 5);
-    await startPrint(page);
+    await startDraftPrint(page);
     await page.getByText("Impression 1 / 5").waitFor();
     await page.getByRole("button", { name: "Arrêter" }).click();
     await messageBar(page, "Le lot n'est pas enregistré.").waitFor({ timeout: 30_000 });
@@ -209,7 +202,7 @@ describe("a Bluetooth receipt printer", () => {
     await printerPage.getByRole("radio", { name: "Impression du système" }).check();
     await printerPage.getByRole("button", { name: "Retour" }).click();
     await addNewArticleWithLabels(page, "Sucre", 1);
-    await startPrint(page);
+    await startDraftPrint(page);
     await messageBar(page, UPLOADED).waitFor();
     expect(await printedDocuments(page)).toHaveLength(1);
   });

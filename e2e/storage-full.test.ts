@@ -10,6 +10,7 @@ import {
   printedDocuments,
   readStoredJson,
   signIn,
+  startDraftPrint,
   UPLOADED_TEXT,
   waitForCodePool,
 } from "./support/app";
@@ -53,11 +54,7 @@ describe("storage full when a printed batch is saved", () => {
     const card = await addNewArticle(page, { name: "Bonbon sirop", price: "10", quantity: "20" });
 
     await page.evaluate(() => (window.__storageFull = true));
-    await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
-    await page
-      .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
-      .getByRole("button", { name: "Imprimer", exact: true })
-      .click();
+    await startDraftPrint(page);
     const failed = messageBar(page, SAVE_FAILED);
     await failed.waitFor();
     await card.waitFor();

@@ -247,13 +247,18 @@ export function draftCard(page: Page, name: string): Locator {
   return page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem", { name });
 }
 
-/** Prints the whole draft on the default format and waits for the confirmation `message`. */
-export async function printDraft(page: Page, message: string): Promise<void> {
+/** Opens the print sheet of the whole draft and prints on the default format; does not wait. */
+export async function startDraftPrint(page: Page): Promise<void> {
   await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
   await page
     .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
     .getByRole("button", { name: "Imprimer", exact: true })
     .click();
+}
+
+/** Prints the whole draft on the default format and waits for the confirmation `message`. */
+export async function printDraft(page: Page, message: string): Promise<void> {
+  await startDraftPrint(page);
   await messageBar(page, message).waitFor();
 }
 
