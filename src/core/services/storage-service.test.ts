@@ -561,6 +561,26 @@ describe("list writes", () => {
     expect(storage.getProducts().map((p) => p.id)).toEqual(["p1"]);
   });
 
+  it("reads the tenant the store holds now, after each change of its text", async () => {
+    const storage = await start();
+    const changes: Array<[string | null, string]> = [
+      [tenantText("TNT-A"), "TNT-A"],
+      [tenantText("TNT-B"), "TNT-B"],
+      ["not json", "TNT-DEFAULT"],
+      [tenantText("TNT-A"), "TNT-A"],
+      [null, "TNT-DEFAULT"],
+    ];
+    const seen: string[] = [];
+    for (const [stored] of changes) {
+      if (stored === null) await storage.prefs.remove("kalvora_tenant");
+      else await storage.prefs.setString("kalvora_tenant", stored);
+      seen.push(storage.getTenant().id, storage._scoped("kalvora_products"));
+    }
+    expect(seen).toEqual(
+      changes.flatMap(([, expected]) => [expected, `kalvora_products_${expected}`]),
+    );
+  });
+
   it("removes a current id saved as none or empty", async () => {
     const storage = await start();
     await storage.saveCurrentUserId("u1");

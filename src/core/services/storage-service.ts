@@ -20,6 +20,7 @@ import { ApiSession } from "./api-session";
 import { legacyDemoAdminVerifier } from "./legacy-demo-settings";
 import { settle, StorageMigration } from "./storage-migration";
 import { DEFAULT_TENANT_ID, LEGACY_TENANT_ID, STORE_KEY as KEY } from "./storage-keys";
+import { StoredTextCache } from "./stored-text-cache";
 import { TimeService } from "./time-service";
 
 const HIDDEN_USER_NAMES = new Set(["vendeur1", "vendeur2"]);
@@ -47,6 +48,7 @@ interface Identified {
 export class StorageService {
   private readonly now: () => Date;
   private readonly demoAdminVerifier: string;
+  private readonly tenants = new StoredTextCache<Tenant | null>();
 
   private constructor(
     /** The opened store, handed on to the services that read it directly. */
@@ -77,17 +79,10 @@ export class StorageService {
 
   // ---- account records ----
 
+  /** The stored tenant, decoded once per stored text (every tenant-scoped read asks for it). */
   getTenant(): Tenant {
     const text = this.prefs.getString(KEY.tenant);
-    const json = text === null ? null : decodeObject(text);
-    if (json !== null && json.id !== LEGACY_TENANT_ID) {
-      try {
-        return Tenant.fromJson(json, this.now);
-      } catch {
-        // A tenant that does not read counts like an undecodable one.
-      }
-    }
-    return this._defaultTenant();
+    return this.tenants.read(text, (stored) => this._readTenant(stored)) ?? this._defaultTenant();
   }
 
   saveTenant(tenant: Tenant): Promise<void> {
@@ -271,6 +266,18 @@ export class StorageService {
   }
 
   // ---- list reading and writing ----
+
+  /** The tenant the text holds; null for none, the legacy demo tenant, or one that does not read. */
+  private _readTenant(text: string | null): Tenant | null {
+    const json = text === null ? null : decodeObject(text);
+    if (json === null || json.id === LEGACY_TENANT_ID) return null;
+    try {
+      return Tenant.fromJson(json, this.now);
+    } catch {
+      // A tenant that does not read counts like an undecodable one.
+      return null;
+    }
+  }
 
   private _defaultTenant(): Tenant {
     return new Tenant({
