@@ -80,6 +80,22 @@ describe("sign-in throttle", { timeout: 120_000 }, () => {
     expect((await behindProxy(plain, "10.5.0.2", DEMO_MANAGER.password)).status).toBe(429);
   });
 
+  it("lets no more wrong passwords through than the limit when they arrive all at once", async () => {
+    // One check at a time, so the lock the third failure sets must stop every guess still waiting.
+    const server = await start({ passwordChecksRunning: 1 });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(server, "gerant", `faux-${i}`, `10.6.0.${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(9);
+    expect(answers.find((a) => a.status === 429)?.json).toEqual({
+      success: false,
+      error: MESSAGES.tooManyAttempts,
+    });
+    expect((await rightPassword(server)).status).toBe(429);
+  });
+
   it("keeps a lock through a flood of made-up names, and lifts it when it runs out", async () => {
     const server = await start({ loginTrackedEntries: 20 });
     for (let i = 0; i < 3; i++) await signIn(server, "gerant", "faux");

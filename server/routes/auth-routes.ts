@@ -81,11 +81,15 @@ export function registerLogin(api: FastifyInstance, context: PlatformContext): v
     };
     if (throttle.isLocked(attempt)) throw refuse(429, MESSAGES.tooManyAttempts);
     const lane = candidates.length > 0 ? checks : unknownNameChecks;
-    const user = await lane.run(attempt.address, () => findAccount(signIn.password, candidates));
-    if (!user) {
-      throttle.recordFailure(attempt);
-      throw refuse(401, MESSAGES.wrongCredentials);
-    }
+    // The lock is read again once a place is free, and a failure is counted before the place
+    // passes on: guesses sent all at once would otherwise all slip past the lock the first sets.
+    const user = await lane.run(attempt.address, async () => {
+      if (throttle.isLocked(attempt)) throw refuse(429, MESSAGES.tooManyAttempts);
+      const found = await findAccount(signIn.password, candidates);
+      if (!found) throttle.recordFailure(attempt);
+      return found;
+    });
+    if (!user) throw refuse(401, MESSAGES.wrongCredentials);
     throttle.recordSuccess({ ...attempt, accountIds: [user.id] });
     if (user.record.isActive === false) throw refuse(403, MESSAGES.inactiveUser);
     return signInAnswer(context, user, signIn);
