@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { PlatformContext } from "../platform-context";
 import { HttpFailure, MESSAGES } from "../http-failure";
-import { getPolicy, KNOWN_APPS } from "../rules/update-policy";
+import { KNOWN_APPS, minimumBuild } from "../rules/update-policy";
 
 export function upgradeGuard(context: PlatformContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
@@ -12,7 +12,7 @@ export function upgradeGuard(context: PlatformContext) {
     if (!(KNOWN_APPS as readonly string[]).includes(variant) || !/^\d+$/.test(buildText)) return;
     const build = Number(buildText);
     // Build 0 means the app could not read its own build: never lock it out.
-    if (build > 0 && build < getPolicy(context.db, variant, context.release()).minBuild) {
+    if (build > 0 && build < minimumBuild(context.db, variant)) {
       throw new HttpFailure(426, MESSAGES.upgradeRequired);
     }
   };

@@ -59,11 +59,14 @@ export function servedRelease(distDir: string): AppRelease {
   return shippedRelease();
 }
 
+/** No build is refused until the operator sets a minimum. */
+const NO_MINIMUM_BUILD = 0;
+
 function defaultPolicy(release: AppRelease): UpdatePolicy {
   return {
     latestVersion: release.version,
     latestBuild: release.build,
-    minBuild: 0,
+    minBuild: NO_MINIMUM_BUILD,
     downloadUrl: "",
     notes: "",
     sha256: "",
@@ -73,6 +76,11 @@ function defaultPolicy(release: AppRelease): UpdatePolicy {
 /** The operator's policy over the served release: fields never set follow the deployed build. */
 export function getPolicy(db: PlatformDatabase, app: string, release: AppRelease): UpdatePolicy {
   return { ...defaultPolicy(release), ...storedChanges(db, app) };
+}
+
+/** The policy's minimum build alone: it never follows the deployed release, so none is read. */
+export function minimumBuild(db: PlatformDatabase, app: string): number {
+  return storedChanges(db, app).minBuild ?? NO_MINIMUM_BUILD;
 }
 
 function storedChanges(db: PlatformDatabase, app: string): Partial<UpdatePolicy> {
