@@ -3,7 +3,7 @@ import { TagBatch, TagLine } from "../../src/core/models/tag-batch";
 import type { JsonObject } from "../../src/core/models/json-value";
 import { requireObject } from "../guards/body-checks";
 import { badRequest } from "../http-failure";
-import { checkBatchLimits, RECORD_LIMITS } from "../rules/record-limits";
+import { checkBatchLimits, checkBatchLineCount } from "../rules/record-limits";
 
 const BATCH_ID = /^TAGB-[0-9A-Za-z-]{1,64}$/;
 
@@ -12,9 +12,7 @@ export function readUploadedBatch(body: unknown, now: Date): JsonObject {
   if (typeof object.id !== "string" || !BATCH_ID.test(object.id)) {
     throw badRequest("« id » doit être un numéro de lot « TAGB-… »");
   }
-  if (Array.isArray(object.lines) && object.lines.length > RECORD_LIMITS.linesPerBatch) {
-    throw badRequest(`le lot dépasse ${RECORD_LIMITS.linesPerBatch} lignes`);
-  }
+  checkBatchLineCount(object.lines);
   let batch: TagBatch;
   try {
     batch = TagBatch.fromJson(object, () => now);

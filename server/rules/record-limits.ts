@@ -34,12 +34,17 @@ function checkAmount(value: number, what: string): void {
   }
 }
 
+/** Checked on the body before the batch is decoded, so an overlong list is never read. */
+export function checkBatchLineCount(lines: unknown): void {
+  if (Array.isArray(lines) && lines.length > RECORD_LIMITS.linesPerBatch) {
+    throw badRequest(`le lot dépasse ${RECORD_LIMITS.linesPerBatch} lignes`);
+  }
+}
+
+/** The decoded batch's texts and numbers; its number of lines was checked before decoding. */
 export function checkBatchLimits(batch: TagBatch): void {
   checkId(batch.id, "« id » du lot");
   checkText(batch.createdBy, "« createdBy »");
-  if (batch.lines.length > RECORD_LIMITS.linesPerBatch) {
-    throw badRequest(`le lot dépasse ${RECORD_LIMITS.linesPerBatch} lignes`);
-  }
   batch.lines.forEach((line, i) => {
     const where = `la ligne ${i + 1}`;
     checkId(line.id, `« id » de ${where}`);
