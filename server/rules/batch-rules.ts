@@ -21,20 +21,21 @@ export const BATCH_MESSAGES = {
   shopFull: "Ce commerce a atteint le nombre maximal de lots enregistrés sur la plateforme.",
 } as const;
 
-/** Stores a batch the first time; a later upload of the same id changes nothing. */
+/**
+ * Stores a batch the first time; a later upload of the same id changes nothing. `batch` is the
+ * upload as readUploadedBatch gives it: pending, uploaded, not imported.
+ */
 export function acceptUpload(
   db: PlatformDatabase,
   tenantId: string,
   batch: JsonObject,
   now: Date,
 ): JsonObject {
-  const record: JsonObject = { ...batch, status: "pending", uploaded: true };
-  delete record.importedAt;
   const isNew = getBatch(db, String(batch.id)) === null;
   if (isNew && countBatches(db, tenantId) >= RECORD_LIMITS.batchesPerShop) {
     throw new HttpFailure(409, BATCH_MESSAGES.shopFull, { alreadyImported: false });
   }
-  if (!insertBatch(db, tenantId, record, now)) {
+  if (!insertBatch(db, tenantId, batch, now)) {
     const known = getBatch(db, String(batch.id));
     if (!known || known.tenantId !== tenantId) {
       throw new HttpFailure(409, BATCH_MESSAGES.idTaken, { alreadyImported: false });
@@ -44,7 +45,7 @@ export function acceptUpload(
     }
     return { success: true, id: known.id, status: known.status };
   }
-  return { success: true, id: String(record.id), status: "pending" };
+  return { success: true, id: String(batch.id), status: "pending" };
 }
 
 /** Cancels an uploaded batch of the shop that Pravik has not imported yet. */
