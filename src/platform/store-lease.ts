@@ -35,8 +35,8 @@ function isTakeOverFromElsewhere(data: unknown): boolean {
 const everLasting: StoreLease = { lost: new Promise<void>(() => {}), release: () => {} };
 
 /**
- * Asks for the lock with `options`; resolves with the lease once held, or null when the lock
- * was not available (`ifAvailable`) or the wait was given up (`signal`).
+ * Asks for the lock with `options`; resolves with the lease once held, or null when the wait
+ * was given up (`signal`).
  */
 function hold(manager: LockManager, options: LockOptions): Promise<StoreLease | null> {
   return new Promise<StoreLease | null>((resolveClaim) => {
@@ -49,12 +49,7 @@ function hold(manager: LockManager, options: LockOptions): Promise<StoreLease | 
       letGo();
     };
     manager
-      .request(LOCK_NAME, options, (lock) => {
-        if (!lock) {
-          channel.close();
-          resolveClaim(null);
-          return undefined;
-        }
+      .request(LOCK_NAME, options, () => {
         channel.onmessage = (event: MessageEvent) => {
           if (isTakeOverFromElsewhere(event.data)) markLost();
         };
