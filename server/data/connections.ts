@@ -1,14 +1,18 @@
 // A live session as the app's connected-terminal record.
 import type { JsonObject } from "../../src/core/models/json-value";
-import { getUser, listBranches } from "./accounts";
+import { getUser } from "./accounts";
 import type { PlatformDatabase } from "./database";
 import type { Session } from "./sessions";
 
 const DEFAULT_BRANCH_NAME = "Succursale Principale";
 
-export function connectionRecord(db: PlatformDatabase, session: Session): JsonObject {
+/** `branches` are the session's shop's, listed once for all the sessions of an answer. */
+export function connectionRecord(
+  db: PlatformDatabase,
+  session: Session,
+  branches: readonly JsonObject[],
+): JsonObject {
   const user = getUser(db, session.userId)?.record;
-  const branches = listBranches(db, session.tenantId);
   const branch = branches.find((b) => b.id === session.branchId) ?? branches[0];
   const fullName = typeof user?.fullName === "string" && user.fullName ? user.fullName : null;
   return {

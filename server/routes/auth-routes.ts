@@ -135,9 +135,9 @@ async function signInAnswer(
     products: listProducts(db, user.tenantId),
     sales: [],
     activeConnections: listLiveSessions(db, user.tenantId, context.now()).map((s) =>
-      connectionRecord(db, s),
+      connectionRecord(db, s, branches),
     ),
-    currentConnection: connectionRecord(db, session),
+    currentConnection: connectionRecord(db, session, branches),
   };
 }
 
@@ -163,7 +163,8 @@ export function registerSessionRoutes(api: FastifyInstance, context: PlatformCon
     async (request) => {
       const tenantId = requireOwnShop(sessionOf(request), request.params.tenantId);
       const live = listLiveSessions(context.db, tenantId, context.now());
-      return { connections: live.map((s) => connectionRecord(context.db, s)) };
+      const branches = listBranches(context.db, tenantId);
+      return { connections: live.map((s) => connectionRecord(context.db, s, branches)) };
     },
   );
 }
