@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PasswordVerifier } from "../../src/core/crypto/password-verifier";
-import { DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "../demo/demo-shop";
+import { saveBranch } from "../data/accounts";
+import { DEMO_BRANCH_ID, DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "../demo/demo-shop";
 import { MESSAGES } from "../http-failure";
 import { freshServerEachTest } from "../test-support/fresh-server";
 import { OTHER_MANAGER, OTHER_TENANT_ID } from "../test-support/other-shop";
@@ -239,6 +240,38 @@ describe("session routes", () => {
     expect(status).toBe(200);
     const names = (json.connections as Record<string, unknown>[]).map((c) => c.cashierName);
     expect(names.sort()).toEqual(["Jean-Robert Pierre", "Marie-Claude Joseph"]);
+  });
+
+  it("names each terminal's branch: the one it signed in to, else the shop's main one", async () => {
+    saveBranch(fresh.server.db, {
+      id: "BR-TIKAY-MARCHE",
+      tenantId: DEMO_TENANT_ID,
+      name: "Dépôt du marché",
+    });
+    const terminals = [
+      ["POS-HT-AAAA0001", "BR-TIKAY-MARCHE", "BR-TIKAY-MARCHE", "Dépôt du marché"],
+      ["POS-HT-BBBB0002", null, DEMO_BRANCH_ID, "Succursale Principale"],
+      ["POS-HT-CCCC0003", "BR-CAYES", DEMO_BRANCH_ID, "Succursale Principale"],
+    ] as const;
+    let token = "";
+    for (const [deviceId, branchId] of terminals) {
+      const answer = await fresh.server.call("POST", "/api/auth/login", {
+        body: { ...loginBody(DEMO_MANAGER.username, DEMO_MANAGER.password, deviceId), branchId },
+      });
+      token = String(answer.json.token);
+    }
+    const { json } = await fresh.server.call(
+      "GET",
+      `/api/auth/active-connections/${DEMO_TENANT_ID}`,
+      { token },
+    );
+    const listed = (json.connections as Record<string, unknown>[]).map((c) =>
+      [c.deviceName, c.branchId, c.branchName].join(" | "),
+    );
+    const expected = terminals.map(([deviceId, , branchId, branchName]) =>
+      [loginBody("", "", deviceId).deviceName, branchId, branchName].join(" | "),
+    );
+    expect(listed.sort()).toEqual(expected.sort());
   });
 
   it("tells whether the shop's e-mail is verified", async () => {
