@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
 import CloseIcon from "@mui/icons-material/Close";
 import DownloadIcon from "@mui/icons-material/Download";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
@@ -61,7 +62,7 @@ export function UpdateBanner({ update }: { update: UpdateService }) {
         <Box sx={{ pr: 1, pb: 0.5 }}>
           <DownloadProgress
             progress={progress}
-            trackColor="rgba(255, 255, 255, 0.35)"
+            trackColor={alpha(colors.onPrimary, 0.35)}
             barColor={colors.onPrimary}
           />
         </Box>
