@@ -4,7 +4,7 @@ import { alpha, styled } from "@mui/material/styles";
 import BlockIcon from "@mui/icons-material/Block";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import type { TagBatch } from "../../../core/models/tag-batch";
-import { batchState } from "./batch-state";
+import { batchState, stateTint } from "./batch-state";
 import { formatBatchDate } from "../format";
 import { AppTheme } from "../../../core/theme/app-theme";
 
@@ -80,11 +80,6 @@ const CardItem = styled("li")(({ theme }) => ({
   },
 }));
 
-/** 12 % of the state colour, as a background behind its label. */
-function tint(color: string): string {
-  return color + "1F";
-}
-
 export const BatchCard = memo(function BatchCard({
   batch,
   cancelling = false,
@@ -104,7 +99,7 @@ export const BatchCard = memo(function BatchCard({
     <CardItem aria-label={"Lot du " + date}>
       <div className="batch-head">
         <p className="batch-date">{date}</p>
-        <span className="batch-state" style={{ color: state.color, background: tint(state.color) }}>
+        <span className="batch-state" style={{ color: state.color, background: stateTint(state) }}>
           {state.text}
         </span>
       </div>

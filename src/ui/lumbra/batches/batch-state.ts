@@ -14,6 +14,11 @@ const IMPORTED: BatchState = { text: "Importé dans le stock", color: roles.succ
 const CANCELLED: BatchState = { text: "Annulé", color: roles.neutral };
 const WAITING_IMPORT: BatchState = { text: "À importer dans Pravik", color: roles.info };
 
+/** The background behind a state's label: its colour at 12 % opacity. */
+export function stateTint(state: BatchState): string {
+  return state.color + "1F";
+}
+
 /** Where a batch stands, from its upload mark first, then its server status. */
 export function batchState(batch: Pick<TagBatch, "uploaded" | "status">): BatchState {
   if (!batch.uploaded) return WAITING_UPLOAD;

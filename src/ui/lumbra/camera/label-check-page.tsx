@@ -14,6 +14,7 @@ import { CameraScanner } from "./camera-scanner";
 import { _money } from "../format";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { isOneOf, KIND_NAMES, lookUpLabel } from "./label-lookup";
+import { stateTint } from "../batches/batch-state";
 
 const UNKNOWN_CODE_MESSAGE = "Code inconnu sur cet appareil.";
 const NOT_IN_BATCH_MESSAGE = "Ce code ne fait pas partie du lot imprimé.";
@@ -118,7 +119,7 @@ function LabelResultCard({ code, expected }: { code: ReadCode; expected?: readon
               px: 1,
               py: 0.25,
               color: known.batch.state.color,
-              bgcolor: known.batch.state.color + "1F",
+              bgcolor: stateTint(known.batch.state),
             }}
           >
             {known.batch.state.text}
