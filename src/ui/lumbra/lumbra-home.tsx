@@ -38,12 +38,9 @@ import { PrintJobDialog } from "./printing/print-job-dialog";
 import { PrinterPage } from "./printing/printer-page";
 import { checkLabels } from "./camera/camera-flows";
 import { AppTheme } from "../../core/theme/app-theme";
+import { logFlowError } from "../shared/log-flow-error";
 
 const NAV_HEIGHT = 64;
-
-function ignore(error: unknown): void {
-  console.warn("[Lumbra] " + String(error));
-}
 
 function uploadTooltip(pending: number): string {
   return pending === 0
@@ -63,8 +60,8 @@ export function LumbraHome() {
 }
 
 function startBackgroundWork(tags: TagService): void {
-  tags.uploadPending().catch(ignore);
-  if (tags.reservedCodes.length < CODE_POOL_LOW) tags.refillCodes().catch(ignore);
+  tags.uploadPending().catch(logFlowError);
+  if (tags.reservedCodes.length < CODE_POOL_LOW) tags.refillCodes().catch(logFlowError);
 }
 
 function HomeFrame() {
@@ -82,7 +79,7 @@ function HomeFrame() {
   }, [tags]);
 
   // Batches saved without a connection go as soon as it is back; the badge follows.
-  useEffect(() => onUploadChance(() => void tags.uploadPending().catch(ignore)), [tags]);
+  useEffect(() => onUploadChance(() => void tags.uploadPending().catch(logFlowError)), [tags]);
 
   // Back on "Lots imprimés" returns to "Étiquettes" before it leaves the app.
   useEffect(() => {
@@ -92,7 +89,7 @@ function HomeFrame() {
 
   const chooseTab = (next: number) => {
     setTab(next);
-    if (next === 1) tags.refreshStatuses().catch(ignore);
+    if (next === 1) tags.refreshStatuses().catch(logFlowError);
   };
 
   return (
@@ -159,7 +156,7 @@ function HomeTopBar() {
 
   const openGuide = () => {
     setMenuAnchor(null);
-    openExternalLink(ApiSession.baseUrl + "/guide/").catch(ignore);
+    openExternalLink(ApiSession.baseUrl + "/guide/").catch(logFlowError);
   };
 
   const openPrinter = () => {
@@ -169,7 +166,7 @@ function HomeTopBar() {
 
   const checkLabel = () => {
     setMenuAnchor(null);
-    checkLabels(overlays).catch(ignore);
+    checkLabels(overlays).catch(logFlowError);
   };
 
   const signOut = () => {

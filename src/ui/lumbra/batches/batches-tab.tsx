@@ -8,11 +8,7 @@ import { BatchCard } from "./batch-card";
 import { _cancel, _reprint } from "./batch-flows";
 import { useHomeScreen } from "../home/home-screen";
 import { useBatchCancelling } from "./batch-cancelling";
-
-function logFlowError(error: unknown): void {
-  // A reprint whose printing fails ends without a message.
-  console.warn("[Lumbra] " + String(error));
-}
+import { logFlowError } from "../../shared/log-flow-error";
 
 /** The batches stored on this device, newest first, with their state. */
 export const _BatchesTab = function BatchesTab() {

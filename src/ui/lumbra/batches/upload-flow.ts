@@ -1,6 +1,7 @@
 // The top bar's upload button: sends the batches still on the device, then says how it went.
 import type { TagService } from "../../../core/services/tag-service";
 import { _showError, showMessage, type HasMessageBar } from "../../shared/message-bar";
+import { logFlowError } from "../../shared/log-flow-error";
 
 const UPLOAD_FAILED_MESSAGE =
   "Les lots n'ont pas pu être envoyés. Vérifiez votre connexion Internet.";
@@ -23,7 +24,7 @@ export async function uploadNow(
     sent = Math.max(await tags.uploadPending(), waiting - tags.pendingUploads);
     await tags.refreshStatuses();
   } catch (error) {
-    console.warn("[Lumbra] " + String(error));
+    logFlowError(error);
     sent = 0;
   }
   if (!screen.isShown()) return;

@@ -14,13 +14,10 @@ import type { HomeScreen } from "../home/home-screen";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
 import { takeCode } from "./take-code";
 import { checkLabels } from "../camera/camera-flows";
+import { logFlowError } from "../../shared/log-flow-error";
 
 /** How long the confirmation of a print offers to check its labels. */
 const CHECK_OFFER_MS = 8000;
-
-function logFlowError(error: unknown): void {
-  console.warn("[Lumbra] " + String(error));
-}
 
 export const UPLOADED_MESSAGE =
   "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";

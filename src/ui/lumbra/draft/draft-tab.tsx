@@ -32,13 +32,9 @@ import { useHomeScreen } from "../home/home-screen";
 import type { HomeScreen } from "../home/home-screen";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { AppTheme } from "../../../core/theme/app-theme";
+import { logFlowError } from "../../shared/log-flow-error";
 
 const { card } = AppTheme.tagTheme;
-
-function logFlowError(error: unknown): void {
-  // Print failures end the flow without a message; the draft is kept as it was.
-  console.warn("[Lumbra] " + String(error));
-}
 
 /** The two add buttons share the row at 360 px, each label on one line. */
 const ADD_BUTTON = {

@@ -22,15 +22,12 @@ import { scanBarcode } from "../camera/camera-flows";
 import { isOneOf } from "../camera/label-lookup";
 import { useOverlays } from "../../shared/overlays/overlay-host";
 import { AppTheme } from "../../../core/theme/app-theme";
+import { logFlowError } from "../../shared/log-flow-error";
 
 const ROW_ESTIMATE = 68;
 
 const NO_MATCH_WITHOUT_CODE =
   "Aucun article sans code-barres ne correspond. Désactivez le filtre pour voir tous les articles.";
-
-function logScanError(error: unknown): void {
-  console.warn("[Lumbra] " + String(error));
-}
 
 /** Picks an article of the catalogue; closes with it, or null when the manager goes back. */
 export function CatalogPickerPage({ onClose }: { onClose: (product: Product | null) => void }) {
@@ -62,7 +59,7 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
       setOnlyWithout(false);
       const matches = products.filter((p) => isOneOf(code, [p.barcode]));
       if (matches.length === 1) onClose(matches[0]!);
-    }, logScanError);
+    }, logFlowError);
   };
 
   return (

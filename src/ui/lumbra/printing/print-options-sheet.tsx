@@ -12,6 +12,7 @@ import PrintIcon from "@mui/icons-material/Print";
 import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import { LabelFormat } from "../../../core/services/label-printer";
 import { tooLongMessage } from "../../../core/services/printers/barcode-fit";
+import { logFlowError } from "../../shared/log-flow-error";
 
 export interface PrintOptions {
   format: LabelFormat;
@@ -51,12 +52,9 @@ export function PrintOptionsSheet({
   // "Imprimer" in the preview is this sheet's "Imprimer", warnings about long codes included.
   const preview = () => {
     if (!onPreview) return;
-    onPreview({ format, showPrice }).then(
-      (printNow) => {
-        if (printNow) print();
-      },
-      (error: unknown) => console.warn("[Lumbra] " + String(error)),
-    );
+    onPreview({ format, showPrice }).then((printNow) => {
+      if (printNow) print();
+    }, logFlowError);
   };
 
   return (
