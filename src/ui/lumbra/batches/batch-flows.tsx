@@ -20,10 +20,9 @@ const REPRINTED_MESSAGE = "Étiquettes envoyées à l'imprimante.";
 
 /** Prints a stored batch again; saves nothing. */
 export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {
-  const codes = batch.lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
   const shopName = screen.auth.tenant.name;
   const lines = [...batch.lines];
-  const options = await _askPrintOptions(screen, batch.labelCount, codes, { shopName, lines });
+  const options = await _askPrintOptions(screen, batch.labelCount, { shopName, lines });
   if (!options || !screen.isShown()) return;
   try {
     await printLabels(shopName, options.format, lines, options.showPrice);

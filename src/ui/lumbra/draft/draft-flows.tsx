@@ -10,6 +10,7 @@ import { CatalogPickerPage } from "../item-entry/catalog-picker-page";
 import { newLineId } from "./line-id";
 import { NewTagItemPage } from "../item-entry/new-tag-item-page";
 import { _askPrintOptions } from "../printing/ask-print-options";
+import { printedCodes, totalLabels } from "../printing/printed-labels";
 import type { HomeScreen } from "../home/home-screen";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
 import { takeCode } from "./take-code";
@@ -26,10 +27,6 @@ export const SAVED_OFFLINE_MESSAGE =
 const SAVE_FAILED_MESSAGE =
   "Le lot n'a pas pu être enregistré sur l'appareil (stockage plein ?). Libérez de l'espace puis appuyez sur Réessayer.";
 
-export function totalLabels(lines: readonly TagLine[]): number {
-  return lines.reduce((sum, line) => sum + line.labelCount, 0);
-}
-
 /**
  * Prints the lines, then saves them as a batch (the printed lines leave the draft in the same
  * write), then uploads, then confirms. A print failure rejects before anything is saved.
@@ -40,9 +37,8 @@ export async function _printDraft(
   lines: readonly TagLine[],
   onPrinting?: () => void,
 ): Promise<void> {
-  const codes = lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
   const shopName = screen.auth.tenant.name;
-  const options = await _askPrintOptions(screen, totalLabels(lines), codes, { shopName, lines });
+  const options = await _askPrintOptions(screen, totalLabels(lines), { shopName, lines });
   if (!options || !screen.isShown()) return;
   onPrinting?.();
   try {
@@ -77,7 +73,7 @@ export async function savePrintedBatch(screen: HomeScreen, batch: TagBatch): Pro
     return;
   }
   // A line of no label printed nothing that could be checked.
-  const codes = saved.lines.filter((line) => line.labelCount > 0).map((line) => line.barcode);
+  const codes = printedCodes(saved.lines);
   showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE, {
     label: "Vérifier",
     hideAfterMs: CHECK_OFFER_MS,

@@ -23,8 +23,8 @@ import {
   _editQuantities,
   _printDraft,
   removeLine,
-  totalLabels,
 } from "./draft-flows";
+import { totalLabels } from "../printing/printed-labels";
 import { _DraftLineCard } from "./draft-line-card";
 import { useDraftPrinting } from "./draft-printing";
 import { _EmptyDraft } from "./empty-draft";

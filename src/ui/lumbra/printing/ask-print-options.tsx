@@ -4,15 +4,19 @@ import { PrinterSettings } from "../../../core/services/printers/printer-setting
 import type { CallingScreen } from "../../shared/overlays/calling-screen";
 import { previewLabels, type PreviewSource } from "./label-preview-flow";
 import { PrintOptionsSheet, type PrintOptions } from "./print-options-sheet";
+import { printedCodes } from "./printed-labels";
 
-/** Opens the print options; with `source`, the sheet offers a preview of these labels. */
+/**
+ * Opens the print options; with `source`, the sheet offers a preview of these labels and warns
+ * of their codes that a format cannot print readably.
+ */
 export function _askPrintOptions(
   screen: CallingScreen & { readonly printer?: PrinterService },
   total: number,
-  codes: readonly string[] = [],
   source?: PreviewSource,
 ): Promise<PrintOptions | null> {
   const settings = screen.printer?.settings ?? PrinterSettings.defaults;
+  const codes = source ? printedCodes(source.lines) : [];
   const onPreview = source
     ? (options: PrintOptions) => previewLabels(screen, source, options)
     : undefined;

@@ -8,6 +8,7 @@ import {
 import { _showError } from "../../shared/message-bar";
 import type { CallingScreen } from "../../shared/overlays/calling-screen";
 import type { PrintOptions } from "./print-options-sheet";
+import { totalLabels } from "./printed-labels";
 
 /** What a preview shows: the shop's labels for these lines. */
 export interface PreviewSource {
@@ -37,10 +38,7 @@ export async function previewLabels(
     html,
     pageWidthMm: format.pageWidthMm,
     pageHeightMm: format.pageHeightMm,
-    pageCount: labelPageCount(
-      format,
-      source.lines.reduce((sum, line) => sum + line.labelCount, 0),
-    ),
+    pageCount: labelPageCount(format, totalLabels(source.lines)),
   };
   const { LabelPreviewPage } = await import("./label-preview-page");
   if (!screen.isShown()) return false;

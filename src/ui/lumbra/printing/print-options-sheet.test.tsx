@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SHOP_NAME, makeHarness } from "../../../test-support/home-harness";
-import { line } from "../../../test-support/records";
+import { batch, line } from "../../../test-support/records";
 import { LumbraHome } from "../lumbra-home";
 
 const LONG = "LB-ABCDEFGHIJK";
@@ -61,5 +61,31 @@ describe("print options: codes too long to scan", () => {
     const { user, sheet } = await openSheet([EIGHT], printer);
     await user.click(within(sheet).getByText("Étiquettes 40 × 30 mm"));
     expect(within(sheet).queryByText(warning(EIGHT)) !== null).toBe(warned);
+  });
+
+  it.each([
+    ["the draft", 1, true],
+    ["the draft", 0, false],
+    ["a reprinted batch", 1, true],
+    ["a reprinted batch", 0, false],
+  ])("a long code on %s printing %i label(s): warned %s", async (where, count, warned) => {
+    const lines = [
+      line({ id: "long", barcode: LONG, labelCount: count }),
+      line({ id: "short", labelCount: 1 }),
+    ];
+    const harness = await makeHarness(
+      where === "the draft" ? { draft: lines } : { batches: [batch({ id: "TAGB-1", lines })] },
+    );
+    harness.render(<LumbraHome />);
+    await screen.findByText(SHOP_NAME);
+    const user = userEvent.setup();
+    if (where === "the draft") {
+      await user.click(screen.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }));
+    } else {
+      await user.click(screen.getByRole("button", { name: "Lots imprimés" }));
+      await user.click(await screen.findByRole("button", { name: "Réimprimer" }));
+    }
+    const sheet = await screen.findByRole("dialog", { name: /^Imprimer/ });
+    expect(within(sheet).queryByText(warning(LONG)) !== null).toBe(warned);
   });
 });
