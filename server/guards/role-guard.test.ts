@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { saveTenant } from "../data/accounts";
 import { DEMO_CASHIER, DEMO_TENANT_ID } from "../demo/demo-shop";
 import { MESSAGES } from "../http-failure";
 import { batchJson } from "../test-support/batch-json";
@@ -74,16 +75,21 @@ describe("roles", () => {
     expect(rice?.priceHtg).toBeGreaterThan(1);
   });
 
-  it("refuses a manager who has been made a cashier since signing in", async () => {
+  // What may happen to the manager's account while the token stays valid.
+  it.each([
+    ["made a cashier", "json = json_set(json, '$.role', 'cashier')"],
+    ["deactivated", "json = json_set(json, '$.isActive', json('false'))"],
+    ["moved to another shop", "tenant_id = 'TNT-AUTRE'"],
+  ])("refuses a manager who has been %s since signing in", async (_change, assignment) => {
+    saveTenant(fresh.server.db, { id: "TNT-AUTRE", name: "Autre commerce" });
     fresh.server.db
-      .prepare(
-        "UPDATE users SET json = json_set(json, '$.role', 'cashier') WHERE lower(username) = 'gerant'",
-      )
+      .prepare(`UPDATE users SET ${assignment} WHERE lower(username) = 'gerant'`)
       .run();
     const answer = await fresh.server.call("POST", "/api/tags/reserve", {
       token: manager,
       body: { count: 1 },
     });
     expect(answer.status).toBe(403);
+    expect(answer.json).toEqual({ error: MESSAGES.managerOnly });
   });
 });
