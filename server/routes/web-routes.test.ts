@@ -115,6 +115,7 @@ describe("app files and guide", () => {
     "/assets/index-abc123.js",
     "/lots",
     "/absent.txt",
+    "/api/tags/batches",
   ])("sends the security headers with %s", async (url) => {
     const { headers } = await get(url, { accept: "text/html" });
     expect(headers).toMatchObject({
@@ -123,6 +124,7 @@ describe("app files and guide", () => {
         "object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
       "referrer-policy": "no-referrer",
       "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
       "cross-origin-opener-policy": "same-origin",
       "permissions-policy": expect.stringMatching(/(^|, )camera=\(self\)(,|$)/),
     });
