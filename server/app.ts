@@ -78,9 +78,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? process.env.LUMBRA_TRUST_PROXY ?? false,
     forceCloseConnections: options.forceCloseConnections ?? "idle",
-    // An address that does not decode never reaches a route.
+    // An address that does not decode never reaches a route, nor the hooks that add the
+    // security headers to every other answer.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ error: MESSAGES.badAddress });
+      void reply.code(400).headers(SECURITY_HEADERS).send({ error: MESSAGES.badAddress });
     },
   });
   if (!options.database) app.addHook("onClose", async () => db.close());

@@ -158,17 +158,21 @@ describe("paths that reach outside the app folder", () => {
 
   // Sent byte for byte over a real socket: a client library would tidy these paths first.
   const rawGet = (path: string) =>
-    new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const { port } = server.app.server.address() as AddressInfo;
-      const request = httpRequest({ host: "127.0.0.1", port, path, method: "GET" }, (answer) => {
-        let body = "";
-        answer.setEncoding("utf8");
-        answer.on("data", (chunk: string) => (body += chunk));
-        answer.on("end", () => resolve({ status: answer.statusCode ?? 0, body }));
-      });
-      request.on("error", reject);
-      request.end();
-    });
+    new Promise<{ status: number; body: string; headers: Record<string, unknown> }>(
+      (resolve, reject) => {
+        const { port } = server.app.server.address() as AddressInfo;
+        const request = httpRequest({ host: "127.0.0.1", port, path, method: "GET" }, (answer) => {
+          let body = "";
+          answer.setEncoding("utf8");
+          answer.on("data", (chunk: string) => (body += chunk));
+          answer.on("end", () =>
+            resolve({ status: answer.statusCode ?? 0, body, headers: answer.headers }),
+          );
+        });
+        request.on("error", reject);
+        request.end();
+      },
+    );
 
   it.each([
     "/../secret.txt",
@@ -190,5 +194,6 @@ describe("paths that reach outside the app folder", () => {
     expect(answer.body).not.toContain("SECRET-OUTSIDE-DIST");
     expect(answer.body).not.toBe(INDEX);
     expect(JSON.parse(answer.body)).toEqual({ error: "Adresse invalide." });
+    expect(answer.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
   });
 });
