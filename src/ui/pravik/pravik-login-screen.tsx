@@ -24,7 +24,7 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import PersonIcon from "@mui/icons-material/Person";
 import { ApiSession } from "../../core/services/api-session";
 import { openExternalLink } from "../../core/services/links";
-import { useAppServiceRegistry, useAuthProvider, useUpdateService } from "../shared/app-services";
+import { useAuthProvider, useUpdateService } from "../shared/app-services";
 import { AppTheme } from "../../core/theme/app-theme";
 import { brandBackground } from "../brand";
 
@@ -50,7 +50,6 @@ export function PravikLoginScreen({
   accentColor,
   gradient,
 }: PravikLoginScreenProps) {
-  const registry = useAppServiceRegistry();
   const auth = useAuthProvider();
   const update = useUpdateService();
   // After a session ended for a reason, the manager only types the password again.
@@ -82,7 +81,7 @@ export function PravikLoginScreen({
     setError(null);
     let answer: string | null;
     try {
-      answer = await registry.authProvider.login(username, password);
+      answer = await auth.login(username, password);
     } finally {
       running.current = false;
     }
