@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useAuthProvider, usePrinterService, useTagService } from "../../shared/app-services";
+import { useAppServiceRegistry } from "../../shared/app-services";
 import { useCallingScreen, type CallingScreen } from "../../shared/overlays/calling-screen";
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 import type { TagService } from "../../../core/services/tag-service";
@@ -13,11 +13,16 @@ export interface HomeScreen extends CallingScreen {
   readonly printer?: PrinterService;
 }
 
-/** The calling screen of a home component, with the services its flows use. */
+/**
+ * The calling screen of a home component, with the services its flows use. The flows read them
+ * when they run, so the component does not redraw at their changes: a print job's progress, for
+ * one, would otherwise redraw a whole tab at each label.
+ */
 export function useHomeScreen(): HomeScreen {
   const screen = useCallingScreen();
-  const tags = useTagService();
-  const auth = useAuthProvider();
-  const printer = usePrinterService();
+  const registry = useAppServiceRegistry();
+  const tags = registry.tagService;
+  const auth = registry.authProvider;
+  const printer = registry.printerService;
   return useMemo(() => ({ ...screen, tags, auth, printer }), [screen, tags, auth, printer]);
 }
