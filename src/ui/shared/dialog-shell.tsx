@@ -11,7 +11,6 @@ interface DialogShellProps {
   /** Prefix of the title's id, `<id>-title`, and of the text's, `<id>-text`, when `described`. */
   id: string;
   title: ReactNode;
-  titleSx?: SxProps<Theme>;
   /** A tap outside or the back key. */
   onDismiss: () => void;
   /** The content holds an element `<id>-text` that describes the question. */
@@ -36,7 +35,7 @@ export function DialogShell(props: DialogShellProps) {
   const { id, onSubmit, fullWidth = false } = props;
   const body = (
     <>
-      <DialogTitle id={id + "-title"} sx={[{ fontWeight: 800 }, ...asList(props.titleSx)]}>
+      <DialogTitle id={id + "-title"} sx={{ fontWeight: 800 }}>
         {props.title}
       </DialogTitle>
       <DialogContent sx={props.contentSx}>{props.children}</DialogContent>

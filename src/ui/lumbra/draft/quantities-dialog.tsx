@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from "react";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
@@ -9,6 +10,13 @@ import { DialogShell } from "../../shared/dialog-shell";
 import { FormField } from "../../shared/form-field";
 
 const { roles } = AppTheme.tagTheme;
+
+const TWO_LINES = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
 
 export interface QuantitiesResult {
   labelCount: number;
@@ -87,13 +95,12 @@ export const _QuantitiesDialog = function QuantitiesDialog({
   return (
     <DialogShell
       id="quantities"
-      title={name}
-      titleSx={{
-        display: "-webkit-box",
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: "vertical",
-        overflow: "hidden",
-      }}
+      // Clamped inside the title, so that a cut third line cannot show in the title's padding.
+      title={
+        <Box component="span" sx={TWO_LINES}>
+          {name}
+        </Box>
+      }
       onDismiss={() => onClose(null)}
       onSubmit={submit}
       fullWidth
