@@ -11,16 +11,14 @@ import { saveScreenshot } from "./support/screenshots";
 import { browserAndServerPerFile } from "./support/suite";
 import {
   messageBar,
+  openSignedInManager,
   printedDocuments,
-  newAppContext,
   readStoredJson,
-  signIn,
   startDraftPrint,
-  waitForCodePool,
   waitForFirstScreen,
 } from "./support/app";
 import { installFakeBluetoothPrinter } from "./support/fake-bluetooth-printer";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { decodeEscPos, rowRuns } from "../src/test-support/printer-decoders";
 import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";
@@ -42,14 +40,8 @@ afterAll(() => {
 });
 
 async function openSignedIn(withPrinter = true): Promise<Page> {
-  const app = suite.track(await newAppContext(suite.browser));
-  if (withPrinter) await app.context.addInitScript(installFakeBluetoothPrinter);
-  const { page } = app;
-  await page.goto(suite.server.url + "/");
-  await waitForFirstScreen(page);
-  await signIn(page, DEMO_MANAGER);
-  await waitForCodePool(page, DEMO_TENANT_ID);
-  return page;
+  const fakes = withPrinter ? [installFakeBluetoothPrinter] : [];
+  return suite.track(await openSignedInManager(suite.browser, suite.server.url, fakes)).page;
 }
 
 async function openPrinterPage(page: Page) {

@@ -6,15 +6,13 @@ import {
   addNewArticle,
   draftCard,
   messageBar,
-  newAppContext,
+  openSignedInManager,
   printedDocuments,
   readStoredJson,
-  signIn,
   startDraftPrint,
   UPLOADED_TEXT,
-  waitForCodePool,
 } from "./support/app";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { batchesKey, draftKey } from "../src/test-support/store-keys";
 
 const SAVE_FAILED =
@@ -45,12 +43,9 @@ const suite = browserAndServerPerFile();
 
 describe("storage full when a printed batch is saved", () => {
   it("says so, keeps the draft, and Réessayer saves exactly one batch without printing again", async () => {
-    const app = suite.track(await newAppContext(suite.browser));
-    const { context, page } = app;
-    await context.addInitScript(fillStorageOnDemand);
-    await page.goto(suite.server.url + "/");
-    await signIn(page, DEMO_MANAGER);
-    await waitForCodePool(page, DEMO_TENANT_ID);
+    const { page } = suite.track(
+      await openSignedInManager(suite.browser, suite.server.url, [fillStorageOnDemand]),
+    );
     const card = await addNewArticle(page, { name: "Bonbon sirop", price: "10", quantity: "20" });
 
     await page.evaluate(() => (window.__storageFull = true));

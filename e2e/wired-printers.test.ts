@@ -5,16 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { browserAndServerPerFile } from "./support/suite";
-import {
-  messageBar,
-  newAppContext,
-  readStoredJson,
-  signIn,
-  waitForCodePool,
-  waitForFirstScreen,
-} from "./support/app";
+import { messageBar, openSignedInManager, readStoredJson } from "./support/app";
 import { installFakeWiredPrinters } from "./support/fake-wired-printers";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { decodeTspl } from "../src/test-support/printer-decoders";
 import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";
@@ -34,13 +27,9 @@ describe("a wired label printer", () => {
     ["Imprimante USB", "XP-365B"],
     ["Imprimante série", "Imprimante série fe6:811e"],
   ])("%s speaking TSPL prints 40 × 30 labels that scan", async (kind, deviceName) => {
-    const app = suite.track(await newAppContext(suite.browser));
-    await app.context.addInitScript(installFakeWiredPrinters);
-    const { page } = app;
-    await page.goto(suite.server.url + "/");
-    await waitForFirstScreen(page);
-    await signIn(page, DEMO_MANAGER);
-    await waitForCodePool(page, DEMO_TENANT_ID);
+    const { page } = suite.track(
+      await openSignedInManager(suite.browser, suite.server.url, [installFakeWiredPrinters]),
+    );
 
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("menuitem", { name: "Imprimante" }).click();

@@ -2,7 +2,7 @@
 // frames, sign-in through the real screen, reads of the device store.
 import { expect } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import type { DemoAccount } from "../../server/demo/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID, type DemoAccount } from "../../server/demo/demo-shop";
 import { codesKey } from "../../src/test-support/store-keys";
 
 export const PHONE = { width: 360, height: 800 } as const;
@@ -74,6 +74,24 @@ export async function newAppContext(
   await context.addInitScript(stubFramePrint);
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * Opens the app in a fresh context whose `initScripts` run before the app's own (fakes at the
+ * browser's edge), signs the demo manager in and waits for the code pool.
+ */
+export async function openSignedInManager(
+  browser: Browser,
+  baseUrl: string,
+  initScripts: ReadonlyArray<() => void> = [],
+): Promise<AppPage> {
+  const app = await newAppContext(browser);
+  for (const script of initScripts) await app.context.addInitScript(script);
+  await app.page.goto(baseUrl + "/");
+  await waitForFirstScreen(app.page);
+  await signIn(app.page, DEMO_MANAGER);
+  await waitForCodePool(app.page, DEMO_TENANT_ID);
+  return app;
 }
 
 /** Opens the app and waits for its first screen (sign-in or home). */
