@@ -10,11 +10,13 @@ import { seriousAxeFindings } from "./support/axe";
 import { saveScreenshot } from "./support/screenshots";
 import { browserAndServerPerFile } from "./support/suite";
 import {
+  addNewArticle,
   messageBar,
   openSignedInManager,
   printedDocuments,
   readStoredJson,
   startDraftPrint,
+  UPLOADED_TEXT,
   waitForFirstScreen,
 } from "./support/app";
 import { installFakeBluetoothPrinter } from "./support/fake-bluetooth-printer";
@@ -24,7 +26,6 @@ import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";
 import { batchesKey, draftKey } from "../src/test-support/store-keys";
 
-const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 const INTERRUPTED =
   "L'impression s'est interrompue à l'étiquette 3 sur 5. Le lot n'est pas enregistré.";
 const MISSING_API =
@@ -65,14 +66,7 @@ async function connectBluetooth(page: Page): Promise<void> {
 }
 
 async function addNewArticleWithLabels(page: Page, name: string, labels: number) {
-  await page.getByRole("button", { name: "Nouvel article" }).click();
-  const form = page.getByRole("dialog", { name: "Nouvel article" });
-  await form.getByLabel("Nom de l'article *").fill(name);
-  await form.getByLabel("Prix de vente (HTG) *").fill("125");
-  await form.getByLabel("Quantité reçue (stock à ajouter) *").fill("4");
-  await form.getByLabel("Nombre d'étiquettes à imprimer *").fill(String(labels));
-  await form.getByRole("button", { name: "Créer le code-barres" }).click();
-  await form.waitFor({ state: "detached" });
+  await addNewArticle(page, { name, price: "125", quantity: "4", labels: String(labels) });
 }
 
 const received = (page: Page) =>
@@ -99,7 +93,7 @@ describe("a Bluetooth receipt printer", () => {
 
     await startDraftPrint(page);
     await page.getByText(/^Impression [0-3] \/ 3$/).waitFor();
-    await messageBar(page, UPLOADED).waitFor({ timeout: 30_000 });
+    await messageBar(page, UPLOADED_TEXT).waitFor({ timeout: 30_000 });
 
     // Writes as long as the link takes, no longer.
     expect(await page.evaluate(() => window.__fakePrinter!.largestWrite)).toBe(244);
@@ -195,7 +189,7 @@ describe("a Bluetooth receipt printer", () => {
     await printerPage.getByRole("button", { name: "Retour" }).click();
     await addNewArticleWithLabels(page, "Sucre", 1);
     await startDraftPrint(page);
-    await messageBar(page, UPLOADED).waitFor();
+    await messageBar(page, UPLOADED_TEXT).waitFor();
     expect(await printedDocuments(page)).toHaveLength(1);
   });
 });

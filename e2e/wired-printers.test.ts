@@ -5,15 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { browserAndServerPerFile } from "./support/suite";
-import { messageBar, openSignedInManager, readStoredJson } from "./support/app";
+import { addNewArticle, messageBar, openSignedInManager, UPLOADED_TEXT } from "./support/app";
+import { storedDraft } from "./support/stored-work";
 import { installFakeWiredPrinters } from "./support/fake-wired-printers";
 import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { decodeTspl } from "../src/test-support/printer-decoders";
 import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";
-import { draftKey } from "../src/test-support/store-keys";
-
-const UPLOADED = "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 
 const suite = browserAndServerPerFile();
 const dir = mkdtempSync(join(tmpdir(), "lumbra-wired-"));
@@ -41,23 +39,14 @@ describe("a wired label printer", () => {
     await printerPage.getByRole("button", { name: "Retour" }).click();
     await printerPage.waitFor({ state: "detached" });
 
-    await page.getByRole("button", { name: "Nouvel article" }).click();
-    const form = page.getByRole("dialog", { name: "Nouvel article" });
-    await form.getByLabel("Nom de l'article *").fill("Lait en poudre");
-    await form.getByLabel("Prix de vente (HTG) *").fill("350");
-    await form.getByLabel("Quantité reçue (stock à ajouter) *").fill("6");
-    await form.getByLabel("Nombre d'étiquettes à imprimer *").fill("2");
-    await form.getByRole("button", { name: "Créer le code-barres" }).click();
-    await form.waitFor({ state: "detached" });
-    const [line] = (await readStoredJson(page, draftKey(DEMO_TENANT_ID))) as Array<{
-      barcode: string;
-    }>;
+    await addNewArticle(page, { name: "Lait en poudre", price: "350", quantity: "6", labels: "2" });
+    const [line] = await storedDraft(page, DEMO_TENANT_ID);
 
     await page.getByRole("button", { name: "Imprimer 2 étiquette(s)" }).click();
     const sheet = page.getByRole("dialog", { name: "Imprimer 2 étiquette(s)" });
     await sheet.getByText("Étiquettes 40 × 30 mm").click();
     await sheet.getByRole("button", { name: "Imprimer", exact: true }).click();
-    await messageBar(page, UPLOADED).waitFor({ timeout: 30_000 });
+    await messageBar(page, UPLOADED_TEXT).waitFor({ timeout: 30_000 });
 
     const { bytes, baudRate } = await page.evaluate(() => window.__wiredPrinter!);
     if (kind === "Imprimante série") expect(baudRate).toBe(115200);

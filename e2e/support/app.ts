@@ -241,6 +241,8 @@ export interface NewArticle {
   name: string;
   price: string;
   quantity: string;
+  /** The labels to print, when not as many as the quantity. */
+  labels?: string;
 }
 
 /** Fills the new-article page (no category: "Général"); leaves it open before "Créer le code-barres". */
@@ -250,6 +252,9 @@ export async function fillNewArticle(page: Page, article: NewArticle): Promise<v
   await page.getByLabel("Nom de l'article *").fill(article.name);
   await page.getByLabel("Prix de vente (HTG) *").fill(article.price);
   await page.getByLabel("Quantité reçue (stock à ajouter) *").fill(article.quantity);
+  if (article.labels !== undefined) {
+    await page.getByLabel("Nombre d'étiquettes à imprimer *").fill(article.labels);
+  }
 }
 
 /** Adds an article through the new-article page and waits for its card in the draft. */
