@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { ean13CheckDigit } from "../../src/core/models/tag-batch";
 import { withSignedInPhone } from "../signed-in-phone";
 import { seedStore } from "../../e2e/support/touch";
+import { draftKey } from "../../src/test-support/store-keys";
 import { DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { median, ms, ratio, type BenchRow } from "../support";
 
@@ -115,7 +116,7 @@ export default async function largeDraft(): Promise<BenchRow[]> {
     await page.route("**/api/catalog**", (route) => route.abort());
   };
   return withSignedInPhone({ distName: "lumbra-bench-draft-dist", beforeOpen }, async (page) => {
-    await seedStore(page, [["lumbra_draft_" + DEMO_TENANT_ID, draft()]]);
+    await seedStore(page, [[draftKey(DEMO_TENANT_ID), draft()]]);
     await page.reload();
     await page
       .locator(CARDS + " > li")

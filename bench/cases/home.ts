@@ -3,6 +3,8 @@
 // with 200 batches. The store is seeded in IndexedDB, then the app is reloaded.
 import type { Page } from "playwright-core";
 import { withSignedInPhone } from "../signed-in-phone";
+import { seedStore } from "../../e2e/support/touch";
+import { batchesKey } from "../../src/test-support/store-keys";
 import { DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { median, ms, ratio, type BenchRow } from "../support";
 
@@ -59,28 +61,10 @@ function batches(): string {
 }
 
 export async function seed(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ entries }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("lumbra", 1);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction("values", "readwrite");
-        for (const [key, value] of entries) transaction.objectStore("values").put(value, key);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-    },
-    {
-      entries: [
-        [`kalvora_products_${DEMO_TENANT_ID}`, products()],
-        [`lumbra_batches_${DEMO_TENANT_ID}`, batches()],
-      ],
-    },
-  );
+  await seedStore(page, [
+    [`kalvora_products_${DEMO_TENANT_ID}`, products()],
+    [batchesKey(DEMO_TENANT_ID), batches()],
+  ]);
 }
 
 /** Runs `act` in the page, then waits for the frame after it to be painted; gives the time. */

@@ -2,6 +2,8 @@
 // tap on "Aperçu" to the frame holding the document loaded and the next frame painted.
 import type { Locator, Page } from "playwright-core";
 import { withSignedInPhone } from "../signed-in-phone";
+import { seedStore } from "../../e2e/support/touch";
+import { draftKey } from "../../src/test-support/store-keys";
 import { TagLine } from "../../src/core/models/tag-batch";
 import { DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { median, ms, ratio, type BenchRow } from "../support";
@@ -27,26 +29,6 @@ function draft(): string {
       }),
   );
   return JSON.stringify(lines.map((line) => line.toJson()));
-}
-
-async function seedDraft(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ key, value }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("lumbra", 1);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction("values", "readwrite");
-        transaction.objectStore("values").put(value, key);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-    },
-    { key: `lumbra_draft_${DEMO_TENANT_ID}`, value: draft() },
-  );
 }
 
 declare global {
@@ -91,7 +73,7 @@ async function openPreview(page: Page, sheet: Locator): Promise<number> {
 
 export default async function labelPreview(): Promise<BenchRow[]> {
   return withSignedInPhone({ distName: "lumbra-bench-preview-dist" }, async (page) => {
-    await seedDraft(page);
+    await seedStore(page, [[draftKey(DEMO_TENANT_ID), draft()]]);
     await page.reload();
     await page.getByRole("button", { name: `Imprimer ${LABELS} étiquette(s)` }).click();
     const sheet = page.getByRole("dialog", { name: `Imprimer ${LABELS} étiquette(s)` });

@@ -7,6 +7,7 @@ import { buildAppForBench } from "../build-app";
 import { launchChromium } from "../../e2e/support/browser";
 import { startStandInServer } from "../../e2e/support/server";
 import { seedStore } from "../../e2e/support/touch";
+import { draftKey } from "../../src/test-support/store-keys";
 import { newAppContext, signIn, printedDocuments } from "../../e2e/support/app";
 import { ean13CheckDigit } from "../../src/core/models/tag-batch";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
@@ -187,7 +188,7 @@ async function printRuns(
   for (let run = 0; run < RUNS; run++) {
     const page = await context.newPage();
     await page.goto(url);
-    await seedStore(page, [["lumbra_draft_" + DEMO_TENANT_ID, draftLines(PRINT_LABELS)]]);
+    await seedStore(page, [[draftKey(DEMO_TENANT_ID), draftLines(PRINT_LABELS)]]);
     await page.reload();
     await page
       .locator(DRAFT_CARDS + " > li")
@@ -234,7 +235,7 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
   const signing = await signedIn.newPage();
   await signing.goto(url);
   await signIn(signing, DEMO_MANAGER);
-  await seedStore(signing, [["lumbra_draft_" + DEMO_TENANT_ID, draftLines(200)]]);
+  await seedStore(signing, [[draftKey(DEMO_TENANT_ID), draftLines(200)]]);
   await signing.close();
   const home = await laterVisits(signedIn, url, profile, {
     selector: DRAFT_CARDS + " > li",
