@@ -2,10 +2,10 @@
 // the first one opened or uncovered, and must not act there.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { ean13CheckDigit } from "../src/core/models/tag-batch";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { printedDocuments, readStoredJson, signIn, waitForFirstScreen } from "./support/app";
 import { builtAppDir } from "./support/server";
+import { seededDraftLine } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
 import {
   centreOf,
@@ -18,6 +18,7 @@ import {
 import { draftKey } from "../src/test-support/store-keys";
 
 const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
+const DOUBLE_TAP_LINES = { idPrefix: "dt", codeBase: 700 };
 /** Gaps between the two taps of a double tap, from a quick one to a slow one. */
 const GAPS = [60, 150, 300];
 /** How many times a case is tried from a fresh page before a busy machine is let fail it. */
@@ -63,25 +64,14 @@ async function atTheGap(run: () => Promise<void>): Promise<void> {
   }
 }
 
-function draftLine(n: number, name: string) {
-  const first12 = "29" + String(700 + n).padStart(10, "0");
-  return {
-    id: "dt" + String(n).padStart(6, "0"),
-    productId: null,
-    name,
-    categoryId: "general",
-    categoryName: "Général",
-    unit: "pièce",
-    priceHtg: 100 + n,
-    barcode: first12 + ean13CheckDigit(first12),
-    quantity: 1,
-    labelCount: 1,
-  };
-}
-
 /** Starts the draft tab with these article names as lines. */
 async function withDraft(names: string[]): Promise<void> {
-  await seedStore(page, [[DRAFT_KEY, JSON.stringify(names.map((n, i) => draftLine(i, n)))]]);
+  await seedStore(page, [
+    [
+      DRAFT_KEY,
+      JSON.stringify(names.map((name, i) => seededDraftLine(DOUBLE_TAP_LINES, i, { name }))),
+    ],
+  ]);
   await page.reload();
   await page.getByRole("listitem", { name: names[0] }).waitFor();
 }

@@ -2,13 +2,13 @@
 // control is at least 48 × 48 px, and axe finds nothing serious or critical.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { ean13CheckDigit } from "../src/core/models/tag-batch";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { seriousAxeFindings } from "./support/axe";
 import { signIn, waitForFirstScreen } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
+import { inStoreCode } from "./support/stored-work";
 import { newTouchContext, seedStore } from "./support/touch";
 import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
 
@@ -17,11 +17,6 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-function code(n: number): string {
-  const first12 = "29" + String(800 + n).padStart(10, "0");
-  return first12 + ean13CheckDigit(first12);
-}
-
 const draft = [
   { id: "th000001", productId: null, name: "Savon Lux 90 g", priceHtg: 1100, quantity: 4.5 },
   { id: "th000002", productId: "PRD-7", name: "Riz Tikay 5 lb", priceHtg: 650, quantity: 0 },
@@ -29,7 +24,7 @@ const draft = [
   categoryId: "general",
   categoryName: "Général",
   unit: "pièce",
-  barcode: code(i),
+  barcode: inStoreCode(800 + i),
   labelCount: 2,
   ...line,
 }));

@@ -2,9 +2,9 @@
 // one and validating an edit of its quantities, each timed from the tap to the next frame painted
 // with the list redrawn. The draft is seeded in IndexedDB, then the app is reloaded.
 import type { Page } from "playwright-core";
-import { ean13CheckDigit } from "../../src/core/models/tag-batch";
 import { withSignedInPhone } from "../signed-in-phone";
 import { seedStore } from "../../e2e/support/touch";
+import { seededDraftLine } from "../../e2e/support/stored-work";
 import { draftKey } from "../../src/test-support/store-keys";
 import { DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { median, ms, ratio, type BenchRow } from "../support";
@@ -15,21 +15,13 @@ const AIM_MS = 50;
 
 function draft(): string {
   return JSON.stringify(
-    Array.from({ length: LINES }, (_, i) => {
-      const first12 = "29" + String(5000 + i).padStart(10, "0");
-      return {
-        id: "bd" + String(i).padStart(6, "0"),
+    Array.from({ length: LINES }, (_, i) =>
+      seededDraftLine({ idPrefix: "bd", codeBase: 5000 }, i, {
         productId: i % 2 === 0 ? null : "PRD-" + i,
-        name: `Article n° ${i} du brouillon`,
-        categoryId: "general",
-        categoryName: "Général",
-        unit: "pièce",
-        priceHtg: 100 + i,
-        barcode: first12 + ean13CheckDigit(first12),
         quantity: i % 7,
         labelCount: 1 + (i % 3),
-      };
-    }),
+      }),
+    ),
   );
 }
 

@@ -7,9 +7,9 @@ import { buildAppForBench } from "../build-app";
 import { launchChromium } from "../../e2e/support/browser";
 import { startStandInServer } from "../../e2e/support/server";
 import { seedStore } from "../../e2e/support/touch";
+import { seededDraftLine } from "../../e2e/support/stored-work";
 import { draftKey } from "../../src/test-support/store-keys";
 import { newAppContext, signIn, printedDocuments } from "../../e2e/support/app";
-import { ean13CheckDigit } from "../../src/core/models/tag-batch";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { keystrokes, seed as seedCatalogue } from "./home";
 import { median, ms, ratio, type BenchRow } from "../support";
@@ -128,21 +128,9 @@ async function laterVisits(
 
 function draftLines(count: number): string {
   return JSON.stringify(
-    Array.from({ length: count }, (_, i) => {
-      const first12 = "29" + String(7000 + i).padStart(10, "0");
-      return {
-        id: "ph" + String(i).padStart(6, "0"),
-        productId: null,
-        name: `Article n° ${i} du brouillon`,
-        categoryId: "general",
-        categoryName: "Général",
-        unit: "pièce",
-        priceHtg: 100 + i,
-        barcode: first12 + ean13CheckDigit(first12),
-        quantity: 1 + (i % 5),
-        labelCount: 1,
-      };
-    }),
+    Array.from({ length: count }, (_, i) =>
+      seededDraftLine({ idPrefix: "ph", codeBase: 7000 }, i, { quantity: 1 + (i % 5) }),
+    ),
   );
 }
 
