@@ -8,7 +8,7 @@ import { browserAndServerPerFile } from "./support/suite";
 const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
 
 it("sends the first screen's scripts and styles compressed with Brotli", async () => {
-  const { context, page } = await newAppContext(suite.browser);
+  const { page } = suite.track(await newAppContext(suite.browser));
   const encodings = new Map<string, string | undefined>();
   page.on("response", (response) => {
     const path = new URL(response.url()).pathname;
@@ -16,14 +16,10 @@ it("sends the first screen's scripts and styles compressed with Brotli", async (
       encodings.set(path, response.headers()["content-encoding"]);
     }
   });
-  try {
-    await page.goto(suite.server.url + "/");
-    await page.getByRole("button", { name: "Se connecter" }).waitFor();
-    // The entry script and stylesheet; files under 1 kB gain nothing and go out as they are.
-    const entry = [...encodings].filter(([path]) => path.startsWith("/assets/index-"));
-    expect(entry.map(([path]) => path.split(".").pop()).sort()).toEqual(["css", "js"]);
-    for (const [path, encoding] of entry) expect(encoding, path).toBe("br");
-  } finally {
-    await context.close();
-  }
+  await page.goto(suite.server.url + "/");
+  await page.getByRole("button", { name: "Se connecter" }).waitFor();
+  // The entry script and stylesheet; files under 1 kB gain nothing and go out as they are.
+  const entry = [...encodings].filter(([path]) => path.startsWith("/assets/index-"));
+  expect(entry.map(([path]) => path.split(".").pop()).sort()).toEqual(["css", "js"]);
+  for (const [path, encoding] of entry) expect(encoding, path).toBe("br");
 });

@@ -10,7 +10,7 @@ const SPLASH_LOGO = "#root > div[aria-hidden='true'] > img";
 const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
 
 it("shows the logo on the brand background until the sign-in screen replaces it", async () => {
-  const { context, page } = await newAppContext(suite.browser);
+  const { page } = suite.track(await newAppContext(suite.browser));
   const violations: string[] = [];
   page.on("console", (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
@@ -37,7 +37,7 @@ it("shows the logo on the brand background until the sign-in screen replaces it"
     expect(await page.locator(SPLASH_LOGO).count()).toBe(0);
     expect(violations).toEqual([]);
   } finally {
+    // A failed check must not leave the entry script held.
     release();
-    await context.close();
   }
 });
