@@ -8,10 +8,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   messageBar,
+  newAppContext,
   printedDocuments,
   signIn,
   startDraftPrint,
-  stubFramePrint,
   UPLOADED_TEXT,
   waitForServiceWorker,
   waitUntil,
@@ -159,12 +159,12 @@ async function openSignedIn(
   on: Browser = browser,
   withTorch = false,
 ): Promise<Page> {
-  context = await on.newContext({ viewport: { width: 360, height: 800 }, locale: "fr-FR" });
+  const app = await newAppContext(on);
+  context = app.context;
   if (grantCamera) await context.grantPermissions(["camera"], { origin: server.url });
-  await context.addInitScript(stubFramePrint);
   await context.addInitScript(recordCameraStreams);
   if (withTorch) await context.addInitScript(fakeTorch);
-  const page = await context.newPage();
+  const { page } = app;
   await page.goto(server.url + "/");
   await signIn(page, DEMO_MANAGER);
   return page;
@@ -406,19 +406,17 @@ describe("scanning printed labels with the camera", () => {
     ],
     ["lacks Code 128: the WebAssembly decoder reads instead", ALL.slice(0, 3), true],
   ])("a browser detector of its own that %s", async (_case, formats, wasmFetched) => {
-    context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: "fr-FR" });
+    const app = await newAppContext(browser);
+    context = app.context;
     await context.grantPermissions(["camera"], { origin: server.url });
     await context.addInitScript(fakeNativeDetector, formats);
-    const page = await context.newPage();
+    const { page } = app;
     const wasm: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith(".wasm")) wasm.push(request.url());
     });
     await page.goto(server.url + "/");
-    await page.getByLabel("Nom d'utilisateur").fill(DEMO_MANAGER.username);
-    await page.getByLabel("Mot de passe").fill(DEMO_MANAGER.password);
-    await page.locator("form button[type=submit]").click();
-    await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+    await signIn(page, DEMO_MANAGER);
     // The frame shows another code than the fake detector's: what is read tells who read it.
     await showCamera(await foreignLabel("native-" + formats.length));
     await openLabelCheck(page);
