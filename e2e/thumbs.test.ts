@@ -1,7 +1,7 @@
 // Every screen and busy state as a thumb meets it, in Chromium at 360 × 800 with touch: each
 // control is at least 48 × 48 px, and axe finds nothing serious or critical.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { seriousAxeFindings } from "./support/axe";
 import { signIn, waitForFirstScreen } from "./support/app";
@@ -106,6 +106,12 @@ async function hold(pattern: string): Promise<() => Promise<void>> {
 
 const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
 
+/** Presses Escape and waits for `shown` to go. */
+async function closeWithEscape(shown: Locator): Promise<void> {
+  await page.keyboard.press("Escape");
+  await shown.waitFor({ state: "detached" });
+}
+
 async function checkScreen(what: string, screenshot?: string): Promise<void> {
   // Let dialogs and sheets finish sliding in before measuring.
   await page.waitForTimeout(400);
@@ -121,27 +127,23 @@ describe("every screen meets a thumb", () => {
     await page.getByRole("button", { name: "Modifier l'article" }).tap();
     await dialog("Savon Lux 90 g").waitFor();
     await checkScreen("article dialog", "home-edit-article.png");
-    await page.keyboard.press("Escape");
-    await dialog("Savon Lux 90 g").waitFor({ state: "detached" });
+    await closeWithEscape(dialog("Savon Lux 90 g"));
 
     await page.getByRole("button", { name: "Modifier les quantités" }).tap();
     await dialog("Riz Tikay 5 lb").waitFor();
     await checkScreen("quantities dialog");
-    await page.keyboard.press("Escape");
-    await dialog("Riz Tikay 5 lb").waitFor({ state: "detached" });
+    await closeWithEscape(dialog("Riz Tikay 5 lb"));
 
     await page.getByRole("button", { name: "Imprimer 4 étiquette(s)" }).tap();
     const sheet = dialog("Imprimer 4 étiquette(s)");
     await sheet.waitFor();
     await checkScreen("print sheet");
-    await page.keyboard.press("Escape");
-    await sheet.waitFor({ state: "detached" });
+    await closeWithEscape(sheet);
 
     await page.getByRole("button", { name: "Menu" }).tap();
     await page.getByRole("menu").waitFor();
     await checkScreen("menu");
-    await page.keyboard.press("Escape");
-    await page.getByRole("menu").waitFor({ state: "detached" });
+    await closeWithEscape(page.getByRole("menu"));
 
     await page
       .getByRole("listitem", { name: "Riz Tikay 5 lb" })
@@ -175,8 +177,7 @@ describe("every screen meets a thumb", () => {
     await form.getByRole("button", { name: "Nouvelle catégorie" }).tap();
     await dialog("Nouvelle catégorie").waitFor();
     await checkScreen("category dialog");
-    await page.keyboard.press("Escape");
-    await dialog("Nouvelle catégorie").waitFor({ state: "detached" });
+    await closeWithEscape(dialog("Nouvelle catégorie"));
     await form.getByRole("button", { name: "Retour" }).tap();
     const ask = dialog("Abandonner cet article ?");
     await ask.waitFor();
