@@ -8,9 +8,9 @@ import { signIn, waitForFirstScreen } from "./support/app";
 import { launchChromium } from "./support/browser";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
-import { inStoreCode } from "./support/stored-work";
 import { newTouchContext, seedStore } from "./support/touch";
 import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
+import { inStoreCodes } from "../src/test-support/records";
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -24,7 +24,7 @@ const draft = [
   categoryId: "general",
   categoryName: "Général",
   unit: "pièce",
-  barcode: inStoreCode(800 + i),
+  barcode: inStoreCodes(1, 800 + i)[0],
   labelCount: 2,
   ...line,
 }));
