@@ -26,6 +26,8 @@ import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";
 import { batchesKey, draftKey } from "../src/test-support/store-keys";
 
+/** The bytes of one roll58 label: its raster command and 384 × 240 dots. */
+const LABEL_BYTES = 8 + 48 * 240;
 const INTERRUPTED =
   "L'impression s'est interrompue à l'étiquette 3 sur 5. Le lot n'est pas enregistré.";
 const MISSING_API =
@@ -126,9 +128,8 @@ describe("a Bluetooth receipt printer", () => {
     await connectBluetooth(page);
     await addNewArticleWithLabels(page, "Huile", 5);
     const codes = await draftCodes(page);
-    // ESC @, then two labels of 384 × 240 dots, then part of the third.
-    const labelBytes = 8 + 48 * 240;
-    await page.evaluate((n) => (window.__fakePrinter!.dropAfterBytes = n), 2 + 2.5 * labelBytes);
+    // ESC @, then two labels, then part of the third.
+    await page.evaluate((n) => (window.__fakePrinter!.dropAfterBytes = n), 2 + 2.5 * LABEL_BYTES);
 
     await startDraftPrint(page);
     await messageBar(page, INTERRUPTED).waitFor({ timeout: 30_000 });
@@ -143,9 +144,12 @@ describe("a Bluetooth receipt printer", () => {
     const page = await openSignedIn();
     await connectBluetooth(page);
     await addNewArticleWithLabels(page, "Huile", 5);
+    // The printer takes the first label and half of the second, then holds until "Arrêter".
+    await page.evaluate((n) => (window.__fakePrinter!.holdAfterBytes = n), 2 + 1.5 * LABEL_BYTES);
     await startDraftPrint(page);
     await page.getByText("Impression 1 / 5").waitFor();
     await page.getByRole("button", { name: "Arrêter" }).click();
+    await page.evaluate(() => window.__fakePrinter!.release());
     await messageBar(page, "Le lot n'est pas enregistré.").waitFor({ timeout: 30_000 });
     const text = await page.getByRole("alert").filter({ hasText: "interrompue" }).textContent();
     const [, stoppedAt] = /à l'étiquette (\d) sur 5/.exec(text ?? "") ?? [];

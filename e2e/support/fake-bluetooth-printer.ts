@@ -1,6 +1,7 @@
 // A Bluetooth LE receipt printer faked at the navigator.bluetooth edge, for an init script: one
 // device exposing the 18f0 service with its 2af1 write characteristic. It keeps every byte it
-// receives, can drop the link after a given number of bytes, and remembers in sessionStorage
+// receives, can drop the link after a given number of bytes or hold its writes there until
+// released (a printer busy with its paper), and remembers in sessionStorage
 // that the browser allowed it, so that a reload finds it through getDevices().
 
 export interface FakePrinterState {
@@ -10,6 +11,10 @@ export interface FakePrinterState {
   chooserOpened: number;
   /** The link drops once this many bytes have arrived; null never. */
   dropAfterBytes: number | null;
+  /** Writes wait, once this many bytes have arrived, until `release()`; null never. */
+  holdAfterBytes: number | null;
+  /** Lets held writes through, and those that follow. */
+  release(): void;
   connected: boolean;
 }
 
@@ -28,12 +33,21 @@ export function installFakeBluetoothPrinter(): void {
     largestWrite: 0,
     chooserOpened: Number(sessionStorage.getItem("fakePrinterChooser") ?? 0),
     dropAfterBytes: null,
+    holdAfterBytes: null,
+    release: () => {
+      state.holdAfterBytes = null;
+      for (const resume of held.splice(0)) resume();
+    },
     connected: false,
   };
+  const held: Array<() => void> = [];
   window.__fakePrinter = state;
   const device = new EventTarget() as EventTarget & Record<string, unknown>;
   const disconnected = () => new DOMException("GATT Server is disconnected.", "NetworkError");
   const receive = async (value: BufferSource) => {
+    if (state.holdAfterBytes !== null && state.bytes.length >= state.holdAfterBytes) {
+      await new Promise<void>((resume) => held.push(resume));
+    }
     if (!state.connected) throw disconnected();
     const view = ArrayBuffer.isView(value)
       ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
