@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { seriousAxeFindings } from "./support/axe";
-import { openApp } from "./support/app";
+import { openApp, waitForServiceWorker } from "./support/app";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
 import { browserAndServerPerFile } from "./support/suite";
@@ -181,6 +181,8 @@ describe("update gate", () => {
 
   it("covers the home screen as soon as the server starts refusing this build", async () => {
     const p = await openShell();
+    // The offline restart below opens from the worker's cache, so the page must run under it.
+    await waitForServiceWorker(p);
     const form = await signInForm(p);
     await form.user.fill(DEMO_MANAGER.username);
     await form.password.fill(DEMO_MANAGER.password);
