@@ -46,17 +46,24 @@ const GLYPH_ADVANCE = FONT_SIZE * 0.6;
 
 /** The modules of one code and the white modules its symbology needs on each side. */
 export interface BarcodePattern {
-  symbology: Symbology;
+  readonly symbology: Symbology;
   /** "1" for a black module, "0" for a white one. */
-  modules: string;
+  readonly modules: string;
   /** Human-readable text: the code without its control characters. */
-  text: string;
-  quietLeft: number;
-  quietRight: number;
+  readonly text: string;
+  readonly quietLeft: number;
+  readonly quietRight: number;
 }
+
+// The same codes are encoded again and again (a draft's cards, the print options' checks, the
+// printed document): each pattern is kept, for as many codes as a full draft holds.
+const PATTERNS_KEPT = 1000;
+const patterns = new Map<string, BarcodePattern>();
 
 /** The bar pattern of a code. Throws `BarcodeEncodingError` for a code that cannot be encoded. */
 export function barcodePattern(code: string): BarcodePattern {
+  const known = patterns.get(code);
+  if (known) return known;
   const symbology = barcodeFor(code);
   // jsbarcode would take some Latin-1 letters as its own function characters and never
   // refuses other text; Code 128 itself carries ASCII only.
@@ -70,7 +77,16 @@ export function barcodePattern(code: string): BarcodePattern {
   }
   const encoding = new ENCODERS[symbology](code, { flat: true }).encode();
   const [quietLeft, quietRight] = QUIET_ZONES[symbology];
-  return { symbology, modules: encoding.data, text: encoding.text, quietLeft, quietRight };
+  const pattern = Object.freeze({
+    symbology,
+    modules: encoding.data,
+    text: encoding.text,
+    quietLeft,
+    quietRight,
+  });
+  if (patterns.size >= PATTERNS_KEPT) patterns.delete(patterns.keys().next().value!);
+  patterns.set(code, pattern);
+  return pattern;
 }
 
 /** Runs of black modules, as [first module, module count]. */
