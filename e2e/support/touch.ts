@@ -41,8 +41,10 @@ export async function doubleTap(
   gapMs: number,
   at?: { x: number; y: number },
 ): Promise<void> {
-  // Wait until the target can take a tap, then send both taps raw, so that the gap between them
-  // is the one asked for and not the time spent checking the page in between.
+  // Wait until the target can take a tap and has stopped moving (a sheet slides in), read where
+  // it is, then send both taps raw, so that the gap between them is the one asked for and not the
+  // time spent checking the page in between.
+  await target.tap({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to tap");
   const x = at?.x ?? box.x + box.width / 2;
