@@ -20,12 +20,23 @@ export interface OverlayOpener {
   open<T>(render: OverlayRender<T>): Promise<T | null>;
 }
 
+/** Counts as open an overlay drawn outside the host, such as a sheet kept mounted while closed. */
+export interface OverlayTracker {
+  /**
+   * The overlay has just been shown: like an opened one, it owns a history entry and raises the
+   * tap shield. `onDismiss` runs when the back gesture or the host's going away closes it; the
+   * returned function says it closed by other means (its entry goes, the shield rises again).
+   */
+  track(onDismiss: () => void): () => void;
+}
+
 interface Overlay {
   id: number;
   node: ReactNode;
 }
 
 const OverlayContext = createContext<OverlayOpener | null>(null);
+const TrackerContext = createContext<OverlayTracker | null>(null);
 
 let nextId = 1;
 
@@ -34,30 +45,51 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const closers = useRef(new Map<number, () => void>());
   const [shield, raiseShield] = useTapShield();
 
+  const tracker = useMemo<OverlayTracker>(
+    () => ({
+      track(onDismiss: () => void): () => void {
+        const id = nextId++;
+        let done = false;
+        const leave = (popHistory: boolean): boolean => {
+          if (done) return false;
+          done = true;
+          closers.current.delete(id);
+          if (popHistory) release();
+          raiseShield();
+          return true;
+        };
+        const release = pushBackEntry(() => {
+          if (leave(false)) onDismiss();
+        });
+        closers.current.set(id, () => {
+          if (leave(true)) onDismiss();
+        });
+        raiseShield();
+        return () => void leave(true);
+      },
+    }),
+    [raiseShield],
+  );
+
   const opener = useMemo<OverlayOpener>(
     () => ({
       open<T>(render: OverlayRender<T>): Promise<T | null> {
         return new Promise<T | null>((resolve) => {
           const id = nextId++;
-          let done = false;
-          const finish = (result: T | null, popHistory: boolean) => {
-            if (done) return;
-            done = true;
-            closers.current.delete(id);
-            if (popHistory) release();
+          const finish = (result: T | null) => {
             setOverlays((list) => list.filter((o) => o.id !== id));
-            raiseShield();
             resolve(result);
           };
-          const release = pushBackEntry(() => finish(null, false));
-          closers.current.set(id, () => finish(null, true));
-          const node = render((result) => finish(result, true));
+          const leave = tracker.track(() => finish(null));
+          const node = render((result) => {
+            leave();
+            finish(result);
+          });
           setOverlays((list) => [...list, { id, node }]);
-          raiseShield();
         });
       },
     }),
-    [raiseShield],
+    [tracker],
   );
 
   useEffect(() => {
@@ -69,11 +101,13 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   return (
     <OverlayContext.Provider value={opener}>
-      {children}
-      {overlays.map((o) => (
-        <Fragment key={o.id}>{o.node}</Fragment>
-      ))}
-      {shield}
+      <TrackerContext.Provider value={tracker}>
+        {children}
+        {overlays.map((o) => (
+          <Fragment key={o.id}>{o.node}</Fragment>
+        ))}
+        {shield}
+      </TrackerContext.Provider>
     </OverlayContext.Provider>
   );
 }
@@ -82,4 +116,10 @@ export function useOverlays(): OverlayOpener {
   const opener = useContext(OverlayContext);
   if (!opener) throw new Error("useOverlays outside OverlayHost");
   return opener;
+}
+
+export function useOverlayTracker(): OverlayTracker {
+  const tracker = useContext(TrackerContext);
+  if (!tracker) throw new Error("useOverlayTracker outside OverlayHost");
+  return tracker;
 }
