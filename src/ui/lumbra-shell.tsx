@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import logoUrl from "../../assets/brand/lumbra_logo.png";
 import { requestPersistentStorage } from "../platform/persistent-storage";
 import { useAuthProvider } from "./shared/app-services";
+import { whenIdle } from "./shared/when-idle";
 import { PravikLoginScreen } from "./pravik/pravik-login-screen";
 import { AppTheme } from "../core/theme/app-theme";
 
@@ -11,15 +12,6 @@ import { AppTheme } from "../core/theme/app-theme";
 // screen, so the first screen starts quickly; the service worker keeps both for offline starts.
 const loadHome = () => import("./lumbra/lumbra-home");
 const LumbraHome = lazy(() => loadHome().then((module) => ({ default: module.LumbraHome })));
-
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 300);
-  return () => clearTimeout(handle);
-}
 
 export function LumbraShell() {
   const auth = useAuthProvider();

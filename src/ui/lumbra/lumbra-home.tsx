@@ -35,6 +35,7 @@ import { useCallingScreen } from "../shared/overlays/calling-screen";
 import { uploadNow } from "./batches/upload-flow";
 import { OverlayHost, useOverlays } from "../shared/overlays/overlay-host";
 import { PrintJobDialog } from "./printing/print-job-dialog";
+import { PrintOptionsStandHost } from "./printing/print-options-stand";
 import { PrinterPage } from "./printing/printer-page";
 import { checkLabels } from "./camera/camera-flows";
 import { AppTheme } from "../../core/theme/app-theme";
@@ -53,7 +54,9 @@ export function LumbraHome() {
   return (
     <MessageBarProvider bottomOffset={NAV_HEIGHT}>
       <OverlayHost>
-        <HomeFrame />
+        <PrintOptionsStandHost>
+          <HomeFrame />
+        </PrintOptionsStandHost>
       </OverlayHost>
     </MessageBarProvider>
   );

@@ -25,6 +25,7 @@ function scriptedScreen(harness: Harness, answers: unknown[] = []) {
       },
     },
     messageBar: { show: (text: string) => void shown.push(text) },
+    printOptions: { ask: () => Promise.resolve(null) },
   };
   return { screen, shown, pagesOpened: () => opened };
 }

@@ -4,6 +4,7 @@ import { useCallingScreen, type CallingScreen } from "../../shared/overlays/call
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 import type { TagService } from "../../../core/services/tag-service";
 import type { AuthProvider } from "../../../core/state/auth-provider";
+import { usePrintOptionsStand, type PrintOptionsStand } from "../printing/print-options-stand";
 
 /** The home screen as its flows see it. */
 export interface HomeScreen extends CallingScreen {
@@ -11,6 +12,7 @@ export interface HomeScreen extends CallingScreen {
   readonly auth: AuthProvider;
   /** The device's printer; without it every format goes to the system print. */
   readonly printer?: PrinterService;
+  readonly printOptions: PrintOptionsStand;
 }
 
 /**
@@ -24,5 +26,9 @@ export function useHomeScreen(): HomeScreen {
   const tags = registry.tagService;
   const auth = registry.authProvider;
   const printer = registry.printerService;
-  return useMemo(() => ({ ...screen, tags, auth, printer }), [screen, tags, auth, printer]);
+  const printOptions = usePrintOptionsStand();
+  return useMemo(
+    () => ({ ...screen, tags, auth, printer, printOptions }),
+    [screen, tags, auth, printer, printOptions],
+  );
 }

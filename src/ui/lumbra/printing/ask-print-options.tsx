@@ -3,7 +3,8 @@ import type { PrinterService } from "../../../core/services/printers/printer-ser
 import { PrinterSettings } from "../../../core/services/printers/printer-settings";
 import type { CallingScreen } from "../../shared/overlays/calling-screen";
 import { previewLabels, type PreviewSource } from "./label-preview-flow";
-import { PrintOptionsSheet, type PrintOptions } from "./print-options-sheet";
+import type { PrintOptions } from "./print-options-sheet";
+import type { PrintOptionsStand } from "./print-options-stand";
 import { printedCodes } from "./printed-labels";
 
 /**
@@ -11,7 +12,10 @@ import { printedCodes } from "./printed-labels";
  * of their codes that a format cannot print readably.
  */
 export function _askPrintOptions(
-  screen: CallingScreen & { readonly printer?: PrinterService },
+  screen: CallingScreen & {
+    readonly printer?: PrinterService;
+    readonly printOptions: PrintOptionsStand;
+  },
   total: number,
   source?: PreviewSource,
 ): Promise<PrintOptions | null> {
@@ -20,12 +24,9 @@ export function _askPrintOptions(
   const onPreview = source
     ? (options: PrintOptions) => previewLabels(screen, source, options)
     : undefined;
-  return screen.overlays.open<PrintOptions>((close) => (
-    <PrintOptionsSheet
-      totalLabels={total}
-      tooLongCodes={(format) => tooLongCodes(codes, format, settings)}
-      onClose={close}
-      onPreview={onPreview}
-    />
-  ));
+  return screen.printOptions.ask({
+    totalLabels: total,
+    tooLongCodes: (format) => tooLongCodes(codes, format, settings),
+    onPreview,
+  });
 }

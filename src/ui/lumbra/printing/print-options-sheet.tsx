@@ -1,4 +1,12 @@
-import { useState } from "react";
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -8,6 +16,8 @@ import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import { duration } from "@mui/material/styles";
+import { useEventCallback } from "@mui/material/utils";
 import PrintIcon from "@mui/icons-material/Print";
 import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import { LabelFormat } from "../../../core/services/label-printer";
@@ -19,146 +29,265 @@ export interface PrintOptions {
   showPrice: boolean;
 }
 
-/**
- * Bottom sheet choosing the label format and whether prices are printed. `tooLongCodes` names
- * the codes that would not scan on a format: they are listed, and printing them takes a second tap.
- */
-export function PrintOptionsSheet({
-  totalLabels,
-  tooLongCodes = () => [],
-  onClose,
-  onPreview,
-}: {
+/** What one opening of the sheet is about. */
+export interface PrintOptionsAsk {
   totalLabels: number;
-  tooLongCodes?: (format: LabelFormat) => readonly string[];
-  onClose: (result: PrintOptions | null) => void;
+  /** The codes that would not scan on a format: they are listed, and printing them takes a second tap. */
+  tooLongCodes: (format: LabelFormat) => readonly string[];
   /** Shows the document of these options; true when the manager chose to print from there. */
   onPreview?: (options: PrintOptions) => Promise<boolean>;
+}
+
+const TITLE_ID = "print-options-title";
+
+/**
+ * Bottom sheet choosing the label format and whether prices are printed. It stays mounted while
+ * closed, so that opening it only shows it: each new `ask` starts afresh (Rouleau 58 mm, prices
+ * on), and the parts that did not change are not drawn again.
+ */
+export function PrintOptionsSheet({
+  open,
+  ask,
+  onClose,
+}: {
+  open: boolean;
+  ask: PrintOptionsAsk;
+  onClose: (result: PrintOptions | null) => void;
 }) {
   const [formatName, setFormatName] = useState(LabelFormat.roll58.name);
   const [showPrice, setShowPrice] = useState(true);
   const [confirming, setConfirming] = useState(false);
+  const [askShown, setAskShown] = useState(ask);
+  if (askShown !== ask) {
+    setAskShown(ask);
+    setFormatName(LabelFormat.roll58.name);
+    setShowPrice(true);
+    setConfirming(false);
+  }
   const format = LabelFormat.values.find((f) => f.name === formatName) ?? LabelFormat.roll58;
-  const tooLong = tooLongCodes(format);
+  const tooLong = useMemo(() => ask.tooLongCodes(format), [ask, format]);
 
-  const print = () => {
+  // Focus starts on the chosen format, the sheet's first field, each time the sheet opens.
+  const chosenRadio = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    if (open) chosenRadio.current?.focus({ preventScroll: true });
+  }, [open, ask]);
+
+  const chooseFormat = useCallback((name: string) => {
+    setFormatName(name);
+    setConfirming(false);
+  }, []);
+
+  const print = useEventCallback(() => {
     if (tooLong.length > 0 && !confirming) {
       setConfirming(true);
       return;
     }
     onClose({ format, showPrice });
-  };
+  });
 
   // "Imprimer" in the preview is this sheet's "Imprimer", warnings about long codes included.
-  const preview = () => {
-    if (!onPreview) return;
-    onPreview({ format, showPrice }).then((printNow) => {
+  const preview = useEventCallback(() => {
+    ask.onPreview?.({ format, showPrice }).then((printNow) => {
       if (printNow) print();
     }, logFlowError);
-  };
+  });
+
+  const dismiss = useEventCallback(() => onClose(null));
 
   return (
     // A downward swipe closes the sheet, as its handle promises; it never opens by a swipe.
     <SwipeableDrawer
       anchor="bottom"
-      open
-      onOpen={() => {}}
+      open={open}
+      onOpen={ignoreSwipeOpen}
       disableSwipeToOpen
       disableDiscovery
-      onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          role: "dialog",
-          "aria-modal": true,
-          "aria-labelledby": "print-options-title",
-          sx: {
-            maxHeight: "92dvh",
-            maxWidth: 640,
-            mx: "auto",
-          },
-        },
-      }}
+      onClose={dismiss}
+      // Closing takes the sheet away at once, as leaving the screen would.
+      transitionDuration={SLIDE_DURATION}
+      slotProps={SHEET_SLOTS}
     >
-      <Box sx={{ px: 2.5, pb: 2.5, overflowY: "auto" }}>
-        <Typography id="print-options-title" sx={{ fontSize: 18, fontWeight: 900, mb: 1 }}>
-          {"Imprimer " + totalLabels + " étiquette(s)"}
+      <SheetBody
+        totalLabels={ask.totalLabels}
+        formatName={formatName}
+        onFormat={chooseFormat}
+        chosenRadio={chosenRadio}
+        showPrice={showPrice}
+        onShowPrice={setShowPrice}
+        tooLong={tooLong}
+        confirming={confirming}
+        hasPreview={ask.onPreview !== undefined}
+        onPreview={preview}
+        onPrint={print}
+      />
+    </SwipeableDrawer>
+  );
+}
+
+function ignoreSwipeOpen(): void {}
+
+const SLIDE_DURATION = { enter: duration.enteringScreen, exit: 0 };
+
+const SHEET_SLOTS = {
+  paper: {
+    role: "dialog",
+    "aria-modal": true,
+    "aria-labelledby": TITLE_ID,
+    sx: { maxHeight: "92dvh", maxWidth: 640, mx: "auto" },
+  },
+};
+
+const SheetBody = memo(function SheetBody({
+  totalLabels,
+  formatName,
+  onFormat,
+  chosenRadio,
+  showPrice,
+  onShowPrice,
+  tooLong,
+  confirming,
+  hasPreview,
+  onPreview,
+  onPrint,
+}: {
+  totalLabels: number;
+  formatName: string;
+  onFormat: (name: string) => void;
+  chosenRadio: RefObject<HTMLInputElement | null>;
+  showPrice: boolean;
+  onShowPrice: (on: boolean) => void;
+  tooLong: readonly string[];
+  confirming: boolean;
+  hasPreview: boolean;
+  onPreview: () => void;
+  onPrint: () => void;
+}) {
+  return (
+    <Box sx={{ px: 2.5, pb: 2.5, overflowY: "auto" }}>
+      <Typography id={TITLE_ID} sx={{ fontSize: 18, fontWeight: 900, mb: 1 }}>
+        {"Imprimer " + totalLabels + " étiquette(s)"}
+      </Typography>
+      <FormatChoice value={formatName} onChange={onFormat} chosenRadio={chosenRadio} />
+      <PriceSwitch checked={showPrice} onChange={onShowPrice} />
+      {tooLong.map((code) => (
+        <Alert key={code} severity="warning" sx={{ mt: 1 }}>
+          {tooLongMessage(code)}
+        </Alert>
+      ))}
+      {confirming && (
+        <Typography role="alert" sx={{ mt: 1, fontSize: 14, fontWeight: 600 }}>
+          Ces codes risquent de ne pas être lus. Appuyez encore pour imprimer quand même.
         </Typography>
-        <RadioGroup
-          aria-labelledby="print-options-title"
-          value={formatName}
-          onChange={(e) => {
-            setFormatName(e.target.value);
-            setConfirming(false);
-          }}
-        >
-          {LabelFormat.values.map((format) => (
-            <FormControlLabel
-              key={format.name}
-              value={format.name}
-              // Focus starts on the chosen format, the sheet's first field.
-              control={<Radio autoFocus={format.name === LabelFormat.roll58.name} />}
-              sx={{ alignItems: "flex-start", my: 0.5, mr: 0 }}
-              label={
-                <Box sx={{ pt: 1 }}>
-                  <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
-                    {format.displayName}
-                  </Typography>
-                  <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                    {format.description}
-                  </Typography>
-                </Box>
-              }
-            />
-          ))}
-        </RadioGroup>
+      )}
+      <SheetActions
+        hasPreview={hasPreview}
+        confirming={confirming}
+        onPreview={onPreview}
+        onPrint={onPrint}
+      />
+    </Box>
+  );
+});
+
+const FormatChoice = memo(function FormatChoice({
+  value,
+  onChange,
+  chosenRadio,
+}: {
+  value: string;
+  onChange: (name: string) => void;
+  chosenRadio: RefObject<HTMLInputElement | null>;
+}) {
+  return (
+    <RadioGroup
+      aria-labelledby={TITLE_ID}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    >
+      {LabelFormat.values.map((format) => (
         <FormControlLabel
-          sx={{ mt: 1, mx: 0, width: "100%", justifyContent: "space-between" }}
-          labelPlacement="start"
-          control={<Switch checked={showPrice} onChange={(e) => setShowPrice(e.target.checked)} />}
+          key={format.name}
+          value={format.name}
+          control={
+            <Radio
+              slotProps={{ input: { ref: format.name === value ? chosenRadio : undefined } }}
+            />
+          }
+          sx={{ alignItems: "flex-start", my: 0.5, mr: 0 }}
           label={
-            <Box>
-              <Typography sx={{ fontWeight: 600, fontSize: 15 }}>
-                Afficher le prix sur l'étiquette
-              </Typography>
+            <Box sx={{ pt: 1 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{format.displayName}</Typography>
               <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                Désactivez-le si vos prix changent souvent
+                {format.description}
               </Typography>
             </Box>
           }
         />
-        {tooLong.map((code) => (
-          <Alert key={code} severity="warning" sx={{ mt: 1 }}>
-            {tooLongMessage(code)}
-          </Alert>
-        ))}
-        {confirming && (
-          <Typography role="alert" sx={{ mt: 1, fontSize: 14, fontWeight: 600 }}>
-            Ces codes risquent de ne pas être lus. Appuyez encore pour imprimer quand même.
-          </Typography>
-        )}
-        <Box sx={{ display: "flex", gap: 1, mt: 2 }}>
-          {onPreview ? (
-            <Button
-              variant="outlined"
-              size="large"
-              startIcon={<VisibilityOutlinedIcon />}
-              onClick={preview}
-              sx={{ flex: 1, minHeight: 48 }}
-            >
-              Aperçu
-            </Button>
-          ) : null}
-          <Button
-            variant="contained"
-            size="large"
-            startIcon={<PrintIcon />}
-            onClick={print}
-            sx={{ flex: onPreview ? 2 : 1, minHeight: 48 }}
-          >
-            {confirming ? "Imprimer quand même" : "Imprimer"}
-          </Button>
-        </Box>
-      </Box>
-    </SwipeableDrawer>
+      ))}
+    </RadioGroup>
   );
-}
+});
+
+const PriceSwitch = memo(function PriceSwitch({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      sx={{ mt: 1, mx: 0, width: "100%", justifyContent: "space-between" }}
+      labelPlacement="start"
+      control={<Switch checked={checked} onChange={(event) => onChange(event.target.checked)} />}
+      label={
+        <Box>
+          <Typography sx={{ fontWeight: 600, fontSize: 15 }}>
+            Afficher le prix sur l'étiquette
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+            Désactivez-le si vos prix changent souvent
+          </Typography>
+        </Box>
+      }
+    />
+  );
+});
+
+const SheetActions = memo(function SheetActions({
+  hasPreview,
+  confirming,
+  onPreview,
+  onPrint,
+}: {
+  hasPreview: boolean;
+  confirming: boolean;
+  onPreview: () => void;
+  onPrint: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", gap: 1, mt: 2 }}>
+      {hasPreview ? (
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<VisibilityOutlinedIcon />}
+          onClick={onPreview}
+          sx={{ flex: 1, minHeight: 48 }}
+        >
+          Aperçu
+        </Button>
+      ) : null}
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<PrintIcon />}
+        onClick={onPrint}
+        sx={{ flex: hasPreview ? 2 : 1, minHeight: 48 }}
+      >
+        {confirming ? "Imprimer quand même" : "Imprimer"}
+      </Button>
+    </Box>
+  );
+});
