@@ -148,7 +148,12 @@ async function timedInPage(page: Page, act: string, done: string): Promise<numbe
           observer.disconnect();
           resolve();
         });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
       });
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return performance.now() - start;
@@ -160,7 +165,10 @@ async function timedInPage(page: Page, act: string, done: string): Promise<numbe
 const PRINT_LABELS = 100;
 const OPEN_SHEET = `[...document.querySelectorAll("button")]
   .find((b) => b.textContent === "Imprimer ${PRINT_LABELS} étiquette(s)").click();`;
-const SHEET_SHOWN = `document.querySelector('[role="dialog"] input[type="radio"]') !== null`;
+// The sheet may be in the page while closed (hidden from everyone): it counts once it is shown.
+const SHEET_SHOWN = `[...document.querySelectorAll('[role="dialog"]')].some((d) =>
+  d.querySelector('input[type="radio"]') !== null && d.closest('[aria-hidden="true"]') === null &&
+  getComputedStyle(d).visibility === "visible")`;
 const PRINT = `[...document.querySelectorAll('[role="dialog"] button')]
   .find((b) => b.textContent === "Imprimer").click();`;
 const HANDED_OVER = `(window.__lumbraPrints ?? []).length > window.__printsBefore`;
@@ -182,6 +190,8 @@ async function printRuns(
       .locator(DRAFT_CARDS + " > li")
       .nth(PRINT_LABELS - 1)
       .waitFor();
+    // A manager taps once the screen has settled, not in the frame its last card is drawn in.
+    await page.waitForTimeout(1000);
     await applyProfile(context, page, profile);
     sheet.push(await timedInPage(page, OPEN_SHEET, SHEET_SHOWN));
     await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
