@@ -6,10 +6,10 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { buildAppForBench } from "../build-app";
 import { launchChromium } from "../../e2e/support/browser";
 import { startStandInServer } from "../../e2e/support/server";
-import { seedStore } from "../../e2e/support/touch";
+import { newTouchContext, seedStore } from "../../e2e/support/touch";
 import { seededDraftLine } from "../../e2e/support/stored-work";
 import { draftKey } from "../../src/test-support/store-keys";
-import { newAppContext, signIn, printedDocuments } from "../../e2e/support/app";
+import { newAppContext, signIn, printedDocuments, type AppPage } from "../../e2e/support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { keystrokes, seed as seedCatalogue } from "./home";
 import { median, ms, ratio, type BenchRow } from "../support";
@@ -102,8 +102,12 @@ async function firstVisits(browser: Browser, url: string, profile: Profile): Pro
 }
 
 /** A context whose service worker holds the app, with its first page closed. */
-async function installedContext(browser: Browser, url: string): Promise<BrowserContext> {
-  const { context, page } = await newAppContext(browser);
+async function installedContext(
+  browser: Browser,
+  url: string,
+  newContext: (browser: Browser) => Promise<AppPage> = newAppContext,
+): Promise<BrowserContext> {
+  const { context, page } = await newContext(browser);
   await context.route("**/api/catalog**", (route) => route.abort());
   await context.route("**/api/tags/batches**", (route) => route.abort());
   await page.goto(url);
@@ -163,8 +167,6 @@ async function timedInPage(page: Page, act: string, done: string): Promise<numbe
 }
 
 const PRINT_LABELS = 100;
-const OPEN_SHEET = `[...document.querySelectorAll("button")]
-  .find((b) => b.textContent === "Imprimer ${PRINT_LABELS} étiquette(s)").click();`;
 // The sheet may be in the page while closed (hidden from everyone): it counts once it is shown.
 const SHEET_SHOWN = `[...document.querySelectorAll('[role="dialog"]')].some((d) =>
   d.querySelector('input[type="radio"]') !== null && d.closest('[aria-hidden="true"]') === null &&
@@ -178,8 +180,9 @@ async function printRuns(
   context: BrowserContext,
   url: string,
   profile: Profile,
-): Promise<{ sheet: number; print: number }> {
+): Promise<{ sheet: number; sheetTap: number; print: number }> {
   const sheet: number[] = [];
+  const sheetTap: number[] = [];
   const print: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await context.newPage();
@@ -193,7 +196,9 @@ async function printRuns(
     // A manager taps once the screen has settled, not in the frame its last card is drawn in.
     await page.waitForTimeout(1000);
     await applyProfile(context, page, profile);
-    sheet.push(await timedInPage(page, OPEN_SHEET, SHEET_SHOWN));
+    const opening = await tappedOpen(page);
+    sheet.push(opening.fromClick);
+    sheetTap.push(opening.fromTouch);
     await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
     await page.waitForTimeout(500);
     const before = (await printedDocuments(page)).length;
@@ -208,7 +213,41 @@ async function printRuns(
     await page.getByRole("alert").waitFor({ timeout: 60_000 });
     await page.close();
   }
-  return { sheet: median(sheet), print: median(print) };
+  return { sheet: median(sheet), sheetTap: median(sheetTap), print: median(print) };
+}
+
+declare global {
+  interface Window {
+    __sheetTimes?: { touch?: number; click?: number; shown?: number };
+  }
+}
+
+/**
+ * Taps "Imprimer …" with a finger and waits for the frame after the sheet is shown. Gives the
+ * time from the click that the tap makes, when the app starts opening the sheet, and from the
+ * touch itself, which also counts the tap's own handling (the button's ripple).
+ */
+async function tappedOpen(page: Page): Promise<{ fromClick: number; fromTouch: number }> {
+  const button = page.getByRole("button", { name: `Imprimer ${PRINT_LABELS} étiquette(s)` });
+  const box = await button.boundingBox();
+  if (!box) throw new Error("no Imprimer button on screen");
+  await page.evaluate(`(() => {
+    const times = (window.__sheetTimes = {});
+    addEventListener("touchstart", (e) => (times.touch = e.timeStamp), { capture: true, once: true });
+    addEventListener("click", () => (times.click = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (!(${SHEET_SHOWN})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (times.shown = performance.now()), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  })()`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => window.__sheetTimes?.shown !== undefined, null, {
+    timeout: 60_000,
+  });
+  const times = await page.evaluate(() => window.__sheetTimes!);
+  return { fromClick: times.shown! - times.click!, fromTouch: times.shown! - times.touch! };
 }
 
 interface Figures {
@@ -218,7 +257,24 @@ interface Figures {
   homeAll: number;
   keystroke: number;
   sheet: number;
+  sheetTap: number;
   print: number;
+}
+
+/** An installed context signed in as the demo manager, with a 200-line draft. */
+async function signedInContext(
+  browser: Browser,
+  url: string,
+  newContext?: (browser: Browser) => Promise<AppPage>,
+): Promise<BrowserContext> {
+  const context = await installedContext(browser, url, newContext);
+  // One window at a time holds the data: each page is closed before the next opens.
+  const signing = await context.newPage();
+  await signing.goto(url);
+  await signIn(signing, DEMO_MANAGER);
+  await seedStore(signing, [[draftKey(DEMO_TENANT_ID), draftLines(200)]]);
+  await signing.close();
+  return context;
 }
 
 async function measure(browser: Browser, url: string, profile: Profile): Promise<Figures> {
@@ -228,13 +284,7 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
   const later = await laterVisits(installed, url, profile, SIGN_IN_BUTTON);
   await installed.close();
 
-  const signedIn = await installedContext(browser, url);
-  // One window at a time holds the data: each page is closed before the next opens.
-  const signing = await signedIn.newPage();
-  await signing.goto(url);
-  await signIn(signing, DEMO_MANAGER);
-  await seedStore(signing, [[draftKey(DEMO_TENANT_ID), draftLines(200)]]);
-  await signing.close();
+  const signedIn = await signedInContext(browser, url);
   const home = await laterVisits(signedIn, url, profile, {
     selector: DRAFT_CARDS + " > li",
     text: "",
@@ -244,7 +294,10 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
     text: "",
   });
 
-  const { sheet, print } = await printRuns(signedIn, url, profile);
+  // A touch screen, so that the print sheet is opened by a tap as on a phone.
+  const tapping = await signedInContext(browser, url, newTouchContext);
+  const { sheet, sheetTap, print } = await printRuns(tapping, url, profile);
+  await tapping.close();
 
   const page = await signedIn.newPage();
   await page.goto(url);
@@ -254,7 +307,7 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
   await applyProfile(signedIn, page, profile);
   const keystroke = median(await keystrokes(page));
   await signedIn.close();
-  return { first, later, home, homeAll, keystroke, sheet, print };
+  return { first, later, home, homeAll, keystroke, sheet, sheetTap, print };
 }
 
 const ROWS: Array<[keyof Figures, string, number]> = [
@@ -271,7 +324,8 @@ const ROWS: Array<[keyof Figures, string, number]> = [
   ],
   ["homeAll", `later visit, signed in, to all 200 lines of the draft drawn (median of ${RUNS})`, 0],
   ["keystroke", "picker keystroke to redrawn list, 20 000 articles (median)", 100],
-  ["sheet", `opening the print options sheet (median of ${RUNS})`, 100],
+  ["sheet", `opening the print options sheet, from the tap's click (median of ${RUNS})`, 100],
+  ["sheetTap", `the same, from the touch, the tap's own handling included (median of ${RUNS})`, 0],
   [
     "print",
     `building and handing over a ${PRINT_LABELS}-label roll58 document (median of ${RUNS})`,
