@@ -25,9 +25,10 @@ export interface OverlayTracker {
   /**
    * The overlay has just been shown: like an opened one, it owns a history entry and raises the
    * tap shield. `onDismiss` runs when the back gesture or the host's going away closes it; the
-   * returned function says it closed by other means (its entry goes, the shield rises again).
+   * returned function says it closed by other means (its entry goes, the shield rises again),
+   * and is true when it was still open.
    */
-  track(onDismiss: () => void): () => void;
+  track(onDismiss: () => void): () => boolean;
 }
 
 interface Overlay {
@@ -47,7 +48,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   const tracker = useMemo<OverlayTracker>(
     () => ({
-      track(onDismiss: () => void): () => void {
+      track(onDismiss: () => void): () => boolean {
         const id = nextId++;
         let done = false;
         const leave = (popHistory: boolean): boolean => {
@@ -65,7 +66,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           if (leave(true)) onDismiss();
         });
         raiseShield();
-        return () => void leave(true);
+        return () => leave(true);
       },
     }),
     [raiseShield],
@@ -82,8 +83,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           };
           const leave = tracker.track(() => finish(null));
           const node = render((result) => {
-            leave();
-            finish(result);
+            if (leave()) finish(result);
           });
           setOverlays((list) => [...list, { id, node }]);
         });
