@@ -1,12 +1,19 @@
 import type { Product } from "../../../core/models/catalog";
+import { foldForSearch } from "../../../core/services/search-folding";
 
 interface IndexedProduct {
   product: Product;
-  /** The name in lower case, computed once per catalogue change. */
+  /** The name in lower case: the list's order. */
   lowerName: string;
-  /** The code in lower case: codes are found whatever the case they are typed in. */
-  lowerBarcode: string;
+  /**
+   * The name, the reference and the code folded once per catalogue change, joined by a
+   * character no search holds, so that one look-up per article serves the three.
+   */
+  searchable: string;
 }
+
+/** Never typed, so a search cannot run from one field into the next. */
+const FIELD_SEPARATOR = "\u0000";
 
 function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -18,21 +25,24 @@ export function indexProducts(products: readonly Product[]): IndexedProduct[] {
     .map((product) => ({
       product,
       lowerName: product.name.toLowerCase(),
-      lowerBarcode: product.barcode.toLowerCase(),
+      searchable: [product.name, product.ref, product.barcode]
+        .map(foldForSearch)
+        .join(FIELD_SEPARATOR),
     }))
     .sort((a, b) => byCodeUnits(a.lowerName, b.lowerName));
 }
 
 /**
- * The picker's list: without barcode only when asked, then matching the search on the name or
- * the code, in any case. The index is already in list order.
+ * The picker's list: without barcode only when asked, then matching the search on the name,
+ * the reference or the code, accents, case and extra spaces ignored. The index is already in
+ * list order.
  */
 export function filterProducts(
   index: readonly IndexedProduct[],
   search: string,
   onlyWithoutBarcode: boolean,
 ): Product[] {
-  const q = search.trim().toLowerCase();
+  const q = foldForSearch(search);
   const result: Product[] = [];
   for (const entry of index) {
     if (onlyWithoutBarcode && entry.product.barcode !== "") continue;
@@ -43,10 +53,10 @@ export function filterProducts(
 
 /** Whether any article matches the search, with or without a code. */
 export function anyMatch(index: readonly IndexedProduct[], search: string): boolean {
-  const q = search.trim().toLowerCase();
+  const q = foldForSearch(search);
   return index.some((entry) => matches(entry, q));
 }
 
-function matches({ lowerName, lowerBarcode }: IndexedProduct, q: string): boolean {
-  return q === "" || lowerName.includes(q) || lowerBarcode.includes(q);
+function matches({ searchable }: IndexedProduct, q: string): boolean {
+  return q === "" || searchable.includes(q);
 }

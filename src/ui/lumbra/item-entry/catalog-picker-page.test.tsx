@@ -10,7 +10,7 @@ import { product } from "../../../test-support/records";
 const catalogue = [
   product({ id: "1", name: "savon Lux", barcode: "", priceHtg: 35 }),
   product({ id: "2", name: "Riz Tchaka 5 lb", barcode: "0890123456781", priceHtg: 1250 }),
-  product({ id: "3", name: "Café Rebo", barcode: "", priceHtg: 300 }),
+  product({ id: "3", name: "Café Rebo", barcode: "", priceHtg: 300, ref: "TK-003" }),
   product({ id: "4", name: "Eau Culligan", barcode: "ABC-77", priceHtg: 50 }),
   product({ id: "5", name: "Zeste de citron", barcode: "" }),
   product({ id: "6", name: "SAVON bleu", barcode: "" }),
@@ -41,7 +41,16 @@ describe("filterProducts", () => {
     // Codes are found whatever the case they are typed in.
     ["ABC", false, ["Eau Culligan"]],
     ["abc-77", false, ["Eau Culligan"]],
-    ["é", false, ["Café Rebo"]],
+    // Accents, case and extra spaces are ignored, on the searched text and on the article.
+    ["cafe", true, ["Café Rebo"]],
+    ["  CAFÉ   rebo ", true, ["Café Rebo"]],
+    ["cafe\u0301", true, ["Café Rebo"]],
+    // The shop's reference finds the article too, in any case.
+    ["tk-003", true, ["Café Rebo"]],
+    ["TK-00", false, ["Café Rebo"]],
+    // A search never runs from the name into the reference or the code.
+    ["rebotk", false, []],
+    ["culligan abc", false, []],
   ])("search %j with only-without-barcode %s gives %j", (search, only, expected) => {
     expect(names(filterProducts(index, search, only))).toEqual(expected);
   });
