@@ -29,6 +29,30 @@ export function upsertCategories(
   upsertRecords(db, "categories", tenantId, categories);
 }
 
+/** The shop's article `id`, or null. */
+export function findProduct(db: PlatformDatabase, tenantId: string, id: string): JsonObject | null {
+  const row = statement(db, "SELECT json FROM products WHERE tenant_id = ? AND id = ?").get(
+    tenantId,
+    id,
+  ) as { json: string } | undefined;
+  return row ? (JSON.parse(row.json) as JsonObject) : null;
+}
+
+/** The shop's first article that carries `barcode`, or null; an empty code finds none. */
+export function findProductByBarcode(
+  db: PlatformDatabase,
+  tenantId: string,
+  barcode: string,
+): JsonObject | null {
+  if (barcode === "") return null;
+  const row = statement(
+    db,
+    `SELECT json FROM products WHERE tenant_id = ? AND json_extract(json, '$.barcode') = ?
+       ORDER BY position LIMIT 1`,
+  ).get(tenantId, barcode) as { json: string } | undefined;
+  return row ? (JSON.parse(row.json) as JsonObject) : null;
+}
+
 /** True when the shop may store the category `id`: a known one, or a new one below the cap. */
 export function hasRoomForCategory(
   db: PlatformDatabase,

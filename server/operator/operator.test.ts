@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { JsonObject } from "../../src/core/models/json-value";
 import { buildServer, type StandInServer } from "../app";
 import { BATCH_MESSAGES } from "../rules/batch-rules";
 import { openPlatformDatabase, type PlatformDatabase } from "../data/database";
@@ -68,6 +69,66 @@ describe("operator commands on the server's data file", () => {
     expect(batch.status).toBe("imported");
     expect(() => run("import", ID)).toThrow(BATCH_MESSAGES.alreadyImported);
     expect(() => run("cancel", ID)).toThrow(BATCH_MESSAGES.importedCannotCancel);
+  });
+
+  const catalog = async () =>
+    (
+      await server.app.inject({
+        method: "GET",
+        url: "/api/catalog",
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json().products as { id: string; name: string; barcode: string; stockQuantity: number }[];
+  const upload = (id: string, lines: JsonObject[]) =>
+    server.app.inject({
+      method: "POST",
+      url: "/api/tags/batches",
+      headers: { authorization: `Bearer ${token}` },
+      payload: batchJson(id, { lines }),
+    });
+  const [poisNoirs, sacDeJute] = batchJson(ID).lines as JsonObject[];
+
+  it("imports into the catalogue: the article takes the code and the stock, a new article is made", async () => {
+    const before = await catalog();
+    run("import", ID);
+    const after = await catalog();
+    expect(after.find((p) => p.id === "PRD-TK-0003")).toMatchObject({
+      barcode: "2900000000018",
+      stockQuantity: before.find((p) => p.id === "PRD-TK-0003")!.stockQuantity + 12.5,
+    });
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.at(-1)).toMatchObject({
+      id: expect.stringMatching(/^PRD-/),
+      name: "Sac de jute",
+      barcode: "2900000000025",
+      stockQuantity: 4,
+      priceHtg: 1250,
+      unit: "pièce",
+      categoryId: "cat-general",
+    });
+  });
+
+  it.each<[string, JsonObject]>([
+    ["the article of its productId", { ...poisNoirs, quantity: 3 }],
+    ["the article that carries its code", { ...sacDeJute, quantity: 2 }],
+  ])("a second batch's line goes to %s and adds up", async (_, line) => {
+    run("import", ID);
+    const second = "TAGB-0a1b2c3d-0000-4000-8000-000000000002";
+    expect((await upload(second, [line])).statusCode).toBe(200);
+    const before = await catalog();
+    run("import", second);
+    const after = await catalog();
+    expect(after.map((p) => p.id)).toEqual(before.map((p) => p.id));
+    const was = before.find((p) => p.barcode === line.barcode)!;
+    const now = after.find((p) => p.id === was.id)!;
+    expect(now.stockQuantity).toBe(was.stockQuantity + Number(line.quantity));
+  });
+
+  it("leaves the catalogue as it was when the import is refused", async () => {
+    run("cancel", ID);
+    const before = await catalog();
+    expect(() => run("import", ID)).toThrow(BATCH_MESSAGES.cancelledCannotImport);
+    expect(await catalog()).toEqual(before);
   });
 
   it("cancels a batch", async () => {

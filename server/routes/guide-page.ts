@@ -48,7 +48,8 @@ export function guidePage(): string {
   <ol>
     <li>Ouvrez Pravik sur le poste de gestion du stock et connectez-vous avec le compte du commerce.</li>
     <li>Dans la liste des lots Lumbra, choisissez le lot « À importer dans Pravik » et vérifiez les articles et les quantités.</li>
-    <li>Validez l'import : les articles et leurs codes entrent dans le catalogue, les quantités dans le stock.</li>
+    <li>Validez l'import : chaque article reçoit le code de son étiquette s'il n'en avait pas, les nouveaux articles entrent dans le catalogue et les quantités s'ajoutent au stock.</li>
+    <li>Dans Lumbra, la prochaine mise à jour du catalogue montre les articles avec leur code.</li>
     <li>Dans Lumbra, l'onglet des lots imprimés affiche alors « Importé dans le stock ».</li>
   </ol>
   <p class="note">Un lot envoyé mais pas encore importé peut être annulé depuis l'onglet des lots imprimés. Un lot déjà importé ne peut plus être annulé.</p>

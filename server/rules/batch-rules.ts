@@ -10,6 +10,7 @@ import {
 import type { PlatformDatabase } from "../data/database";
 import { HttpFailure } from "../http-failure";
 import { RECORD_LIMITS } from "./record-limits";
+import { importIntoCatalog } from "./stock-import";
 
 export const BATCH_MESSAGES = {
   notFound: "Lot introuvable.",
@@ -64,25 +65,35 @@ export function cancelAnyBatch(db: PlatformDatabase, id: string): StoredBatch | 
   return cancel(db, known);
 }
 
-/** Pravik's import: the batch becomes "imported" and each line records what entered stock. */
+/**
+ * Pravik's import: the batch becomes "imported", each line records what entered stock, and the
+ * catalogue takes the codes and quantities; all of it in one transaction, or none.
+ */
 export function importBatch(
   db: PlatformDatabase,
   id: string,
   now: Date,
 ): StoredBatch | HttpFailure {
-  const known = getBatch(db, id);
-  if (!known) return new HttpFailure(404, BATCH_MESSAGES.notFound);
-  const lines = Array.isArray(known.record.lines) ? known.record.lines : [];
-  return finish(db, known, "import", {
-    ...known.record,
-    lines: lines.map((line) =>
-      isJsonObject(line)
-        ? { ...line, importedQuantity: typeof line.quantity === "number" ? line.quantity : 0 }
-        : line,
-    ),
-    status: "imported",
-    importedAt: now.toISOString(),
-  });
+  return db
+    .transaction(() => {
+      const known = getBatch(db, id);
+      if (!known) return new HttpFailure(404, BATCH_MESSAGES.notFound);
+      const lines = Array.isArray(known.record.lines) ? known.record.lines : [];
+      const imported = lines.map((line) =>
+        isJsonObject(line)
+          ? { ...line, importedQuantity: typeof line.quantity === "number" ? line.quantity : 0 }
+          : line,
+      );
+      const result = finish(db, known, "import", {
+        ...known.record,
+        lines: imported,
+        status: "imported",
+        importedAt: now.toISOString(),
+      });
+      if (!(result instanceof HttpFailure)) importIntoCatalog(db, known.tenantId, imported);
+      return result;
+    })
+    .immediate();
 }
 
 function cancel(db: PlatformDatabase, known: StoredBatch): StoredBatch | HttpFailure {
