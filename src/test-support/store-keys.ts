@@ -15,3 +15,8 @@ export function batchesKey(tenantId: string): string {
 export function codesKey(tenantId: string): string {
   return "lumbra_codes_" + tenantId;
 }
+
+/** The shop's batches as the server last listed them, every device's, for `tenantId`. */
+export function shopBatchesKey(tenantId: string): string {
+  return "lumbra_shop_batches_" + tenantId;
+}

@@ -12,7 +12,7 @@ import { TagBatch, TagLine, ean13CheckDigit } from "../models/tag-batch";
 import { ApiSession } from "./api-session";
 import { StorageService } from "./storage-service";
 import { TagException, TagService } from "./tag-service";
-import { batchesKey, codesKey, draftKey } from "../../test-support/store-keys";
+import { batchesKey, codesKey, draftKey, shopBatchesKey } from "../../test-support/store-keys";
 
 const TENANT = "TNT-A";
 const NO_CODES =
@@ -658,6 +658,42 @@ describe("refreshStatuses", () => {
     expect(three.status).toBe("cancelled");
     expect(local.toJson()).toEqual(batch("TAGB-local").toJson());
     expect(notifications).toBe(1);
+    const shop = service.shopBatches.read().batches;
+    expect(shop.map((b) => [b.id, b.status])).toEqual([
+      ["TAGB-1", "imported"],
+      ["TAGB-2", "pending"],
+      ["TAGB-3", "imported"],
+      ["TAGB-3", "cancelled"],
+      ["TAGB-server-only", "pending"],
+    ]);
+    expect(shop[0].lines[0].importedQuantity).toBe(11);
+  });
+
+  it("keeps the shop's list when only another device's batch changed, and tells", async () => {
+    await seedBatches([batch("TAGB-1", { uploaded: true })]);
+    server.reply("GET", "/api/tags/batches", {
+      json: {
+        batches: [
+          { id: "TAGB-1", status: "pending" },
+          { id: "TAGB-B", status: "pending" },
+        ],
+      },
+    });
+    await service.refreshStatuses();
+    expect(store.getString(shopBatchesKey(TENANT))).toContain('"TAGB-B"');
+    expect(service.localBatches.map((b) => b.id)).toEqual(["TAGB-1"]);
+    expect(notifications).toBe(1);
+  });
+
+  it("a failing write of the shop's list still refreshes this device's batches", async () => {
+    await seedBatches([batch("TAGB-1", { uploaded: true })]);
+    server.reply("GET", "/api/tags/batches", {
+      json: { batches: [{ id: "TAGB-1", status: "imported" }] },
+    });
+    store.failWhen = (changes) => changes.some(([key]) => key === shopBatchesKey(TENANT));
+    await service.refreshStatuses();
+    expect(service.localBatches[0].status).toBe("imported");
+    expect(logs.some((l) => l.startsWith("[Lumbra] shop batches not kept:"))).toBe(true);
   });
 
   it.each([
@@ -665,14 +701,15 @@ describe("refreshStatuses", () => {
     ["a 500 answer", () => server.reply("GET", "/api/tags/batches", { status: 500 })],
     [
       "nothing to change",
-      () =>
-        server.reply("GET", "/api/tags/batches", {
-          json: { batches: [{ id: "TAGB-1", status: "pending" }] },
-        }),
+      async () => {
+        const listed = { id: "TAGB-1", status: "pending" };
+        await service.shopBatches.keep([TagBatch.fromJson(listed, () => FIXED_NOW)]);
+        server.reply("GET", "/api/tags/batches", { json: { batches: [listed] } });
+      },
     ],
   ])("%s: nothing is written and nobody is told", async (_case, script) => {
     await seedBatches([batch("TAGB-1", { uploaded: true })]);
-    script();
+    await script();
     const writes = vi.spyOn(store, "setString");
     await expect(service.refreshStatuses()).resolves.toBeUndefined();
     expect(writes).not.toHaveBeenCalled();

@@ -9,6 +9,7 @@ import { apiRequest, type ApiAnswer } from "./api-request";
 import { ApiSession } from "./api-session";
 import { ChangeNotifier } from "./change-notifier";
 import { TagException } from "./tag-exception";
+import { ShopBatchList } from "./shop-batches";
 import { encodeBatchList, readBatchList, type ReadBatchList } from "./stored-batch-list";
 import { StoredTextCache } from "./stored-text-cache";
 import { uuidV4 } from "./uuid";
@@ -62,6 +63,8 @@ export class TagService extends ChangeNotifier {
   private readonly log: (line: string) => void;
   private readonly drafts = new StoredTextCache<readonly TagLine[]>();
   private readonly batchLists = new StoredTextCache<BatchListReading>();
+  /** The shop's batches as the server last listed them, every device's; kept at each refresh. */
+  readonly shopBatches: ShopBatchList;
   private uploadRun: Promise<number> | null = null;
   private nextUploadRun: Promise<number> | null = null;
 
@@ -71,6 +74,7 @@ export class TagService extends ChangeNotifier {
     this.limits = { ...TAG_TIME_LIMITS, ...options.timeLimits };
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? ((line) => console.debug(line));
+    this.shopBatches = new ShopBatchList(storage, this.now);
   }
 
   private get prefs(): KeyValueStore {
@@ -267,7 +271,10 @@ export class TagService extends ChangeNotifier {
     }
   }
 
-  /** Takes status, import time and the uploaded mark from the server; never fails. */
+  /**
+   * Takes status, import time and the uploaded mark from the server into this device's batches,
+   * and keeps the whole list as the shop's batches; never fails.
+   */
   async refreshStatuses(): Promise<void> {
     const key = this._batchesKey;
     let remote: TagBatch[];
@@ -276,6 +283,7 @@ export class TagService extends ChangeNotifier {
     } catch {
       return;
     }
+    const kept = await this._keepShopBatches(remote);
     const byId = new Map(remote.map((batch) => [batch.id, batch]));
     let changed = false;
     // Read only after the answer and written without yielding: never an outdated list.
@@ -285,9 +293,18 @@ export class TagService extends ChangeNotifier {
       changed = true;
       return local.copyWith({ status: known.status, importedAt: known.importedAt });
     });
-    if (!changed) return;
-    await this._storeQuietly(key, refreshed);
-    this.notifyListeners();
+    if (changed) await this._storeQuietly(key, refreshed);
+    if (changed || kept) this.notifyListeners();
+  }
+
+  /** True when the shop's list changed and was written; a failed write is only logged. */
+  private async _keepShopBatches(remote: readonly TagBatch[]): Promise<boolean> {
+    try {
+      return await this.shopBatches.keep(remote);
+    } catch (error) {
+      this.log("[Lumbra] shop batches not kept: " + String(error));
+      return false;
+    }
   }
 
   /** Asks the server to cancel a batch; the caller refreshes the statuses afterwards. */
