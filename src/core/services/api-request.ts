@@ -38,6 +38,23 @@ export class ApiAnswer {
     return value;
   }
 
+  /**
+   * True when the body is a JSON object: the platform's own answer. A Wi-Fi portal answers 200
+   * with its page, or nothing, and that is no answer from the platform.
+   */
+  get isJsonObject(): boolean {
+    try {
+      return isJsonObject(this.json());
+    } catch {
+      return false;
+    }
+  }
+
+  /** True for a 200 whose body is a JSON object. */
+  get isPlatformSuccess(): boolean {
+    return this.status === 200 && this.isJsonObject;
+  }
+
   /** The body as a JSON object; anything else gives an empty object. */
   get fields(): JsonObject {
     try {

@@ -262,7 +262,18 @@ describe("refillCodes", () => {
     expect(notifications).toBe(0);
   });
 
-  it.each([[{}], [{ codes: null }], ["not json"]])(
+  it("a 200 answer that is no JSON object (a portal's page) is no refill", async () => {
+    await seedPool([code(1)]);
+    server.reply("POST", "/api/tags/reserve", {
+      headers: { "Content-Type": "text/html" },
+      body: "<html>Connexion au Wi-Fi</html>",
+    });
+    expect(await service.refillCodes()).toBe(false);
+    expect(service.reservedCodes).toEqual([code(1)]);
+    expect(notifications).toBe(0);
+  });
+
+  it.each([[{}], [{ codes: null }]])(
     "a 200 answer without codes (%j) still counts as a refill",
     async (json) => {
       await seedPool([code(1)]);
@@ -784,5 +795,246 @@ describe("a batch list write that fails", () => {
     expect(service.localBatches.map((b) => b.id)).toEqual(["TAGB-old"]);
     expect(await service.uploadPending()).toBe(0);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+/** A batch printed `daysAgo` days before FIXED_NOW. */
+function recentBatch(id: string, daysAgo: number, fields: { uploaded?: boolean } = {}): TagBatch {
+  return new TagBatch({
+    ...batch(id, fields),
+    createdAt: DateTime.fromDate(new Date(FIXED_NOW.getTime() - daysAgo * 86_400_000)),
+  });
+}
+
+const PORTAL_PAGE = {
+  headers: { "Content-Type": "text/html" },
+  body: "<html><title>Wi-Fi</title></html>",
+};
+
+describe("only the platform's answer is an upload", () => {
+  it.each([
+    ["an HTML page", PORTAL_PAGE],
+    ["an empty body", { body: "" }],
+    ["a JSON list", { json: [] }],
+  ])("a 200 with %s leaves every batch unsent and stops the run", async (_case, answer) => {
+    await seedBatches([batch("TAGB-1"), batch("TAGB-2")]);
+    server.reply("POST", "/api/tags/batches", answer);
+    expect(await service.uploadPending()).toBe(0);
+    expect(server.requests).toHaveLength(1);
+    expect(marks()).toEqual([
+      ["TAGB-1", false],
+      ["TAGB-2", false],
+    ]);
+    expect(service.refusals.size).toBe(0);
+  });
+
+  it("a cancel answered 200 by a portal fails", async () => {
+    server.reply("POST", "/api/tags/batches/TAGB-1/cancel", PORTAL_PAGE);
+    await expect(service.cancelBatch("TAGB-1")).rejects.toMatchObject({ message: CANCEL_FAILED });
+  });
+});
+
+describe("batches the server does not list", () => {
+  const listed = (...ids: string[]) =>
+    server.reply("GET", "/api/tags/batches", {
+      json: { batches: ids.map((id) => ({ id, status: "pending" })) },
+    });
+
+  it("a recent uploaded batch missing on the server is sent again, once a day at most", async () => {
+    await seedBatches([recentBatch("TAGB-new", 1, { uploaded: true })]);
+    listed();
+    server.reply("POST", "/api/tags/batches", { status: 503, json: {} });
+    await service.refreshStatuses();
+    expect(logs).toContain("[Lumbra] batch TAGB-new missing on the server: sent again");
+    expect(marks()).toEqual([["TAGB-new", false]]);
+    await server.waitForRequest((r) => r.method === "POST");
+
+    // The portal's JSON marks it uploaded again; the next refresh the same day leaves it so.
+    server.reply("POST", "/api/tags/batches", { json: { portal: true } });
+    await service.uploadPending();
+    expect(marks()).toEqual([["TAGB-new", true]]);
+    logs.length = 0;
+    await service.refreshStatuses();
+    expect(logs).toEqual([]);
+    expect(marks()).toEqual([["TAGB-new", true]]);
+  });
+
+  it.each([
+    ["older than 7 days", [recentBatch("TAGB-old", 8, { uploaded: true })]],
+    ["not uploaded", [recentBatch("TAGB-wait", 1)]],
+    ["listed", [recentBatch("TAGB-1", 1, { uploaded: true })]],
+  ])("a batch %s is left as it is", async (_case, batches) => {
+    await seedBatches(batches);
+    listed("TAGB-1");
+    server.reply("POST", "/api/tags/batches", { status: 503 });
+    await service.refreshStatuses();
+    expect(marks()).toEqual(batches.map((b) => [b.id, b.uploaded]));
+    expect(logs).toEqual([]);
+  });
+
+  it.each([
+    ["a portal's page", PORTAL_PAGE],
+    ["a JSON object without a batches list", { json: { status: "ok" } }],
+  ])("%s reconciles nothing", async (_case, answer) => {
+    await seedBatches([recentBatch("TAGB-new", 1, { uploaded: true })]);
+    server.reply("GET", "/api/tags/batches", answer);
+    await service.refreshStatuses();
+    expect(marks()).toEqual([["TAGB-new", true]]);
+  });
+});
+
+describe("refused batches", () => {
+  let clock: Date;
+
+  beforeEach(() => {
+    clock = FIXED_NOW;
+    service = new TagService(storage, { timeLimits: LIMITS, now: () => clock, log: () => {} });
+  });
+
+  const refuse = (status: number, json: unknown) =>
+    server.reply("POST", "/api/tags/batches", { status, json });
+
+  it.each([
+    [400, { error: "Ligne sans nom." }, "Ligne sans nom."],
+    [403, { error: "Réservé au gérant." }, "Réservé au gérant."],
+    [409, { error: "Numéro pris.", alreadyImported: false }, "Numéro pris."],
+    [422, {}, "erreur 422"],
+  ])("%i keeps the server's reason and the batch unsent", async (status, json, reason) => {
+    await seedBatches([batch("TAGB-1")]);
+    refuse(status, json);
+    await service.uploadPending();
+    expect(service.refusals.get("TAGB-1")).toBe(reason);
+    expect(JSON.parse(store.getString("lumbra_batch_refusals_TNT-A")!)).toEqual({
+      "TAGB-1": reason,
+    });
+    expect(service.pendingUploads).toBe(1);
+  });
+
+  it.each([[500], [401]])("%i is no refusal", async (status) => {
+    await seedBatches([batch("TAGB-1")]);
+    refuse(status, { error: "non" });
+    await service.uploadPending();
+    expect(service.refusals.size).toBe(0);
+  });
+
+  it("is sent again only after an hour, or at once by retryRefusedBatch", async () => {
+    await seedBatches([batch("TAGB-1")]);
+    refuse(400, { error: "Ligne sans nom." });
+    await service.uploadPending();
+    await service.uploadPending();
+    clock = new Date(FIXED_NOW.getTime() + 59 * 60_000);
+    await service.uploadPending();
+    expect(server.requests).toHaveLength(1);
+
+    clock = new Date(FIXED_NOW.getTime() + 61 * 60_000);
+    await service.uploadPending();
+    expect(server.requests).toHaveLength(2);
+
+    server.reply("POST", "/api/tags/batches", { json: {} });
+    await service.retryRefusedBatch("TAGB-1");
+    expect(server.requests).toHaveLength(3);
+    expect(marks()).toEqual([["TAGB-1", true]]);
+    expect(service.refusals.size).toBe(0);
+  });
+
+  it("removeFromDevice keeps its JSON under the removed key and forgets the refusal", async () => {
+    await seedBatches([batch("TAGB-1"), batch("TAGB-2")]);
+    refuse(400, { error: "Ligne sans nom." });
+    await service.uploadPending();
+    await service.removeFromDevice("TAGB-1");
+    expect(service.localBatches.map((b) => b.id)).toEqual(["TAGB-2"]);
+    expect(store.getStringList("lumbra_batches_removed_TNT-A")).toEqual([
+      encodeJson(batch("TAGB-1").toJson()),
+    ]);
+    expect(service.refusals.has("TAGB-1")).toBe(false);
+  });
+});
+
+describe("takeBack", () => {
+  const cancelPath = (id: string) => "/api/tags/batches/" + id + "/cancel";
+  const draftIds = () => service.draft.map((l) => [l.id, l.labelCount, l.quantity]);
+
+  it.each([
+    ["not uploaded", false],
+    ["uploaded", true],
+  ])("online, a batch %s is cancelled on the server and its lines come back", async (_c, up) => {
+    await seedBatches([batch("TAGB-1", { uploaded: up })]);
+    server.reply("POST", cancelPath("TAGB-1"), { json: { success: true } });
+    expect(await service.takeBack("TAGB-1")).toBe("cancelled");
+    expect(server.requests.map((r) => r.path)).toEqual([cancelPath("TAGB-1")]);
+    expect(service.localBatches.map((b) => [b.status, b.uploaded])).toEqual([["cancelled", true]]);
+    expect(draftIds()).toEqual([["l-TAGB-1", 2, 12]]);
+    expect(service.draft[0].barcode).toBe(code(9000));
+  });
+
+  it("404 from the server: the batch never reached it and leaves the device", async () => {
+    await seedBatches([batch("TAGB-1", { uploaded: true })]);
+    server.reply("POST", cancelPath("TAGB-1"), {
+      status: 404,
+      json: { error: "Lot introuvable." },
+    });
+    expect(await service.takeBack("TAGB-1")).toBe("removed");
+    expect(service.localBatches).toEqual([]);
+    expect(draftIds()).toEqual([["l-TAGB-1", 2, 12]]);
+  });
+
+  it("offline, a batch not uploaded is removed; a refresh later cancels it if the server has it", async () => {
+    await seedBatches([batch("TAGB-1")]);
+    goOffline();
+    expect(await service.takeBack("TAGB-1")).toBe("removed");
+    expect(service.localBatches).toEqual([]);
+    expect(store.getStringList("lumbra_batches_removed_TNT-A")).toHaveLength(1);
+
+    ApiSession.baseUrl = server.url;
+    server.reply("GET", "/api/tags/batches", {
+      json: { batches: [{ id: "TAGB-1", status: "pending" }] },
+    });
+    server.reply("POST", cancelPath("TAGB-1"), { json: { success: true } });
+    await service.refreshStatuses();
+    await server.waitForRequest((r) => r.path === cancelPath("TAGB-1"));
+  });
+
+  it("offline, an uploaded batch stays as it is and the manager is told why", async () => {
+    await seedBatches([batch("TAGB-1", { uploaded: true })]);
+    goOffline();
+    await expect(service.takeBack("TAGB-1")).rejects.toBeInstanceOf(TagException);
+    expect(marks()).toEqual([["TAGB-1", true]]);
+    expect(service.draft).toEqual([]);
+  });
+
+  it("a refusal (already imported) changes nothing and gives the server's text", async () => {
+    await seedBatches([batch("TAGB-1", { uploaded: true })]);
+    server.reply("POST", cancelPath("TAGB-1"), {
+      status: 409,
+      json: { error: "Ce lot a déjà été importé dans le stock : il ne peut plus être annulé." },
+    });
+    await expect(service.takeBack("TAGB-1")).rejects.toMatchObject({
+      message: "Ce lot a déjà été importé dans le stock : il ne peut plus être annulé.",
+    });
+    expect(service.draft).toEqual([]);
+  });
+
+  it("waits for a running upload, then cancels what that upload sent", async () => {
+    await seedBatches([batch("TAGB-1")]);
+    const answer = deferred();
+    server.reply("POST", "/api/tags/batches", { until: answer.promise, json: {} });
+    server.reply("POST", cancelPath("TAGB-1"), { json: { success: true } });
+    const run = service.uploadPending();
+    await server.waitForRequestCount(1);
+    const taking = service.takeBack("TAGB-1");
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(server.requests).toHaveLength(1);
+    answer.resolve();
+    await run;
+    expect(await taking).toBe("cancelled");
+    expect(server.requests.map((r) => r.path)).toEqual(["/api/tags/batches", cancelPath("TAGB-1")]);
+  });
+
+  it("a line of an article already in the draft is merged into it", async () => {
+    await seedBatches([batch("TAGB-1", { uploaded: true })]);
+    await service.setDraft([line("kept").copyWith({ labelCount: 1, quantity: 3 })]);
+    server.reply("POST", cancelPath("TAGB-1"), { json: { success: true } });
+    await service.takeBack("TAGB-1");
+    expect(draftIds()).toEqual([["kept", 3, 15]]);
   });
 });

@@ -11,6 +11,15 @@ import { ChangeNotifier } from "./change-notifier";
 import { TagException } from "./tag-exception";
 import { ShopBatchList } from "./shop-batches";
 import { encodeBatchList, readBatchList, type ReadBatchList } from "./stored-batch-list";
+import {
+  REFUSED_RETRY_MS,
+  encodeRefusals,
+  readRefusals,
+  refusalOf,
+  type BatchRefusals,
+} from "./batch-refusals";
+import { mergeIntoDraft } from "./draft-merge";
+import { encodeResends, missingOnServer, readResends } from "./missing-batches";
 import { StoredTextCache } from "./stored-text-cache";
 import { uuidV4 } from "./uuid";
 
@@ -39,6 +48,13 @@ const NO_CODES_LEFT =
   "Plus de codes disponibles hors-ligne. Connectez-vous à Internet pour en obtenir de nouveaux.";
 const FETCH_FAILED = "Impossible de charger les lots Lumbra.";
 const CANCEL_FAILED = "Le lot n'a pas pu être annulé.";
+const TAKE_BACK_OFFLINE =
+  "Le lot est déjà sur le serveur : connectez-vous à Internet pour l'annuler.";
+const BATCH_GONE = "Ce lot n'est plus sur cet appareil.";
+const BATCH_CLOSED = "Ce lot est déjà importé ou annulé.";
+
+/** What became of a batch taken back: cancelled on the server, or only removed from the device. */
+export type TakeBackOutcome = "cancelled" | "removed";
 
 /** What the tag service needs of the storage service. */
 export interface TagStorage {
@@ -65,6 +81,11 @@ export class TagService extends ChangeNotifier {
   private readonly batchLists = new StoredTextCache<BatchListReading>();
   /** The shop's batches as the server last listed them, every device's; kept at each refresh. */
   readonly shopBatches: ShopBatchList;
+  private readonly refusalReadings = new StoredTextCache<BatchRefusals>();
+  /** Batches being taken back: no upload run sends them meanwhile. */
+  private readonly takingBack = new Set<string>();
+  /** When an upload run last sent the refused batches too; never yet at start. */
+  private refusedTriedAt = Number.NEGATIVE_INFINITY;
   private uploadRun: Promise<number> | null = null;
   private nextUploadRun: Promise<number> | null = null;
 
@@ -95,6 +116,19 @@ export class TagService extends ChangeNotifier {
 
   get _batchesKey(): string {
     return "lumbra_batches_" + this._tenantId;
+  }
+
+  get _refusalsKey(): string {
+    return "lumbra_batch_refusals_" + this._tenantId;
+  }
+
+  /** Batches taken off the device, each as its JSON text, never read back as batches. */
+  get _removedKey(): string {
+    return "lumbra_batches_removed_" + this._tenantId;
+  }
+
+  get _resendsKey(): string {
+    return "lumbra_batch_resends_" + this._tenantId;
   }
 
   // ---- draft ----
@@ -135,7 +169,7 @@ export class TagService extends ChangeNotifier {
         json: { count: CODES_PER_RESERVE },
         timeoutMs: this.limits.reserveMs,
       });
-      if (answer.status !== 200) return false;
+      if (!answer.isPlatformSuccess) return false;
       const kept = codesOf(answer.fields).filter(isInStoreCode);
       // The pool is read only now, so codes taken while the request ran are not brought back.
       const pool = this.prefs.getStringList(key) ?? [];
@@ -198,10 +232,16 @@ export class TagService extends ChangeNotifier {
     return this.localBatches.find((known) => known.id === batch.id) ?? batch;
   }
 
+  /** The server's reason for each batch it refused, by batch id. */
+  get refusals(): BatchRefusals {
+    return this.refusalReadings.read(this.prefs.getString(this._refusalsKey), readRefusals);
+  }
+
   /**
    * Sends every batch not yet uploaded, one at a time; gives how many the server took. Never
    * two runs at once: a call while a run goes on gets one more run after it, shared by every
-   * call made meanwhile, so a batch saved during a run is still sent.
+   * call made meanwhile, so a batch saved during a run is still sent. A batch the server
+   * refused is sent again only by the first run and then at most once an hour.
    */
   uploadPending(): Promise<number> {
     if (this.uploadRun === null) {
@@ -218,12 +258,26 @@ export class TagService extends ChangeNotifier {
     return this.nextUploadRun;
   }
 
+  /** Resolves once no upload run is going on or queued; never rejects. */
+  private async uploadsSettled(): Promise<void> {
+    while (this.uploadRun !== null || this.nextUploadRun !== null) {
+      await (this.nextUploadRun ?? this.uploadRun)?.catch(() => 0);
+    }
+  }
+
   private async _uploadPending(): Promise<number> {
     const key = this._batchesKey;
+    const refusalsKey = this._refusalsKey;
     const token = ApiSession.token;
+    const nowMs = this.now().getTime();
+    const withRefused = nowMs - this.refusedTriedAt >= REFUSED_RETRY_MS;
+    if (withRefused) this.refusedTriedAt = nowMs;
+    const refusedBefore = this.refusals;
     const accepted = new Set<string>();
+    const refused = new Map<string, string>();
     for (const batch of this._readBatches(key)) {
-      if (batch.uploaded) continue;
+      if (batch.uploaded || this.takingBack.has(batch.id)) continue;
+      if (!withRefused && refusedBefore.has(batch.id)) continue;
       // Signed out or another shop signed in meanwhile: the next request would carry another
       // session's token, and the server would file this shop's batch under that one.
       if (ApiSession.token !== token || this._batchesKey !== key) break;
@@ -236,20 +290,118 @@ export class TagService extends ChangeNotifier {
       } catch {
         break; // offline or too slow: the rest waits for a later run
       }
-      if (serverHasBatch(answer)) accepted.add(batch.id);
-      else if (answer.status >= 400 && answer.status <= 499) {
+      if (serverHasBatch(answer)) {
+        accepted.add(batch.id);
+        continue;
+      }
+      // A 200 that is not the platform's JSON comes from a portal: the rest would meet it too.
+      if (answer.status === 200) break;
+      if (answer.status >= 400 && answer.status <= 499) {
         this.log("[Lumbra] batch " + batch.id + " refused: " + answer.body);
       }
+      const reason = refusalOf(answer);
+      if (reason !== null) refused.set(batch.id, reason);
     }
-    if (accepted.size === 0) return 0;
+    if (accepted.size === 0 && refused.size === 0) return 0;
     // Re-read after the answers and apply only the marks: batches saved, marked or refreshed
     // while this run waited are kept as they are now.
     const marked = this._readBatches(key).map((batch) =>
       accepted.has(batch.id) && !batch.uploaded ? batch.copyWith({}) : batch,
     );
-    await this._storeQuietly(key, marked);
+    if (accepted.size > 0) await this._storeQuietly(key, marked);
+    await this._storeRefusals(refusalsKey, accepted, refused);
     this.notifyListeners();
     return accepted.size;
+  }
+
+  /** Forgets the server's refusal of a batch and sends it again at once. */
+  async retryRefusedBatch(id: string): Promise<void> {
+    const refusals = new Map(this.refusals);
+    if (refusals.delete(id))
+      await this.prefs.setString(this._refusalsKey, encodeRefusals(refusals));
+    this.notifyListeners();
+    await this.uploadPending();
+  }
+
+  /**
+   * Takes a batch off the device for good, its JSON kept under the removed key; its articles
+   * will never reach the stock.
+   */
+  async removeFromDevice(id: string): Promise<void> {
+    await this.uploadsSettled();
+    const batch = this.localBatches.find((known) => known.id === id);
+    if (!batch) return;
+    await this.prefs.writeAll(this._removalChanges(batch, this.draft));
+    this.notifyListeners();
+  }
+
+  /**
+   * Labels that never came out: the batch is cancelled on the server (whatever its upload
+   * mark) or, when the server cannot be reached and never got it, removed from the device;
+   * its lines go back into the draft with their codes, merged into a line of the same article.
+   * Waits first for any upload run, so that none is on its way with this batch.
+   */
+  async takeBack(id: string): Promise<TakeBackOutcome> {
+    this.takingBack.add(id);
+    try {
+      await this.uploadsSettled();
+      const batch = this.localBatches.find((known) => known.id === id);
+      if (!batch) throw new TagException(BATCH_GONE);
+      if (batch.uploaded && !batch.isPending) throw new TagException(BATCH_CLOSED);
+      const answer = await this.cancelOnServer(id);
+      // 404: the server never had it. No answer: a batch it may have can only be cancelled there.
+      const neverReceived = answer !== null ? answer.status === 404 : !batch.uploaded;
+      if (answer === null && batch.uploaded) throw new TagException(TAKE_BACK_OFFLINE);
+      if (answer !== null && !answer.isPlatformSuccess && !neverReceived) {
+        throw _error(answer, CANCEL_FAILED);
+      }
+      const draft = mergeIntoDraft(this.draft, batch.lines);
+      if (neverReceived) {
+        await this.prefs.writeAll(this._removalChanges(batch, draft));
+      } else {
+        const batches = this.localBatches.map((known) =>
+          known.id === id ? known.copyWith({ status: "cancelled" }) : known,
+        );
+        await this.prefs.writeAll({
+          ...this._batchListChanges(this._batchesKey, batches),
+          [this._draftKey]: encodeLines(draft),
+        });
+      }
+      this.notifyListeners();
+      return neverReceived ? "removed" : "cancelled";
+    } finally {
+      this.takingBack.delete(id);
+    }
+  }
+
+  /** The server's answer to a cancel; null when none came (offline, a portal, no session). */
+  private async cancelOnServer(id: string): Promise<ApiAnswer | null> {
+    const path = "/api/tags/batches/" + encodeURIComponent(id) + "/cancel";
+    try {
+      const answer = await apiRequest.post(path, { json: {}, timeoutMs: this.limits.cancelMs });
+      return answer.isJsonObject ? answer : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The writes that take `batch` off the device (kept under the removed key), with `draft`. */
+  private _removalChanges(
+    batch: TagBatch,
+    draft: readonly TagLine[],
+  ): Record<string, string | string[]> {
+    const refusals = new Map(this.refusals);
+    refusals.delete(batch.id);
+    const batches = this.localBatches.filter((known) => known.id !== batch.id);
+    return {
+      ...this._batchListChanges(this._batchesKey, batches),
+      [this._draftKey]: encodeLines(draft),
+      [this._refusalsKey]: encodeRefusals(refusals),
+      [this._removedKey]: [
+        ...(this.prefs.getStringList(this._removedKey) ?? []),
+        encodeJson(batch.toJson()),
+      ],
+    };
   }
 
   /** The shop's batches as the server knows them. */
@@ -258,8 +410,8 @@ export class TagService extends ChangeNotifier {
       query: { status: "all" },
       timeoutMs: this.limits.fetchMs,
     });
-    if (answer.status !== 200) throw _error(answer, FETCH_FAILED);
-    const listed = answer.fields.batches ?? [];
+    if (!answer.isPlatformSuccess) throw _error(answer, FETCH_FAILED);
+    const listed = answer.fields.batches;
     try {
       if (!Array.isArray(listed)) throw new TypeError("batches is not a list");
       return listed.map((json) => {
@@ -273,7 +425,9 @@ export class TagService extends ChangeNotifier {
 
   /**
    * Takes status, import time and the uploaded mark from the server into this device's batches,
-   * and keeps the whole list as the shop's batches; never fails.
+   * and keeps the whole list as the shop's batches; never fails. A recent batch marked uploaded
+   * that the server does not list is marked for sending again, and a batch removed from the
+   * device that the server holds as pending is cancelled there.
    */
   async refreshStatuses(): Promise<void> {
     const key = this._batchesKey;
@@ -285,16 +439,45 @@ export class TagService extends ChangeNotifier {
     }
     const kept = await this._keepShopBatches(remote);
     const byId = new Map(remote.map((batch) => [batch.id, batch]));
-    let changed = false;
+    const nowMs = this.now().getTime();
+    const resends = readResends(this.prefs.getString(this._resendsKey));
     // Read only after the answer and written without yielding: never an outdated list.
-    const refreshed = this._readBatches(key).map((local) => {
-      const known = byId.get(local.id);
-      if (!known || (known.status === local.status && local.uploaded)) return local;
+    const local = this._readBatches(key);
+    const missing = new Set(
+      missingOnServer(local, new Set(byId.keys()), resends, nowMs).map((batch) => batch.id),
+    );
+    let changed = missing.size > 0;
+    const refreshed = local.map((batch) => {
+      if (missing.has(batch.id)) {
+        this.log("[Lumbra] batch " + batch.id + " missing on the server: sent again");
+        resends.set(batch.id, nowMs);
+        return new TagBatch({ ...batch, uploaded: false });
+      }
+      const known = byId.get(batch.id);
+      if (!known || (known.status === batch.status && batch.uploaded)) return batch;
       changed = true;
-      return local.copyWith({ status: known.status, importedAt: known.importedAt });
+      return batch.copyWith({ status: known.status, importedAt: known.importedAt });
     });
+    void this.cancelRemovedOnServer(byId);
+    if (missing.size > 0) {
+      await this.prefs
+        .setString(this._resendsKey, encodeResends(resends, nowMs))
+        .catch((error: unknown) => this.log("[Lumbra] resends not stored: " + String(error)));
+    }
     if (changed) await this._storeQuietly(key, refreshed);
     if (changed || kept) this.notifyListeners();
+    if (missing.size > 0) void this.uploadPending().catch(() => 0);
+  }
+
+  /** Cancels on the server the batches removed from the device that it holds as pending. */
+  private async cancelRemovedOnServer(byId: ReadonlyMap<string, TagBatch>): Promise<void> {
+    for (const text of this.prefs.getStringList(this._removedKey) ?? []) {
+      const id = removedBatchId(text);
+      if (id === null || byId.get(id)?.status !== "pending") continue;
+      const answer = await this.cancelOnServer(id);
+      if (answer === null) return;
+      this.log("[Lumbra] removed batch " + id + " cancelled on the server: " + answer.status);
+    }
   }
 
   /** True when the shop's list changed and was written; a failed write is only logged. */
@@ -311,7 +494,7 @@ export class TagService extends ChangeNotifier {
   async cancelBatch(id: string): Promise<void> {
     const path = "/api/tags/batches/" + encodeURIComponent(id) + "/cancel";
     const answer = await apiRequest.post(path, { json: {}, timeoutMs: this.limits.cancelMs });
-    if (answer.status !== 200) throw _error(answer, CANCEL_FAILED);
+    if (!answer.isPlatformSuccess) throw _error(answer, CANCEL_FAILED);
   }
 
   // ---- helpers ----
@@ -334,6 +517,33 @@ export class TagService extends ChangeNotifier {
       : this.prefs.writeAll(changes);
   }
 
+  /** For the background runs, which never fail: the change stays in memory, a later run redoes it. */
+  private async _storeQuietly(key: string, batches: readonly TagBatch[]): Promise<void> {
+    try {
+      await this._storeBatches(key, batches);
+    } catch (error) {
+      this.log("[Lumbra] batches not stored: " + String(error));
+    }
+  }
+
+  /** Records the refusals of an upload run and forgets those of the batches it got through. */
+  private async _storeRefusals(
+    key: string,
+    accepted: ReadonlySet<string>,
+    refused: ReadonlyMap<string, string>,
+  ): Promise<void> {
+    const before = this.refusals;
+    if (refused.size === 0 && ![...accepted].some((id) => before.has(id))) return;
+    const refusals = new Map(before);
+    for (const id of accepted) refusals.delete(id);
+    for (const [id, reason] of refused) refusals.set(id, reason);
+    try {
+      await this.prefs.setString(key, encodeRefusals(refusals));
+    } catch (error) {
+      this.log("[Lumbra] refusals not stored: " + String(error));
+    }
+  }
+
   /**
    * The writes that replace the list under `key`: the list itself and, when the stored text
    * holds elements that do not read, those elements appended to the unreadable key first.
@@ -350,15 +560,6 @@ export class TagService extends ChangeNotifier {
       this.log(`[Lumbra] ${unreadable.length} unreadable batch(es) kept under ${keptKey}`);
     }
     return changes;
-  }
-
-  /** For the background runs, which never fail: the change stays in memory, a later run redoes it. */
-  private async _storeQuietly(key: string, batches: readonly TagBatch[]): Promise<void> {
-    try {
-      await this._storeBatches(key, batches);
-    } catch (error) {
-      this.log("[Lumbra] batches not stored: " + String(error));
-    }
   }
 }
 
@@ -412,5 +613,17 @@ function codesOf(json: JsonObject): string[] {
 }
 
 function serverHasBatch(answer: ApiAnswer): boolean {
-  return answer.status === 200 || (answer.status === 409 && answer.fields.alreadyImported === true);
+  return (
+    answer.isPlatformSuccess || (answer.status === 409 && answer.fields.alreadyImported === true)
+  );
+}
+
+/** The id of a removed batch's stored JSON text; null when it does not read. */
+function removedBatchId(text: string): string | null {
+  try {
+    const json = decodeJson(text);
+    return isJsonObject(json) && typeof json.id === "string" ? json.id : null;
+  } catch {
+    return null;
+  }
 }
