@@ -9,6 +9,7 @@ import { apiRequest, type ApiAnswer } from "./api-request";
 import { ApiSession } from "./api-session";
 import { ChangeNotifier } from "./change-notifier";
 import { TagException } from "./tag-exception";
+import { PrintedCodes } from "./printed-codes";
 import { ShopBatchList } from "./shop-batches";
 import { encodeBatchList, readBatchList, type ReadBatchList } from "./stored-batch-list";
 import {
@@ -86,6 +87,11 @@ export class TagService extends ChangeNotifier {
   private readonly takingBack = new Set<string>();
   /** When an upload run last sent the refused batches too; never yet at start. */
   private refusedTriedAt = Number.NEGATIVE_INFINITY;
+  private codes: {
+    local: readonly TagBatch[];
+    shop: readonly TagBatch[];
+    codes: PrintedCodes;
+  } | null = null;
   private uploadRun: Promise<number> | null = null;
   private nextUploadRun: Promise<number> | null = null;
 
@@ -194,6 +200,20 @@ export class TagService extends ChangeNotifier {
   /** Stores the batches, newest first; beyond 200, uploaded ones go, oldest first. */
   _saveLocalBatches(batches: readonly TagBatch[]): Promise<void> {
     return this._storeBatches(this._batchesKey, batches);
+  }
+
+  /**
+   * The codes of this device's batches, then of the shop's kept list: the first call reads the
+   * kept list. The same object until either list changes.
+   */
+  get printedCodes(): PrintedCodes {
+    const local = this.localBatches;
+    const shop = this.shopBatches.read().batches;
+    const known = this.codes;
+    if (known !== null && known.local === local && known.shop === shop) return known.codes;
+    const codes = new PrintedCodes([local, shop]);
+    this.codes = { local, shop, codes };
+    return codes;
   }
 
   /** Saves a printed batch, then tries to upload; the result tells by `uploaded` which happened. */
