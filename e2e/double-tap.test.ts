@@ -83,20 +83,44 @@ async function draftNames(): Promise<string[]> {
 
 const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
 
+function historyDepth(): Promise<number> {
+  return page.evaluate(
+    () => (window.history.state as { lumbraOverlayDepth?: number } | null)?.lumbraOverlayDepth ?? 0,
+  );
+}
+
+/** Waits until the print sheet is drawn, closed, and the screen has been still for a second. */
+async function homeSettled(): Promise<void> {
+  await page.locator('[role="dialog"] input[type="radio"]').first().waitFor({ state: "attached" });
+  await page.waitForTimeout(1000);
+}
+
 // Each try of a case may take a test's usual time.
 describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
-  it.each(GAPS)("on Imprimer, the sheet opens with the price switch still on (gap %i ms)", (gap) =>
-    atTheGap(async () => {
-      await withDraft(["Savon Lux", "Riz Tikay"]);
-      await doubleTap(page, page.getByRole("button", { name: "Imprimer 2 étiquette(s)" }), gap);
-      const sheet = dialog("Imprimer 2 étiquette(s)");
-      await sheet.waitFor();
-      await page.waitForTimeout(400);
-      expect(await sheet.getByRole("switch").isChecked()).toBe(true);
-      expect(await sheet.getByRole("radio", { name: /Rouleau 58 mm/ }).isChecked()).toBe(true);
-      expect(await sheet.isVisible()).toBe(true);
-      expect(await printedDocuments(page)).toEqual([]);
-    }),
+  it.each(
+    [40, 60, 80, 150, 300].flatMap((gap) => [
+      { gap, settled: false },
+      { gap, settled: true },
+    ]),
+  )(
+    "on Imprimer, the sheet opens once with the price switch still on (gap $gap ms, settled: $settled)",
+    ({ gap, settled }) =>
+      atTheGap(async () => {
+        await withDraft(["Savon Lux", "Riz Tikay"]);
+        // Settled: the closed sheet is already drawn, and the screen has been still for a while.
+        if (settled) await homeSettled();
+        const depthBefore = await historyDepth();
+        await doubleTap(page, page.getByRole("button", { name: "Imprimer 2 étiquette(s)" }), gap);
+        const sheet = dialog("Imprimer 2 étiquette(s)");
+        await sheet.waitFor();
+        await page.waitForTimeout(400);
+        expect(await sheet.getByRole("switch").isChecked()).toBe(true);
+        expect(await sheet.getByRole("radio", { name: /Rouleau 58 mm/ }).isChecked()).toBe(true);
+        expect(await sheet.isVisible()).toBe(true);
+        // Opened once: one history entry for the sheet, not two, nor one pushed and taken back.
+        expect(await historyDepth()).toBe(depthBefore + 1);
+        expect(await printedDocuments(page)).toEqual([]);
+      }),
   );
 
   it.each(GAPS)("on Retirer, only the tapped line goes (gap %i ms)", (gap) =>
