@@ -5,6 +5,7 @@ import { makeHarness, type Harness } from "../../../test-support/home-harness";
 import { inStoreCodes, line, product } from "../../../test-support/records";
 import { _addCatalogItem, _addNewItem, restoreLine } from "./draft-flows";
 import type { HomeScreen } from "../home/home-screen";
+import { LastLabelFormat } from "../../../core/services/last-label-format";
 
 const FULL = "Le brouillon est plein (1000 lignes) : imprimez-le avant d'en ajouter.";
 const draftOf = (count: number) =>
@@ -26,6 +27,7 @@ function scriptedScreen(harness: Harness, answers: unknown[] = []) {
     },
     messageBar: { show: (text: string) => void shown.push(text) },
     printOptions: { ask: () => Promise.resolve(null) },
+    lastFormat: new LastLabelFormat(harness.registry.storage),
   };
   return { screen, shown, pagesOpened: () => opened };
 }

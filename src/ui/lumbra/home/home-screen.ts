@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { useAppServiceRegistry } from "../../shared/app-services";
 import { useCallingScreen, type CallingScreen } from "../../shared/overlays/calling-screen";
+import { LastLabelFormat } from "../../../core/services/last-label-format";
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 import type { TagService } from "../../../core/services/tag-service";
 import type { AuthProvider } from "../../../core/state/auth-provider";
@@ -13,6 +14,8 @@ export interface HomeScreen extends CallingScreen {
   /** The device's printer; without it every format goes to the system print. */
   readonly printer?: PrinterService;
   readonly printOptions: PrintOptionsStand;
+  /** The shop's last label format, which the print options start on. */
+  readonly lastFormat: LastLabelFormat;
 }
 
 /**
@@ -27,8 +30,10 @@ export function useHomeScreen(): HomeScreen {
   const auth = registry.authProvider;
   const printer = registry.printerService;
   const printOptions = usePrintOptionsStand();
+  const storage = registry.storage;
+  const lastFormat = useMemo(() => new LastLabelFormat(storage), [storage]);
   return useMemo(
-    () => ({ ...screen, tags, auth, printer, printOptions }),
-    [screen, tags, auth, printer, printOptions],
+    () => ({ ...screen, tags, auth, printer, printOptions, lastFormat }),
+    [screen, tags, auth, printer, printOptions, lastFormat],
   );
 }

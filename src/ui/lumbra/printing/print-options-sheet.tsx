@@ -32,6 +32,8 @@ export interface PrintOptions {
 /** What one opening of the sheet is about. */
 export interface PrintOptionsAsk {
   totalLabels: number;
+  /** The format the sheet starts on; Rouleau 58 mm when none is given. */
+  format?: LabelFormat;
   /** The codes that would not scan on a format: they are listed, and printing them takes a second tap. */
   tooLongCodes: (format: LabelFormat) => readonly string[];
   /** Shows the document of these options; true when the manager chose to print from there. */
@@ -42,7 +44,7 @@ const TITLE_ID = "print-options-title";
 
 /**
  * Bottom sheet choosing the label format and whether prices are printed. It stays mounted while
- * closed, so that opening it only shows it: each new `ask` starts afresh (Rouleau 58 mm, prices
+ * closed, so that opening it only shows it: each new `ask` starts afresh (on its format, prices
  * on), and the parts that did not change are not drawn again.
  */
 export function PrintOptionsSheet({
@@ -54,13 +56,13 @@ export function PrintOptionsSheet({
   ask: PrintOptionsAsk;
   onClose: (result: PrintOptions | null) => void;
 }) {
-  const [formatName, setFormatName] = useState(LabelFormat.roll58.name);
+  const [formatName, setFormatName] = useState(startingFormat(ask).name);
   const [showPrice, setShowPrice] = useState(true);
   const [confirming, setConfirming] = useState(false);
   const [askShown, setAskShown] = useState(ask);
   if (askShown !== ask) {
     setAskShown(ask);
-    setFormatName(LabelFormat.roll58.name);
+    setFormatName(startingFormat(ask).name);
     setShowPrice(true);
     setConfirming(false);
   }
@@ -123,6 +125,10 @@ export function PrintOptionsSheet({
       />
     </SwipeableDrawer>
   );
+}
+
+function startingFormat(ask: PrintOptionsAsk): LabelFormat {
+  return ask.format ?? LabelFormat.roll58;
 }
 
 function ignoreSwipeOpen(): void {}

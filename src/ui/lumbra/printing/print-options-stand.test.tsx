@@ -118,4 +118,28 @@ describe("the print options sheet kept on the home screen", () => {
     await user.click(within(sheet).getByRole("button", { name: "Imprimer" }));
     await expect(second).resolves.toEqual({ format: LabelFormat.roll58, showPrice: true });
   });
+
+  it("starts on the format an ask names, and the next ask on its own", async () => {
+    const env = mountStand();
+    const user = userEvent.setup();
+    const first = env.ask({ totalLabels: 1 });
+    await user.keyboard("{Escape}");
+    await expect(first).resolves.toBeNull();
+
+    const second = env.ask({ totalLabels: 2, format: LabelFormat.sticker40x30 });
+    let sheet = screen.getByRole("dialog", { name: "Imprimer 2 étiquette(s)" });
+    const sticker = within(sheet).getByRole("radio", { name: /Étiquettes 40 × 30 mm/ });
+    expect(sticker).toHaveProperty("checked", true);
+    expect(document.activeElement).toBe(sticker);
+    expect(within(sheet).getByRole("switch")).toHaveProperty("checked", true);
+    await user.click(within(sheet).getByRole("button", { name: "Imprimer" }));
+    await expect(second).resolves.toEqual({ format: LabelFormat.sticker40x30, showPrice: true });
+
+    env.ask({ totalLabels: 4 });
+    sheet = screen.getByRole("dialog", { name: "Imprimer 4 étiquette(s)" });
+    expect(within(sheet).getByRole("radio", { name: /Rouleau 58 mm/ })).toHaveProperty(
+      "checked",
+      true,
+    );
+  });
 });

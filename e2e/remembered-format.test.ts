@@ -1,0 +1,85 @@
+// The print options start on the format the shop printed on last, for prints and reprints alike,
+// on a touch phone at 360 × 800.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { readStored, showBatchesTab, signIn, waitForFirstScreen } from "./support/app";
+import { builtAppDir } from "./support/server";
+import { seededDraftLine } from "./support/stored-work";
+import { browserAndServerPerFile } from "./support/suite";
+import { newTouchContext, seedStore } from "./support/touch";
+import { draftKey } from "../src/test-support/store-keys";
+
+const FORMAT_KEY = "lumbra_last_format_" + DEMO_TENANT_ID;
+const LINES = { idPrefix: "rf", codeBase: 800 };
+
+const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  ({ context, page } = await newTouchContext(suite.browser));
+  await page.goto(suite.server.url + "/");
+  await waitForFirstScreen(page);
+  await signIn(page, DEMO_MANAGER);
+});
+
+afterAll(async () => {
+  await context?.close();
+});
+
+const sheet = () => page.getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ });
+
+async function openDraftWith(count: number, lastFormat?: string): Promise<void> {
+  const lines = Array.from({ length: count }, (_, i) => seededDraftLine(LINES, i));
+  const entries: Array<[string, unknown]> = [[draftKey(DEMO_TENANT_ID), JSON.stringify(lines)]];
+  if (lastFormat !== undefined) entries.push([FORMAT_KEY, lastFormat]);
+  await seedStore(page, entries);
+  await page.reload();
+  await page.getByRole("button", { name: `Imprimer ${count} étiquette(s)` }).tap();
+  await sheet().waitFor();
+}
+
+async function chosenFormat(): Promise<string | null> {
+  const checked = sheet().locator('input[type="radio"]:checked');
+  return checked.getAttribute("value");
+}
+
+describe("the last label format", () => {
+  it("is the one a print chose, for the next reprint and the next print, price switch on", async () => {
+    await openDraftWith(2);
+    expect(await chosenFormat()).toBe("roll58");
+    await sheet()
+      .getByRole("radio", { name: /Étiquettes 40 × 30 mm/ })
+      .tap();
+    await sheet().getByRole("switch").tap();
+    await sheet().getByRole("button", { name: "Imprimer", exact: true }).tap();
+    // The seeded codes are not the shop's own: the batch is kept, whatever the server says of it.
+    await page.getByText("Créez des codes-barres pour vos articles").waitFor();
+    expect(await readStored(page, FORMAT_KEY)).toBe("sticker40x30");
+
+    await showBatchesTab(page);
+    await page.getByRole("button", { name: "Réimprimer" }).first().tap();
+    await sheet().waitFor();
+    expect(await chosenFormat()).toBe("sticker40x30");
+    expect(await sheet().getByRole("switch").isChecked()).toBe(true);
+    // Dismissed: nothing chosen, nothing remembered.
+    await sheet()
+      .getByRole("radio", { name: /Planche A4/ })
+      .tap();
+    await page.keyboard.press("Escape");
+    await sheet().waitFor({ state: "hidden" });
+
+    await openDraftWith(1);
+    expect(await chosenFormat()).toBe("sticker40x30");
+  });
+
+  it.each(["Étiquettes 40 × 30 mm", "A4", ""])(
+    "stored as %j, it counts as none: the sheet opens on Rouleau 58 mm",
+    async (stored) => {
+      await openDraftWith(1, stored);
+      expect(await chosenFormat()).toBe("roll58");
+      await page.keyboard.press("Escape");
+    },
+  );
+});
