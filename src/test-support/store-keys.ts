@@ -20,3 +20,13 @@ export function codesKey(tenantId: string): string {
 export function shopBatchesKey(tenantId: string): string {
   return "lumbra_shop_batches_" + tenantId;
 }
+
+/** Batch id → whether its labels showed the price, for `tenantId`. */
+export function priceShownKey(tenantId: string): string {
+  return "lumbra_batch_price_shown_" + tenantId;
+}
+
+/** Article id → the catalogue price at which its change was set aside, for `tenantId`. */
+export function priceWatchKey(tenantId: string): string {
+  return "lumbra_price_watch_" + tenantId;
+}

@@ -12,7 +12,13 @@ import { TagBatch, TagLine, ean13CheckDigit } from "../models/tag-batch";
 import { ApiSession } from "./api-session";
 import { StorageService } from "./storage-service";
 import { TagException, TagService } from "./tag-service";
-import { batchesKey, codesKey, draftKey, shopBatchesKey } from "../../test-support/store-keys";
+import {
+  batchesKey,
+  codesKey,
+  draftKey,
+  priceShownKey,
+  shopBatchesKey,
+} from "../../test-support/store-keys";
 
 const TENANT = "TNT-A";
 const NO_CODES =
@@ -336,12 +342,17 @@ describe("saveBatch", () => {
     const answer = deferred();
     server.reply("POST", "/api/tags/batches", { until: answer.promise, json: {} });
     const printed = service.newBatch("Gérant", [line("a1"), line("c3")]);
-    const saving = service.savePrintedBatch(printed);
+    const saving = service.savePrintedBatch(printed, false);
     await server.waitForRequestCount(1);
 
     const [write] = store.committed.slice(-1);
-    expect(write!.map(([key]) => key).sort()).toEqual([batchesKey("TNT-A"), draftKey("TNT-A")]);
+    expect(write!.map(([key]) => key).sort()).toEqual([
+      priceShownKey("TNT-A"),
+      batchesKey("TNT-A"),
+      draftKey("TNT-A"),
+    ]);
     expect(service.draft.map((l) => l.id)).toEqual(["b2"]);
+    expect([...service.batchPriceShown]).toEqual([[printed.id, false]]);
     expect(marks()).toEqual([[printed.id, false]]);
     answer.resolve();
     expect((await saving).uploaded).toBe(true);

@@ -21,6 +21,7 @@ import {
 } from "./batch-refusals";
 import { mergeIntoDraft } from "./draft-merge";
 import { encodeResends, missingOnServer, readResends } from "./missing-batches";
+import { batchPriceShownKey, readPriceShown, withPriceShown } from "./batch-price-shown";
 import { StoredTextCache } from "./stored-text-cache";
 import { uuidV4 } from "./uuid";
 
@@ -92,6 +93,7 @@ export class TagService extends ChangeNotifier {
     shop: readonly TagBatch[];
     codes: PrintedCodes;
   } | null = null;
+  private readonly priceShownMarks = new StoredTextCache<ReadonlyMap<string, boolean>>();
   private uploadRun: Promise<number> | null = null;
   private nextUploadRun: Promise<number> | null = null;
 
@@ -135,6 +137,10 @@ export class TagService extends ChangeNotifier {
 
   get _resendsKey(): string {
     return "lumbra_batch_resends_" + this._tenantId;
+  }
+
+  get _priceShownKey(): string {
+    return batchPriceShownKey(this._tenantId);
   }
 
   // ---- draft ----
@@ -193,6 +199,11 @@ export class TagService extends ChangeNotifier {
     return this._readBatches(this._batchesKey);
   }
 
+  /** Batch id → whether its labels showed the price, for the batches saved since it is kept. */
+  get batchPriceShown(): ReadonlyMap<string, boolean> {
+    return this.priceShownMarks.read(this.prefs.getString(this._priceShownKey), readPriceShown);
+  }
+
   get pendingUploads(): number {
     return this._batchList(this._batchesKey).pending;
   }
@@ -236,9 +247,10 @@ export class TagService extends ChangeNotifier {
   /**
    * Stores the batch in front of the list and takes its lines (by id) out of the draft, in one
    * write, then tries the upload. A failed write rejects before any upload and changes nothing,
-   * so the same batch can be saved again; a batch already stored is not added twice.
+   * so the same batch can be saved again; a batch already stored is not added twice. Whether
+   * its labels showed the price is kept in the same write.
    */
-  async savePrintedBatch(batch: TagBatch): Promise<TagBatch> {
+  async savePrintedBatch(batch: TagBatch, priceShown = true): Promise<TagBatch> {
     const stored = this.localBatches;
     const batches = stored.some((known) => known.id === batch.id) ? stored : [batch, ...stored];
     const printed = new Set(batch.lines.map((line) => line.id));
@@ -246,6 +258,11 @@ export class TagService extends ChangeNotifier {
     await this.prefs.writeAll({
       ...this._batchListChanges(this._batchesKey, batches),
       [this._draftKey]: encodeLines(draft),
+      [this._priceShownKey]: withPriceShown(
+        this.prefs.getString(this._priceShownKey),
+        batch.id,
+        priceShown,
+      ),
     });
     this.notifyListeners();
     await this.uploadPending();

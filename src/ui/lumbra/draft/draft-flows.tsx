@@ -53,22 +53,26 @@ export async function _printDraft(
   }
   const user = screen.auth.currentUser;
   const creator = user ? user.fullName : "Gérant";
-  await savePrintedBatch(screen, screen.tags.newBatch(creator, [...lines]));
+  await savePrintedBatch(screen, screen.tags.newBatch(creator, [...lines]), options.showPrice);
 }
 
 /**
  * Saves a printed batch and says what became of it. When the device cannot store it, the draft
  * keeps its lines and the red bar offers to save the same batch again, without printing.
  */
-export async function savePrintedBatch(screen: HomeScreen, batch: TagBatch): Promise<void> {
+export async function savePrintedBatch(
+  screen: HomeScreen,
+  batch: TagBatch,
+  priceShown = true,
+): Promise<void> {
   let saved: TagBatch;
   try {
-    saved = await screen.tags.savePrintedBatch(batch);
+    saved = await screen.tags.savePrintedBatch(batch, priceShown);
   } catch (error) {
     console.warn("[Lumbra] batch " + batch.id + " not saved: " + String(error));
     _showError(screen, SAVE_FAILED_MESSAGE, {
       label: "Réessayer",
-      onPress: () => void savePrintedBatch(screen, batch),
+      onPress: () => void savePrintedBatch(screen, batch, priceShown),
     });
     return;
   }
