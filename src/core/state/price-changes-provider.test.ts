@@ -7,7 +7,6 @@ import { Tenant } from "../models/account";
 import type { Product } from "../models/catalog";
 import { DateTime } from "../models/date-time";
 import { encodeJson } from "../models/json-text";
-import type { TagBatch } from "../models/tag-batch";
 import { ApiSession } from "../services/api-session";
 import { ChangeNotifier } from "../services/change-notifier";
 import { StorageService } from "../services/storage-service";
@@ -23,10 +22,6 @@ class PulledCatalog extends ChangeNotifier {
   }
 }
 
-class KeptShopBatches extends ChangeNotifier {
-  batches: readonly TagBatch[] = [];
-}
-
 const riz = (priceHtg: number) => product({ id: "P1", name: "Riz 5 lb", priceHtg });
 const rizLine = (priceHtg: number) =>
   line({ id: "r" + priceHtg, productId: "P1", priceHtg, labelCount: 3 });
@@ -34,7 +29,6 @@ const rizLine = (priceHtg: number) =>
 let store: MemoryKeyValueStore;
 let storage: StorageService;
 let catalog: PulledCatalog;
-let shop: KeptShopBatches;
 let tags: TagService;
 let provider: PriceChangesProvider;
 
@@ -53,9 +47,8 @@ beforeEach(async () => {
   );
   catalog = new PulledCatalog();
   catalog.products = [riz(150)];
-  shop = new KeptShopBatches();
   tags = new TagService(storage, { log: () => {} });
-  provider = new PriceChangesProvider(storage, catalog, tags, shop);
+  provider = new PriceChangesProvider(storage, catalog, tags);
 });
 
 afterEach(() => provider.dispose());
@@ -82,11 +75,16 @@ describe("the list of changed prices, kept current", () => {
     expect(listed()).toEqual([["P1", 150]]);
   });
 
-  it("follows the shop's kept batches", () => {
+  it("follows the shop's batches each status refresh keeps", async () => {
     catalog.pull([riz(175)]);
+    const server = await startScriptedServer();
+    ApiSession.baseUrl = server.url;
     const later = DateTime.local({ year: 2026, month: 1, day: 2 });
-    shop.batches = [batch({ id: "OTHER", createdAt: later, lines: [rizLine(175)] })];
-    shop.notifyListeners();
+    const theirs = batch({ id: "TAGB-THEIRS", createdAt: later, lines: [rizLine(175)] });
+    server.reply("GET", "/api/tags/batches", { json: { batches: [theirs.toJson()] } });
+    await tags.refreshStatuses();
+    await server.close();
+    expect(tags.shopBatches.read().batches.map((b) => b.id)).toEqual(["TAGB-THEIRS"]);
     expect(listed()).toEqual([]);
   });
 

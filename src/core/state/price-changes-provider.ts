@@ -1,5 +1,5 @@
 // The list of "Prix modifiés", kept current: it follows the catalogue, the batches saved on this
-// device, the shop's kept batches and what the manager set aside. The list is worked out again
+// device, the shop's batches kept by the tag service and what the manager set aside. The list is worked out again
 // only when one of these has changed, and only when somebody reads it.
 import type { TagBatch, TagLine } from "../models/tag-batch";
 import { ChangeNotifier } from "../services/change-notifier";
@@ -21,13 +21,6 @@ export interface PriceCatalog {
   removeListener(listener: () => void): void;
 }
 
-/** The shop's batches kept on the device, newest first. */
-export interface ShopBatchSource {
-  readonly batches: readonly TagBatch[];
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
 interface Inputs {
   readonly tenantId: string;
   readonly products: readonly Product[];
@@ -36,8 +29,6 @@ interface Inputs {
   readonly priceShown: ReadonlyMap<string, boolean>;
   readonly watchText: string | null;
 }
-
-const NO_BATCHES: readonly TagBatch[] = Object.freeze([]);
 
 function sameInputs(a: Inputs, b: Inputs): boolean {
   return (
@@ -59,13 +50,11 @@ export class PriceChangesProvider extends ChangeNotifier {
     private readonly storage: TagStorage,
     private readonly catalog: PriceCatalog,
     private readonly tags: TagService,
-    private readonly shop: ShopBatchSource | null = null,
   ) {
     super();
     this.inputs = this.readInputs();
     catalog.addListener(this.onInputChange);
     tags.addListener(this.onInputChange);
-    shop?.addListener(this.onInputChange);
   }
 
   private get watchKey(): string {
@@ -77,7 +66,7 @@ export class PriceChangesProvider extends ChangeNotifier {
       tenantId: this.storage.getTenant().id,
       products: this.catalog.products,
       deviceBatches: this.tags.localBatches,
-      shopBatches: this.shop?.batches ?? NO_BATCHES,
+      shopBatches: this.tags.shopBatches.read().batches,
       priceShown: this.tags.batchPriceShown,
       watchText: this.storage.prefs.getString(this.watchKey),
     };
@@ -158,7 +147,6 @@ export class PriceChangesProvider extends ChangeNotifier {
   override dispose(): void {
     this.catalog.removeListener(this.onInputChange);
     this.tags.removeListener(this.onInputChange);
-    this.shop?.removeListener(this.onInputChange);
     super.dispose();
   }
 }
