@@ -12,6 +12,7 @@ import { openPlatformDatabase, type PlatformDatabase } from "./data/database";
 import { seedDemoShop } from "./demo/demo-shop";
 import { HttpFailure, MESSAGES } from "./http-failure";
 import { nestsDeeperThan } from "../src/core/models/json-depth";
+import { addressMatcher, httpTimeouts, limitConnections } from "./guards/connection-limits";
 import { pathGuard } from "./guards/path-guard";
 import { RECORD_LIMITS } from "./rules/record-limits";
 import { SECURITY_HEADERS } from "./guards/security-headers";
@@ -65,6 +66,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const db = options.database ?? openPlatformDatabase(options.dbPath);
   const distDir = options.distDir ?? process.env.LUMBRA_DIST ?? "dist";
   if ((options.seedDemo ?? true) && !tenantExists(db)) await seedDemoShop(db);
+  const trustProxy = options.trustProxy ?? process.env.LUMBRA_TRUST_PROXY ?? false;
   const context: PlatformContext = {
     db,
     publicUrl:
@@ -76,7 +78,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? process.env.LUMBRA_TRUST_PROXY ?? false,
+    http: httpTimeouts(context.limits),
+    requestTimeout: context.limits.requestTimeoutMs,
+    keepAliveTimeout: context.limits.keepAliveTimeoutMs,
+    trustProxy,
     forceCloseConnections: options.forceCloseConnections ?? "idle",
     // An address that does not decode never reaches a route, nor the hooks that add the
     // security headers to every other answer.
@@ -84,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       void reply.code(400).headers(SECURITY_HEADERS).send({ error: MESSAGES.badAddress });
     },
   });
+  limitConnections(app.server, context.limits, addressMatcher(trustProxy));
   if (!options.database) app.addHook("onClose", async () => db.close());
 
   acceptJsonBodies(app);

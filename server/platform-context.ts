@@ -1,8 +1,9 @@
 // What every route needs: the data file, the clock and the server's time limits.
 import type { PlatformDatabase } from "./data/database";
+import type { ConnectionLimits } from "./guards/connection-limits";
 import type { AppRelease } from "./rules/update-policy";
 
-export interface ServerLimits {
+export interface ServerLimits extends ConnectionLimits {
   /** How long a sign-in token is accepted. */
   tokenLifetimeMs: number;
   /** Wrong passwords for one sign-in name, or one account, before it is locked for a while. */
@@ -33,6 +34,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
   passwordChecksPerAddress: 8,
   unknownNameChecksRunning: 2,
   unknownNameChecksQueued: 32,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 64,
+  connectionsTotal: 1000,
 };
 
 export interface PlatformContext {

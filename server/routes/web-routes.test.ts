@@ -187,6 +187,11 @@ describe("paths that reach outside the app folder", () => {
     "/assets//%2e%2e/secret.txt",
     "/%E0%A4%A",
     "/api/%2e%2e/guide/",
+    "/./guide/",
+    "/%2e/guide/",
+    "/%2E/guide/",
+    "/guide/./",
+    "/assets/.%2findex.html",
   ])("answers %s with a 4xx and a French text, never the file", async (path) => {
     const answer = await rawGet(path);
     expect(answer.status).toBeGreaterThanOrEqual(400);
