@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import { metaContentSecurityPolicy, settingsOrigins } from "./server/guards/security-headers";
+import { ON_DEMAND_CACHE, ON_DEMAND_GLOBS, ON_DEMAND_PATH } from "./src/platform/on-demand-parts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -147,8 +148,17 @@ export default defineConfig({
       },
       workbox: {
         // Inter ships as woff2 for every browser the app runs in; the woff copies stay out.
-        // The barcode decoder's .wasm is precached so that scanning works offline.
-        globPatterns: ["**/*.{js,css,html,woff2,png,svg,ico,webmanifest,wasm}"],
+        // The barcode decoder's .wasm is not precached: the app fetches it into a cache of its
+        // own once the worker is active, so a first visit is ready offline sooner.
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,ico,webmanifest}"],
+        globIgnores: ["**/node_modules/**/*", ...ON_DEMAND_GLOBS],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && ON_DEMAND_PATH.test(url.pathname),
+            handler: "CacheFirst",
+            options: { cacheName: ON_DEMAND_CACHE, matchOptions: { ignoreVary: true } },
+          },
+        ],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: notTheApp,
         // "/?email_verified=true" and the like still open the app from the cache.

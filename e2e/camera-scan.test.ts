@@ -47,6 +47,8 @@ const FOREIGN_CODE = "4006381333931";
 const READABLE = "Étiquette lisible : ";
 const NOT_IN_BATCH = "Ce code ne fait pas partie du lot imprimé.";
 const UNKNOWN = "Code inconnu sur cet appareil.";
+const DECODER_NOT_KEPT =
+  "Le lecteur de codes-barres sera disponible hors connexion après le prochain passage en ligne.";
 
 declare global {
   interface Window {
@@ -168,6 +170,15 @@ async function openSignedIn(
   await page.goto(server.url + "/");
   await signIn(page, DEMO_MANAGER);
   return page;
+}
+
+/** Whether the on-demand cache holds the barcode decoder. */
+function decoderKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const cache = await caches.open("lumbra-on-demand");
+    const keys = await cache.keys();
+    return keys.some((request) => request.url.endsWith(".wasm"));
+  });
 }
 
 /** Points the fake camera at `image` (a blank frame for null); read at the next opening. */
@@ -447,9 +458,48 @@ describe("scanning printed labels with the camera", () => {
     }
   });
 
+  it("says the decoder is not on the device yet, then decodes offline once it was fetched", async () => {
+    const page = await openSignedIn(true);
+    await waitForServiceWorker(page);
+    await waitUntil(() => decoderKept(page), Boolean, "the decoder in the on-demand cache");
+    // A device whose background fetch has not happened yet: the precache alone, and nothing of
+    // the decoder in the browser's own HTTP cache either.
+    await page.evaluate(() => caches.delete("lumbra-on-demand"));
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send("Network.clearBrowserCache");
+    await devtools.detach();
+    await server.stop();
+    try {
+      await page.reload();
+      await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+      await openLabelCheck(page);
+      await checkPage(page).getByText(DECODER_NOT_KEPT).waitFor();
+      await closeLabelCheck(page);
+    } finally {
+      await server.start();
+    }
+    // Back online: the next start fetches the decoder, and the line is gone.
+    await page.reload();
+    await waitUntil(() => decoderKept(page), Boolean, "the decoder fetched again");
+    await server.stop();
+    try {
+      await page.reload();
+      await page.getByRole("button", { name: "Lots imprimés" }).waitFor();
+      await showCamera(await foreignLabel("kept"));
+      await openLabelCheck(page);
+      await expect
+        .poll(() => resultCard(page).textContent(), { timeout: 30_000 })
+        .toContain(FOREIGN_CODE);
+      expect(await checkPage(page).getByText(DECODER_NOT_KEPT).count()).toBe(0);
+    } finally {
+      await server.start();
+    }
+  });
+
   it("decodes offline, after a reload from the service worker", async () => {
     const page = await openSignedIn(true);
     await waitForServiceWorker(page);
+    await waitUntil(() => decoderKept(page), Boolean, "the decoder in the on-demand cache");
     await server.stop();
     try {
       await page.reload();

@@ -12,6 +12,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { InsecureContextError, StorageService } from "./core/services/storage-service";
 import { registerDirectPrintHandler } from "./core/services/printers/direct-print-handler";
 import { PrinterService } from "./core/services/printers/printer-service";
+import { prepareOfflineScanning } from "./platform/barcode-reader";
 import { haltRequests, resumeRequests } from "./platform/http-transport";
 import { claimStore, takeStoreOver, type StoreLease } from "./platform/store-lease";
 import { LumbraApp } from "./ui/lumbra-app";
@@ -44,6 +45,8 @@ function registerServiceWorker(): void {
   if (!import.meta.env.PROD || serviceWorkerRegistered) return;
   serviceWorkerRegistered = true;
   void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+  // Once the worker is active (the app itself is then on the device), the decoder follows.
+  void navigator.serviceWorker?.ready.then(() => prepareOfflineScanning());
 }
 
 /**

@@ -1,5 +1,6 @@
 // Reads barcodes from camera frames: the browser's own BarcodeDetector when it reads every
 // format the labels use, otherwise ZXing compiled to WebAssembly, loaded on first use.
+import { decoderOnDevice, keepDecoderOnDevice } from "./decoder-cache";
 
 /** The formats of the price labels, as the Barcode Detection API names them. */
 const LABEL_FORMATS = ["ean_13", "ean_8", "upc_a", "code_128"] as const;
@@ -43,6 +44,23 @@ async function nativeDetector(): Promise<FrameDetector | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * True when a scan offline would fail now: the browser's own detector does not read the labels'
+ * formats and the WebAssembly decoder is not on the device yet.
+ */
+export async function decoderMissingOffline(): Promise<boolean> {
+  if (await nativeDetector()) return false;
+  return (await decoderOnDevice()) === false;
+}
+
+/**
+ * Makes scanning work offline: where the browser's own detector does not read the labels, the
+ * WebAssembly decoder is fetched onto the device (never where it is not needed).
+ */
+export async function prepareOfflineScanning(): Promise<void> {
+  if (!(await nativeDetector())) await keepDecoderOnDevice();
 }
 
 /** A detected code as the labels know it, or null for another format. */

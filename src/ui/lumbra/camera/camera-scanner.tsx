@@ -8,6 +8,7 @@ import { alpha } from "@mui/material/styles";
 import FlashlightOffIcon from "@mui/icons-material/FlashlightOff";
 import FlashlightOnIcon from "@mui/icons-material/FlashlightOn";
 import {
+  decoderMissingOffline,
   loadBarcodeReader,
   type BarcodeReader,
   type ReadCode,
@@ -21,6 +22,8 @@ const CAMERA_BUSY_MESSAGE =
 const READER_FAILED_MESSAGE =
   "Le lecteur de codes-barres n'a pas pu être chargé : réessayez une fois connecté à Internet.";
 const UNREADABLE_MESSAGE = "Code illisible : rapprochez l'étiquette et évitez les reflets.";
+const DECODER_NOT_KEPT_MESSAGE =
+  "Le lecteur de codes-barres sera disponible hors connexion après le prochain passage en ligne.";
 
 /** How long the camera looks without reading anything before the manager gets a hint. */
 const UNREADABLE_AFTER_MS = 10_000;
@@ -38,6 +41,21 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Whether this browser needs the WebAssembly decoder and does not hold it yet. */
+function useDecoderMissing(): boolean {
+  const [missing, setMissing] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void decoderMissingOffline().then((value) => {
+      if (shown) setMissing(value);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return missing;
+}
+
 interface Session {
   stopped: boolean;
   camera: Camera | null;
@@ -51,6 +69,7 @@ export function CameraScanner({ onRead }: { onRead: (code: ReadCode) => void }) 
   const [unreadable, setUnreadable] = useState(false);
   const [hasTorch, setHasTorch] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
+  const decoderMissing = useDecoderMissing();
 
   useEffect(() => {
     readRef.current = onRead;
@@ -172,6 +191,11 @@ export function CameraScanner({ onRead }: { onRead: (code: ReadCode) => void }) 
         >
           {message ?? "Placez le code-barres dans le cadre."}
         </Typography>
+        {decoderMissing ? (
+          <Typography variant="body2" sx={{ color: "common.white", textAlign: "center" }}>
+            {DECODER_NOT_KEPT_MESSAGE}
+          </Typography>
+        ) : null}
         {hasTorch && failure === null ? (
           <Button
             variant={torchOn ? "contained" : "outlined"}
