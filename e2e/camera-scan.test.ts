@@ -208,6 +208,7 @@ async function addFromCatalogue(page: Page, name: string): Promise<void> {
   await picker.getByLabel("Rechercher un article").fill(name);
   await picker.getByRole("listitem").filter({ hasText: name }).click();
   await page.getByRole("dialog", { name }).getByRole("button", { name: "Valider" }).click();
+  await picker.getByRole("button", { name: "Terminé" }).click();
   await page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem", { name }).waitFor();
 }
 
@@ -289,11 +290,13 @@ describe("scanning printed labels with the camera", () => {
       await page.getByRole("button", { name: "Article du catalogue" }).click();
       const picker = page.getByRole("dialog", { name: "Article du catalogue" });
       await picker.getByRole("button", { name: "Scanner un code-barres" }).click();
-      // Exactly one article carries the code: its quantities dialog opens over the home screen.
+      // Exactly one article carries the code: its quantities dialog opens over the picker.
       const quantities = page.getByRole("dialog", { name: article.name });
       await quantities.waitFor({ timeout: 30_000 });
-      await picker.waitFor({ state: "detached" });
       await quantities.getByRole("button", { name: "Annuler" }).click();
+      await quantities.waitFor({ state: "detached" });
+      await picker.getByRole("button", { name: "Retour" }).click();
+      await picker.waitFor({ state: "detached" });
       await expectCameraStopped(page);
 
       await openLabelCheck(page);

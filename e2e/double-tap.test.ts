@@ -149,9 +149,8 @@ describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
       await page.keyboard.press("Escape");
       await probe.waitFor({ state: "detached" });
 
-      await page.getByRole("button", { name: "Article du catalogue" }).tap();
-      await rows.first().waitFor();
-      // Once the page has slid in, read which row lies there.
+      // The picker stays as it was under the dialog; once the dialog has gone, read which row
+      // lies there.
       await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
       const name = await picker.evaluate((_, point) => {
         const row = document

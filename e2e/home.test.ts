@@ -47,6 +47,8 @@ async function addCatalogueArticle(search: string, name: string, labels: string,
   await amounts.getByLabel(/^Stock à ajouter à l'import/).fill(stock);
   await amounts.getByRole("button", { name: "Valider" }).click();
   await amounts.waitFor({ state: "detached" });
+  await picker.getByRole("button", { name: "Terminé" }).click();
+  await picker.waitFor({ state: "detached" });
 }
 
 describe("home screen in the built app", () => {
@@ -102,6 +104,8 @@ describe("home screen in the built app", () => {
     expect(await seriousViolations()).toEqual([]);
     await amounts.getByRole("button", { name: "Valider" }).click();
     await amounts.waitFor({ state: "detached" });
+    await picker.getByRole("button", { name: "Terminé" }).click();
+    await picker.waitFor({ state: "detached" });
     await page.getByText("Stock à ajouter : 10,5 livre").waitFor();
 
     // Edit the quantities of the first line.
@@ -274,7 +278,10 @@ describe("home screen in the built app", () => {
         return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
       });
     expect(await fits(print)).toBe(true);
-    expect(await fits(page.getByRole("button", { name: "Article du catalogue" }))).toBe(true);
+    // The draft shows the line just added; the add buttons are a scroll away above it.
+    const addButton = page.getByRole("button", { name: "Article du catalogue" });
+    await addButton.scrollIntoViewIfNeeded();
+    expect(await fits(addButton)).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       360,
     );

@@ -42,6 +42,8 @@ describe("the road of one printed batch", () => {
     expect(await quantities.getByLabel("Nombre d'étiquettes à imprimer").inputValue()).toBe("1");
     await quantities.getByLabel("Stock à ajouter à l'import (livre)").fill("12");
     await quantities.getByRole("button", { name: "Valider" }).click();
+    await page.getByRole("button", { name: "Terminé" }).click();
+    await page.getByText("1 article(s) ajouté(s).").waitFor();
     const beans = page.getByRole("listitem", { name: "Pois noirs" });
     await beans.getByText("Stock à ajouter : 12 livre").waitFor();
     await beans.getByText("1 étiquette(s)").waitFor();

@@ -627,6 +627,47 @@ describe("LumbraHome: adding a catalogue article", () => {
   });
 });
 
+describe("LumbraHome: many catalogue articles in one visit", () => {
+  const articles = ["Pain", "Riz", "Sel"].map((name, i) =>
+    product({ id: "P" + i, name, barcode: "" }),
+  );
+
+  it("each pick opens its quantities over the picker; Terminé shows the last line, with a word", async () => {
+    givePhoneLayout();
+    const harness = await showHome({ codes: inStoreCodes(25), products: articles, draft: [] });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Article du catalogue" }));
+    const picker = await screen.findByRole("dialog", { name: "Article du catalogue" });
+    for (const name of ["Riz", "Sel"]) {
+      await user.click(within(picker).getByText(name));
+      const amounts = await screen.findByRole("dialog", { name });
+      await user.click(within(amounts).getByRole("button", { name: "Valider" }));
+      await waitFor(() => expect(screen.queryByRole("dialog", { name })).not.toBeInTheDocument());
+    }
+    expect(within(picker).getByRole("status")).toHaveTextContent("2 ajouté(s)");
+    await user.click(within(picker).getByRole("button", { name: "Terminé" }));
+    await waitFor(() => expect(picker).not.toBeInTheDocument());
+    expect(harness.tags.draft.map((l) => l.name)).toEqual(["Riz", "Sel"]);
+    expect(await screen.findByText("2 article(s) ajouté(s).")).toBeInTheDocument();
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("listitem", { name: "Sel" })),
+    );
+  });
+
+  it("a search that finds nothing leads to a new article of that name", async () => {
+    givePhoneLayout();
+    await showHome({ codes: inStoreCodes(25), products: articles });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Article du catalogue" }));
+    const picker = await screen.findByRole("dialog", { name: "Article du catalogue" });
+    await user.type(within(picker).getByPlaceholderText("Rechercher un article"), "café moulu");
+    await user.click(within(picker).getByRole("button", { name: "Nouvel article" }));
+    const form = await screen.findByRole("dialog", { name: "Nouvel article" });
+    expect(within(form).getByLabelText("Nom de l'article *")).toHaveProperty("value", "café moulu");
+    expect(picker).not.toBeInTheDocument();
+  });
+});
+
 describe("LumbraHome: a session signed in offline", () => {
   const OFFLINE_TEXT = "Hors connexion au serveur : reconnectez-vous pour envoyer vos lots.";
 

@@ -6,7 +6,7 @@ import { DRAFT_FULL_MESSAGE, isDraftFull } from "../../../core/services/draft-li
 import { printLabels } from "../../../core/services/label-printer";
 import { PrinterError } from "../../../core/services/printers/printer-errors";
 import { _showError, showMessage } from "../../shared/message-bar";
-import { CatalogPickerPage } from "../item-entry/catalog-picker-page";
+import { CatalogPickerPage, type PickerExit } from "../item-entry/catalog-picker-page";
 import { newLineId } from "./line-id";
 import { NewTagItemPage } from "../item-entry/new-tag-item-page";
 import { _askPrintOptions } from "../printing/ask-print-options";
@@ -92,10 +92,17 @@ function refusedAsFull(screen: HomeScreen): boolean {
   return true;
 }
 
-export async function _addNewItem(screen: HomeScreen): Promise<void> {
-  if (refusedAsFull(screen)) return;
-  const line = await screen.overlays.open<TagLine>((close) => <NewTagItemPage onClose={close} />);
-  if (line && screen.isShown()) await _addLine(screen, line);
+/** Adds the line of a new article; gives its id, or null when none was added. */
+export async function _addNewItem(
+  screen: HomeScreen,
+  initialName?: string,
+): Promise<string | null> {
+  if (refusedAsFull(screen)) return null;
+  const line = await screen.overlays.open<TagLine>((close) => (
+    <NewTagItemPage onClose={close} initialName={initialName} />
+  ));
+  if (!line || !screen.isShown()) return null;
+  return (await _addLine(screen, line)) ? line.id : null;
 }
 
 function catalogNote(product: Product): string {
@@ -104,12 +111,38 @@ function catalogNote(product: Product): string {
     : "Cet article n'a pas de code-barres : Lumbra lui en attribue un.";
 }
 
-export async function _addCatalogItem(screen: HomeScreen): Promise<void> {
-  if (refusedAsFull(screen)) return;
-  const product = await screen.overlays.open<Product>((close) => (
-    <CatalogPickerPage onClose={close} />
+function addedMessage(count: number): string {
+  return count + " article(s) ajouté(s).";
+}
+
+/**
+ * Adds catalogue articles, as many as the manager picks in one visit of the picker, and says
+ * how many once back on the draft. From the picker's "Nouvel article", adds that one too.
+ * Gives the id of the last line added, for the draft to bring it into view, or null.
+ */
+export async function _addCatalogItem(screen: HomeScreen): Promise<string | null> {
+  if (refusedAsFull(screen)) return null;
+  const added: string[] = [];
+  const onPick = async (product: Product): Promise<boolean> => {
+    const lineId = await addCatalogLine(screen, product);
+    if (lineId !== null) added.push(lineId);
+    return lineId !== null;
+  };
+  const exit = await screen.overlays.open<PickerExit>((close) => (
+    <CatalogPickerPage onPick={onPick} onClose={close} />
   ));
-  if (!product || !screen.isShown()) return;
+  if (exit && screen.isShown()) {
+    const lineId = await _addNewItem(screen, exit.newArticleName);
+    if (lineId !== null) added.push(lineId);
+  }
+  if (added.length === 0 || !screen.isShown()) return null;
+  showMessage(screen, addedMessage(added.length));
+  return added.at(-1)!;
+}
+
+/** Asks the quantities of a picked article, then adds its line; gives its id, or null. */
+async function addCatalogLine(screen: HomeScreen, product: Product): Promise<string | null> {
+  if (refusedAsFull(screen)) return null;
   const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
     <_QuantitiesDialog
       name={product.name}
@@ -120,36 +153,36 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<void> {
       onClose={close}
     />
   ));
-  if (!amounts || !screen.isShown()) return;
+  if (!amounts || !screen.isShown()) return null;
   let barcode = product.barcode;
   if (barcode === "") {
     const taken = await takeCode(screen.tags, screen);
-    if (taken === null) return;
+    if (taken === null) return null;
     barcode = taken;
   }
-  if (!screen.isShown()) return;
-  await _addLine(
-    screen,
-    new TagLine({
-      id: newLineId(),
-      productId: product.id,
-      name: product.name,
-      categoryId: product.categoryId,
-      categoryName: product.categoryName,
-      unit: product.unit,
-      priceHtg: product.priceHtg,
-      barcode,
-      quantity: amounts.quantity,
-      labelCount: amounts.labelCount,
-      importedQuantity: null,
-    }),
-  );
+  if (!screen.isShown()) return null;
+  const line = new TagLine({
+    id: newLineId(),
+    productId: product.id,
+    name: product.name,
+    categoryId: product.categoryId,
+    categoryName: product.categoryName,
+    unit: product.unit,
+    priceHtg: product.priceHtg,
+    barcode,
+    quantity: amounts.quantity,
+    labelCount: amounts.labelCount,
+    importedQuantity: null,
+  });
+  return (await _addLine(screen, line)) ? line.id : null;
 }
 
-async function _addLine(screen: HomeScreen, line: TagLine): Promise<void> {
+/** Appends the line; false when the draft filled up meanwhile. */
+async function _addLine(screen: HomeScreen, line: TagLine): Promise<boolean> {
   // The draft may have filled up while the page was open.
-  if (refusedAsFull(screen)) return;
+  if (refusedAsFull(screen)) return false;
   await screen.tags.setDraft([...screen.tags.draft, line]);
+  return true;
 }
 
 /**

@@ -1,5 +1,7 @@
 // The add actions' cap on the draft, run on the real tag service with scripted pages.
+import type { ReactElement, ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import type { Product } from "../../../core/models/catalog";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { makeHarness, type Harness } from "../../../test-support/home-harness";
 import { inStoreCodes, line, product } from "../../../test-support/records";
@@ -11,7 +13,22 @@ const FULL = "Le brouillon est plein (1000 lignes) : imprimez-le avant d'en ajou
 const draftOf = (count: number) =>
   Array.from({ length: count }, (_, i) => line({ id: `l${i}`, name: `Ligne ${i}` }));
 
-/** A home screen whose pages answer in turn with `answers`; records what it shows. */
+/** Plays a page from what it was drawn with: the picker's picks, for one. */
+type PageScript = (page: ReactElement<Record<string, unknown>>) => Promise<unknown>;
+
+/** A picker visit that picks `products` in turn, then is left. */
+const pickerPicking =
+  (...products: Product[]): PageScript =>
+  async (page) => {
+    const onPick = page.props.onPick as (p: Product) => Promise<boolean>;
+    for (const p of products) await onPick(p);
+    return null;
+  };
+
+/**
+ * A home screen whose pages answer in turn with `answers` (a script plays its page);
+ * records what it shows.
+ */
 function scriptedScreen(harness: Harness, answers: unknown[] = []) {
   const shown: string[] = [];
   let opened = 0;
@@ -20,9 +37,12 @@ function scriptedScreen(harness: Harness, answers: unknown[] = []) {
     auth: harness.registry.authProvider,
     isShown: () => true,
     overlays: {
-      open: <T,>() => {
+      open: <T,>(render: (close: (result: T | null) => void) => ReactNode) => {
         opened++;
-        return Promise.resolve((answers.shift() ?? null) as T | null);
+        const answer = answers.shift() ?? null;
+        if (typeof answer !== "function") return Promise.resolve(answer as T | null);
+        const page = render(() => {}) as ReactElement<Record<string, unknown>>;
+        return (answer as PageScript)(page) as Promise<T | null>;
       },
     },
     messageBar: { show: (text: string) => void shown.push(text) },
@@ -53,11 +73,32 @@ describe("the draft's size", () => {
   it("takes the thousandth line", async () => {
     const harness = await harnessWith(999);
     const pain = product({ id: "P2", name: "Pain", barcode: "" });
-    const { screen, shown } = scriptedScreen(harness, [pain, { labelCount: 1, quantity: 3 }]);
+    const { screen, shown } = scriptedScreen(harness, [
+      pickerPicking(pain),
+      { labelCount: 1, quantity: 3 },
+    ]);
     await _addCatalogItem(screen);
-    expect(shown).toEqual([]);
+    expect(shown).toEqual(["1 article(s) ajouté(s)."]);
     expect(harness.tags.draft).toHaveLength(1000);
     expect(harness.tags.draft.at(-1)).toMatchObject({ name: "Pain", quantity: 3 });
+  });
+
+  it("in one picker visit, the pick after the thousandth line is refused before its dialog", async () => {
+    const harness = await harnessWith(998);
+    const pain = product({ id: "P2", name: "Pain", barcode: "" });
+    const riz = product({ id: "P3", name: "Riz", barcode: "" });
+    const savon = product({ id: "P4", name: "Savon", barcode: "" });
+    const amounts = { labelCount: 1, quantity: 0 };
+    const { screen, shown, pagesOpened } = scriptedScreen(harness, [
+      pickerPicking(pain, riz, savon),
+      amounts,
+      amounts,
+    ]);
+    await _addCatalogItem(screen);
+    expect(pagesOpened()).toBe(3);
+    expect(shown).toEqual([FULL, "2 article(s) ajouté(s)."]);
+    expect(harness.tags.draft.slice(-2).map((l) => l.name)).toEqual(["Pain", "Riz"]);
+    expect(harness.tags.reservedCodes).toHaveLength(23);
   });
 
   it("refuses a line whose page was opened before the draft filled up", async () => {

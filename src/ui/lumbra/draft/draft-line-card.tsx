@@ -58,6 +58,7 @@ export const _DraftLineCard = memo(
       <Card
         component="li"
         aria-label={line.name}
+        data-line-id={line.id}
         tabIndex={-1}
         sx={{
           listStyle: "none",

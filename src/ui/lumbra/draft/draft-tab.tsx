@@ -27,6 +27,7 @@ import {
 import { totalLabels } from "../printing/printed-labels";
 import { _DraftLineCard } from "./draft-line-card";
 import { useDraftPrinting } from "./draft-printing";
+import { useLineReveal } from "./line-reveal";
 import { _EmptyDraft } from "./empty-draft";
 import { useHomeScreen } from "../home/home-screen";
 import type { HomeScreen } from "../home/home-screen";
@@ -125,6 +126,7 @@ export const _DraftTab = function DraftTab() {
   const removal = useLineRemoval(screen, stored, version);
   const lines = removal.shown;
   const cardsToDraw = useCardsToDraw();
+  const { scroller, reveal } = useLineReveal(lines);
   const edit = useCallback(
     (lineId: string) => void _editQuantities(screen, lineId).catch(logFlowError),
     [screen],
@@ -140,13 +142,16 @@ export const _DraftTab = function DraftTab() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+      <Box
+        ref={scroller}
+        sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}
+      >
         <Stack direction="row" spacing={1} sx={{ p: 2, pb: 1 }}>
           <Button
             ref={removal.addButton}
             variant="contained"
             startIcon={<AddBoxOutlinedIcon />}
-            onClick={() => void _addNewItem(screen).catch(logFlowError)}
+            onClick={() => void _addNewItem(screen).then(reveal, logFlowError)}
             sx={ADD_BUTTON}
           >
             Nouvel article
@@ -154,7 +159,7 @@ export const _DraftTab = function DraftTab() {
           <Button
             variant="outlined"
             startIcon={<Inventory2OutlinedIcon />}
-            onClick={() => void _addCatalogItem(screen).catch(logFlowError)}
+            onClick={() => void _addCatalogItem(screen).then(reveal, logFlowError)}
             sx={ADD_BUTTON}
           >
             Article du catalogue

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Product } from "../../../core/models/catalog";
-import { CatalogPickerPage } from "./catalog-picker-page";
+import { CatalogPickerPage, type PickerExit } from "./catalog-picker-page";
 import { filterProducts, indexProducts } from "./catalog-filter";
 import { exactText, givePhoneLayout, makeHarness } from "../../../test-support/home-harness";
-import { product } from "../../../test-support/records";
+import { line, product } from "../../../test-support/records";
 
 const catalogue = [
   product({ id: "1", name: "savon Lux", barcode: "", priceHtg: 35 }),
@@ -56,17 +56,24 @@ describe("filterProducts", () => {
   });
 });
 
-async function openPicker(products: Product[]) {
+async function openPicker(products: Product[], options: { draftOf?: Product[] } = {}) {
   givePhoneLayout();
-  const harness = await makeHarness({ products });
-  const onClose = vi.fn<(p: Product | null) => void>();
-  harness.render(<CatalogPickerPage onClose={onClose} />);
+  const draft = (options.draftOf ?? []).map((p) => line({ id: "l" + p.id, productId: p.id }));
+  const harness = await makeHarness({ products, draft });
+  const onClose = vi.fn<(exit: PickerExit | null) => void>();
+  // Each pick adds its line, as the draft's flow does once the quantities are given.
+  const onPick = vi.fn((p: Product) =>
+    harness.tags
+      .setDraft([...harness.tags.draft, line({ id: "n" + p.id, productId: p.id })])
+      .then(() => true),
+  );
+  harness.render(<CatalogPickerPage onPick={onPick} onClose={onClose} />);
   await screen.findByRole("dialog", { name: "Article du catalogue" });
   const rows = () =>
     within(screen.queryByRole("list", { name: "Articles" }) ?? document.createElement("div"))
       .queryAllByRole("listitem")
       .map((row) => row.textContent);
-  return { onClose, rows, user: userEvent.setup() };
+  return { onClose, onPick, rows, user: userEvent.setup() };
 }
 
 describe("CatalogPickerPage", () => {
@@ -93,15 +100,50 @@ describe("CatalogPickerPage", () => {
     expect(picker.rows()).toHaveLength(1);
   });
 
-  it("says when nothing matches, and closes with the tapped article", async () => {
-    const picker = await openPicker(catalogue);
+  it("hands each tapped article on and stays as it was, counting what was added", async () => {
+    const picker = await openPicker(catalogue, { draftOf: [catalogue[0]!] });
     const search = screen.getByPlaceholderText("Rechercher un article");
-    await picker.user.type(search, "chocolat");
-    expect(screen.getByText("Aucun article trouvé.")).toBeInTheDocument();
-    await picker.user.clear(search);
-    await picker.user.type(search, "zeste");
+    expect(screen.getByText("savon Lux").closest('[role="listitem"]')?.textContent).toContain(
+      "Dans le brouillon",
+    );
+    expect(screen.queryByText("Terminé")).not.toBeInTheDocument();
+    await picker.user.type(search, "SAVON");
+    await picker.user.click(screen.getByText("SAVON bleu"));
+    await picker.user.click(screen.getByText("savon Lux"));
+    expect(picker.onPick.mock.calls.map(([p]) => p.name)).toEqual(["SAVON bleu", "savon Lux"]);
+    expect(await screen.findByRole("status")).toHaveTextContent("2 ajouté(s)");
+    expect(search).toHaveProperty("value", "SAVON");
+    expect(picker.rows()).toEqual([
+      "SAVON bleu100,00 HTG • sans code-barresAjouté",
+      "savon Lux35,00 HTG • sans code-barresAjouté",
+    ]);
+    expect(picker.onClose).not.toHaveBeenCalled();
+    await picker.user.click(screen.getByRole("button", { name: "Terminé" }));
+    expect(picker.onClose).toHaveBeenCalledExactlyOnceWith(null);
+  });
+
+  it("a pick that added nothing leaves the row and the count as they were", async () => {
+    const picker = await openPicker(catalogue);
+    picker.onPick.mockResolvedValueOnce(false);
     await picker.user.click(screen.getByText("Zeste de citron"));
-    expect(picker.onClose).toHaveBeenCalledExactlyOnceWith(catalogue[4]);
+    await waitFor(() => expect(picker.onPick).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(
+      screen.getByText("Zeste de citron").closest('[role="listitem"]')?.textContent,
+    ).not.toContain("Ajouté");
+  });
+
+  it.each([
+    ["  chocolat   noir ", "chocolat noir"],
+    // A searched code is no name.
+    ["7845120000", ""],
+  ])("when nothing matches %j, offers a new article named %j", async (typed, name) => {
+    const picker = await openPicker(catalogue);
+    await picker.user.type(screen.getByPlaceholderText("Rechercher un article"), typed);
+    await picker.user.click(screen.getByRole("switch"));
+    expect(screen.getByText("Aucun article trouvé.")).toBeInTheDocument();
+    await picker.user.click(screen.getByRole("button", { name: "Nouvel article" }));
+    expect(picker.onClose).toHaveBeenCalledExactlyOnceWith({ newArticleName: name });
   });
 
   it("with the filter on, a search matching only articles with a code says so and offers them", async () => {
@@ -142,7 +184,7 @@ describe("CatalogPickerPage", () => {
     await import("../../shared/update-gate-faces");
     givePhoneLayout();
     const harness = await makeHarness({ products: catalogue });
-    harness.render(<CatalogPickerPage onClose={() => {}} />);
+    harness.render(<CatalogPickerPage onPick={() => Promise.resolve(false)} onClose={() => {}} />);
     await screen.findByPlaceholderText("Rechercher un article");
     const update = harness.registry.updateService;
     await act(async () => {

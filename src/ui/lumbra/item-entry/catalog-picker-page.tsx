@@ -1,22 +1,24 @@
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import ListItemButton from "@mui/material/ListItemButton";
+import Paper from "@mui/material/Paper";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import AddBoxOutlinedIcon from "@mui/icons-material/AddBoxOutlined";
 import ClearIcon from "@mui/icons-material/Clear";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import SearchIcon from "@mui/icons-material/Search";
 import type { Product } from "../../../core/models/catalog";
-import { useCatalogProvider } from "../../shared/app-services";
+import { useCatalogProvider, useTagService } from "../../shared/app-services";
+import { useNotifierValue } from "../../shared/use-notifier";
 import { anyMatch, filterProducts, indexProducts } from "./catalog-filter";
-import { screenMoney } from "../format";
+import { CatalogPickerRow } from "./catalog-picker-row";
+import { pickerRowStatus, type PickerRowFacts } from "./picker-row-status";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { scanBarcode } from "../camera/camera-flows";
 import { isOneOf } from "../camera/label-lookup";
@@ -29,9 +31,33 @@ const ROW_ESTIMATE = 68;
 const NO_MATCH_WITHOUT_CODE =
   "Aucun article sans code-barres ne correspond. Désactivez le filtre pour voir tous les articles.";
 
-/** Picks an article of the catalogue; closes with it, or null when the manager goes back. */
-export function CatalogPickerPage({ onClose }: { onClose: (product: Product | null) => void }) {
+const { card } = AppTheme.tagTheme;
+
+/** How the picker was left: for a new article named as the search, or null when done. */
+export interface PickerExit {
+  newArticleName: string;
+}
+
+/** The searched text as a new article's name, when it reads as one (a code does not). */
+function nameFromSearch(search: string): string {
+  const name = search.trim().replace(/\s+/g, " ");
+  return /\p{L}/u.test(name) ? name : "";
+}
+
+/**
+ * Adds articles of the catalogue to the draft, as many as the manager picks. A pick hands the
+ * article to `onPick`, which asks its quantities over the page and completes with true once a
+ * line was added; the page stays as it was (search, switch, scroll) and counts what was added.
+ */
+export function CatalogPickerPage({
+  onPick,
+  onClose,
+}: {
+  onPick: (product: Product) => Promise<boolean>;
+  onClose: (exit: PickerExit | null) => void;
+}) {
   const catalog = useCatalogProvider();
+  const tags = useTagService();
   const [search, setSearch] = useState("");
   const [onlyWithout, setOnlyWithout] = useState(true);
   // The provider replaces its product list on each change, so the list itself is the key.
@@ -46,6 +72,34 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
   // Only when nothing is left: would the articles with a code match?
   const hiddenByFilter = rows.length === 0 && onlyWithout && anyMatch(index, search);
 
+  const draft = useNotifierValue(tags, (t) => t.draft);
+  const [addedNow, setAddedNow] = useState<ReadonlySet<string>>(() => new Set());
+  const [addedCount, setAddedCount] = useState(0);
+  const facts = useMemo<PickerRowFacts>(
+    () => ({
+      addedNow,
+      inDraft: new Set(draft.flatMap((line) => (line.productId === null ? [] : [line.productId]))),
+    }),
+    [addedNow, draft],
+  );
+
+  // One pick at a time: a second tap while the quantities open is dropped.
+  const picking = useRef(false);
+  const pick = useCallback(
+    (product: Product) => {
+      if (picking.current) return;
+      picking.current = true;
+      onPick(product)
+        .then((added) => {
+          if (!added) return;
+          setAddedNow((before) => new Set(before).add(product.id));
+          setAddedCount((n) => n + 1);
+        }, logFlowError)
+        .finally(() => (picking.current = false));
+    },
+    [onPick],
+  );
+
   const clearSearch = () => {
     setSearch("");
     searchField.current?.focus();
@@ -58,7 +112,7 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
       setSearch(code.text);
       setOnlyWithout(false);
       const matches = products.filter((p) => isOneOf(code, [p.barcode]));
-      if (matches.length === 1) onClose(matches[0]!);
+      if (matches.length === 1) pick(matches[0]!);
     }, logFlowError);
   };
 
@@ -137,22 +191,66 @@ export function CatalogPickerPage({ onClose }: { onClose: (product: Product | nu
               </Button>
             </Box>
           ) : (
-            <Typography sx={{ color: "text.secondary" }}>Aucun article trouvé.</Typography>
+            <Box sx={{ textAlign: "center" }}>
+              <Typography sx={{ color: "text.secondary", mb: 2 }}>Aucun article trouvé.</Typography>
+              <Button
+                variant="contained"
+                startIcon={<AddBoxOutlinedIcon />}
+                onClick={() => onClose({ newArticleName: nameFromSearch(search) })}
+                sx={{ minHeight: 48 }}
+              >
+                Nouvel article
+              </Button>
+            </Box>
           )}
         </Box>
       ) : (
-        <ProductList rows={rows} resetKey={search + "\u0000" + onlyWithout} onPick={onClose} />
+        <ProductList
+          rows={rows}
+          facts={facts}
+          resetKey={search + "\u0000" + onlyWithout}
+          onPick={pick}
+        />
       )}
+      {addedCount > 0 ? <AddedBar count={addedCount} onDone={() => onClose(null)} /> : null}
     </FullScreenPage>
+  );
+}
+
+/** What this visit added, and the way back to the draft. */
+function AddedBar({ count, onDone }: { count: number; onDone: () => void }) {
+  return (
+    <Paper
+      square
+      elevation={0}
+      sx={{
+        borderTop: `${card.borderWidth}px solid ${card.borderColor}`,
+        bgcolor: card.background,
+        px: 2,
+        py: 1,
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+      }}
+    >
+      <Typography role="status" sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
+        {count + " ajouté(s)"}
+      </Typography>
+      <Button variant="contained" onClick={onDone} sx={{ minHeight: 48, minWidth: 112 }}>
+        Terminé
+      </Button>
+    </Paper>
   );
 }
 
 function ProductList({
   rows,
+  facts,
   resetKey,
   onPick,
 }: {
   rows: readonly Product[];
+  facts: PickerRowFacts;
   resetKey: string;
   onPick: (product: Product) => void;
 }) {
@@ -189,38 +287,15 @@ function ProductList({
               sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <ProductRow product={product} onPick={onPick} />
+              <CatalogPickerRow
+                product={product}
+                status={pickerRowStatus(product, facts)}
+                onPick={onPick}
+              />
             </Box>
           );
         })}
       </Box>
     </Box>
-  );
-}
-
-function ProductRow({ product, onPick }: { product: Product; onPick: (p: Product) => void }) {
-  return (
-    <ListItemButton onClick={() => onPick(product)} sx={{ borderRadius: 2, py: 1, gap: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            fontSize: 15,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
-        >
-          {product.name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
-          {screenMoney(product.priceHtg) +
-            " HTG • " +
-            (product.barcode === "" ? "sans code-barres" : product.barcode)}
-        </Typography>
-      </Box>
-      <ChevronRightIcon sx={{ color: "text.secondary" }} />
-    </ListItemButton>
   );
 }

@@ -36,11 +36,20 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Describes an article not yet in the catalogue; closes with its tag line and a fresh code. */
-export function NewTagItemPage({ onClose }: { onClose: (line: TagLine | null) => void }) {
+/**
+ * Describes an article not yet in the catalogue; closes with its tag line and a fresh code.
+ * `initialName` starts the name field, as searched in the picker.
+ */
+export function NewTagItemPage({
+  onClose,
+  initialName,
+}: {
+  onClose: (line: TagLine | null) => void;
+  initialName?: string;
+}) {
   const page = useCallingScreen();
   const catalog = useCatalogProvider();
-  const form = useNewItemForm(page, onClose);
+  const form = useNewItemForm(page, onClose, initialName);
   const [openChoice, setOpenChoice] = useState<"category" | "unit" | null>(null);
 
   // The back gesture closes an open choice list, not the page with everything typed.

@@ -37,10 +37,14 @@ export interface NewItemForm extends NewItemFields {
   save(event?: FormEvent): Promise<void>;
 }
 
-export function useNewItemForm(page: CallingScreen, onDone: (line: TagLine) => void): NewItemForm {
+export function useNewItemForm(
+  page: CallingScreen,
+  onDone: (line: TagLine) => void,
+  initialName = "",
+): NewItemForm {
   const tags = useTagService();
   const catalog = useCatalogProvider();
-  const [name, setName] = useState("");
+  const [name, setName] = useState(initialName);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [unit, setUnit] = useState<string>(UNITS[0]);
   const [price, setPrice] = useState("");
