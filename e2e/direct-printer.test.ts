@@ -26,8 +26,8 @@ import { writePng } from "../src/test-support/png-file";
 import { scanImages } from "../src/test-support/zbar";
 import { batchesKey, draftKey } from "../src/test-support/store-keys";
 
-/** The bytes of one roll58 label: its raster command and 384 × 240 dots. */
-const LABEL_BYTES = 8 + 48 * 240;
+/** A roll58 label on a 58 mm printer at 203 dpi. */
+const ROLL58 = { width: 384, height: 240 };
 const INTERRUPTED =
   "L'impression s'est interrompue à l'étiquette 3 sur 5. Le lot n'est pas enregistré.";
 const MISSING_API =
@@ -93,13 +93,15 @@ describe("a Bluetooth receipt printer", () => {
     await addNewArticleWithLabels(page, "Riz", 1);
     const codes = await draftCodes(page);
 
+    // A link slow enough for the progress to be seen.
+    await page.evaluate(() => (window.__fakePrinter!.writeDelayMs = 10));
     await startDraftPrint(page);
     await page.getByText(/^Impression [0-3] \/ 3$/).waitFor();
     await messageBar(page, UPLOADED_TEXT).waitFor({ timeout: 30_000 });
 
     // Writes as long as the link takes, no longer.
     expect(await page.evaluate(() => window.__fakePrinter!.largestWrite)).toBe(244);
-    const job = decodeEscPos(await received(page));
+    const job = decodeEscPos(await received(page), ROLL58);
     expect(job.initialised).toBe(true);
     expect(job.cut).toBe(true);
     expect(job.images).toHaveLength(3);
@@ -123,16 +125,24 @@ describe("a Bluetooth receipt printer", () => {
     expect(await draftCodes(page)).toEqual([]);
   });
 
-  it("a link that drops at label 3 of 5 keeps the draft, saves no batch and says where it stopped", async () => {
+  it("a link that drops at label 3 of 5 with a write left pending keeps the draft, saves no batch and says where it stopped", async () => {
     const page = await openSignedIn();
     await connectBluetooth(page);
     await addNewArticleWithLabels(page, "Huile", 5);
     const codes = await draftCodes(page);
-    // ESC @, then two labels, then part of the third.
-    await page.evaluate((n) => (window.__fakePrinter!.dropAfterBytes = n), 2 + 2.5 * LABEL_BYTES);
+    // A slow link, so that the third label is still on its way when the printer goes.
+    await page.evaluate(() => (window.__fakePrinter!.writeDelayMs = 30));
 
     await startDraftPrint(page);
-    await messageBar(page, INTERRUPTED).waitFor({ timeout: 30_000 });
+    await page.getByText("Impression 2 / 5").waitFor({ timeout: 30_000 });
+    // The printer stops answering the write in flight, then the link drops: that write never ends.
+    await page.evaluate(() => {
+      const printer = window.__fakePrinter!;
+      printer.holdAfterBytes = printer.bytes.length;
+      printer.drop();
+    });
+    // Well within the stall limit: the drop ends the job, not the wait.
+    await messageBar(page, INTERRUPTED).waitFor({ timeout: 10_000 });
     expect(await readStoredJson(page, BATCHES_KEY)).toBeUndefined();
     expect(await draftCodes(page)).toEqual(codes);
     await expect
@@ -144,16 +154,20 @@ describe("a Bluetooth receipt printer", () => {
     const page = await openSignedIn();
     await connectBluetooth(page);
     await addNewArticleWithLabels(page, "Huile", 5);
-    // The printer takes the first label and half of the second, then holds until "Arrêter".
-    await page.evaluate((n) => (window.__fakePrinter!.holdAfterBytes = n), 2 + 1.5 * LABEL_BYTES);
+    // The printer takes the first label, then holds part of the second until "Arrêter".
+    await page.evaluate(() => (window.__fakePrinter!.writeDelayMs = 30));
     await startDraftPrint(page);
-    await page.getByText("Impression 1 / 5").waitFor();
+    await page.getByText("Impression 1 / 5").waitFor({ timeout: 30_000 });
+    await page.evaluate(() => {
+      const printer = window.__fakePrinter!;
+      printer.holdAfterBytes = printer.bytes.length;
+    });
     await page.getByRole("button", { name: "Arrêter" }).click();
     await page.evaluate(() => window.__fakePrinter!.release());
     await messageBar(page, "Le lot n'est pas enregistré.").waitFor({ timeout: 30_000 });
     const text = await page.getByRole("alert").filter({ hasText: "interrompue" }).textContent();
     const [, stoppedAt] = /à l'étiquette (\d) sur 5/.exec(text ?? "") ?? [];
-    const labels = decodeEscPos(await received(page)).images.length;
+    const labels = decodeEscPos(await received(page), ROLL58).images.length;
     expect(Number(stoppedAt)).toBe(labels + 1);
     expect(labels).toBeLessThan(5);
     expect(await readStoredJson(page, BATCHES_KEY)).toBeUndefined();
@@ -176,7 +190,7 @@ describe("a Bluetooth receipt printer", () => {
     await printerPage.getByText("Connectée : MPT-II").waitFor();
     await printerPage.getByRole("button", { name: "Imprimer une étiquette d'essai" }).click();
     await messageBar(page, "Étiquette d'essai imprimée.").waitFor({ timeout: 30_000 });
-    const files = decodeEscPos(await received(page)).images.map((image, i) => {
+    const files = decodeEscPos(await received(page), ROLL58).images.map((image, i) => {
       const file = join(dir, `test-label-${i}.png`);
       writePng(file, image);
       return file;

@@ -50,7 +50,7 @@ describe("a wired label printer", () => {
 
     const { bytes, baudRate } = await page.evaluate(() => window.__wiredPrinter!);
     if (kind === "Imprimante série") expect(baudRate).toBe(115200);
-    const job = decodeTspl(Uint8Array.from(bytes));
+    const job = decodeTspl(Uint8Array.from(bytes), { width: 320, height: 240 });
     expect(job.commands.slice(0, 3)).toEqual(["SIZE 40 mm,30 mm", "GAP 2 mm,0 mm", "CLS"]);
     expect(job.commands.filter((c) => c === "PRINT 1,1")).toHaveLength(2);
     expect(job.images.map((image) => [image.width, image.height])).toEqual([

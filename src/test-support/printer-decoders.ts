@@ -8,7 +8,14 @@ export interface DecodedImage {
   black: Uint8Array;
 }
 
-function _image(widthBytes: number, height: number, data: Uint8Array, setMeansBlack: boolean) {
+/** The size of the labels a job prints, in the printer's dots. */
+export interface LabelDots {
+  width: number;
+  height: number;
+}
+
+/** Unpacks rows of `widthBytes` bytes, leftmost dot in the high bit. */
+function _bitRows(widthBytes: number, height: number, data: Uint8Array, setMeansBlack: boolean) {
   const width = widthBytes * 8;
   const black = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
@@ -20,21 +27,54 @@ function _image(widthBytes: number, height: number, data: Uint8Array, setMeansBl
   return { width, height, black };
 }
 
+/** Lays `part` on `image` with its top left corner at (left, top), clipped to the image. */
+function _draw(image: DecodedImage, part: DecodedImage, left: number, top: number): void {
+  for (let y = 0; y < part.height; y++) {
+    for (let x = 0; x < part.width; x++) {
+      const [px, py] = [left + x, top + y];
+      if (px >= image.width || py >= image.height) continue;
+      image.black[py * image.width + px] = part.black[y * part.width + x]!;
+    }
+  }
+}
+
+function _blank(size: LabelDots): DecodedImage {
+  return { ...size, black: new Uint8Array(size.width * size.height) };
+}
+
 export interface EscPosJob {
+  /** The paper cut into labels of the given height; a label cut short is left out. */
   images: DecodedImage[];
   initialised: boolean;
   cut: boolean;
+  /** Dots the paper moved, by raster images and ESC J feeds. */
+  fedDots: number;
 }
 
-/** ESC/POS: ESC @, ESC d n, GS V m [n] and GS v 0 raster images; anything else is an error. */
-export function decodeEscPos(bytes: Uint8Array): EscPosJob {
-  const job: EscPosJob = { images: [], initialised: false, cut: false };
+/**
+ * ESC/POS: ESC @, GS P (motion units of 1/y inch), ESC J n (feed n units), ESC d n, GS V m [n]
+ * and GS v 0 raster images, printed from the left edge; anything else is an error. The paper
+ * is cut into labels of `label.height` dots.
+ */
+export function decodeEscPos(bytes: Uint8Array, label: LabelDots, dpi = 203): EscPosJob {
+  const job: EscPosJob = { images: [], initialised: false, cut: false, fedDots: 0 };
+  const rows: Uint8Array[] = [];
+  let unitDots: number | null = null;
   let i = 0;
   while (i < bytes.length) {
     const [a, b] = [bytes[i], bytes[i + 1]];
     if (a === 0x1b && b === 0x40) {
       job.initialised = true;
+      unitDots = null;
       i += 2;
+    } else if (a === 0x1d && b === 0x50) {
+      unitDots = dpi / bytes[i + 3]!;
+      if (!Number.isInteger(unitDots)) throw new Error(`GS P gives ${unitDots} dots per unit`);
+      i += 4;
+    } else if (a === 0x1b && b === 0x4a) {
+      if (unitDots === null) throw new Error("ESC J before GS P set the motion unit");
+      for (let n = bytes[i + 2]! * unitDots; n > 0; n--) rows.push(new Uint8Array(label.width));
+      i += 3;
     } else if (a === 0x1b && b === 0x64) {
       i += 3;
     } else if (a === 0x1d && b === 0x56) {
@@ -46,25 +86,40 @@ export function decodeEscPos(bytes: Uint8Array): EscPosJob {
       const start = i + 8;
       const end = start + widthBytes * height;
       if (end > bytes.length) throw new Error("GS v 0 image cut short");
-      job.images.push(_image(widthBytes, height, bytes.subarray(start, end), true));
+      const band = _bitRows(widthBytes, height, bytes.subarray(start, end), true);
+      for (let y = 0; y < height; y++) {
+        const row = new Uint8Array(label.width);
+        row.set(
+          band.black.subarray(y * band.width, y * band.width + Math.min(band.width, label.width)),
+        );
+        rows.push(row);
+      }
       i = end;
     } else {
       throw new Error(`Unknown ESC/POS byte 0x${a!.toString(16)} at ${i}`);
     }
   }
+  job.fedDots = rows.length;
+  for (let top = 0; top + label.height <= rows.length; top += label.height) {
+    const image = _blank(label);
+    rows.slice(top, top + label.height).forEach((row, y) => image.black.set(row, y * label.width));
+    job.images.push(image);
+  }
   return job;
 }
 
 export interface TsplJob {
+  /** Each PRINT's label: the buffer cleared by CLS with the BITMAPs laid on it. */
   images: DecodedImage[];
   /** The text commands in order, without the bitmap data. */
   commands: string[];
 }
 
 /** TSPL: CRLF-separated commands; BITMAP x,y,widthBytes,height,mode, is followed by raw data. */
-export function decodeTspl(bytes: Uint8Array): TsplJob {
+export function decodeTspl(bytes: Uint8Array, label: LabelDots): TsplJob {
   const job: TsplJob = { images: [], commands: [] };
   const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  let buffer = _blank(label);
   let i = 0;
   while (i < bytes.length) {
     if (bytes[i] === 0x0d || bytes[i] === 0x0a) {
@@ -75,17 +130,21 @@ export function decodeTspl(bytes: Uint8Array): TsplJob {
     if (bitmap) {
       let comma = i;
       for (let commas = 0; commas < 5; comma++) if (bytes[comma] === 0x2c) commas++;
-      const [, , w, h] = text(i + 7, comma - 1)
+      const [x, y, w, h, mode] = text(i + 7, comma - 1)
         .split(",")
         .map(Number);
+      if (mode !== 0) throw new Error(`BITMAP mode ${mode}`);
       job.commands.push("BITMAP");
-      job.images.push(_image(w!, h!, bytes.subarray(comma, comma + w! * h!), false));
+      _draw(buffer, _bitRows(w!, h!, bytes.subarray(comma, comma + w! * h!), false), x!, y!);
       i = comma + w! * h!;
       continue;
     }
     let end = i;
     while (end < bytes.length && bytes[end] !== 0x0d && bytes[end] !== 0x0a) end++;
-    job.commands.push(text(i, end));
+    const command = text(i, end);
+    job.commands.push(command);
+    if (command === "CLS") buffer = _blank(label);
+    if (command.startsWith("PRINT ")) job.images.push({ ...buffer, black: buffer.black.slice() });
     i = end;
   }
   return job;
@@ -127,20 +186,27 @@ function _expandZplHex(data: string, rowChars: number, totalChars: number): stri
   return hex;
 }
 
-/** ZPL: ^XA … ^XZ formats, ^GFA graphic fields with hexadecimal data. */
+/** ZPL: ^XA … ^XZ formats of ^PW × ^LL dots; each ^GFA field is laid where ^FO puts it. */
 export function decodeZpl(bytes: Uint8Array): ZplJob {
   const text = new TextDecoder().decode(bytes);
   const job: ZplJob = { images: [], formats: [] };
   for (const format of text.match(/\^XA.*?\^XZ/gs) ?? []) {
     const commands = format.split("^").filter((c) => c.trim() !== "");
     job.formats.push(commands.map((c) => (c.startsWith("GFA") ? "GFA" : c.trim())));
-    for (const command of commands.filter((c) => c.startsWith("GFA,"))) {
+    const number = (prefix: string) => Number(commands.find((c) => c.startsWith(prefix))?.slice(2));
+    const image = _blank({ width: Math.ceil(number("PW") / 8) * 8, height: number("LL") });
+    let origin = [0, 0];
+    for (const command of commands) {
+      if (command.startsWith("FO")) origin = command.slice(2).split(",").map(Number);
+      if (!command.startsWith("GFA,")) continue;
       const [, total, , perRow, ...rest] = command.split(",");
       const hex = _expandZplHex(rest.join(","), Number(perRow) * 2, Number(total) * 2);
       const data = new Uint8Array(Number(total));
       for (let k = 0; k < data.length; k++) data[k] = parseInt(hex.substr(2 * k, 2), 16);
-      job.images.push(_image(Number(perRow), Number(total) / Number(perRow), data, true));
+      const field = _bitRows(Number(perRow), Number(total) / Number(perRow), data, true);
+      _draw(image, field, origin[0]!, origin[1]!);
     }
+    job.images.push(image);
   }
   return job;
 }

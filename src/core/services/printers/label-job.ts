@@ -26,6 +26,7 @@ export function encodeLabels(
   const media: JobMedia = {
     widthMm: format.labelWidthMm,
     heightMm: format.labelHeightMm,
+    dpi: settings.dpi,
     cut: settings.cut,
   };
   const options = { narrow: format.isNarrow, barMaxMm: format.labelHeightMm * 0.48 };

@@ -17,7 +17,7 @@ import {
 import { writePng } from "../../../test-support/png-file";
 import { scanImages } from "../../../test-support/zbar";
 import { codeFits } from "./barcode-fit";
-import { minModuleDots } from "./dot-grid";
+import { labelGrid, minModuleDots, type DotGrid } from "./dot-grid";
 import { encodeLabels } from "./label-job";
 import type { LabelContent, TextLayerFactory } from "./label-raster";
 import { concatBytes } from "./printer-job";
@@ -55,9 +55,10 @@ const CASES: Array<[PrinterLanguage, LabelFormat, 203 | 300, number]> = [
   ["zpl", LabelFormat.sticker50x30, 203, 0],
 ];
 
-function decode(language: PrinterLanguage, bytes: Uint8Array): DecodedImage[] {
-  if (language === "escpos") return decodeEscPos(bytes).images;
-  if (language === "tspl") return decodeTspl(bytes).images;
+function decode(language: PrinterLanguage, bytes: Uint8Array, grid: DotGrid): DecodedImage[] {
+  const label = { width: grid.widthDots, height: grid.heightDots };
+  if (language === "escpos") return decodeEscPos(bytes, label, grid.dpi).images;
+  if (language === "tspl") return decodeTspl(bytes, label).images;
   return decodeZpl(bytes).images;
 }
 
@@ -100,7 +101,11 @@ describe("labels sent to a printer", () => {
         code,
       }));
       const job = encodeLabels(labels, format, settings, blankText);
-      const images = decode(language, concatBytes([job.header, ...job.labels, job.footer]));
+      const images = decode(
+        language,
+        concatBytes([job.header, ...job.labels, job.footer]),
+        labelGrid(format, settings),
+      );
       expect(images).toHaveLength(codes.length);
 
       const files = images.map((image, i) => {

@@ -1,19 +1,34 @@
 // TSPL for label printers: the label size and gap, then for each label a cleared buffer, one
-// BITMAP and PRINT. In BITMAP data a cleared bit prints a dot.
+// BITMAP per inked block at its place on the label, and PRINT. In BITMAP data a cleared bit
+// prints a dot.
 import type { DotBitmap } from "./dot-bitmap";
+import { blockBits, inkedBlocks, type InkedBlock } from "./inked-blocks";
 import { asciiBytes, concatBytes, type CommandLanguage, type JobMedia } from "./printer-job";
+
+/** The command around a block's data: "BITMAP x,y,w,h,0," and its line end. */
+const BITMAP_COST = 26;
 
 function _mm(value: number): string {
   return String(Math.round(value * 100) / 100);
 }
 
-function _label(bitmap: DotBitmap): Uint8Array {
-  const data = new Uint8Array(bitmap.bits.length);
-  for (let i = 0; i < data.length; i++) data[i] = ~bitmap.bits[i]! & 0xff;
-  return concatBytes([
-    asciiBytes(`CLS\r\nBITMAP 0,0,${bitmap.bytesPerRow},${bitmap.height},0,`),
+function _bitmap(bitmap: DotBitmap, block: InkedBlock): Uint8Array[] {
+  const data = blockBits(bitmap, block);
+  for (let i = 0; i < data.length; i++) data[i] = ~data[i]! & 0xff;
+  const { leftByte, top, widthBytes, height } = block;
+  return [
+    asciiBytes(`BITMAP ${leftByte * 8},${top},${widthBytes},${height},0,`),
     data,
-    asciiBytes("\r\nPRINT 1,1\r\n"),
+    asciiBytes("\r\n"),
+  ];
+}
+
+function _label(bitmap: DotBitmap): Uint8Array {
+  const blocks = inkedBlocks(bitmap, { blockCost: BITMAP_COST, fromLeftEdge: false });
+  return concatBytes([
+    asciiBytes("CLS\r\n"),
+    ...blocks.flatMap((block) => _bitmap(bitmap, block)),
+    asciiBytes("PRINT 1,1\r\n"),
   ]);
 }
 

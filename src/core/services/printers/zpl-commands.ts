@@ -1,9 +1,13 @@
 // ZPL for Zebra printers: each label is one format holding one graphic field (^GFA, a set bit
-// prints a dot). The hexadecimal data uses ZPL's ASCII compression: a row equal to the one
-// before is ":", a row ending in white is cut short by ",", and a run of one digit is written
-// as a repeat count and the digit. Bars repeat row after row, so labels shrink about tenfold.
+// prints a dot) per inked block, placed with ^FO. The hexadecimal data uses ZPL's ASCII
+// compression: a row equal to the one before is ":", a row ending in white is cut short by ",",
+// and a run of one digit is written as a repeat count and the digit. Bars repeat row after row, so labels shrink about tenfold.
 import type { DotBitmap } from "./dot-bitmap";
+import { blockBits, inkedBlocks, type InkedBlock } from "./inked-blocks";
 import { asciiBytes, type CommandLanguage } from "./printer-job";
+
+/** The commands around a block's data: "^FOx,y^GFA,n,n,w," and "^FS". */
+const FIELD_COST = 34;
 
 const HEX = "0123456789ABCDEF";
 /** Repeat counts: G to Y are 1 to 19, g to z are 20 to 400 in steps of 20. */
@@ -45,24 +49,31 @@ function _compressRow(hex: string): string {
   return white ? out + "," : out;
 }
 
-/** The bitmap as compressed ^GFA data. */
-function zplGraphicData(bitmap: DotBitmap): string {
+/** A block's rows as compressed ^GFA data. */
+function zplGraphicData(bits: Uint8Array, bytesPerRow: number): string {
   const rows: string[] = [];
   let previous: string | null = null;
-  for (let y = 0; y < bitmap.height; y++) {
-    const hex = _rowHex(bitmap.bits, y * bitmap.bytesPerRow, bitmap.bytesPerRow);
+  for (let start = 0; start < bits.length; start += bytesPerRow) {
+    const hex = _rowHex(bits, start, bytesPerRow);
     rows.push(hex === previous ? ":" : _compressRow(hex));
     previous = hex;
   }
   return rows.join("");
 }
 
-function _label(bitmap: DotBitmap): Uint8Array {
-  const size = bitmap.bits.length;
-  return asciiBytes(
-    `^XA^PW${bitmap.width}^LL${bitmap.height}^FO0,0` +
-      `^GFA,${size},${size},${bitmap.bytesPerRow},${zplGraphicData(bitmap)}^FS^XZ\n`,
+function _field(bitmap: DotBitmap, block: InkedBlock): string {
+  const bits = blockBits(bitmap, block);
+  const size = bits.length;
+  return (
+    `^FO${block.leftByte * 8},${block.top}` +
+    `^GFA,${size},${size},${block.widthBytes},${zplGraphicData(bits, block.widthBytes)}^FS`
   );
+}
+
+function _label(bitmap: DotBitmap): Uint8Array {
+  const blocks = inkedBlocks(bitmap, { blockCost: FIELD_COST, fromLeftEdge: false });
+  const fields = blocks.map((block) => _field(bitmap, block)).join("");
+  return asciiBytes(`^XA^PW${bitmap.width}^LL${bitmap.height}${fields}^XZ\n`);
 }
 
 export const zpl: CommandLanguage = {
