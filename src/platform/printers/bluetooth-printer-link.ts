@@ -1,10 +1,13 @@
 // Bluetooth LE printers over GATT: one of the write characteristics that cheap thermal printers
-// expose, written in chunks that fit a small link, paced so the printer's buffer keeps up.
+// expose, written in chunks that fit a small link. Where the characteristic acknowledges writes,
+// each chunk waits for the printer's answer; otherwise the phone only queues the bytes, and a
+// pause after each chunk lets the printer's buffer keep up, unless the manager turned it off.
 import {
   chosenOrNull,
   DisconnectSignal,
   PrinterApiMissingError,
   type PrinterLink,
+  type WriteOptions,
 } from "./printer-link";
 
 interface GattCharacteristic {
@@ -95,10 +98,12 @@ class BluetoothPrinterLink implements PrinterLink {
     return this.device.id;
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
-    const unacknowledged = this.characteristic.properties.writeWithoutResponse;
+  async write(bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    const unacknowledged = !this.characteristic.properties.write;
+    const pause = unacknowledged && !options.unpaced;
+    // Acknowledged writes are kept to the link's size too: cheap printers refuse long writes.
     const told = this.server.maxWriteWithoutResponseSize;
-    if (unacknowledged && typeof told === "number" && told >= SMALLEST_CHUNK) {
+    if (typeof told === "number" && told >= SMALLEST_CHUNK) {
       this.chunk = Math.min(told, LARGEST_CHUNK);
     }
     let offset = 0;
@@ -115,7 +120,7 @@ class BluetoothPrinterLink implements PrinterLink {
         continue;
       }
       offset += part.length;
-      if (unacknowledged) await _pause(PAUSE_MS);
+      if (pause) await _pause(PAUSE_MS);
     }
   }
 

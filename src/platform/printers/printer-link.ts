@@ -2,14 +2,22 @@
 
 export type PrinterKind = "bluetooth" | "usb" | "serial";
 
+export interface WriteOptions {
+  /**
+   * Sends unacknowledged writes one after the other, without the pause that lets a printer
+   * without flow control keep up.
+   */
+  unpaced?: boolean;
+}
+
 export interface PrinterLink {
   readonly kind: PrinterKind;
   /** The name the device gives itself, shown to the manager. */
   readonly name: string;
   /** What finds the same device again after a reload. */
   readonly id: string;
-  /** Resolves once every byte has been handed to the device. */
-  write(bytes: Uint8Array): Promise<void>;
+  /** Resolves once every byte has been handed to the device, as fast as the device takes them. */
+  write(bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Called once, when the device goes away. */
   onDisconnect(listener: () => void): void;
   close(): Promise<void>;

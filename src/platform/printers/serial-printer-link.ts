@@ -1,4 +1,5 @@
-// Serial printers (a USB or Bluetooth serial port), written through the port's stream.
+// Serial printers (a USB or Bluetooth serial port), written through the port's stream in chunks,
+// each once the stream has room: a printer that holds back (flow control) slows the job down.
 import {
   chosenOrNull,
   DisconnectSignal,
@@ -19,6 +20,7 @@ interface SerialLike {
 
 /** Most thermal printers on a serial port run at this speed; USB ones ignore it. */
 const BAUD_RATE = 115200;
+const CHUNK = 4096;
 
 function _serial(): SerialLike {
   const serial = (navigator as Navigator & { serial?: SerialLike }).serial;
@@ -54,7 +56,10 @@ class SerialPrinterLink implements PrinterLink {
     if (!this.port.writable) throw new Error("Le port série est fermé.");
     const writer = this.port.writable.getWriter();
     try {
-      await writer.write(bytes);
+      for (let offset = 0; offset < bytes.length; offset += CHUNK) {
+        await writer.ready;
+        await writer.write(bytes.slice(offset, offset + CHUNK));
+      }
     } finally {
       writer.releaseLock();
     }

@@ -1,4 +1,5 @@
-// USB printers (the printer device class), written through their bulk-out endpoint.
+// USB printers (the printer device class), written through their bulk-out endpoint: each
+// transfer ends once the printer took it, which paces the job to the printer.
 import {
   chosenOrNull,
   DisconnectSignal,

@@ -7,15 +7,27 @@ export class PrinterError extends Error {
 
 /** The job stopped before its last byte: the link dropped, a write failed or it was stopped. */
 export class PrintInterruptedError extends PrinterError {
-  override readonly name = "PrintInterruptedError";
+  override readonly name: string = "PrintInterruptedError";
   constructor(
     readonly labelNumber: number,
     readonly labelTotal: number,
   ) {
-    super(
-      `L'impression s'est interrompue à l'étiquette ${labelNumber} sur ${labelTotal}. Le lot n'est pas enregistré.`,
-    );
+    super(`${stoppedAt(labelNumber, labelTotal)} Le lot n'est pas enregistré.`);
   }
+
+  /** Where the job stopped, for a print that saves no batch (a reprint, the test label). */
+  get whereItStopped(): string {
+    return stoppedAt(this.labelNumber, this.labelTotal);
+  }
+}
+
+function stoppedAt(labelNumber: number, labelTotal: number): string {
+  return `L'impression s'est interrompue à l'étiquette ${labelNumber} sur ${labelTotal}.`;
+}
+
+/** The printer left a write pending past the limit: the link is not to be trusted any more. */
+export class PrintStalledError extends PrintInterruptedError {
+  override readonly name = "PrintStalledError";
 }
 
 export const NOT_CONNECTED_MESSAGE =

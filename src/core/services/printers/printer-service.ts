@@ -11,7 +11,7 @@ import { LabelFormat } from "../label-format";
 import type { LabelLine } from "../label-printer";
 import { formatOfPage, readLabelDocument } from "./label-document-reader";
 import type { TextLayerFactory } from "./label-raster";
-import { NOT_CONNECTED_MESSAGE, PrinterError } from "./printer-errors";
+import { NOT_CONNECTED_MESSAGE, PrinterError, PrintStalledError } from "./printer-errors";
 import { PrinterSettings, type PrinterSettingsFields } from "./printer-settings";
 
 export type PrinterStatus = "disconnected" | "connecting" | "connected";
@@ -173,7 +173,12 @@ export class PrinterService extends ChangeNotifier {
           this.notifyListeners();
         },
         stopped: () => this._stopRequested,
+        writeOptions: { unpaced: this._settings.fastSend },
       });
+    } catch (error) {
+      // A printer that left a write unanswered may still be holding the link: start afresh.
+      if (error instanceof PrintStalledError) await this._drop();
+      throw error;
     } finally {
       this._job = null;
       this.notifyListeners();

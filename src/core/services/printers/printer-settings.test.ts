@@ -11,6 +11,7 @@ describe("printer settings on the device", () => {
       language: "tspl",
       dpi: 300,
       formats: ["sticker50x30", "sticker40x30"],
+      fastSend: true,
       deviceName: "XP-365B",
       deviceId: "dev-1",
     });
@@ -18,8 +19,15 @@ describe("printer settings on the device", () => {
     expect(JSON.parse(store.getString("lumbra_printer")!)).toMatchObject({
       connection: "bluetooth",
       formats: ["sticker40x30", "sticker50x30"],
+      fastSend: true,
     });
     expect(PrinterSettings.load(store)).toEqual(chosen);
+  });
+
+  it("keep the pause after Bluetooth writes for settings stored before « Envoi rapide »", () => {
+    const stored = PrinterSettings.fromJson({ connection: "bluetooth", language: "escpos" });
+    expect(stored.fastSend).toBe(false);
+    expect(PrinterSettings.defaults.fastSend).toBe(false);
   });
 
   it.each([

@@ -32,6 +32,8 @@ export interface PrinterSettingsFields {
   formats: readonly string[];
   /** Whether a receipt printer cuts the paper after the job. */
   cut: boolean;
+  /** "Envoi rapide": unacknowledged Bluetooth writes go without the pause after each. */
+  fastSend: boolean;
   /** The device last connected, as the browser names and identifies it. */
   deviceName: string | null;
   deviceId: string | null;
@@ -54,6 +56,7 @@ export class PrinterSettings implements PrinterSettingsFields {
     escposWidthDots: 384,
     formats: defaultFormatsFor("escpos"),
     cut: true,
+    fastSend: false,
     deviceName: null,
     deviceId: null,
   });
@@ -64,6 +67,7 @@ export class PrinterSettings implements PrinterSettingsFields {
   readonly escposWidthDots: number;
   readonly formats: readonly string[];
   readonly cut: boolean;
+  readonly fastSend: boolean;
   readonly deviceName: string | null;
   readonly deviceId: string | null;
 
@@ -76,6 +80,7 @@ export class PrinterSettings implements PrinterSettingsFields {
       DIRECT_FORMATS.map((f) => f.name).filter((name) => fields.formats.includes(name)),
     );
     this.cut = fields.cut;
+    this.fastSend = fields.fastSend;
     this.deviceName = fields.deviceName;
     this.deviceId = fields.deviceId;
     Object.freeze(this);
@@ -98,6 +103,7 @@ export class PrinterSettings implements PrinterSettingsFields {
         ? map.formats.filter((f): f is string => typeof f === "string")
         : d.formats,
       cut: typeof map.cut === "boolean" ? map.cut : d.cut,
+      fastSend: typeof map.fastSend === "boolean" ? map.fastSend : d.fastSend,
       deviceName: _text(map.deviceName),
       deviceId: _text(map.deviceId),
     });
@@ -125,6 +131,7 @@ export class PrinterSettings implements PrinterSettingsFields {
       escposWidthDots: this.escposWidthDots,
       formats: [...this.formats],
       cut: this.cut,
+      fastSend: this.fastSend,
       deviceName: this.deviceName,
       deviceId: this.deviceId,
     };

@@ -30,10 +30,7 @@ export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<voi
   } catch (error) {
     if (!(error instanceof PrinterError)) throw error;
     // The batch is stored already: only the printing stopped.
-    const text =
-      error instanceof PrintInterruptedError
-        ? `L'impression s'est interrompue à l'étiquette ${error.labelNumber} sur ${error.labelTotal}.`
-        : error.message;
+    const text = error instanceof PrintInterruptedError ? error.whereItStopped : error.message;
     if (screen.isShown()) _showError(screen, text);
   }
 }
