@@ -26,11 +26,20 @@ export interface KeyValueStore {
   containsKey(key: string): boolean;
   getKeys(): string[];
   /**
+   * Runs `hook` as each later write leaves memory for the disk, with the keys it writes; the
+   * write reaches the disk only once the promise the hook gives has settled (null: at once).
+   * Writes still reach the disk in the order they were made.
+   */
+  setWriteAhead(hook: WriteAhead | null): void;
+  /**
    * Stops writing for good (another window works on the data now): every later write rejects
    * and changes nothing, in memory either; writes already issued still complete.
    */
   close(): void;
 }
+
+/** What must be done before a write goes to disk (a copy kept elsewhere); never rejects. */
+export type WriteAhead = (keys: readonly string[]) => Promise<void> | null;
 
 /** One key's change for the disk: undefined removes the key. */
 export type KeyChange = readonly [key: string, value: StoredValue | undefined];
@@ -48,6 +57,9 @@ abstract class MemoryBackedStore implements KeyValueStore {
   /** How many writes each key has seen, so a failed write never undoes a later one. */
   private readonly writeCounts = new Map<string, number>();
   private closed = false;
+  private writeAhead: WriteAhead | null = null;
+  /** Settles once every write-ahead begun so far has; null when none is running. */
+  private aheadRunning: Promise<void> | null = null;
 
   protected constructor(values: Map<string, StoredValue>) {
     this.values = values;
@@ -94,7 +106,7 @@ abstract class MemoryBackedStore implements KeyValueStore {
   remove(key: string): Promise<void> {
     if (this.closed) return rejectClosed(key);
     this.apply(key, undefined);
-    return this.persist([[key, undefined]]);
+    return this.persistInOrder([[key, undefined]]);
   }
 
   async writeAll(changes: Readonly<Record<string, StoredValue | null>>): Promise<void> {
@@ -110,7 +122,7 @@ abstract class MemoryBackedStore implements KeyValueStore {
     const before = planned.map(([key]) => [key, this.values.get(key)] as const);
     const counts = planned.map(([key, value]) => this.apply(key, value));
     try {
-      await this.persist(planned);
+      await this.persistInOrder(planned);
     } catch (error) {
       before.forEach(([key, old], i) => {
         if (this.writeCounts.get(key) === counts[i]) this.setInMemory(key, old);
@@ -127,6 +139,10 @@ abstract class MemoryBackedStore implements KeyValueStore {
     return [...this.values.keys()];
   }
 
+  setWriteAhead(hook: WriteAhead | null): void {
+    this.writeAhead = hook;
+  }
+
   close(): void {
     this.closed = true;
     this.onClose();
@@ -137,7 +153,21 @@ abstract class MemoryBackedStore implements KeyValueStore {
 
   private write(key: string, value: StoredValue): Promise<void> {
     this.apply(key, value);
-    return this.persist([[key, value]]);
+    return this.persistInOrder([[key, value]]);
+  }
+
+  /**
+   * Runs the write-ahead, then persists; a write made after one that waits for its write-ahead
+   * waits too, so the disk sees the writes in the order they were made.
+   */
+  private persistInOrder(changes: readonly KeyChange[]): Promise<void> {
+    const ahead = this.writeAhead?.(changes.map(([key]) => key)) ?? null;
+    if (ahead === null && this.aheadRunning === null) return this.persist(changes);
+    const ready = Promise.all([this.aheadRunning, ahead?.catch(() => undefined)]).then(() => {
+      if (this.aheadRunning === ready) this.aheadRunning = null;
+    });
+    this.aheadRunning = ready;
+    return ready.then(() => this.persist(changes));
   }
 
   /** Changes memory and counts the write; gives the key's new write count. */

@@ -1,6 +1,7 @@
 // The one owner of the key-value store: tenant-scoped record lists, and the start-up that
 // opens the store and runs its migration.
 import { openIndexedDbKeyValueStore, type KeyValueStore } from "../../platform/key-value-store";
+import { openPrivateFiles, type PrivateFiles } from "../../platform/private-files";
 import { PasswordVerifier } from "../crypto/password-verifier";
 import {
   ActiveSellerConnection,
@@ -22,6 +23,7 @@ import { settle, StorageMigration } from "./storage-migration";
 import { DEFAULT_TENANT_ID, LEGACY_TENANT_ID, STORE_KEY as KEY } from "./storage-keys";
 import { StoredTextCache } from "./stored-text-cache";
 import { TimeService } from "./time-service";
+import { WorkCopyKeeper } from "./work-copy-keeper";
 
 const HIDDEN_USER_NAMES = new Set(["vendeur1", "vendeur2"]);
 
@@ -38,6 +40,8 @@ export interface StorageServiceOptions {
   now?: () => Date;
   /** Verifier of the legacy demo administrator's password; defaults to the build setting. */
   legacyDemoAdminVerifier?: string;
+  /** Where the second copy of unsent work goes; the browser's private files by default, none with null. */
+  privateFiles?: PrivateFiles | null;
 }
 
 /** Identity key of a record for merged writes. */
@@ -49,14 +53,18 @@ export class StorageService {
   private readonly now: () => Date;
   private readonly demoAdminVerifier: string;
   private readonly tenants = new StoredTextCache<Tenant | null>();
+  /** The second copy of each shop's unsent work, outside the store. */
+  readonly workCopy: WorkCopyKeeper;
 
   private constructor(
     /** The opened store, handed on to the services that read it directly. */
     readonly prefs: KeyValueStore,
     options: StorageServiceOptions,
+    files: PrivateFiles | null,
   ) {
     this.now = options.now ?? (() => new Date());
     this.demoAdminVerifier = options.legacyDemoAdminVerifier ?? legacyDemoAdminVerifier();
+    this.workCopy = new WorkCopyKeeper(prefs, files, () => this.getTenant().id, { now: this.now });
   }
 
   /**
@@ -70,8 +78,12 @@ export class StorageService {
   ): Promise<StorageService> {
     if (!PasswordVerifier.isAvailable()) throw new InsecureContextError();
     const prefs = store ?? (await openIndexedDbKeyValueStore());
+    const storeWasEmpty = prefs.getKeys().length === 0;
+    const files =
+      options.privateFiles !== undefined ? options.privateFiles : await openPrivateFiles();
     await settle("clock watermark", TimeService.start(prefs, options.now));
-    const service = new StorageService(prefs, options);
+    const service = new StorageService(prefs, options, files);
+    await service.workCopy.noteStart(storeWasEmpty);
     ApiSession.init(prefs);
     await service._ensureInitialData();
     return service;

@@ -24,6 +24,7 @@ import { encodeResends, missingOnServer, readResends } from "./missing-batches";
 import { batchPriceShownKey, readPriceShown, withPriceShown } from "./batch-price-shown";
 import { StoredTextCache } from "./stored-text-cache";
 import { uuidV4 } from "./uuid";
+import type { RecoveredWork, WorkCopyKeeper } from "./work-copy-keeper";
 
 export { TagException } from "./tag-exception";
 
@@ -62,6 +63,8 @@ export type TakeBackOutcome = "cancelled" | "removed";
 export interface TagStorage {
   readonly prefs: KeyValueStore;
   getTenant(): { readonly id: string };
+  /** The second copy of unsent work; none in tests that do not need it. */
+  readonly workCopy?: WorkCopyKeeper;
 }
 
 export interface TagServiceOptions {
@@ -141,6 +144,23 @@ export class TagService extends ChangeNotifier {
 
   get _priceShownKey(): string {
     return batchPriceShownKey(this._tenantId);
+  }
+
+  // ---- the second copy ----
+
+  /**
+   * Once the shop is signed in, before anything of its own is written: brings its unsent work
+   * back from the second copy when the browser lost the database. Gives what came back, or null.
+   */
+  async recoverWork(): Promise<RecoveredWork | null> {
+    const recovered = (await this.storage.workCopy?.recover(this._tenantId)) ?? null;
+    this.notifyListeners();
+    return recovered;
+  }
+
+  /** True while a copy holds unsent work of a shop that has not signed in again since a wipe. */
+  get workToRecover(): boolean {
+    return this.storage.workCopy?.workToRecover ?? false;
   }
 
   // ---- draft ----

@@ -18,12 +18,13 @@ import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
+import RestorePageOutlinedIcon from "@mui/icons-material/RestorePageOutlined";
 import { ApiSession } from "../../core/services/api-session";
 import { openExternalLink } from "../../core/services/links";
 import { CODE_POOL_LOW, type TagService } from "../../core/services/tag-service";
 import logoUrl from "../../../assets/brand/lumbra_logo.png";
 import { useAuthProvider, useTagService } from "../shared/app-services";
-import { MessageBarProvider } from "../shared/message-bar";
+import { MessageBarProvider, showMessage } from "../shared/message-bar";
 import { _BatchesTab } from "./batches/batches-tab";
 import { _DraftTab } from "./draft/draft-tab";
 import { DraftPrintingContext, type DraftPrinting } from "./draft/draft-printing";
@@ -31,7 +32,8 @@ import { BatchCancellingContext, useBatchCancellingState } from "./batches/batch
 import { onUploadChance } from "../../platform/upload-chances";
 import { pushBackEntry } from "../shared/overlays/back-gesture";
 import { OfflineSessionBanner } from "./home/offline-session-banner";
-import { useCallingScreen } from "../shared/overlays/calling-screen";
+import { useCallingScreen, type CallingScreen } from "../shared/overlays/calling-screen";
+import { recoveredMessage, WORK_TO_RECOVER_TEXT } from "./home/work-recovery";
 import { uploadNow } from "./batches/upload-flow";
 import { OverlayHost, useOverlays } from "../shared/overlays/overlay-host";
 import { PrintJobDialog } from "./printing/print-job-dialog";
@@ -43,10 +45,9 @@ import { logFlowError } from "../shared/log-flow-error";
 
 const NAV_HEIGHT = 64;
 
-function uploadTooltip(pending: number): string {
-  return pending === 0
-    ? "Tous les lots sont envoyés"
-    : pending + " lot(s) à envoyer — envoyer maintenant";
+function uploadTooltip(pending: number, workToRecover: boolean): string {
+  if (pending > 0) return pending + " lot(s) à envoyer — envoyer maintenant";
+  return workToRecover ? WORK_TO_RECOVER_TEXT : "Tous les lots sont envoyés";
 }
 
 /** Manager home screen: the draft of labels to print and the printed batches. */
@@ -62,7 +63,13 @@ export function LumbraHome() {
   );
 }
 
-function startBackgroundWork(tags: TagService): void {
+/** Brings back what a lost database held first, then sends what waits and fills the code pool. */
+async function startBackgroundWork(tags: TagService, screen: CallingScreen): Promise<void> {
+  const recovered = await tags.recoverWork().catch((error: unknown) => {
+    logFlowError(error);
+    return null;
+  });
+  if (recovered && screen.isShown()) showMessage(screen, recoveredMessage(recovered));
   tags.uploadPending().catch(logFlowError);
   if (tags.reservedCodes.length < CODE_POOL_LOW) tags.refillCodes().catch(logFlowError);
 }
@@ -73,13 +80,14 @@ function HomeFrame() {
   const [printing, setPrinting] = useState(false);
   const draftPrinting = useMemo<DraftPrinting>(() => [printing, setPrinting], [printing]);
   const cancelling = useBatchCancellingState();
+  const screen = useCallingScreen();
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startBackgroundWork(tags);
-  }, [tags]);
+    void startBackgroundWork(tags, screen);
+  }, [tags, screen]);
 
   // Batches saved without a connection go as soon as it is back; the badge follows.
   useEffect(() => onUploadChance(() => void tags.uploadPending().catch(logFlowError)), [tags]);
@@ -141,7 +149,8 @@ function HomeTopBar() {
   const screen = useCallingScreen();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const pending = useNotifierValue(tags, (t) => t.pendingUploads);
-  const tooltip = uploadTooltip(pending);
+  const workToRecover = useNotifierValue(tags, (t) => t.workToRecover);
+  const tooltip = uploadTooltip(pending, workToRecover);
   const menuOpen = menuAnchor !== null;
 
   // The back gesture closes the open menu, like the dialogs and pages.
@@ -188,11 +197,18 @@ function HomeTopBar() {
           <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, lineHeight: 1.3 }}>
             {auth.tenant.name}
           </Typography>
+          {pending === 0 && workToRecover && (
+            <Typography role="status" noWrap sx={{ fontSize: 11, fontWeight: 700 }}>
+              {WORK_TO_RECOVER_TEXT}
+            </Typography>
+          )}
         </Box>
         <Tooltip title={tooltip}>
           <IconButton color="inherit" aria-label={tooltip} aria-busy={uploading} onClick={upload}>
             {uploading ? (
               <CircularProgress size={22} color="inherit" aria-label="Envoi en cours" />
+            ) : pending === 0 && workToRecover ? (
+              <RestorePageOutlinedIcon />
             ) : pending === 0 ? (
               <CloudDoneOutlinedIcon />
             ) : (
