@@ -90,15 +90,57 @@ async function visit(
   }
 }
 
-async function firstVisits(browser: Browser, url: string, profile: Profile): Promise<number> {
-  const times: number[] = [];
+/** Resolves in the page once its service worker is active: the app is then ready offline. */
+function workerActive(): Promise<number> {
+  return navigator.serviceWorker.ready.then(
+    (registration) =>
+      new Promise<number>((resolve) => {
+        const worker = registration.active!;
+        const check = () => {
+          if (worker.state === "activated") resolve(performance.now());
+        };
+        worker.addEventListener("statechange", check);
+        check();
+      }),
+  );
+}
+
+interface FirstVisit {
+  /** To the "Se connecter" button drawn. */
+  shown: number;
+  /** To the service worker active, the app's files precached. */
+  offlineReady: number;
+}
+
+/**
+ * First visits, each in a fresh context (empty HTTP cache, no service worker, empty IndexedDB);
+ * with `gzipOnly` the browser asks for gzip alone, as from a server that has no Brotli.
+ */
+async function firstVisits(
+  browser: Browser,
+  url: string,
+  profile: Profile,
+  gzipOnly = false,
+): Promise<FirstVisit> {
+  const shown: number[] = [];
+  const offlineReady: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    // A fresh context each time: empty HTTP cache, no service worker, empty IndexedDB.
     const { context } = await newAppContext(browser);
-    times.push(await visit(context, url, profile, SIGN_IN_BUTTON));
+    const page = await context.newPage();
+    await applyProfile(context, page, profile);
+    if (gzipOnly) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.setExtraHTTPHeaders", { headers: { "Accept-Encoding": "gzip" } });
+    }
+    await page.addInitScript(markWhenShown, SIGN_IN_BUTTON);
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 120_000 });
+    shown.push(await page.evaluate(() => window.__shownAt!));
+    offlineReady.push(await page.evaluate(workerActive));
     await context.close();
   }
-  return median(times);
+  return { shown: median(shown), offlineReady: median(offlineReady) };
 }
 
 /** A context whose service worker holds the app, with its first page closed. */
@@ -252,6 +294,8 @@ async function tappedOpen(page: Page): Promise<{ fromClick: number; fromTouch: n
 
 interface Figures {
   first: number;
+  firstGzip: number;
+  offlineReady: number;
   later: number;
   home: number;
   homeAll: number;
@@ -278,7 +322,8 @@ async function signedInContext(
 }
 
 async function measure(browser: Browser, url: string, profile: Profile): Promise<Figures> {
-  const first = await firstVisits(browser, url, profile);
+  const brotli = await firstVisits(browser, url, profile);
+  const gzip = await firstVisits(browser, url, profile, true);
 
   const installed = await installedContext(browser, url);
   const later = await laterVisits(installed, url, profile, SIGN_IN_BUTTON);
@@ -307,11 +352,28 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
   await applyProfile(signedIn, page, profile);
   const keystroke = median(await keystrokes(page));
   await signedIn.close();
-  return { first, later, home, homeAll, keystroke, sheet, sheetTap, print };
+  return {
+    first: brotli.shown,
+    firstGzip: gzip.shown,
+    offlineReady: brotli.offlineReady,
+    later,
+    home,
+    homeAll,
+    keystroke,
+    sheet,
+    sheetTap,
+    print,
+  };
 }
 
 const ROWS: Array<[keyof Figures, string, number]> = [
-  ["first", `first visit to the "Se connecter" button drawn (median of ${RUNS})`, 2500],
+  ["first", `first visit to the "Se connecter" button drawn (median of ${RUNS})`, 1400],
+  ["firstGzip", `the same, served gzip rather than Brotli (median of ${RUNS})`, 1400],
+  [
+    "offlineReady",
+    `first visit to the service worker active, ready offline (median of ${RUNS})`,
+    2200,
+  ],
   [
     "later",
     `later visit (service worker) to the "Se connecter" button drawn (median of ${RUNS})`,
