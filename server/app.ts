@@ -19,6 +19,7 @@ import { SECURITY_HEADERS } from "./guards/security-headers";
 import { DEFAULT_LIMITS, type PlatformContext, type ServerLimits } from "./platform-context";
 import { PlatformOperator } from "./operator/platform-operator";
 import { sessionGuard } from "./guards/session-guard";
+import { removeExpiredSessions } from "./data/sessions";
 import { registerTagRoutes } from "./routes/tag-routes";
 import { registerUpdateRoutes } from "./routes/update-routes";
 import { servedRelease } from "./rules/update-policy";
@@ -28,6 +29,7 @@ import { registerWebRoutes } from "./routes/web-routes";
 // Sign-in, reservations, categories and cancels are small; the batch upload and the article
 // upsert raise their own limit.
 const BODY_LIMIT = 64 * 1024;
+const EXPIRED_SESSIONS_SWEEP_MS = 60 * 60 * 1000;
 
 export interface ServerOptions {
   /** Data file; ":memory:" for tests. Ignored when `database` is given. */
@@ -90,6 +92,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     },
   });
   limitConnections(app.server, context.limits, addressMatcher(trustProxy));
+  const sweep = sweepExpiredSessions(context);
+  app.addHook("onClose", async () => clearInterval(sweep));
   if (!options.database) app.addHook("onClose", async () => db.close());
 
   acceptJsonBodies(app);
@@ -113,6 +117,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   });
   await registerWebRoutes(app, distDir);
   return { app, db, operator: new PlatformOperator(db, context.now, context.release) };
+}
+
+/** Expired sessions are removed now and every hour after. */
+function sweepExpiredSessions(context: PlatformContext): NodeJS.Timeout {
+  const sweep = () => removeExpiredSessions(context.db, context.now());
+  sweep();
+  return setInterval(sweep, EXPIRED_SESSIONS_SWEEP_MS).unref();
 }
 
 /** JSON bodies as Fastify reads them, except that an empty body (sign-out) is no body. */

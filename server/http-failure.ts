@@ -34,6 +34,7 @@ export const MESSAGES = {
   inactiveUser: "Ce compte utilisateur a été désactivé par le Gérant.",
   tooManyAttempts: "Trop de tentatives de connexion. Réessayez dans quelques minutes.",
   serverBusy: "Serveur occupé, réessayez dans un instant.",
+  sharedName: "Plusieurs comptes portent ce nom : contactez le support.",
   upgradeRequired: "Cette version de Lumbra n'est plus acceptée. Mettez l'application à jour.",
 } as const;
 

@@ -6,6 +6,8 @@ import type { AppRelease } from "./rules/update-policy";
 export interface ServerLimits extends ConnectionLimits {
   /** How long a sign-in token is accepted. */
   tokenLifetimeMs: number;
+  /** Live sessions one user may hold; a sign-in past it ends the least recently used. */
+  sessionsPerUser: number;
   /** Wrong passwords for one sign-in name, or one account, before it is locked for a while. */
   loginMaxFailures: number;
   /** Wrong passwords from one client address (a shop may share one) before it is locked. */
@@ -24,6 +26,7 @@ export interface ServerLimits extends ConnectionLimits {
 
 export const DEFAULT_LIMITS: ServerLimits = {
   tokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+  sessionsPerUser: 20,
   loginMaxFailures: 10,
   loginAddressMaxFailures: 100,
   loginLockoutMs: 15 * 60 * 1000,

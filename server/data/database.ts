@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { upgradeSchema } from "./schema-upgrades";
 
 export type PlatformDatabase = Database.Database;
 
@@ -19,9 +20,13 @@ CREATE TABLE IF NOT EXISTS users (
   phone TEXT NOT NULL,
   email TEXT NOT NULL,
   verifier TEXT NOT NULL,
-  json TEXT NOT NULL
+  json TEXT NOT NULL,
+  username_key TEXT NOT NULL DEFAULT '',
+  email_key TEXT NOT NULL DEFAULT ''
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_username ON users(lower(username));
+CREATE INDEX IF NOT EXISTS users_username_key ON users(username_key);
+CREATE INDEX IF NOT EXISTS users_email_key ON users(email_key);
 CREATE TABLE IF NOT EXISTS branches (
   id TEXT PRIMARY KEY,
   tenant_id TEXT NOT NULL REFERENCES tenants(id),
@@ -32,8 +37,10 @@ CREATE TABLE IF NOT EXISTS products (
   id TEXT NOT NULL,
   position INTEGER NOT NULL,
   json TEXT NOT NULL,
+  in_store_code TEXT,
   PRIMARY KEY (tenant_id, id)
 );
+CREATE INDEX IF NOT EXISTS products_position ON products(tenant_id, position);
 CREATE TABLE IF NOT EXISTS categories (
   tenant_id TEXT NOT NULL REFERENCES tenants(id),
   id TEXT NOT NULL,
@@ -51,8 +58,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   device_name TEXT NOT NULL,
   client_type TEXT NOT NULL,
   connected_at TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, last_used_at);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
@@ -64,6 +74,7 @@ CREATE TABLE IF NOT EXISTS code_reservations (
   reserved_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS code_reservations_shop ON code_reservations(tenant_id, first_serial);
+CREATE INDEX IF NOT EXISTS code_reservations_time ON code_reservations(tenant_id, reserved_at);
 CREATE TABLE IF NOT EXISTS tag_batches (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -73,6 +84,15 @@ CREATE TABLE IF NOT EXISTS tag_batches (
   uploaded_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tag_batches_shop ON tag_batches(tenant_id, seq);
+CREATE TABLE IF NOT EXISTS batch_codes (
+  tenant_id TEXT NOT NULL,
+  code TEXT NOT NULL,
+  batch_seq INTEGER NOT NULL,
+  line INTEGER NOT NULL,
+  product_id TEXT,
+  name_key TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, code, batch_seq, line)
+);
 CREATE TABLE IF NOT EXISTS login_failures (
   key TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
@@ -108,6 +128,6 @@ export function openPlatformDatabase(path: string = DEFAULT_DB_PATH): PlatformDa
   // The operator commands write to the same file while the server runs.
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
+  upgradeSchema(db, () => db.exec(SCHEMA));
   return db;
 }

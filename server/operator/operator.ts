@@ -10,6 +10,7 @@ const USAGE = `Usage : npm run platform -- <commande>
   cancel <lot>                          annule un lot pas encore importé
   policy --min-build N --latest-build M [--latest-version X] [--notes "…"] [--download-url URL [--sha256 HEX]]
   revoke-tokens [--tenant <id>]         oblige chaque appareil à se reconnecter
+  name-clashes                          liste les comptes dont les noms se confondent
 Fichier de données : LUMBRA_DB (par défaut ${DEFAULT_DB_PATH}).`;
 
 /** Reads "--name value" pairs after the command. */
@@ -70,6 +71,8 @@ export function runCommand(operator: PlatformOperator, argv: string[]): string {
       );
     case "revoke-tokens":
       return `${operator.revokeTokens(readFlags(rest).get("tenant"))} session(s) révoquée(s).`;
+    case "name-clashes":
+      return clashText(operator);
     case "list-batches":
       return listText(operator, readFlags(rest).get("tenant"));
     default:
@@ -85,6 +88,12 @@ function listText(operator: PlatformOperator, tenantId: string | undefined): str
       [b.id, b.tenantId, b.status, `${b.lineCount} ligne(s)`, b.createdBy, b.uploadedAt].join("  "),
     )
     .join("\n");
+}
+
+function clashText(operator: PlatformOperator): string {
+  const clashes = operator.nameClashes();
+  if (clashes.length === 0) return "Aucun nom partagé.";
+  return clashes.map((clash) => [clash.name, clash.userIds.join(" ")].join("  ")).join("\n");
 }
 
 function main(): void {

@@ -4,6 +4,7 @@ import { cancelAnyBatch, importBatch } from "../rules/batch-rules";
 import { listBatches, type StoredBatch } from "../data/batch-store";
 import type { PlatformDatabase } from "../data/database";
 import { HttpFailure } from "../http-failure";
+import { listNameClashes } from "../data/accounts";
 import { revokeSessions } from "../data/sessions";
 import {
   getPolicy,
@@ -70,6 +71,11 @@ export class PlatformOperator {
   /** Ends every session (of one shop when given): each device must sign in again. */
   revokeTokens(tenantId?: string): number {
     return revokeSessions(this.db, tenantId);
+  }
+
+  /** Accounts whose user names fold alike; sign-in refuses them until support renames one. */
+  nameClashes(): { name: string; userIds: string[] }[] {
+    return listNameClashes(this.db);
   }
 
   listBatches(tenantId?: string): BatchSummary[] {

@@ -14,6 +14,7 @@ import { connectionRecord } from "../data/connections";
 import { HttpFailure, MESSAGES } from "../http-failure";
 import { LoginThrottle, type AttemptKeys } from "../guards/login-throttle";
 import { PasswordCheckQueue } from "../guards/password-check-queue";
+import { foldName } from "../rules/name-folding";
 import { RECORD_LIMITS } from "../rules/record-limits";
 import type { PlatformContext } from "../platform-context";
 import { checkVerifier, makeDeviceVerifier } from "../data/server-passwords";
@@ -36,7 +37,7 @@ interface SignInRequest {
 function readSignIn(body: unknown): SignInRequest {
   const object = requireObject(body);
   return {
-    identifier: requireText(object, "usernameOrPhone").trim().toLowerCase(),
+    identifier: foldName(requireText(object, "usernameOrPhone")),
     password: requireText(object, "password", { maxLength: 500 }),
     deviceId: optionalText(object, "deviceId", RECORD_LIMITS.idLength) ?? "",
     deviceName: optionalText(object, "deviceName") || "Terminal POS",
@@ -73,13 +74,15 @@ export function registerLogin(api: FastifyInstance, context: PlatformContext): v
 
   api.post("/api/auth/login", async (request) => {
     const signIn = readSignIn(request.body);
-    const candidates = findUsersBySignInName(context.db, signIn.identifier);
+    const { users: candidates, nameShared } = findUsersBySignInName(context.db, signIn.identifier);
     const attempt: AttemptKeys = {
       name: signIn.identifier,
       address: request.ip,
       accountIds: candidates.map((candidate) => candidate.id),
     };
     if (throttle.isLocked(attempt)) throw refuse(429, MESSAGES.tooManyAttempts);
+    // Accounts from before names were folded: no password may choose between them.
+    if (nameShared) throw refuse(409, MESSAGES.sharedName);
     const lane = candidates.length > 0 ? checks : unknownNameChecks;
     // The lock is read again once a place is free, and a failure is counted before the place
     // passes on: guesses sent all at once would otherwise all slip past the lock the first sets.
@@ -118,7 +121,7 @@ async function signInAnswer(
       clientType: signIn.clientType,
     },
     context.now(),
-    context.limits.tokenLifetimeMs,
+    { lifetimeMs: context.limits.tokenLifetimeMs, perUser: context.limits.sessionsPerUser },
   );
   // A fresh device verifier: the server's own verifier never leaves the server.
   const signedIn = {
