@@ -183,7 +183,7 @@ interface PrintRecord {
 declare global {
   interface Window {
     printChannel: MethodChannel;
-    registerWebPrintHandler: () => void;
+    registerWebPrintHandler: (endWaitMs?: number) => void;
     prints: PrintRecord[];
     events: string[];
     printMode: PrintMode;
@@ -310,7 +310,7 @@ describe("web print handler", () => {
     expect(await frameCount()).toBe(0);
   });
 
-  it("keeps the frame until afterprint when print() returns before printing is over", async () => {
+  it("ends the print at afterprint when print() returns before printing is over", async () => {
     await stubPrint("later");
     const html = buildLabelsHtml("Boutique", LabelFormat.a4, lines([1, 0, 0, 0]), false);
     expect(await invoke({ html, title: "Étiquettes Lumbra", widthMm: 210, heightMm: 297 })).toBe(
@@ -319,13 +319,15 @@ describe("web print handler", () => {
     await page.waitForFunction(() => window.events.length === 3);
     expect(await page.evaluate(() => window.events)).toEqual([
       "print returned",
-      "resolved",
       "afterprint with 1 frame",
+      "resolved",
     ]);
     expect(await frameCount()).toBe(0);
   });
 
   it("completes with the browser's own print, which never fires afterprint when headless", async () => {
+    // The print counts as ended a while after print() returned: shortened here from 60 s.
+    await page.evaluate(() => window.registerWebPrintHandler(300));
     await stubPrint("real");
     const html = buildLabelsHtml("Boutique", LabelFormat.sticker40x30, lines([1, 0, 0, 0]), true);
     const args = { html, title: "Étiquettes Lumbra", widthMm: 40, heightMm: 30 };
@@ -334,6 +336,7 @@ describe("web print handler", () => {
     expect(await page.evaluate(() => window.prints.length)).toBe(2);
     // The frame of the first print went when the second began.
     expect(await frameCount()).toBeLessThanOrEqual(1);
+    await page.evaluate(() => window.registerWebPrintHandler());
   });
 
   it("passes a refused print on and still removes the frame", async () => {

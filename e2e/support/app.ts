@@ -16,6 +16,9 @@ export interface PrintedDocument {
 declare global {
   interface Window {
     __lumbraPrints?: PrintedDocument[];
+    /** While true, print() fires beforeprint only; `releaseHeldPrints` fires afterprint. */
+    __lumbraHoldPrints?: boolean;
+    __lumbraHeldPrints?: Window[];
   }
 }
 
@@ -49,10 +52,25 @@ export function stubFramePrint(): void {
           html: view.document.documentElement.outerHTML,
         });
         view.dispatchEvent(new Event("beforeprint"));
-        view.dispatchEvent(new Event("afterprint"));
+        if (window.__lumbraHoldPrints) (window.__lumbraHeldPrints ??= []).push(view);
+        else view.dispatchEvent(new Event("afterprint"));
       };
       return view;
     },
+  });
+}
+
+/** From now on print() returns before the labels are out, as Android's print dialog does. */
+export function holdPrints(page: Page): Promise<void> {
+  return page.evaluate(() => void (window.__lumbraHoldPrints = true));
+}
+
+/** The dialogs of the held prints close: each frame hears afterprint. */
+export function releaseHeldPrints(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const view of window.__lumbraHeldPrints?.splice(0) ?? []) {
+      view.dispatchEvent(new Event("afterprint"));
+    }
   });
 }
 

@@ -32,27 +32,42 @@ function _loaded(frame: HTMLIFrameElement): Promise<void> {
 const FRAME_MARK = "data-print-frame";
 
 /**
- * Calls print() and tells whether the browser is still printing once it returned. A browser
- * that blocks in print() fires both events inside it; headless Chromium, and any browser whose
- * dialog outlives the call, fires beforeprint only, and afterprint later or never.
+ * How long after print() returned a print counts as ended when no afterprint came: a browser
+ * whose dialog outlives the call fires afterprint when the dialog closes, or never (headless).
  */
-function _print(view: Window): boolean {
-  let printing = false;
-  view.addEventListener("beforeprint", () => (printing = true), { once: true });
-  view.addEventListener("afterprint", () => (printing = false), { once: true });
+export const PRINT_END_WAIT_MS = 60_000;
+
+type PrintEnd = "afterprint" | "waited";
+
+/**
+ * Calls print() and gives the end of the printing: at once when the browser blocked in print()
+ * (both events fire inside it: null), else at afterprint, or `endWaitMs` after print() returned.
+ */
+function _print(view: Window, endWaitMs: number): Promise<PrintEnd> | null {
+  let end: (how: PrintEnd) => void = () => undefined;
+  let afterprint = false;
+  const ended = new Promise<PrintEnd>((resolve) => (end = resolve));
+  const onAfterprint = () => {
+    afterprint = true;
+    end("afterprint");
+  };
+  view.addEventListener("afterprint", onAfterprint, { once: true });
   view.focus();
   view.print();
-  return printing;
+  if (afterprint) return null;
+  const timer = setTimeout(() => end("waited"), endWaitMs);
+  return ended.finally(() => clearTimeout(timer));
 }
 
 /**
- * Prints one HTML document from a hidden frame. Resolves once print() has returned; the frame
- * is removed then, or at afterprint while the browser still prints from it (at the latest when
- * the next print starts).
+ * Prints one HTML document from a hidden frame. Resolves once the print has ended (see
+ * `_print`): the labels are out then, or the browser will not say more. The frame is removed
+ * then, or at the latest when the next print starts.
  */
 export async function printHtmlInFrame(
   request: PrintRequest,
   host: Document = document,
+  endWaitMs: number = PRINT_END_WAIT_MS,
 ): Promise<void> {
   for (const stale of host.querySelectorAll(`iframe[${FRAME_MARK}]`)) stale.remove();
   const frame = host.createElement("iframe");
@@ -67,30 +82,32 @@ export async function printHtmlInFrame(
   const loaded = _loaded(frame);
   frame.srcdoc = request.html;
   host.body.appendChild(frame);
-  let printing = false;
+  let printing: Promise<PrintEnd> | null = null;
   try {
     await loaded;
     const view = frame.contentWindow;
     if (!view) throw new Error("The print frame has no window.");
     view.document.title = request.title;
     await view.document.fonts.ready;
-    printing = _print(view);
-    if (printing) view.addEventListener("afterprint", () => frame.remove(), { once: true });
+    printing = _print(view, endWaitMs);
   } finally {
-    if (!printing) frame.remove();
+    if (printing === null) frame.remove();
   }
+  if (printing === null) return;
+  // Without afterprint the browser may still read the frame: it goes at the next print.
+  if ((await printing) === "afterprint") frame.remove();
 }
 
 /** The arguments of "printHtml", checked; throws a TypeError for a malformed call. */
 export const readPrintRequest = _printRequest;
 
 /** Answers "printHtml" on "kalvora/print" with the browser's own printing. */
-export function registerWebPrintHandler(): void {
+export function registerWebPrintHandler(endWaitMs: number = PRINT_END_WAIT_MS): void {
   new MethodChannel("kalvora/print").setMethodCallHandler(async (method, args) => {
     if (method !== "printHtml") {
       throw new MissingPluginException(`Aucune implémentation de la méthode ${method}`);
     }
-    await printHtmlInFrame(_printRequest(args));
+    await printHtmlInFrame(_printRequest(args), document, endWaitMs);
     return null;
   });
 }

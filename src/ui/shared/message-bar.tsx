@@ -19,11 +19,15 @@ interface MessageAction {
   hideAfterMs?: number;
 }
 
+/** One button, or several side by side (the first one's `hideAfterMs` holds for the bar). */
+type MessageActions = MessageAction | readonly MessageAction[];
+
 export interface MessageBar {
-  show(text: string, background: string, action?: MessageAction): void;
+  show(text: string, background: string, action?: MessageActions): void;
 }
 
 const PLAIN_BAR_MS = 4000;
+const NO_ACTIONS: readonly MessageAction[] = [];
 
 /** Anything that can show a message bar: a screen, a page, a tab. */
 export interface HasMessageBar {
@@ -34,7 +38,12 @@ interface Shown {
   key: number;
   text: string;
   background: string;
-  action?: MessageAction;
+  actions: readonly MessageAction[];
+}
+
+function asActions(action: MessageActions | undefined): readonly MessageAction[] {
+  if (action === undefined) return [];
+  return Array.isArray(action) ? action : [action as MessageAction];
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
@@ -46,12 +55,12 @@ const fallbackBar: MessageBar = {
 };
 
 /** Shows `text` in the red error bar, with a button when `action` is given. */
-export function _showError(screen: HasMessageBar, text: string, action?: MessageAction): void {
+export function _showError(screen: HasMessageBar, text: string, action?: MessageActions): void {
   screen.messageBar.show(text, colors.error, action);
 }
 
 /** Shows `text` in the brand-coloured bar, with a button when `action` is given. */
-export function showMessage(screen: HasMessageBar, text: string, action?: MessageAction): void {
+export function showMessage(screen: HasMessageBar, text: string, action?: MessageActions): void {
   screen.messageBar.show(text, colors.primary, action);
 }
 
@@ -68,7 +77,12 @@ export function MessageBarProvider({
   const bar = useMemo<MessageBar>(
     () => ({
       show(text, background, action) {
-        setShown((previous) => ({ key: (previous?.key ?? 0) + 1, text, background, action }));
+        setShown((previous) => ({
+          key: (previous?.key ?? 0) + 1,
+          text,
+          background,
+          actions: asActions(action),
+        }));
         setOpen(true);
       },
     }),
@@ -78,11 +92,12 @@ export function MessageBarProvider({
     if (reason === "clickaway") return;
     setOpen(false);
   }, []);
-  const action = shown?.action;
-  const press = useCallback(() => {
+  const actions = shown?.actions ?? NO_ACTIONS;
+  const first = actions[0];
+  const press = useCallback((action: MessageAction) => {
     setOpen(false);
-    action?.onPress();
-  }, [action]);
+    action.onPress();
+  }, []);
   return (
     <MessageBarContext.Provider value={bar}>
       {children}
@@ -92,7 +107,7 @@ export function MessageBarProvider({
         <Snackbar
           key={shown?.key}
           open={open && shown !== null}
-          autoHideDuration={action ? (action.hideAfterMs ?? null) : PLAIN_BAR_MS}
+          autoHideDuration={first ? (first.hideAfterMs ?? null) : PLAIN_BAR_MS}
           onClose={onClose}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
           sx={{ bottom: { xs: 16 + bottomOffset, sm: 24 + bottomOffset } }}
@@ -101,15 +116,18 @@ export function MessageBarProvider({
             role="alert"
             message={shown?.text}
             action={
-              action ? (
-                <Button
-                  color="inherit"
-                  onClick={press}
-                  sx={{ fontWeight: 700, minHeight: 48, minWidth: 48 }}
-                >
-                  {action.label}
-                </Button>
-              ) : undefined
+              actions.length > 0
+                ? actions.map((action) => (
+                    <Button
+                      key={action.label}
+                      color="inherit"
+                      onClick={() => press(action)}
+                      sx={{ fontWeight: 700, minHeight: 48, minWidth: 48 }}
+                    >
+                      {action.label}
+                    </Button>
+                  ))
+                : undefined
             }
             sx={{
               bgcolor: shown?.background,

@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { alpha, styled } from "@mui/material/styles";
 import BlockIcon from "@mui/icons-material/Block";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
+import ReplayIcon from "@mui/icons-material/Replay";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import { batchState, stateTint } from "./batch-state";
 import { formatBatchDate } from "../format";
@@ -85,12 +86,15 @@ export const BatchCard = memo(function BatchCard({
   cancelling = false,
   onReprint,
   onCancel,
+  onTakeBack,
 }: {
   batch: TagBatch;
   /** The cancellation is on its way: the button shows it and takes no second tap. */
   cancelling?: boolean;
   onReprint: (batch: TagBatch) => void;
   onCancel: (batch: TagBatch) => void;
+  /** "Rien n'est sorti ?": offered until the batch is imported or cancelled. */
+  onTakeBack: (batch: TagBatch) => void;
 }) {
   const state = batchState(batch);
   const date = formatBatchDate(batch.createdAt.toLocal());
@@ -116,6 +120,17 @@ export const BatchCard = memo(function BatchCard({
           <PrintOutlinedIcon />
           Réimprimer
         </button>
+        {batch.isPending ? (
+          <button
+            type="button"
+            className="batch-button batch-cancel"
+            disabled={cancelling}
+            onClick={() => onTakeBack(batch)}
+          >
+            <ReplayIcon />
+            Rien n'est sorti ?
+          </button>
+        ) : null}
         {batch.uploaded && batch.isPending ? (
           <button
             type="button"

@@ -8,6 +8,7 @@ import {
 import { _showError, showMessage } from "../../shared/message-bar";
 import type { BatchCancelling } from "./batch-cancelling";
 import { CancelBatchDialog } from "./cancel-batch-dialog";
+import { TakeBackDialog } from "./take-back-dialog";
 import { _askPrintOptions } from "../printing/ask-print-options";
 import type { HomeScreen } from "../home/home-screen";
 import { tagErrorText } from "../tag-errors";
@@ -55,6 +56,35 @@ export async function _cancel(
   } catch (error) {
     await screen.tags.refreshStatuses().catch(() => undefined);
     if (screen.isShown()) _showError(screen, tagErrorText(error, CANCEL_FAILED_MESSAGE));
+  } finally {
+    cancelling.end(batch.id);
+  }
+}
+
+const TAKEN_BACK_MESSAGE = "Lot annulé : ses lignes sont de retour dans le brouillon.";
+const TAKE_BACK_FAILED_MESSAGE =
+  "Le lot n'a pas pu être annulé. Vérifiez votre connexion Internet.";
+
+/**
+ * "Rien n'est sorti ?": asks, then takes the batch back (cancelled on the server, or removed
+ * from the device when the server never got it) and puts its lines back into the draft. The
+ * card, and the confirmation bar's batch, show the take-back as running meanwhile.
+ */
+export async function _takeBack(
+  screen: HomeScreen,
+  batch: TagBatch,
+  cancelling: Pick<BatchCancelling, "start" | "end">,
+): Promise<void> {
+  const yes = await screen.overlays.open<boolean>((close) => (
+    <TakeBackDialog batch={batch} onClose={close} />
+  ));
+  if (yes !== true || !screen.isShown()) return;
+  cancelling.start(batch.id);
+  try {
+    await screen.tags.takeBack(batch.id);
+    if (screen.isShown()) showMessage(screen, TAKEN_BACK_MESSAGE);
+  } catch (error) {
+    if (screen.isShown()) _showError(screen, tagErrorText(error, TAKE_BACK_FAILED_MESSAGE));
   } finally {
     cancelling.end(batch.id);
   }

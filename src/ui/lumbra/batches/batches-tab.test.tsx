@@ -32,12 +32,17 @@ describe("_BatchesTab", () => {
   });
 
   it.each([
-    [{ uploaded: false, status: "pending" }, "En attente d'envoi", "#B45309", ["Réimprimer"]],
+    [
+      { uploaded: false, status: "pending" },
+      "En attente d'envoi",
+      "#B45309",
+      ["Réimprimer", "Rien n'est sorti ?"],
+    ],
     [
       { uploaded: true, status: "pending" },
       "À importer dans Pravik",
       "#0D47A1",
-      ["Réimprimer", "Annuler le lot"],
+      ["Réimprimer", "Rien n'est sorti ?", "Annuler le lot"],
     ],
     [{ uploaded: true, status: "imported" }, "Importé dans le stock", "#0F5132", ["Réimprimer"]],
     [{ uploaded: true, status: "cancelled" }, "Annulé", "#6C757D", ["Réimprimer"]],
@@ -126,7 +131,11 @@ describe("cancelling a batch", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(cancel).not.toHaveBeenCalled();
     expect(harness.requests.length).toBe(sent);
-    expect(buttons(card("03/03/2025 09:05"))).toEqual(["Réimprimer", "Annuler le lot"]);
+    expect(buttons(card("03/03/2025 09:05"))).toEqual([
+      "Réimprimer",
+      "Rien n'est sorti ?",
+      "Annuler le lot",
+    ]);
   });
 
   it("once the server accepts, the refreshed card shows Annulé without its cancel button", async () => {
@@ -223,7 +232,11 @@ describe("cancelling a batch", () => {
     const { user, dialog } = await askToCancel({ routes });
     await user.click(within(dialog).getByRole("button", { name: "Annuler le lot" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(buttons(card("03/03/2025 09:05"))).toEqual(["Réimprimer", "Annuler le lot"]);
+    expect(buttons(card("03/03/2025 09:05"))).toEqual([
+      "Réimprimer",
+      "Rien n'est sorti ?",
+      "Annuler le lot",
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import { BatchCard } from "./batch-card";
-import { _cancel, _reprint } from "./batch-flows";
+import { _cancel, _reprint, _takeBack } from "./batch-flows";
 import { useHomeScreen } from "../home/home-screen";
 import { useBatchCancelling } from "./batch-cancelling";
 import { logFlowError } from "../../shared/log-flow-error";
@@ -23,6 +23,10 @@ export const _BatchesTab = function BatchesTab() {
   const { ids: cancelling, start, end } = useBatchCancelling();
   const cancel = useCallback(
     (batch: TagBatch) => void _cancel(screen, batch, { start, end }).catch(logFlowError),
+    [screen, start, end],
+  );
+  const takeBack = useCallback(
+    (batch: TagBatch) => void _takeBack(screen, batch, { start, end }).catch(logFlowError),
     [screen, start, end],
   );
 
@@ -45,6 +49,7 @@ export const _BatchesTab = function BatchesTab() {
             cancelling={cancelling.has(batch.id)}
             onReprint={reprint}
             onCancel={cancel}
+            onTakeBack={takeBack}
           />
         ))}
       </Stack>

@@ -10,7 +10,7 @@ const { roles } = AppTheme.tagTheme;
 const NAMES_SHOWN = 3;
 
 /** Which batch it is, as the manager knows it: "Lot du 03/03/2025 09:05 : Riz, Savon et 2 autre(s)". */
-function batchSummary(batch: TagBatch): string {
+export function batchSummary(batch: TagBatch): string {
   const names = batch.lines.map((line) => line.name);
   const shown = names.slice(0, NAMES_SHOWN).join(", ");
   const more = names.length - NAMES_SHOWN;

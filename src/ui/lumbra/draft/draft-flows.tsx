@@ -16,6 +16,10 @@ import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
 import { takeCode } from "./take-code";
 import { checkLabels } from "../camera/camera-flows";
 import { logFlowError } from "../../shared/log-flow-error";
+import { _takeBack } from "../batches/batch-flows";
+
+/** The confirmation bar's take-back has no card to show it running on. */
+const NOT_SHOWN_ON_A_CARD = { start: () => undefined, end: () => undefined };
 
 /** How long the confirmation of a print offers to check its labels. */
 const CHECK_OFFER_MS = 8000;
@@ -78,11 +82,17 @@ export async function savePrintedBatch(
   }
   // A line of no label printed nothing that could be checked.
   const codes = printedCodes(saved.lines);
-  showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE, {
-    label: "Vérifier",
-    hideAfterMs: CHECK_OFFER_MS,
-    onPress: () => void checkLabels(screen.overlays, codes).catch(logFlowError),
-  });
+  showMessage(screen, saved.uploaded ? UPLOADED_MESSAGE : SAVED_OFFLINE_MESSAGE, [
+    {
+      label: "Vérifier",
+      hideAfterMs: CHECK_OFFER_MS,
+      onPress: () => void checkLabels(screen.overlays, codes).catch(logFlowError),
+    },
+    {
+      label: "Rien n'est sorti ?",
+      onPress: () => void _takeBack(screen, saved, NOT_SHOWN_ON_A_CARD).catch(logFlowError),
+    },
+  ]);
 }
 
 /** True (and says so) when the draft has no room for another line. */
