@@ -96,6 +96,27 @@ describe("sign-in throttle", { timeout: 120_000 }, () => {
     expect((await rightPassword(server)).status).toBe(429);
   });
 
+  it("lets exactly the limit's wrong passwords through when 30 arrive at once on four checks", async () => {
+    const server = await start({ loginMaxFailures: 10, passwordChecksRunning: 4 });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => signIn(server, "gerant", `faux-${i}`, `10.7.0.${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+  });
+
+  it("a right password neither counts against the address nor clears its failures", async () => {
+    const server = await start({ loginAddressMaxFailures: 5 });
+    const from = "10.8.0.1";
+    for (let i = 0; i < 4; i++)
+      expect((await signIn(server, `x-${i}`, "faux", from)).status).toBe(401);
+    for (let i = 0; i < 3; i++) expect((await rightPassword(server, from)).status).toBe(200);
+    expect((await signIn(server, "x-4", "faux", from)).status).toBe(401);
+    expect((await rightPassword(server, from)).status).toBe(429);
+    expect((await rightPassword(server, "10.8.0.2")).status).toBe(200);
+  });
+
   it("keeps a lock through a flood of made-up names, and lifts it when it runs out", async () => {
     const server = await start({ loginTrackedEntries: 20 });
     for (let i = 0; i < 3; i++) await signIn(server, "gerant", "faux");

@@ -38,35 +38,61 @@ export class LoginThrottle {
     return locked;
   }
 
-  recordFailure(attempt: AttemptKeys): void {
-    const now = this.now().getTime();
-    const count = statement(
-      this.db,
-      `INSERT INTO login_failures (key, count, locked_until, last_failure)
-       VALUES (@key, 1, CASE WHEN 1 >= @limit THEN @until ELSE 0 END, @now)
-       ON CONFLICT (key) DO UPDATE SET count = count + 1, last_failure = @now,
-         locked_until = CASE WHEN count + 1 >= @limit THEN @until ELSE locked_until END`,
-    );
-    this.db
+  /**
+   * Decides the lock and counts the attempt as a failure in one step, before its password is
+   * checked: of attempts arriving all at once, exactly as many as the limit get a check. False
+   * when locked (nothing counted). A right password then gives its count back (recordSuccess).
+   */
+  tryAttempt(attempt: AttemptKeys): boolean {
+    return this.db
       .transaction(() => {
+        if (this.isLocked(attempt)) return false;
+        const now = this.now().getTime();
+        const count = statement(
+          this.db,
+          `INSERT INTO login_failures (key, count, locked_until, last_failure)
+           VALUES (@key, 1, CASE WHEN 1 >= @limit THEN @until ELSE 0 END, @now)
+           ON CONFLICT (key) DO UPDATE SET count = count + 1, last_failure = @now,
+             locked_until = CASE WHEN count + 1 >= @limit THEN @until ELSE locked_until END`,
+        );
         for (const { key, limit } of this.entries(attempt)) {
           count.run({ key, now, limit, until: now + this.limits.loginLockoutMs });
         }
         this.evictUnlocked(now);
+        return true;
       })
       .immediate();
   }
 
-  /** The right password clears the name and the account; the address keeps its count. */
-  recordSuccess(attempt: AttemptKeys): void {
-    this.forget([nameKey(attempt.name), ...attempt.accountIds.map(accountKey)]);
+  /**
+   * The right password for `userId`: the typed name's and the account's counts are cleared; the
+   * address keeps its earlier failures (one address may try many names) and, like any other
+   * account the name matched, gets this attempt's count back.
+   */
+  recordSuccess(attempt: AttemptKeys, userId: string): void {
+    const { loginMaxFailures, loginAddressMaxFailures } = this.limits;
+    const giveBack = statement(
+      this.db,
+      `UPDATE login_failures SET count = count - 1,
+         locked_until = CASE WHEN count - 1 < @limit THEN 0 ELSE locked_until END
+       WHERE key = @key AND count > 0`,
+    );
+    this.db
+      .transaction(() => {
+        this.forget([nameKey(attempt.name), accountKey(userId)]);
+        giveBack.run({ key: addressKey(attempt.address), limit: loginAddressMaxFailures });
+        for (const id of attempt.accountIds) {
+          if (id !== userId) giveBack.run({ key: accountKey(id), limit: loginMaxFailures });
+        }
+      })
+      .immediate();
   }
 
   private entries(attempt: AttemptKeys): Entry[] {
     const { loginMaxFailures, loginAddressMaxFailures } = this.limits;
     return [
       { key: nameKey(attempt.name), limit: loginMaxFailures },
-      { key: `address:${attempt.address}`, limit: loginAddressMaxFailures },
+      { key: addressKey(attempt.address), limit: loginAddressMaxFailures },
       ...attempt.accountIds.map((id) => ({ key: accountKey(id), limit: loginMaxFailures })),
     ];
   }
@@ -93,6 +119,10 @@ export class LoginThrottle {
 
 function nameKey(name: string): string {
   return `name:${name}`;
+}
+
+function addressKey(address: string): string {
+  return `address:${address}`;
 }
 
 function accountKey(userId: string): string {

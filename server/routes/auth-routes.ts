@@ -84,16 +84,15 @@ export function registerLogin(api: FastifyInstance, context: PlatformContext): v
     // Accounts from before names were folded: no password may choose between them.
     if (nameShared) throw refuse(409, MESSAGES.sharedName);
     const lane = candidates.length > 0 ? checks : unknownNameChecks;
-    // The lock is read again once a place is free, and a failure is counted before the place
-    // passes on: guesses sent all at once would otherwise all slip past the lock the first sets.
+    // Once a place is free the lock is decided and the attempt counted in one step, before the
+    // check: guesses sent all at once cannot all slip past the lock the first ones set.
     const user = await lane.run(attempt.address, async () => {
-      if (throttle.isLocked(attempt)) throw refuse(429, MESSAGES.tooManyAttempts);
+      if (!throttle.tryAttempt(attempt)) throw refuse(429, MESSAGES.tooManyAttempts);
       const found = await findAccount(signIn.password, candidates);
-      if (!found) throttle.recordFailure(attempt);
+      if (found) throttle.recordSuccess(attempt, found.id);
       return found;
     });
     if (!user) throw refuse(401, MESSAGES.wrongCredentials);
-    throttle.recordSuccess({ ...attempt, accountIds: [user.id] });
     if (user.record.isActive === false) throw refuse(403, MESSAGES.inactiveUser);
     return signInAnswer(context, user, signIn);
   });
