@@ -1,7 +1,11 @@
 // A Chromium of our own, on a profile of its own, killed with SIGKILL at spread-out moments of
-// printing, saving and uploading a batch, then started again on the same profile. After every
-// round: no article is both in the draft and in a stored batch, nothing printed is missing, and
-// the server never holds a print twice.
+// printing, saving and uploading a batch, then started again on the same profile; every third
+// round the phone is offline, so batches wait on it. After every round, once the shop is signed
+// in again: no article is both in the draft and in a stored batch, nothing printed is missing
+// (a database Chromium deleted as torn included: the second copy brings its unsent work back),
+// no code is on two articles, and the server never holds a print twice.
+//
+// `npm test` runs a short sample; `npm run kill-test -- --rounds 300` the long run.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync } from "node:fs";
@@ -58,7 +62,10 @@ const MOMENTS: Moment[] = [
   { name: "30 ms after the answer", after: "answer delivered", delayMs: 30 },
   { name: "after the confirmation", after: "confirmation" },
 ];
-const ROUNDS = 26;
+const ROUNDS = Number(process.env.LUMBRA_KILL_ROUNDS ?? 10);
+/** Printing moments only: offline, no upload is made. */
+const OFFLINE_MOMENTS = MOMENTS.filter((moment) => moment.after === "print");
+const RECOVERED = /Lumbra a récupéré (\d+) lot\(s\) non envoyé\(s\)/;
 const CHROMIUM_DELETED_DATABASE = "IndexedDB recovering from a corrupted (and deleted) database";
 
 declare global {
@@ -235,100 +242,144 @@ function armKill(running: RunningChromium, moment: Moment): Promise<void> {
   });
 }
 
+/** Every code the device holds, with the articles that carry it, across draft and batches. */
+function articlesByCode(draft: StoredLine[], batches: StoredBatch[]): Map<string, Set<string>> {
+  const byCode = new Map<string, Set<string>>();
+  for (const line of [...draft, ...batches.flatMap((batch) => batch.lines)]) {
+    byCode.set(line.barcode, (byCode.get(line.barcode) ?? new Set()).add(line.name));
+  }
+  return byCode;
+}
+
 describe("a browser killed while a batch is printed, saved and uploaded", () => {
-  it(`keeps every print exactly once over ${ROUNDS} kills`, { timeout: 600_000 }, async () => {
-    const printedCodes = new Set<string>();
-    const outcomes: string[] = [];
-    const browserDeletions: number[] = [];
-    /** Batches the server has from before a database Chromium deleted. */
-    const forgotten = new Set<string>();
+  it(
+    `keeps every print exactly once over ${ROUNDS} kills`,
+    { timeout: 60_000 + ROUNDS * 30_000 },
+    async () => {
+      const printedCodes = new Set<string>();
+      const outcomes: string[] = [];
+      const tears: number[] = [];
+      const browserDeletions: number[] = [];
+      let recoveredBatches = 0;
+      /** Batches the server has that the device no longer lists (uploaded before a wipe). */
+      const forgotten = new Set<string>();
 
-    /** Whether the last kill cut a record of the IndexedDB logs short. */
-    let tornByLastKill = false;
+      /** Whether the last kill cut a record of the IndexedDB logs short. */
+      let tornByLastKill = false;
 
-    /** Starts the browser, opens the app and checks what the last kill left. */
-    async function restart(round: number): Promise<RunningChromium> {
-      const tornByPreviousKill = tornByLastKill;
-      tornByLastKill = tornIndexedDbLogs(profile).length > 0;
-      if (tornByLastKill)
-        outcomes.push(`round ${round}: the kill cut an IndexedDB log record short`);
-      const running = await startChromium(profile);
-      const { page } = running;
-      await page.goto(server.url + "/");
-      await homeShown(page).or(signInShown(page)).first().waitFor();
-      if (await signInShown(page).isVisible()) await signIn(page, DEMO_MANAGER);
-      await waitForCodePool(page, DEMO_TENANT_ID);
+      /** Starts the browser, opens the app, signs in again when asked, and checks what the last kill left. */
+      async function restart(round: number): Promise<RunningChromium> {
+        const tornByPreviousKill = tornByLastKill;
+        tornByLastKill = tornIndexedDbLogs(profile).length > 0;
+        if (tornByLastKill) {
+          tears.push(round);
+          outcomes.push(`round ${round}: the kill cut an IndexedDB log record short`);
+        }
+        const running = await startChromium(profile);
+        const { page } = running;
+        await page.goto(server.url + "/");
+        await homeShown(page).or(signInShown(page)).first().waitFor();
+        if (await signInShown(page).isVisible()) await signIn(page, DEMO_MANAGER);
+        await waitForCodePool(page, DEMO_TENANT_ID);
 
-      const where = `after round ${round}`;
-      if (running.log().includes(CHROMIUM_DELETED_DATABASE)) {
-        // Chromium found its own database files torn by a kill and deleted them: what was on
-        // the device is gone, whatever the app wrote. That happens only on the second start
-        // after a kill that cut a log record short (the first start appends after the cut
-        // record); any other deletion is a fault of ours. The server must still hold each
-        // print once; the rounds go on from what the server has.
-        expect(tornByPreviousKill, `${where}: a database deleted that no kill had torn`).toBe(true);
-        const onServer = server.batchCodes(DEMO_TENANT_ID).flatMap((batch) => batch.codes);
-        expect(new Set(onServer).size, where).toBe(onServer.length);
-        printedCodes.clear();
-        for (const batch of server.batchCodes(DEMO_TENANT_ID)) forgotten.add(batch.id);
-        browserDeletions.push(round);
-        outcomes.push(`${where}: Chromium deleted its IndexedDB database as corrupted`);
+        const where = `after round ${round}`;
+        const deleted = running.log().includes(CHROMIUM_DELETED_DATABASE);
+        if (deleted) {
+          // Chromium found its own database files torn by a kill and deleted them. That happens
+          // only on the second start after a kill that cut a log record short (the first start
+          // appends after the cut record); any other deletion is a fault of ours.
+          expect(tornByPreviousKill, `${where}: a database deleted that no kill had torn`).toBe(
+            true,
+          );
+          browserDeletions.push(round);
+          const said = await page
+            .getByRole("alert")
+            .filter({ hasText: RECOVERED })
+            .textContent({ timeout: 2_000 })
+            .catch(() => null);
+          const count = Number(RECOVERED.exec(said ?? "")?.[1] ?? 0);
+          recoveredBatches += count;
+          outcomes.push(
+            `${where}: Chromium deleted its IndexedDB database; ${count} batch(es) came back`,
+          );
+        }
+
+        // The start-up upload sends what waits.
+        await uploadButton(page).and(page.getByLabel("Tous les lots sont envoyés")).waitFor();
+        const { draft, batches } = await storedState(page);
+        const inDraft = new Set(draft.map((line) => line.barcode));
+        const inBatches = batches.flatMap((batch) => batch.lines.map((line) => line.barcode));
+        expect(
+          inBatches.filter((code) => inDraft.has(code)),
+          where,
+        ).toEqual([]);
+        expect(new Set(inBatches).size, where).toBe(inBatches.length);
+        for (const [code, names] of articlesByCode(draft, batches)) {
+          expect([code, [...names]], where).toEqual([code, [...names].slice(0, 1)]);
+        }
+
+        const onServer = server.batchCodes(DEMO_TENANT_ID);
+        const serverCodes = onServer.flatMap((batch) => batch.codes);
+        expect(new Set(serverCodes).size, `${where}: a code on the server twice`).toBe(
+          serverCodes.length,
+        );
+        const kept = new Set([...inDraft, ...inBatches, ...serverCodes]);
+        expect(
+          [...printedCodes].filter((code) => !kept.has(code)),
+          `${where}: printed and lost`,
+        ).toEqual([]);
+        const onDevice = new Set(batches.map((batch) => batch.id));
+        if (deleted) {
+          for (const batch of onServer) if (!onDevice.has(batch.id)) forgotten.add(batch.id);
+        }
+        expect(
+          onServer
+            .filter((batch) => !forgotten.has(batch.id))
+            .map((batch) => batch.id)
+            .sort(),
+          where,
+        ).toEqual([...onDevice].sort());
+        outcomes.push(
+          `${where}: ${batches.length} batch(es), ${draft.length} line(s) left in the draft`,
+        );
         return running;
       }
-      const { draft, batches } = await storedState(page);
-      const inDraft = new Set(draft.map((line) => line.barcode));
-      const inBatches = batches.flatMap((batch) => batch.lines.map((line) => line.barcode));
-      expect(
-        inBatches.filter((code) => inDraft.has(code)),
-        where,
-      ).toEqual([]);
-      expect(new Set(inBatches).size, where).toBe(inBatches.length);
-      const missing = [...printedCodes].filter(
-        (code) => !inDraft.has(code) && !inBatches.includes(code),
+
+      for (let round = 1; round <= ROUNDS; round++) {
+        const running = await restart(round - 1);
+        const { context, page } = running;
+        const offline = round % 3 === 0;
+        const moments = offline ? OFFLINE_MOMENTS : MOMENTS;
+        const moment = moments[Math.floor((round - 1) / (offline ? 3 : 1)) % moments.length]!;
+        if (offline) {
+          await context.route("**/api/**", (route) => route.abort("internetdisconnected"));
+        }
+        await addNewArticle(page, { name: `Article ${round}`, price: "100", quantity: "1" });
+        const draft = (await storedState(page)).draft;
+        const killed = armKill(running, moment);
+
+        await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
+        await page
+          .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
+          .getByRole("button", { name: "Imprimer", exact: true })
+          .click()
+          .catch(() => undefined);
+        // Once the print button was pressed, these labels exist on paper.
+        for (const line of draft) printedCodes.add(line.barcode);
+        await killed;
+        outcomes.push(`round ${round}: killed ${moment.name}${offline ? " (offline)" : ""}`);
+        await running.browser.close().catch(() => undefined);
+      }
+
+      const last = await restart(ROUNDS);
+      console.info(outcomes.join("\n"));
+      console.info(
+        `[kill test] rounds ${ROUNDS}, torn logs ${tears.length}, databases deleted ${browserDeletions.length}` +
+          ` (after rounds ${browserDeletions.join(", ") || "none"}), batches brought back ${recoveredBatches},` +
+          ` printed codes ${printedCodes.size}, none lost, none twice on the server`,
       );
-      expect(missing, where).toEqual([]);
-
-      // The start-up upload sends what waits; then the server holds each batch once.
-      await uploadButton(page).and(page.getByLabel("Tous les lots sont envoyés")).waitFor();
-      const onServer = server.batchCodes(DEMO_TENANT_ID);
-      const known = onServer.filter((batch) => !forgotten.has(batch.id));
-      expect(known.map((batch) => batch.id).sort(), where).toEqual(
-        batches.map((batch) => batch.id).sort(),
-      );
-      const serverCodes = onServer.flatMap((batch) => batch.codes);
-      expect(new Set(serverCodes).size, where).toBe(serverCodes.length);
-      outcomes.push(
-        `${where}: ${batches.length} batch(es), ${draft.length} line(s) left in the draft`,
-      );
-      return running;
-    }
-
-    for (let round = 1; round <= ROUNDS; round++) {
-      const running = await restart(round - 1);
-      const { page } = running;
-      const moment = MOMENTS[(round - 1) % MOMENTS.length]!;
-      await addNewArticle(page, { name: `Article ${round}`, price: "100", quantity: "1" });
-      const draft = (await storedState(page)).draft;
-      const killed = armKill(running, moment);
-
-      await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
-      await page
-        .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
-        .getByRole("button", { name: "Imprimer", exact: true })
-        .click()
-        .catch(() => undefined);
-      // Once the print button was pressed, these labels exist on paper.
-      for (const line of draft) printedCodes.add(line.barcode);
-      await killed;
-      outcomes.push(`round ${round}: killed ${moment.name}`);
-      await running.browser.close().catch(() => undefined);
-    }
-
-    const last = await restart(ROUNDS);
-    console.info(outcomes.join("\n"));
-    // The app's own guarantees were checked on every other round.
-    expect(browserDeletions.length).toBeLessThan(ROUNDS / 2);
-    await kill(last);
-    await last.browser.close().catch(() => undefined);
-  });
+      await kill(last);
+      await last.browser.close().catch(() => undefined);
+    },
+  );
 });
