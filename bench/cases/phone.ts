@@ -92,15 +92,15 @@ async function visit(
 
 /** Resolves in the page once its service worker is active: the app is then ready offline. */
 function workerActive(): Promise<number> {
+  // No named inner functions: the page does not have the helper that names them.
   return navigator.serviceWorker.ready.then(
     (registration) =>
       new Promise<number>((resolve) => {
         const worker = registration.active!;
-        const check = () => {
+        if (worker.state === "activated") return resolve(performance.now());
+        worker.addEventListener("statechange", () => {
           if (worker.state === "activated") resolve(performance.now());
-        };
-        worker.addEventListener("statechange", check);
-        check();
+        });
       }),
   );
 }
