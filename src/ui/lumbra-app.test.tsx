@@ -4,6 +4,7 @@ import { StorageService } from "../core/services/storage-service";
 import { UpdateService } from "../core/services/update-service";
 import { TagService } from "../core/services/tag-service";
 import { AuthProvider } from "../core/state/auth-provider";
+import { PriceChangesProvider } from "../core/state/price-changes-provider";
 import { CatalogProvider } from "../core/state/catalog-provider";
 import { PrinterService } from "../core/services/printers/printer-service";
 import { PasswordVerifier } from "../core/crypto/password-verifier";
@@ -49,6 +50,11 @@ function recordingFactories() {
       catalogs.push(catalog);
       return track("catalogProvider", catalog);
     },
+    priceChanges: (s, services) =>
+      track(
+        "priceChanges",
+        new PriceChangesProvider(s, services.catalogProvider, services.tagService),
+      ),
   };
   return { factories, made, disposed, catalogs };
 }
@@ -107,13 +113,21 @@ describe("LumbraApp", () => {
     fireEvent.click(screen.getByRole("button", { name: "Se connecter" }));
     await waitFor(() => expect(homeTab()).toBeTruthy());
     expect(signInHeading()).toBeNull();
-    expect(made).toEqual(["updateService", "authProvider", "tagService", "printerService"]);
     expect(persist).toHaveBeenCalledTimes(1);
 
-    // The catalogue comes to life with the first item-entry screen, pointed at the shop.
-    fireEvent.click(screen.getByRole("button", { name: /Article du catalogue/ }));
-    await waitFor(() => expect(made).toContain("catalogProvider"));
+    // The catalogue comes to life with the home screen, pointed at the shop, so that its pull
+    // runs while the home screen is shown and the changed prices follow it.
+    await waitFor(() => expect(made).toContain("priceChanges"));
+    expect(made).toEqual([
+      "updateService",
+      "authProvider",
+      "tagService",
+      "printerService",
+      "catalogProvider",
+      "priceChanges",
+    ]);
     const catalog = catalogs[0]!;
+    fireEvent.click(screen.getByRole("button", { name: /Article du catalogue/ }));
     expect(catalog.reloadIfTenantChanged).toHaveBeenLastCalledWith("TNT-JAC");
     fireEvent.click(screen.getByRole("button", { name: "Retour" }));
     fireEvent.click(screen.getByRole("button", { name: /Article du catalogue/ }));
@@ -141,7 +155,13 @@ describe("LumbraApp", () => {
     expect(signInHeading()).toBeNull();
     expect(await screen.findByText("Lots imprimés")).toBeInTheDocument();
     expect(signInHeading()).toBeNull();
-    expect(made).toEqual(["updateService", "authProvider", "tagService", "printerService"]);
+    await waitFor(() => expect(made).toContain("priceChanges"));
+    expect(made.slice(0, 4)).toEqual([
+      "updateService",
+      "authProvider",
+      "tagService",
+      "printerService",
+    ]);
   });
 
   it("covers everything with the blocking screen when the stored policy requires an update", async () => {

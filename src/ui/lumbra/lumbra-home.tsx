@@ -23,7 +23,7 @@ import { ApiSession } from "../../core/services/api-session";
 import { openExternalLink } from "../../core/services/links";
 import { CODE_POOL_LOW, type TagService } from "../../core/services/tag-service";
 import logoUrl from "../../../assets/brand/lumbra_logo.png";
-import { useAuthProvider, useTagService } from "../shared/app-services";
+import { useAppServiceRegistry, useAuthProvider, useTagService } from "../shared/app-services";
 import { MessageBarProvider, showMessage } from "../shared/message-bar";
 import { _BatchesTab } from "./batches/batches-tab";
 import { _DraftTab } from "./draft/draft-tab";
@@ -82,12 +82,16 @@ function HomeFrame() {
   const cancelling = useBatchCancellingState();
   const screen = useCallingScreen();
   const started = useRef(false);
+  const registry = useAppServiceRegistry();
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void startBackgroundWork(tags, screen);
   }, [tags, screen]);
+
+  // The catalogue's 15 s pull runs while the home screen is shown: "Prix modifiés" follows it.
+  useEffect(() => registry.startPriceWatch(), [registry]);
 
   // Batches saved without a connection go as soon as it is back; the badge follows.
   useEffect(() => onUploadChance(() => void tags.uploadPending().catch(logFlowError)), [tags]);

@@ -4,6 +4,7 @@ import { UpdateService } from "../../core/services/update-service";
 import { AuthProvider } from "../../core/state/auth-provider";
 import { TagService } from "../../core/services/tag-service";
 import { CatalogProvider } from "../../core/state/catalog-provider";
+import { PriceChangesProvider } from "../../core/state/price-changes-provider";
 import { PrinterService } from "../../core/services/printers/printer-service";
 import type { StorageService } from "../../core/services/storage-service";
 
@@ -14,6 +15,7 @@ export interface AppServiceFactories {
   tagService: (storage: StorageService) => TagService;
   catalogProvider: (storage: StorageService) => CatalogProvider;
   printerService: (storage: StorageService) => PrinterService;
+  priceChanges: (storage: StorageService, services: AppServiceRegistry) => PriceChangesProvider;
 }
 
 export type AppServiceName = keyof AppServiceFactories;
@@ -24,6 +26,8 @@ const defaultFactories: AppServiceFactories = {
   tagService: (storage) => new TagService(storage),
   catalogProvider: (storage) => new CatalogProvider(storage),
   printerService: (storage) => new PrinterService(storage.prefs),
+  priceChanges: (storage, services) =>
+    new PriceChangesProvider(storage, services.catalogProvider, services.tagService),
 };
 
 interface Disposable {
@@ -70,6 +74,16 @@ export class AppServiceRegistry {
     });
   }
 
+  /** The labels whose price the catalogue has changed since; made with the catalogue provider. */
+  get priceChanges(): PriceChangesProvider {
+    return this._obtain("priceChanges");
+  }
+
+  /** Makes the catalogue provider, and the changed prices that follow its pulls. */
+  startPriceWatch(): void {
+    this._obtain("priceChanges");
+  }
+
   /** Disposes every object made, the latest first. */
   dispose(): void {
     if (this.disposed) return;
@@ -87,7 +101,7 @@ export class AppServiceRegistry {
     const existing = this.created.get(name);
     if (existing) return existing as ReturnType<AppServiceFactories[K]>;
     if (this.disposed) throw new Error(`${name} requested after the app's services were disposed`);
-    const object = this.factories[name](this.storage) as ReturnType<AppServiceFactories[K]>;
+    const object = this.factories[name](this.storage, this) as ReturnType<AppServiceFactories[K]>;
     this.created.set(name, object);
     this.creationOrder.push(name);
     onCreate?.(object);

@@ -5,6 +5,7 @@ import { LastLabelFormat } from "../../../core/services/last-label-format";
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 import type { TagService } from "../../../core/services/tag-service";
 import type { AuthProvider } from "../../../core/state/auth-provider";
+import type { PriceChangesProvider } from "../../../core/state/price-changes-provider";
 import { usePrintOptionsStand, type PrintOptionsStand } from "../printing/print-options-stand";
 
 /** The home screen as its flows see it. */
@@ -16,6 +17,8 @@ export interface HomeScreen extends CallingScreen {
   readonly printOptions: PrintOptionsStand;
   /** The shop's last label format, which the print options start on. */
   readonly lastFormat: LastLabelFormat;
+  /** The labels a price change has made wrong; without it a reprint asks nothing. */
+  readonly priceChanges?: PriceChangesProvider;
 }
 
 /**
@@ -32,8 +35,9 @@ export function useHomeScreen(): HomeScreen {
   const printOptions = usePrintOptionsStand();
   const storage = registry.storage;
   const lastFormat = useMemo(() => new LastLabelFormat(storage), [storage]);
+  const priceChanges = registry.priceChanges;
   return useMemo(
-    () => ({ ...screen, tags, auth, printer, printOptions, lastFormat }),
-    [screen, tags, auth, printer, printOptions, lastFormat],
+    () => ({ ...screen, tags, auth, printer, printOptions, lastFormat, priceChanges }),
+    [screen, tags, auth, printer, printOptions, lastFormat, priceChanges],
   );
 }
