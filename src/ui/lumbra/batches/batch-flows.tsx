@@ -12,6 +12,7 @@ import { TakeBackDialog } from "./take-back-dialog";
 import { _askPrintOptions } from "../printing/ask-print-options";
 import type { HomeScreen } from "../home/home-screen";
 import { tagErrorText } from "../tag-errors";
+import { reprintDespiteOldPrices } from "../price-changes/price-change-flows";
 
 /** Shown when a cancellation fails without a sentence of the server's (no network, time-out). */
 export const CANCEL_FAILED_MESSAGE =
@@ -23,6 +24,7 @@ const REPRINTED_MESSAGE = "Étiquettes envoyées à l'imprimante.";
 export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {
   const shopName = screen.auth.tenant.name;
   const lines = [...batch.lines];
+  if (!(await reprintDespiteOldPrices(screen, lines))) return;
   const options = await _askPrintOptions(screen, batch.labelCount, { shopName, lines });
   if (!options || !screen.isShown()) return;
   try {

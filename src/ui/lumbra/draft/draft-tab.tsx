@@ -26,6 +26,7 @@ import {
 } from "./draft-flows";
 import { totalLabels } from "../printing/printed-labels";
 import { _DraftLineCard } from "./draft-line-card";
+import { PriceChangesCard } from "../price-changes/price-changes-card";
 import { useDraftPrinting } from "./draft-printing";
 import { useLineReveal } from "./line-reveal";
 import { _EmptyDraft } from "./empty-draft";
@@ -146,6 +147,7 @@ export const _DraftTab = function DraftTab() {
         ref={scroller}
         sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}
       >
+        <PriceChangesCard />
         <Stack direction="row" spacing={1} sx={{ p: 2, pb: 1 }}>
           <Button
             ref={removal.addButton}
