@@ -20,6 +20,7 @@ import {
   waitForFirstScreen,
 } from "./support/app";
 import { installFakeBluetoothPrinter } from "./support/fake-bluetooth-printer";
+import { openPrinterPage } from "./support/printer-page";
 import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { decodeEscPos, rowRuns } from "../src/test-support/printer-decoders";
 import { writePng } from "../src/test-support/png-file";
@@ -45,14 +46,6 @@ afterAll(() => {
 async function openSignedIn(withPrinter = true): Promise<Page> {
   const fakes = withPrinter ? [installFakeBluetoothPrinter] : [];
   return suite.track(await openSignedInManager(suite.browser, suite.server.url, fakes)).page;
-}
-
-async function openPrinterPage(page: Page) {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("menuitem", { name: "Imprimante" }).click();
-  const printerPage = page.getByRole("dialog", { name: "Imprimante" });
-  await printerPage.waitFor();
-  return printerPage;
 }
 
 async function connectBluetooth(page: Page): Promise<void> {
@@ -195,7 +188,7 @@ describe("a Bluetooth receipt printer", () => {
       writePng(file, image);
       return file;
     });
-    expect(await scanImages(files)).toEqual([["EAN-13:2900000000018"], ["CODE-128:LUMBRA-128"]]);
+    expect(await scanImages(files)).toEqual([["EAN-13:2900000000018"], ["CODE-128:LB-128"]]);
   });
 
   it("a browser without Web Bluetooth says so and keeps the system print", async () => {

@@ -230,3 +230,27 @@ export function rowRuns(
   }
   return { left: first, right: image.width - 1 - last, runs };
 }
+
+/** Rows a bar spans at the least above and below the row that measures it; text spans fewer. */
+const BAR_REACH = 8;
+
+function _sameRows(image: DecodedImage, a: number, b: number): boolean {
+  const { width, black } = image;
+  for (let x = 0; x < width; x++) if (black[a * width + x] !== black[b * width + x]) return false;
+  return true;
+}
+
+/**
+ * The row crossing the most bars: the middle of the barcode. Only rows equal to those a few dots
+ * above and below count, so that a line of text is not taken for bars.
+ */
+export function barRow(image: DecodedImage): number {
+  let best = 0;
+  let bestRuns = -1;
+  for (let y = BAR_REACH; y < image.height - BAR_REACH; y++) {
+    if (!_sameRows(image, y, y - BAR_REACH) || !_sameRows(image, y, y + BAR_REACH)) continue;
+    const count = rowRuns(image, y).runs.length;
+    if (count > bestRuns) [best, bestRuns] = [y, count];
+  }
+  return best;
+}

@@ -11,6 +11,7 @@ import {
   decodeEscPos,
   decodeTspl,
   decodeZpl,
+  barRow,
   rowRuns,
   type DecodedImage,
 } from "../../../test-support/printer-decoders";
@@ -60,17 +61,6 @@ function decode(language: PrinterLanguage, bytes: Uint8Array, grid: DotGrid): De
   if (language === "escpos") return decodeEscPos(bytes, label, grid.dpi).images;
   if (language === "tspl") return decodeTspl(bytes, label).images;
   return decodeZpl(bytes).images;
-}
-
-/** The row crossing the most bars: the middle of the barcode. */
-function barRow(image: DecodedImage): number {
-  let best = 0;
-  let bestRuns = -1;
-  for (let y = 0; y < image.height; y++) {
-    const count = rowRuns(image, y).runs.length;
-    if (count > bestRuns) [best, bestRuns] = [y, count];
-  }
-  return best;
 }
 
 const dir = mkdtempSync(join(tmpdir(), "lumbra-printer-scan-"));

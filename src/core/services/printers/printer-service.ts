@@ -45,10 +45,13 @@ const browserPlatform: PrinterPlatform = {
   },
 };
 
-/** An in-store EAN-13 and a Code 128 text, each with a price. */
+/**
+ * An in-store EAN-13 and a Code 128 text, each with a price. "LB-128" takes 121 modules with its
+ * quiet zones: whole modules of the minimum width or more on every format at 203 and 300 dpi.
+ */
 const TEST_LINES: readonly LabelLine[] = Object.freeze([
   { name: "Étiquette d'essai", priceHtg: 1250, barcode: "2900000000018", labelCount: 1 },
-  { name: "Étiquette d'essai Code 128", priceHtg: 75.5, barcode: "LUMBRA-128", labelCount: 1 },
+  { name: "Étiquette d'essai Code 128", priceHtg: 75.5, barcode: "LB-128", labelCount: 1 },
 ]);
 
 export class PrinterService extends ChangeNotifier {
@@ -191,7 +194,10 @@ export class PrinterService extends ChangeNotifier {
     this._stopRequested = true;
   }
 
-  /** Two labels on the first format this printer takes: an in-store EAN-13 and a Code 128. */
+  /**
+   * Two labels on the first format this printer takes (a label printer holds one roll): an
+   * in-store EAN-13 and a Code 128. Refused where a code would print under the minimum module.
+   */
   async printTest(shopName: string): Promise<void> {
     const format =
       LabelFormat.values.find((f) => this._settings.sends(f)) ??
@@ -199,7 +205,13 @@ export class PrinterService extends ChangeNotifier {
     if (!this._settings.sends(format)) {
       throw new PrinterError("Choisissez au moins un format d'étiquette pour cette imprimante.");
     }
-    const { buildLabelsHtml } = await import("../label-printer");
+    const [{ buildLabelsHtml }, { tooLongCodes, tooLongMessage }] = await Promise.all([
+      import("../label-printer"),
+      import("./barcode-fit"),
+    ]);
+    const codes = TEST_LINES.map((line) => line.barcode);
+    const [tooLong] = tooLongCodes(codes, format, this._settings);
+    if (tooLong !== undefined) throw new PrinterError(tooLongMessage(tooLong));
     const html = buildLabelsHtml(shopName, format, TEST_LINES, true);
     await this.printDocument(html, format.pageWidthMm, format.pageHeightMm);
   }

@@ -1,0 +1,100 @@
+// The printer service over a fake link: the test print on the printer's first format, refused
+// where a code would print under the minimum module, and a printer left silent past the stall
+// limit let go, so that the next print connects afresh.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryKeyValueStore } from "../../../platform/key-value-store";
+import { DisconnectSignal, type PrinterLink } from "../../../platform/printers/printer-link";
+import { decodeTspl } from "../../../test-support/printer-decoders";
+import type { TextLayerFactory } from "./label-raster";
+import { STALL_LIMIT_MS } from "./print-job-runner";
+import { PrintStalledError } from "./printer-errors";
+import { PrinterService, type PrinterPlatform } from "./printer-service";
+import type { PrinterSettingsFields } from "./printer-settings";
+
+const blankText: TextLayerFactory = () => ({
+  measure: (text, font) => text.length * font.sizeDots * 0.55,
+  fillText: () => {},
+  paintInto: () => {},
+});
+
+/** A printer that keeps what it is sent; `silent` leaves every write pending. */
+function fakePrinter() {
+  const printer = { bytes: [] as number[], silent: false, links: 0 };
+  const link = (): PrinterLink => {
+    printer.links++;
+    const dropped = new DisconnectSignal();
+    return {
+      kind: "bluetooth",
+      name: "XP-P323B",
+      id: "p1",
+      write: (bytes) => {
+        if (printer.silent) return new Promise<void>(() => {});
+        printer.bytes.push(...bytes);
+        return Promise.resolve();
+      },
+      onDisconnect: (listener) => dropped.add(listener),
+      close: async () => dropped.fire(),
+    };
+  };
+  const platform: PrinterPlatform = {
+    request: async () => link(),
+    reconnect: async () => link(),
+    textLayer: async () => blankText,
+  };
+  return { printer, platform };
+}
+
+async function connected(fields: Partial<PrinterSettingsFields>) {
+  const { printer, platform } = fakePrinter();
+  const service = new PrinterService(new MemoryKeyValueStore(), platform);
+  await service.update({ connection: "bluetooth", ...fields });
+  await service.connect();
+  return { service, printer };
+}
+
+beforeEach(() => {
+  vi.stubGlobal("navigator", { bluetooth: {} });
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("the test print", () => {
+  it("prints on the label printer's first ticked format", async () => {
+    const { service, printer } = await connected({ language: "tspl" });
+    await service.printTest("Boutique Ti Kay");
+    const job = decodeTspl(Uint8Array.from(printer.bytes), { width: 320, height: 240 });
+    expect(job.commands[0]).toBe("SIZE 40 mm,30 mm");
+    expect(job.images).toHaveLength(2);
+  });
+
+  it("is refused where the Code 128 would print under the minimum module", async () => {
+    // A 384-dot head at 300 dpi leaves "LB-128" 2 dots a module, under the 3 it needs.
+    const { service, printer } = await connected({ language: "escpos", dpi: 300 });
+    await expect(service.printTest("Boutique Ti Kay")).rejects.toThrow(
+      "Ce code est trop long pour être lu sur ce format : LB-128",
+    );
+    expect(printer.bytes).toEqual([]);
+  });
+});
+
+describe("a printer that stops answering", () => {
+  it("ends the job after the stall limit and is let go; the next print connects again", async () => {
+    const { service, printer } = await connected({ language: "tspl" });
+    vi.useFakeTimers();
+    printer.silent = true;
+    const printing = service.printTest("Boutique").catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(STALL_LIMIT_MS);
+    expect(await printing).toBeInstanceOf(PrintStalledError);
+    expect(service.status).toBe("disconnected");
+    expect(service.job).toBeNull();
+
+    vi.useRealTimers();
+    printer.silent = false;
+    await service.printTest("Boutique");
+    expect(printer.links).toBe(2);
+  });
+});
