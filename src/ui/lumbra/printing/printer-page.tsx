@@ -18,6 +18,7 @@ import CableIcon from "@mui/icons-material/Cable";
 import UsbIcon from "@mui/icons-material/Usb";
 import PrintIcon from "@mui/icons-material/Print";
 import { LabelFormat } from "../../../core/services/label-printer";
+import { PrintInterruptedError } from "../../../core/services/printers/printer-errors";
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 import {
   type PrinterConnection,
@@ -62,9 +63,36 @@ function Section({ title, id, children }: { title: string; id: string; children:
 }
 
 function errorText(error: unknown): string {
+  // The test print saves nothing: where it stopped is all there is to say.
+  if (error instanceof PrintInterruptedError) return error.whereItStopped;
   return error instanceof Error && error.message !== ""
     ? error.message
     : "L'imprimante n'a pas répondu.";
+}
+
+/** Unacknowledged Bluetooth writes without the pause after each: faster, for printers that keep up. */
+function FastSendSwitch({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      sx={{ mx: 0, justifyContent: "space-between" }}
+      labelPlacement="start"
+      control={<Switch checked={checked} onChange={(e) => onChange(e.target.checked)} />}
+      label={
+        <Box>
+          <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Envoi rapide</Typography>
+          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+            Si des lignes manquent sur l'étiquette, désactivez-le.
+          </Typography>
+        </Box>
+      }
+    />
+  );
 }
 
 export function PrinterPage({ onClose }: { onClose: () => void }) {
@@ -142,6 +170,12 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
               >
                 Connecter une imprimante
               </Button>
+              {settings.connection === "bluetooth" && (
+                <FastSendSwitch
+                  checked={settings.fastSend}
+                  onChange={(on) => save({ fastSend: on })}
+                />
+              )}
             </Box>
           )}
         </Section>
