@@ -14,7 +14,6 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
-import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { duration } from "@mui/material/styles";
 import { useEventCallback } from "@mui/material/utils";
@@ -23,6 +22,7 @@ import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import { LabelFormat } from "../../../core/services/label-printer";
 import { tooLongMessage } from "../../../core/services/printers/barcode-fit";
 import { logFlowError } from "../../shared/log-flow-error";
+import { HintedSwitch } from "./hinted-switch";
 
 export interface PrintOptions {
   format: LabelFormat;
@@ -243,20 +243,11 @@ const PriceSwitch = memo(function PriceSwitch({
   onChange: (on: boolean) => void;
 }) {
   return (
-    <FormControlLabel
-      sx={{ mt: 1, mx: 0, width: "100%", justifyContent: "space-between" }}
-      labelPlacement="start"
-      control={<Switch checked={checked} onChange={(event) => onChange(event.target.checked)} />}
-      label={
-        <Box>
-          <Typography sx={{ fontWeight: 600, fontSize: 15 }}>
-            Afficher le prix sur l'étiquette
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-            Désactivez-le si vos prix changent souvent
-          </Typography>
-        </Box>
-      }
+    <HintedSwitch
+      title="Afficher le prix sur l'étiquette"
+      hint="Désactivez-le si vos prix changent souvent"
+      checked={checked}
+      onChange={onChange}
     />
   );
 });

@@ -28,6 +28,7 @@ import { useAuthProvider, usePrinterService } from "../../shared/app-services";
 import { _showError, showMessage, useMessageBar } from "../../shared/message-bar";
 import { PRINTER_API_MISSING_MESSAGE } from "../../../platform/printers/printer-link";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
+import { HintedSwitch } from "./hinted-switch";
 
 const CONNECTIONS: ReadonlyArray<[PrinterConnection, string]> = [
   ["system", "Impression du système"],
@@ -68,31 +69,6 @@ function errorText(error: unknown): string {
   return error instanceof Error && error.message !== ""
     ? error.message
     : "L'imprimante n'a pas répondu.";
-}
-
-/** Unacknowledged Bluetooth writes without the pause after each: faster, for printers that keep up. */
-function FastSendSwitch({
-  checked,
-  onChange,
-}: {
-  checked: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <FormControlLabel
-      sx={{ mx: 0, justifyContent: "space-between" }}
-      labelPlacement="start"
-      control={<Switch checked={checked} onChange={(e) => onChange(e.target.checked)} />}
-      label={
-        <Box>
-          <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Envoi rapide</Typography>
-          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-            Si des lignes manquent sur l'étiquette, désactivez-le.
-          </Typography>
-        </Box>
-      }
-    />
-  );
 }
 
 export function PrinterPage({ onClose }: { onClose: () => void }) {
@@ -171,7 +147,9 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
                 Connecter une imprimante
               </Button>
               {settings.connection === "bluetooth" && (
-                <FastSendSwitch
+                <HintedSwitch
+                  title="Envoi rapide"
+                  hint="Si des lignes manquent sur l'étiquette, désactivez-le."
                   checked={settings.fastSend}
                   onChange={(on) => save({ fastSend: on })}
                 />
