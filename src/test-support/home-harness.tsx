@@ -23,7 +23,7 @@ import { AppServiceRegistry } from "../ui/shared/app-service-registry";
 import { buildMuiTheme } from "../ui/shared/mui-theme";
 import { FaultyKeyValueStore } from "./faulty-store";
 import { inStoreCodes, TENANT_ID } from "./records";
-import { batchesKey, codesKey, draftKey } from "./store-keys";
+import { batchesKey, codesKey, draftKey, shopBatchesKey } from "./store-keys";
 import { OverlayHost } from "../ui/shared/overlays/overlay-host";
 
 export const SHOP_NAME = "Boutique Sainte-Anne";
@@ -41,6 +41,8 @@ export interface HarnessOptions {
   products?: Product[];
   draft?: TagLine[];
   batches?: TagBatch[];
+  /** The shop's batches as the server last listed them (every device's), kept on the device. */
+  shopBatches?: { batches: TagBatch[]; listedAt: string };
   /** Answers by "METHOD /path"; every other request fails like a missing network. */
   routes?: Record<string, ScriptedRoute>;
   /** Answers the print channel; resolves by default. */
@@ -105,6 +107,13 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     await store.setString(
       batchesKey(TENANT_ID),
       encodeJson(options.batches.map((b) => b.toJson())),
+    );
+  }
+  if (options.shopBatches) {
+    const { batches, listedAt } = options.shopBatches;
+    await store.setString(
+      shopBatchesKey(TENANT_ID),
+      encodeJson({ batches: batches.map((b) => b.toJson()), listedAt }),
     );
   }
   if (options.products) await storage.saveProducts(options.products, TENANT_ID);

@@ -45,6 +45,9 @@ export class ShopBatchList {
     view?: KeptShopBatches;
   } | null = null;
 
+  /** The shop whose list the server gave in this session, at the last refresh that worked. */
+  private freshFor: string | null = null;
+
   constructor(
     private readonly storage: ShopBatchStorage,
     private readonly now: () => Date = () => new Date(),
@@ -52,6 +55,21 @@ export class ShopBatchList {
 
   get key(): string {
     return SHOP_BATCHES_KEY_PREFIX + this.storage.getTenant().id;
+  }
+
+  /**
+   * True when the last refresh got the list from the server; false before the first one of the
+   * session and after one that failed: the list shown is then the kept copy.
+   */
+  get isFresh(): boolean {
+    return this.freshFor === this.key;
+  }
+
+  /** The last refresh did not reach the server; true when the list was fresh until now. */
+  markStale(): boolean {
+    const was = this.isFresh;
+    this.freshFor = null;
+    return was;
   }
 
   /** The kept list of the current shop. */
@@ -79,6 +97,7 @@ export class ShopBatchList {
     const at = DateTime.now(this.now);
     const batchesText = encodeJson(newestFirst(listed).map((batch) => batch.toJson()));
     const stored = this.storage.prefs.getString(key);
+    this.freshFor = key;
     if (stored !== null && stored.startsWith(textPrefix(batchesText))) {
       this.confirmed = { key, at };
       return false;

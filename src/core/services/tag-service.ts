@@ -492,9 +492,12 @@ export class TagService extends ChangeNotifier {
     try {
       remote = await this.fetchBatches();
     } catch {
+      if (this.shopBatches.markStale()) this.notifyListeners();
       return;
     }
-    const kept = await this._keepShopBatches(remote);
+    const wasFresh = this.shopBatches.isFresh;
+    // Written while this device's list is refreshed: the shop's list may take a while.
+    const keeping = this._keepShopBatches(remote);
     const byId = new Map(remote.map((batch) => [batch.id, batch]));
     const nowMs = this.now().getTime();
     const resends = readResends(this.prefs.getString(this._resendsKey));
@@ -522,7 +525,8 @@ export class TagService extends ChangeNotifier {
         .catch((error: unknown) => this.log("[Lumbra] resends not stored: " + String(error)));
     }
     if (changed) await this._storeQuietly(key, refreshed);
-    if (changed || kept) this.notifyListeners();
+    const kept = await keeping;
+    if (changed || kept || !wasFresh) this.notifyListeners();
     if (missing.size > 0) void this.uploadPending().catch(() => 0);
   }
 

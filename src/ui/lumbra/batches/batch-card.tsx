@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, type MouseEvent } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha, styled } from "@mui/material/styles";
 import BlockIcon from "@mui/icons-material/Block";
@@ -22,8 +22,28 @@ const CardItem = styled("li")(({ theme }) => ({
   // Cards out of view are neither laid out nor painted until scrolled to.
   contentVisibility: "auto",
   containIntrinsicSize: "auto 150px",
+  cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
+  // The card's text is a button that opens the batch; the whole card opens it on a tap.
+  "& .batch-open": {
+    display: "block",
+    width: "100%",
+    padding: 0,
+    border: "none",
+    background: "none",
+    font: "inherit",
+    color: "inherit",
+    textAlign: "left",
+    cursor: "pointer",
+    "&:focus-visible": {
+      outline: `2px solid ${theme.palette.primary.main}`,
+      outlineOffset: 2,
+    },
+  },
   "& .batch-head": { display: "flex", alignItems: "center", gap: 8, marginBottom: 4 },
+  "& .batch-origin": { margin: "0 0 2px", fontSize: 13, fontWeight: 600 },
   "& .batch-date": { flex: 1, minWidth: 0, margin: 0, fontSize: 15, fontWeight: 800 },
+  "& .batch-origin, & .batch-counts": { display: "block" },
   "& .batch-state": {
     fontSize: 12,
     fontWeight: 700,
@@ -81,36 +101,67 @@ const CardItem = styled("li")(({ theme }) => ({
   },
 }));
 
+/** Who printed a batch of another device: "Imprimé par <createdBy>". */
+export function printedByText(batch: TagBatch): string {
+  return batch.createdBy.trim() === ""
+    ? "Imprimé sur un autre appareil"
+    : "Imprimé par " + batch.createdBy;
+}
+
 export const BatchCard = memo(function BatchCard({
   batch,
+  fromAnotherDevice = false,
   cancelling = false,
+  onOpen,
   onReprint,
   onCancel,
   onTakeBack,
 }: {
   batch: TagBatch;
+  /** A batch of the shop that another device printed: the card says who printed it. */
+  fromAnotherDevice?: boolean;
   /** The cancellation is on its way: the button shows it and takes no second tap. */
   cancelling?: boolean;
+  onOpen: (batch: TagBatch) => void;
   onReprint: (batch: TagBatch) => void;
   onCancel: (batch: TagBatch) => void;
-  /** "Rien n'est sorti ?": offered until the batch is imported or cancelled. */
-  onTakeBack: (batch: TagBatch) => void;
+  /**
+   * "Rien n'est sorti ?": offered until the batch is imported or cancelled; only for this
+   * device's batches, whose lines go back into its draft.
+   */
+  onTakeBack?: (batch: TagBatch) => void;
 }) {
   const state = batchState(batch);
   const date = formatBatchDate(batch.createdAt.toLocal());
   const names = batch.lines.map((line) => line.name).join(", ");
+  // A tap anywhere on the card but its action buttons opens the batch.
+  const openOnTap = (event: MouseEvent<HTMLLIElement>) => {
+    const target = event.target as HTMLElement;
+    if (target.closest(".batch-actions, .batch-open") === null) onOpen(batch);
+  };
   return (
-    <CardItem aria-label={"Lot du " + date}>
-      <div className="batch-head">
-        <p className="batch-date">{date}</p>
-        <span className="batch-state" style={{ color: state.color, background: stateTint(state) }}>
-          {state.text}
+    <CardItem aria-label={"Lot du " + date} onClick={openOnTap}>
+      <button
+        type="button"
+        className="batch-open"
+        aria-label={"Détail du lot du " + date}
+        onClick={() => onOpen(batch)}
+      >
+        <span className="batch-head">
+          <span className="batch-date">{date}</span>
+          <span
+            className="batch-state"
+            style={{ color: state.color, background: stateTint(state) }}
+          >
+            {state.text}
+          </span>
         </span>
-      </div>
-      <p className="batch-names">{names}</p>
-      <p className="batch-counts">
-        {batch.lines.length + " article(s) • " + batch.labelCount + " étiquette(s)"}
-      </p>
+        {fromAnotherDevice ? <span className="batch-origin">{printedByText(batch)}</span> : null}
+        <span className="batch-names">{names}</span>
+        <span className="batch-counts">
+          {batch.lines.length + " article(s) • " + batch.labelCount + " étiquette(s)"}
+        </span>
+      </button>
       <div className="batch-actions">
         <button
           type="button"
@@ -120,7 +171,7 @@ export const BatchCard = memo(function BatchCard({
           <PrintOutlinedIcon />
           Réimprimer
         </button>
-        {batch.isPending ? (
+        {batch.isPending && onTakeBack ? (
           <button
             type="button"
             className="batch-button batch-cancel"

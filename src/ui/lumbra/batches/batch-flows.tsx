@@ -1,5 +1,5 @@
 // Flows of the printed batches tab.
-import type { TagBatch } from "../../../core/models/tag-batch";
+import type { TagBatch, TagLine } from "../../../core/models/tag-batch";
 import { printLabels } from "../../../core/services/label-printer";
 import {
   PrintInterruptedError,
@@ -9,6 +9,8 @@ import { _showError, showMessage } from "../../shared/message-bar";
 import type { BatchCancelling } from "./batch-cancelling";
 import { CancelBatchDialog } from "./cancel-batch-dialog";
 import { TakeBackDialog } from "./take-back-dialog";
+import { ReprintLineDialog } from "./reprint-line-dialog";
+import { totalLabels } from "../printing/printed-labels";
 import { _askPrintOptions } from "../printing/ask-print-options";
 import type { HomeScreen } from "../home/home-screen";
 import { tagErrorText } from "../tag-errors";
@@ -21,11 +23,27 @@ export const CANCEL_FAILED_MESSAGE =
 const REPRINTED_MESSAGE = "Étiquettes envoyées à l'imprimante.";
 
 /** Prints a stored batch again; saves nothing. */
-export async function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {
+export function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {
+  return printAgain(screen, batch.lines);
+}
+
+/**
+ * Prints one line of a batch again, as many labels as the manager asks (its own count first);
+ * no batch is made, nothing is saved.
+ */
+export async function _reprintLine(screen: HomeScreen, line: TagLine): Promise<void> {
+  const count = await screen.overlays.open<number>((close) => (
+    <ReprintLineDialog line={line} onClose={close} />
+  ));
+  if (count === null || !screen.isShown()) return;
+  await printAgain(screen, [line.copyWith({ labelCount: count })]);
+}
+
+async function printAgain(screen: HomeScreen, printed: readonly TagLine[]): Promise<void> {
   const shopName = screen.auth.tenant.name;
-  const lines = [...batch.lines];
+  const lines = [...printed];
   if (!(await reprintDespiteOldPrices(screen, lines))) return;
-  const options = await _askPrintOptions(screen, batch.labelCount, { shopName, lines });
+  const options = await _askPrintOptions(screen, totalLabels(lines), { shopName, lines });
   if (!options || !screen.isShown()) return;
   try {
     await printLabels(shopName, options.format, lines, options.showPrice);
@@ -90,4 +108,13 @@ export async function _takeBack(
   } finally {
     cancelling.end(batch.id);
   }
+}
+
+/** Opens "Détail du lot"; the page is loaded the first time a batch is opened. */
+export async function _openBatch(screen: HomeScreen, batch: TagBatch): Promise<void> {
+  const { BatchDetailPage } = await import("./batch-detail-page");
+  if (!screen.isShown()) return;
+  await screen.overlays.open<null>((close) => (
+    <BatchDetailPage home={screen} batchId={batch.id} onClose={() => close(null)} />
+  ));
 }

@@ -19,9 +19,11 @@ async function showBatches(options: HarnessOptions = {}) {
 }
 
 const card = (date: string) => screen.getByRole("listitem", { name: "Lot du " + date });
+/** The card's actions, past the button its text is, which opens the batch. */
 const buttons = (element: HTMLElement) =>
   within(element)
     .getAllByRole("button")
+    .filter((b) => !b.getAttribute("aria-label")?.startsWith("Détail du lot"))
     .map((b) => b.textContent);
 
 describe("_BatchesTab", () => {

@@ -14,11 +14,14 @@ export function FullScreenPage({
   title,
   titleId,
   onBack,
+  underSheets = false,
   children,
 }: {
   title: string;
   titleId: string;
   onBack: () => void;
+  /** Drawn under the bottom sheets, so that a sheet asked for from the page shows over it. */
+  underSheets?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -27,6 +30,7 @@ export function FullScreenPage({
       fullScreen
       onClose={onBack}
       aria-labelledby={titleId}
+      sx={underSheets ? { zIndex: (theme) => theme.zIndex.drawer - 1 } : undefined}
       slotProps={{ paper: { sx: { bgcolor: AppTheme.tagTheme.screenBackground } } }}
     >
       <UpdateGate>
