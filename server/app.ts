@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { tenantExists } from "./data/accounts";
+import { CATALOG_ROOM, type CatalogRoom } from "./data/catalog-store";
 import { registerLogin, registerSessionRoutes } from "./routes/auth-routes";
 import { registerCatalogRoutes } from "./routes/catalog-routes";
 import { openPlatformDatabase, type PlatformDatabase } from "./data/database";
@@ -47,6 +48,8 @@ export interface ServerOptions {
   publicUrl?: string;
   now?: () => Date;
   limits?: Partial<ServerLimits>;
+  /** What one shop's catalogue may hold; default 50 000 articles and 16 MB of their JSON. */
+  catalogRoom?: CatalogRoom;
   /** One line per answer (method, path, status); never bodies, queries or headers. */
   log?: (line: string) => void;
   /**
@@ -75,6 +78,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       (options.publicUrl ?? process.env.LUMBRA_PUBLIC_URL ?? "").replace(/\/+$/, "") || null,
     now: options.now ?? (() => new Date()),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    catalogRoom: options.catalogRoom ?? CATALOG_ROOM,
     release: () => servedRelease(distDir),
   };
   const app = Fastify({

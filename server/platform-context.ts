@@ -1,4 +1,5 @@
 // What every route needs: the data file, the clock and the server's time limits.
+import type { CatalogRoom } from "./data/catalog-store";
 import type { PlatformDatabase } from "./data/database";
 import type { ConnectionLimits } from "./guards/connection-limits";
 import type { AppRelease } from "./rules/update-policy";
@@ -50,6 +51,8 @@ export interface PlatformContext {
   publicUrl: string | null;
   now: () => Date;
   limits: ServerLimits;
+  /** What one shop's catalogue may hold. */
+  catalogRoom: Readonly<CatalogRoom>;
   /** The release of the app this server serves, as deployed now. */
   release: () => AppRelease;
 }

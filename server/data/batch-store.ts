@@ -82,6 +82,34 @@ export function listBatches(
   return rows.map(toStoredBatch);
 }
 
+/**
+ * The stored JSON texts of the shop's newest batches, newest first: at most `count` of them, and
+ * only as many as fit in `bytes` of UTF-8 once joined with commas. Rows are read one at a time
+ * and the list stops at the first batch that would not fit.
+ */
+export function listBatchTexts(
+  db: PlatformDatabase,
+  tenantId: string,
+  status: string | null,
+  limits: { count: number; bytes: number },
+): string[] {
+  const texts: string[] = [];
+  let bytes = 0;
+  const rows = statement(
+    db,
+    `SELECT json FROM tag_batches
+       WHERE tenant_id = @tenantId AND (@status IS NULL OR status = @status)
+       ORDER BY seq DESC LIMIT @count`,
+  ).iterate({ tenantId, status, count: limits.count }) as IterableIterator<{ json: string }>;
+  for (const { json } of rows) {
+    const size = Buffer.byteLength(json) + (texts.length > 0 ? 1 : 0);
+    if (bytes + size > limits.bytes) break;
+    texts.push(json);
+    bytes += size;
+  }
+  return texts;
+}
+
 function toStoredBatch(row: BatchRow): StoredBatch {
   return {
     id: row.id,

@@ -1,24 +1,107 @@
 // A shop's articles and categories, in the order they were first stored.
 import type { JsonObject } from "../../src/core/models/json-value";
+import { inStoreForm } from "../rules/code-spelling";
 import { type PlatformDatabase, statement } from "./database";
 
 type CatalogTable = "products" | "categories";
 
+/** What one shop's catalogue may hold: its articles and their JSON (the sign-in answer carries it all). */
+export interface CatalogRoom {
+  articles: number;
+  jsonBytes: number;
+}
+
+export const CATALOG_ROOM: Readonly<CatalogRoom> = {
+  articles: 50_000,
+  jsonBytes: 16 * 1024 * 1024,
+};
+
 export function listProducts(db: PlatformDatabase, tenantId: string): JsonObject[] {
   return listRecords(db, "products", tenantId);
+}
+
+/** The shop's articles as their stored JSON texts, in catalogue order: answers send them as they are. */
+export function listProductTexts(db: PlatformDatabase, tenantId: string): string[] {
+  const rows = statement(db, "SELECT json FROM products WHERE tenant_id = ? ORDER BY position").all(
+    tenantId,
+  ) as { json: string }[];
+  return rows.map((row) => row.json);
 }
 
 export function listCategories(db: PlatformDatabase, tenantId: string): JsonObject[] {
   return listRecords(db, "categories", tenantId);
 }
 
-/** Adds new articles at the end and replaces known ones in place; one transaction. */
+/**
+ * Adds new articles at the end and replaces known ones in place, in one transaction. An
+ * article that would take the shop past `room` is left out; gives the ids left out.
+ */
 export function upsertProducts(
   db: PlatformDatabase,
   tenantId: string,
-  products: JsonObject[],
-): void {
-  upsertRecords(db, "products", tenantId, products);
+  products: readonly JsonObject[],
+  room: Readonly<CatalogRoom> = CATALOG_ROOM,
+): string[] {
+  const known = statement(db, "SELECT json_bytes FROM products WHERE tenant_id = ? AND id = ?");
+  const update = statement(
+    db,
+    `UPDATE products SET json = @json, json_bytes = @bytes, in_store_code = @code
+      WHERE tenant_id = @tenantId AND id = @id`,
+  );
+  const insert = statement(
+    db,
+    `INSERT INTO products (tenant_id, id, position, json, json_bytes, in_store_code)
+     VALUES (@tenantId, @id,
+       (SELECT COALESCE(MAX(position), 0) + 1 FROM products WHERE tenant_id = @tenantId),
+       @json, @bytes, @code)`,
+  );
+  return db
+    .transaction(() => {
+      const held = catalogSize(db, tenantId);
+      const leftOut: string[] = [];
+      for (const product of products) {
+        const id = String(product.id);
+        const json = JSON.stringify(product);
+        const bytes = Buffer.byteLength(json);
+        const before = known.get(tenantId, id) as { json_bytes: number } | undefined;
+        const articles = held.articles + (before ? 0 : 1);
+        const jsonBytes = held.jsonBytes - (before?.json_bytes ?? 0) + bytes;
+        if (articles > room.articles || jsonBytes > room.jsonBytes) {
+          leftOut.push(id);
+          continue;
+        }
+        const barcode = typeof product.barcode === "string" ? product.barcode : "";
+        const row = { tenantId, id, json, bytes, code: inStoreForm(barcode) };
+        (before ? update : insert).run(row);
+        Object.assign(held, { articles, jsonBytes });
+      }
+      return leftOut;
+    })
+    .immediate();
+}
+
+/** The shop's articles and their JSON bytes, read from an index alone. */
+export function catalogSize(db: PlatformDatabase, tenantId: string): CatalogRoom {
+  return statement(
+    db,
+    `SELECT COUNT(*) AS articles, COALESCE(SUM(json_bytes), 0) AS jsonBytes
+       FROM products WHERE tenant_id = ?`,
+  ).get(tenantId) as CatalogRoom;
+}
+
+/** The article of the shop, other than `exceptId`, that carries the in-store `code`; or null. */
+export function articleWithInStoreCode(
+  db: PlatformDatabase,
+  tenantId: string,
+  code: string,
+  exceptId: string | null = null,
+): { id: string; name: string } | null {
+  const row = statement(
+    db,
+    `SELECT id, json_extract(json, '$.name') AS name FROM products
+      WHERE tenant_id = ? AND in_store_code = ? AND id IS NOT ? ORDER BY position LIMIT 1`,
+  ).get(tenantId, code, exceptId) as { id: string; name: unknown } | undefined;
+  return row ? { id: row.id, name: typeof row.name === "string" ? row.name : "" } : null;
 }
 
 export function upsertCategories(
@@ -80,7 +163,7 @@ function listRecords(db: PlatformDatabase, table: CatalogTable, tenantId: string
 
 function upsertRecords(
   db: PlatformDatabase,
-  table: CatalogTable,
+  table: "categories",
   tenantId: string,
   records: JsonObject[],
 ): void {

@@ -38,9 +38,13 @@ CREATE TABLE IF NOT EXISTS products (
   position INTEGER NOT NULL,
   json TEXT NOT NULL,
   in_store_code TEXT,
+  json_bytes INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (tenant_id, id)
 );
 CREATE INDEX IF NOT EXISTS products_position ON products(tenant_id, position);
+CREATE INDEX IF NOT EXISTS products_size ON products(tenant_id, json_bytes);
+CREATE INDEX IF NOT EXISTS products_in_store_code ON products(tenant_id, in_store_code);
+
 CREATE TABLE IF NOT EXISTS categories (
   tenant_id TEXT NOT NULL REFERENCES tenants(id),
   id TEXT NOT NULL,
@@ -48,6 +52,7 @@ CREATE TABLE IF NOT EXISTS categories (
   json TEXT NOT NULL,
   PRIMARY KEY (tenant_id, id)
 );
+CREATE INDEX IF NOT EXISTS categories_position ON categories(tenant_id, position);
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   connection_id TEXT NOT NULL UNIQUE,

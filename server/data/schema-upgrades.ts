@@ -23,6 +23,12 @@ const ADDED_COLUMNS: readonly AddedColumn[] = [
   { table: "users", column: "email_key", definition: "TEXT NOT NULL DEFAULT ''", fill: () => {} },
   { table: "products", column: "in_store_code", definition: "TEXT", fill: fillProductCodes },
   {
+    table: "products",
+    column: "json_bytes",
+    definition: "INTEGER NOT NULL DEFAULT 0",
+    fill: (db) => db.exec("UPDATE products SET json_bytes = length(CAST(json AS BLOB))"),
+  },
+  {
     table: "sessions",
     column: "last_used_at",
     definition: "INTEGER NOT NULL DEFAULT 0",

@@ -9,7 +9,8 @@ import {
   type StoredUser,
 } from "../data/accounts";
 import { optionalText, queryText, requireObject, requireText } from "../guards/body-checks";
-import { listProducts } from "../data/catalog-store";
+import { listProductTexts } from "../data/catalog-store";
+import { jsonWithStoredLists, sendJsonText } from "./stored-json-answer";
 import { connectionRecord } from "../data/connections";
 import { HttpFailure, MESSAGES } from "../http-failure";
 import { LoginThrottle, type AttemptKeys } from "../guards/login-throttle";
@@ -72,7 +73,7 @@ export function registerLogin(api: FastifyInstance, context: PlatformContext): v
   const refuse = (status: number, message: string) =>
     new HttpFailure(status, message, { success: false });
 
-  api.post("/api/auth/login", async (request) => {
+  api.post("/api/auth/login", async (request, reply) => {
     const signIn = readSignIn(request.body);
     const { users: candidates, nameShared } = findUsersBySignInName(context.db, signIn.identifier);
     const attempt: AttemptKeys = {
@@ -94,7 +95,7 @@ export function registerLogin(api: FastifyInstance, context: PlatformContext): v
     });
     if (!user) throw refuse(401, MESSAGES.wrongCredentials);
     if (user.record.isActive === false) throw refuse(403, MESSAGES.inactiveUser);
-    return signInAnswer(context, user, signIn);
+    return sendJsonText(reply, await signInAnswer(context, user, signIn));
   });
 }
 
@@ -102,7 +103,7 @@ async function signInAnswer(
   context: PlatformContext,
   user: StoredUser,
   signIn: SignInRequest,
-): Promise<JsonObject> {
+): Promise<string> {
   const { db } = context;
   const branches = listBranches(db, user.tenantId);
   const ownBranch = typeof user.record.branchId === "string" ? user.record.branchId : null;
@@ -127,20 +128,21 @@ async function signInAnswer(
     ...user.record,
     offlineVerifier: await makeDeviceVerifier(signIn.password),
   };
-  return {
+  const answer: JsonObject = {
     success: true,
     token,
     user: signedIn,
     tenant: getTenant(db, user.tenantId),
     vendors: listUsers(db, user.tenantId).map((u) => (u.id === user.id ? signedIn : u.record)),
     branches,
-    products: listProducts(db, user.tenantId),
+    products: [],
     sales: [],
     activeConnections: listLiveSessions(db, user.tenantId, context.now()).map((s) =>
       connectionRecord(db, s, branches),
     ),
     currentConnection: connectionRecord(db, session, branches),
   };
+  return jsonWithStoredLists(answer, { products: listProductTexts(db, user.tenantId) });
 }
 
 /** The session routes that need a token. */

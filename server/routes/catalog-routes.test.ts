@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Product, ProductCategory } from "../../src/core/models/catalog";
+import { upsertProducts } from "../data/catalog-store";
 import { DEMO_TENANT_ID } from "../demo/demo-shop";
 import { MESSAGES } from "../http-failure";
 import { freshServerEachTest } from "../test-support/fresh-server";
@@ -118,5 +119,120 @@ describe("catalogue", () => {
       body,
     });
     expect(status).toBe(400);
+  });
+});
+
+describe("what one shop's catalogue may hold", { timeout: 120_000 }, () => {
+  // The demo shop holds 42 articles.
+  const fresh = freshServerEachTest({
+    otherShop: true,
+    signedIn: true,
+    options: { catalogRoom: { articles: 44, jsonBytes: 1024 * 1024 } },
+  });
+  const upsert = (products: unknown[]) =>
+    fresh.server.call("POST", "/api/catalog/upsert", {
+      token: fresh.token,
+      body: { tenantId: DEMO_TENANT_ID, products },
+    });
+  const storedIds = () =>
+    (
+      fresh.server.db
+        .prepare("SELECT id FROM products WHERE tenant_id = ? ORDER BY position")
+        .all(DEMO_TENANT_ID) as { id: string }[]
+    ).map((row) => row.id);
+
+  it("stores the articles that fit and answers 409 with the ones left out", async () => {
+    const { status, json } = await upsert(
+      ["N-1", "N-2", "N-3", "N-4"].map((id) => article(id, `Nouveau ${id}`)),
+    );
+    expect(status).toBe(409);
+    expect(json).toMatchObject({
+      success: false,
+      error: "Ce commerce a atteint le nombre maximal d'articles.",
+      count: 2,
+    });
+    expect((json.refused as { id: string; status: number }[]).map((r) => [r.id, r.status])).toEqual(
+      [
+        ["N-3", 409],
+        ["N-4", 409],
+      ],
+    );
+    expect(storedIds().slice(-2)).toEqual(["N-1", "N-2"]);
+    // A full shop may still change the articles it holds.
+    expect((await upsert([article("N-1", "Renommé")])).status).toBe(200);
+  });
+
+  it("counts the bytes of the articles too", async () => {
+    const heavy = { ...article("N-HEAVY", "Lourd"), description: "d".repeat(2000) };
+    const fill = Array.from({ length: 2 }, (_, i) => article(`N-${i}`, "n"));
+    fresh.server.db
+      .prepare("UPDATE products SET json_bytes = ? WHERE id = 'PRD-TK-0001'")
+      .run(1024 * 1024 - 20_000);
+    const { status, json } = await upsert([...fill, heavy]);
+    expect(status).toBe(409);
+    expect((json.refused as { id: string }[]).map((r) => r.id)).toEqual(["N-HEAVY"]);
+  });
+
+  it("stores the valid articles of an upsert and lists the refused ones", async () => {
+    const { status, json } = await upsert([
+      article("N-1", "Bon"),
+      { id: "N-2", name: "Sans prix" },
+      article("N-3", "Bon aussi"),
+    ]);
+    expect(status).toBe(400);
+    expect(json.count).toBe(2);
+    expect(json.refused).toEqual([
+      {
+        position: 2,
+        id: "N-2",
+        status: 400,
+        error: expect.stringMatching(/^Requête invalide : l'article 2 /),
+      },
+    ]);
+    expect(storedIds().slice(-2)).toEqual(["N-1", "N-3"]);
+  });
+});
+
+describe("a large upsert", { timeout: 300_000 }, () => {
+  const fresh = freshServerEachTest({ otherShop: true, signedIn: true });
+
+  it("adds 5000 articles to a shop of 45 000 (to the cap) quickly, letting another shop's request through", async () => {
+    const stock = Array.from({ length: 45_000 - 42 }, (_, i) => ({
+      ...article(`OLD-${i}`, `Ancien ${i}`),
+      tenantId: DEMO_TENANT_ID,
+    }));
+    upsertProducts(fresh.server.db, DEMO_TENANT_ID, stock);
+    const other = await fresh.server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
+    const order: string[] = [];
+    const started = performance.now();
+    const big = fresh.server
+      .call("POST", "/api/catalog/upsert", {
+        token: fresh.token,
+        body: {
+          tenantId: DEMO_TENANT_ID,
+          products: Array.from({ length: 5000 }, (_, i) => article(`NEW-${i}`, `Nouveau ${i}`)),
+        },
+      })
+      .then((answer) => {
+        order.push("upsert");
+        return { answer, ms: performance.now() - started };
+      });
+    // Asked once the upsert's body is read and its writes have begun.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const theirs = fresh.server.call("GET", "/api/catalog", { token: other }).then((answer) => {
+      order.push("other shop");
+      return answer;
+    });
+    const [{ answer, ms }, their] = await Promise.all([big, theirs]);
+    expect(answer.status).toBe(200);
+    expect(answer.json.count).toBe(5000);
+    expect(their.status).toBe(200);
+    expect(order).toEqual(["other shop", "upsert"]);
+    // Generous for a loaded machine (before indexed positions: minutes); `npm run bench` gives the figure.
+    expect(ms).toBeLessThan(10_000);
+    const count = fresh.server.db
+      .prepare("SELECT COUNT(*) AS n, MAX(position) AS last FROM products WHERE tenant_id = ?")
+      .get(DEMO_TENANT_ID);
+    expect(count).toEqual({ n: 50_000, last: 50_000 });
   });
 });

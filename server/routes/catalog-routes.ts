@@ -1,18 +1,18 @@
 // The shop's catalogue: pulled by the app, articles and categories pushed back.
 import type { FastifyInstance } from "fastify";
-import type { JsonObject } from "../../src/core/models/json-value";
 import { optionalText, queryText, requireArray, requireObject } from "../guards/body-checks";
 import {
   hasRoomForCategory,
   listCategories,
-  listProducts,
+  listProductTexts,
   upsertCategories,
-  upsertProducts,
 } from "../data/catalog-store";
+import { storeArticles } from "../rules/catalog-upsert";
+import { jsonWithStoredLists, sendJsonText } from "./stored-json-answer";
 import { HttpFailure } from "../http-failure";
 import { RECORD_LIMITS } from "../rules/record-limits";
 import type { PlatformContext } from "../platform-context";
-import { readCategory, readProduct } from "../data/catalog-records";
+import { readCategory } from "../data/catalog-records";
 import { shopManagerOnly } from "../guards/role-guard";
 import { requireOwnShop, sessionOf } from "../guards/session-guard";
 
@@ -25,26 +25,28 @@ export function registerCatalogRoutes(api: FastifyInstance, context: PlatformCon
   const { db } = context;
   const managerOnly = { onRequest: shopManagerOnly(context) };
 
-  api.get("/api/catalog", async (request) => {
+  api.get("/api/catalog", async (request, reply) => {
     const tenantId = requireOwnShop(sessionOf(request), queryText(request.query, "tenantId"));
-    return {
-      success: true,
-      products: listProducts(db, tenantId),
-      categories: listCategories(db, tenantId),
-    };
+    const answer = { success: true, products: [], categories: listCategories(db, tenantId) };
+    return sendJsonText(
+      reply,
+      jsonWithStoredLists(answer, { products: listProductTexts(db, tenantId) }),
+    );
   });
 
   api.post(
     "/api/catalog/upsert",
     { ...managerOnly, bodyLimit: UPSERT_BODY_LIMIT },
-    async (request) => {
+    async (request, reply) => {
       const body = requireObject(request.body);
       const tenantId = requireOwnShop(sessionOf(request), optionalText(body, "tenantId"));
-      const products: JsonObject[] = requireArray(body, "products", MAX_PRODUCTS_PER_CALL).map(
-        (item, i) => readProduct(item, tenantId, i + 1),
-      );
-      upsertProducts(db, tenantId, products);
-      return { success: true, count: products.length };
+      const items = requireArray(body, "products", MAX_PRODUCTS_PER_CALL);
+      const refused = await storeArticles(db, tenantId, items, context.catalogRoom);
+      const count = items.length - refused.length;
+      if (refused.length === 0) return { success: true, count };
+      // The shop's cap first: it is what the manager must act on; else the first refusal.
+      const first = refused.find((r) => r.status === 409) ?? refused[0]!;
+      return reply.code(first.status).send({ success: false, error: first.error, count, refused });
     },
   );
 

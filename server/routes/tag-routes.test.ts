@@ -5,7 +5,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { isInStoreCode, TagBatch } from "../../src/core/models/tag-batch";
 import { buildServer } from "../app";
 import { BATCH_MESSAGES } from "../rules/batch-rules";
-import { DEMO_MANAGER } from "../demo/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../demo/demo-shop";
+import { maximalBatch, storeMaximalBatches } from "../test-support/maximal-batch";
+import { BATCH_LIST_BYTES } from "./tag-routes";
 import { BATCH_JSON_CODE_COUNT, batchJson } from "../test-support/batch-json";
 import { freshServerEachTest } from "../test-support/fresh-server";
 import { OTHER_MANAGER } from "../test-support/other-shop";
@@ -232,5 +234,56 @@ describe("tag batches", () => {
       });
       expect(emptied.status).toBe(200);
     });
+  });
+});
+
+describe("the batch list answer", { timeout: 120_000 }, () => {
+  const fresh = freshServerEachTest({ otherShop: true, signedIn: true });
+  const listText = async () => {
+    const answer = await fresh.server.call("GET", "/api/tags/batches?status=all", {
+      token: fresh.token,
+    });
+    expect(answer.status).toBe(200);
+    return answer.text;
+  };
+
+  it("stops before the batch that would take it past 4 MB, newest first", async () => {
+    storeMaximalBatches(fresh.server.db, DEMO_TENANT_ID, 8);
+    const text = await listText();
+    const ids = (JSON.parse(text).batches as { id: string }[]).map((b) => b.id);
+    const batchBytes = Buffer.byteLength(JSON.stringify(maximalBatch("TAGB-max-000000")));
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(BATCH_LIST_BYTES);
+    // One more batch would not have fitted.
+    expect(Buffer.byteLength(text) + batchBytes + 1).toBeGreaterThan(BATCH_LIST_BYTES);
+    expect(ids).toEqual(["TAGB-max-000007", "TAGB-max-000006", "TAGB-max-000005"]);
+  });
+
+  it("gives the newest 500 batches", async () => {
+    const insert = fresh.server.db.prepare(
+      "INSERT INTO tag_batches (id, tenant_id, status, json, uploaded_at) VALUES (?, ?, 'pending', ?, '')",
+    );
+    fresh.server.db.transaction(() => {
+      for (let i = 0; i < 600; i++) {
+        const id = `TAGB-n-${String(i).padStart(4, "0")}`;
+        insert.run(id, DEMO_TENANT_ID, JSON.stringify(batchJson(id)));
+      }
+    })();
+    const ids = (JSON.parse(await listText()).batches as { id: string }[]).map((b) => b.id);
+    expect(ids).toHaveLength(500);
+    expect(ids[0]).toBe("TAGB-n-0599");
+    expect(ids.at(-1)).toBe("TAGB-n-0100");
+  });
+
+  it("keeps answering another shop while lists of large batches run", async () => {
+    storeMaximalBatches(fresh.server.db, DEMO_TENANT_ID, 8);
+    const other = await fresh.server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
+    const lists = Array.from({ length: 10 }, () => listText());
+    const started = performance.now();
+    const theirs = await fresh.server.call("GET", "/api/catalog", { token: other });
+    const waited = performance.now() - started;
+    await Promise.all(lists);
+    expect(theirs.status).toBe(200);
+    // Generous for a loaded machine; `npm run bench` gives the figure.
+    expect(waited).toBeLessThan(3000);
   });
 });

@@ -1,7 +1,8 @@
 // In-store codes and tag batches of the token's shop.
 import type { FastifyInstance } from "fastify";
 import { acceptUpload, cancelForShop } from "../rules/batch-rules";
-import { listBatches } from "../data/batch-store";
+import { listBatchTexts } from "../data/batch-store";
+import { jsonWithStoredLists, sendJsonText } from "./stored-json-answer";
 import { queryText, requireInteger, requireObject } from "../guards/body-checks";
 import { badRequest } from "../http-failure";
 import { reserveCodes } from "../rules/in-store-codes";
@@ -14,6 +15,9 @@ import { requireOwnInStoreCodes } from "../rules/code-ownership";
 const MAX_CODES_PER_CALL = 1000;
 /** The device keeps its newest 200 batches; the list answers a little more, never the whole past. */
 export const BATCH_LIST_LIMIT = 500;
+/** The whole list answer stays under this many bytes of JSON, whatever the batches hold. */
+export const BATCH_LIST_BYTES = 4 * 1024 * 1024;
+const LIST_WRAPPER_BYTES = Buffer.byteLength('{"batches":[]}');
 /** Room for a batch of the most lines with every text at its longest. */
 const BATCH_BODY_LIMIT = 4 * 1024 * 1024;
 const STATUS_FILTERS = ["all", "pending", "imported", "cancelled"];
@@ -39,14 +43,17 @@ export function registerTagRoutes(api: FastifyInstance, context: PlatformContext
     },
   );
 
-  api.get("/api/tags/batches", managerOnly, async (request) => {
+  api.get("/api/tags/batches", managerOnly, async (request, reply) => {
     const { tenantId } = sessionOf(request);
     const status = queryText(request.query, "status") ?? "all";
     if (!STATUS_FILTERS.includes(status)) {
       throw badRequest(`le statut doit être l'un de : ${STATUS_FILTERS.join(", ")}`);
     }
-    const batches = listBatches(db, tenantId, status === "all" ? null : status, BATCH_LIST_LIMIT);
-    return { batches: batches.map((b) => b.record) };
+    const texts = listBatchTexts(db, tenantId, status === "all" ? null : status, {
+      count: BATCH_LIST_LIMIT,
+      bytes: BATCH_LIST_BYTES - LIST_WRAPPER_BYTES,
+    });
+    return sendJsonText(reply, jsonWithStoredLists({ batches: [] }, { batches: texts }));
   });
 
   api.post<{ Params: { id: string } }>(

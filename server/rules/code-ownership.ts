@@ -8,6 +8,7 @@ import { isReservedBy } from "./in-store-codes";
 const IN_STORE_SHAPE = /^29[0-9]{11}$/;
 
 export const CODE_NOT_OWNED = "Ce code n'a pas été attribué à ce commerce.";
+export const CODE_HELD_ELSEWHERE = "Ce code est déjà attribué à un autre article.";
 
 /** Refuses the batch with 400 when one of its in-store codes was not reserved by the shop. */
 export function requireOwnInStoreCodes(

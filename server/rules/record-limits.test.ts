@@ -95,22 +95,27 @@ describe("size limits", { timeout: 60_000 }, () => {
     }
   });
 
-  it("takes the largest batch the field limits allow, and refuses a bigger body with 413", async () => {
-    const widest = (n: number) =>
+  it("takes the largest batch the field limits allow in plain text, refuses one past 1 MB of text, and a bigger body with 413", async () => {
+    const widest = (n: number, text: (length: number) => string) =>
       plainLine(n, {
         id: String(n).padStart(100, "0"),
         productId: "p".repeat(100),
         categoryId: "c".repeat(100),
-        name: wide(200),
-        categoryName: wide(200),
-        unit: wide(200),
+        name: text(200),
+        categoryName: text(200),
+        unit: text(200),
         barcode: "7".repeat(100),
       });
-    const largest = batchJson(BATCH_ID, {
-      createdBy: wide(200),
-      lines: Array.from({ length: 1000 }, (_, i) => widest(i)),
-    });
-    expect((await upload(largest)).status).toBe(200);
+    const largest = (id: string, text: (length: number) => string) =>
+      batchJson(id, {
+        createdBy: text(200),
+        lines: Array.from({ length: 1000 }, (_, i) => widest(i, text)),
+      });
+    expect((await upload(largest(BATCH_ID, (n) => "a".repeat(n)))).status).toBe(200);
+    // The same in a three-byte character: 2.8 MB of text.
+    const heavy = await upload(largest("TAGB-limits-0003", wide));
+    expect(heavy.status).toBe(400);
+    expect(heavy.json.error).toBe("Requête invalide : le lot est trop volumineux.");
     const padded = batchJson("TAGB-limits-0002", {
       lines: [],
       filler: "x".repeat(4 * 1024 * 1024),

@@ -9,6 +9,8 @@ export const RECORD_LIMITS = {
   textLength: 200,
   descriptionLength: 2000,
   linesPerBatch: 1000,
+  /** UTF-8 bytes of all of a batch's texts: room for every line with every text at its longest. */
+  batchTextBytes: 1024 * 1024,
   labelsPerLine: 1000,
   branchStocksPerProduct: 200,
   batchesPerShop: 50_000,
@@ -43,6 +45,31 @@ export function checkBatchLineCount(lines: unknown): void {
 
 /** The decoded batch's texts and numbers; its number of lines was checked before decoding. */
 export function checkBatchLimits(batch: TagBatch): void {
+  checkBatchFields(batch);
+  if (batchTextBytes(batch) > RECORD_LIMITS.batchTextBytes) {
+    throw badRequest("le lot est trop volumineux");
+  }
+}
+
+function batchTextBytes(batch: TagBatch): number {
+  let bytes = Buffer.byteLength(batch.id) + Buffer.byteLength(batch.createdBy);
+  for (const line of batch.lines) {
+    for (const text of [
+      line.id,
+      line.productId ?? "",
+      line.name,
+      line.categoryId,
+      line.categoryName,
+      line.unit,
+      line.barcode,
+    ]) {
+      bytes += Buffer.byteLength(text);
+    }
+  }
+  return bytes;
+}
+
+function checkBatchFields(batch: TagBatch): void {
   checkId(batch.id, "« id » du lot");
   checkText(batch.createdBy, "« createdBy »");
   batch.lines.forEach((line, i) => {
