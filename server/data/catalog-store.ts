@@ -121,6 +121,14 @@ export function findProduct(db: PlatformDatabase, tenantId: string, id: string):
   return row ? (JSON.parse(row.json) as JsonObject) : null;
 }
 
+/** The shops that hold an article `id`. */
+export function listProductTenants(db: PlatformDatabase, id: string): string[] {
+  const rows = statement(db, "SELECT tenant_id FROM products WHERE id = ? ORDER BY tenant_id").all(
+    id,
+  ) as { tenant_id: string }[];
+  return rows.map((row) => row.tenant_id);
+}
+
 /** The shop's first article that carries `barcode`, or null; an empty code finds none. */
 export function findProductByBarcode(
   db: PlatformDatabase,

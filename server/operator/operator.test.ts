@@ -131,6 +131,35 @@ describe("operator commands on the server's data file", () => {
     expect(await catalog()).toEqual(before);
   });
 
+  it("sets an article's price, which the running server's catalogue then gives", async () => {
+    expect(run("set-price", "PRD-TK-0003", "200,50")).toBe(
+      "Article PRD-TK-0003 (Pois noirs) : 175,00 HTG → 200,50 HTG.",
+    );
+    const after = (await catalog()) as unknown as { id: string; priceHtg: number }[];
+    expect(after.find((p) => p.id === "PRD-TK-0003")?.priceHtg).toBe(200.5);
+    expect(run("set-price", "PRD-TK-0003", "90", "--tenant", "TNT-TIKAY-JACMEL")).toMatch(
+      /→ 90,00 HTG\.$/,
+    );
+  });
+
+  it.each(["-5", "abc", "1e3", "12,345", "", "1 000"])(
+    "refuses the price %j and changes nothing",
+    async (price) => {
+      const before = await catalog();
+      expect(() => run("set-price", "PRD-TK-0003", price)).toThrow(/^Prix invalide : « .* »\./);
+      expect(await catalog()).toEqual(before);
+    },
+  );
+
+  it("names an article it cannot find", () => {
+    expect(() => run("set-price", "PRD-INCONNU", "10")).toThrow(
+      "Article introuvable : PRD-INCONNU.",
+    );
+    expect(() => run("set-price", "PRD-TK-0003", "10", "--tenant", "TNT-AUTRE")).toThrow(
+      "Article introuvable : PRD-TK-0003.",
+    );
+  });
+
   it("cancels a batch", async () => {
     expect(run("cancel", ID)).toBe(`Lot ${ID} annulé.`);
     expect((await batches())[0].status).toBe("cancelled");

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { DEFAULT_DB_PATH, openPlatformDatabase } from "../data/database";
 import { OperatorError, PlatformOperator, type PolicyChanges } from "./platform-operator";
+import { readPrice } from "./set-price";
 
 const USAGE = `Usage : npm run platform -- <commande>
   list-batches [--tenant <id>]          liste les lots reçus
@@ -11,6 +12,7 @@ const USAGE = `Usage : npm run platform -- <commande>
   policy --min-build N --latest-build M [--latest-version X] [--notes "…"] [--download-url URL [--sha256 HEX]]
   revoke-tokens [--tenant <id>]         oblige chaque appareil à se reconnecter
   name-clashes                          liste les comptes dont les noms se confondent
+  set-price <article> <prix> [--tenant <id>]  change le prix de vente (HTG) d'un article
 Fichier de données : LUMBRA_DB (par défaut ${DEFAULT_DB_PATH}).`;
 
 /** Reads "--name value" pairs after the command. */
@@ -75,6 +77,8 @@ export function runCommand(operator: PlatformOperator, argv: string[]): string {
       return clashText(operator);
     case "list-batches":
       return listText(operator, readFlags(rest).get("tenant"));
+    case "set-price":
+      return setPriceText(operator, rest);
     default:
       throw new OperatorError(USAGE);
   }
@@ -88,6 +92,14 @@ function listText(operator: PlatformOperator, tenantId: string | undefined): str
       [b.id, b.tenantId, b.status, `${b.lineCount} ligne(s)`, b.createdBy, b.uploadedAt].join("  "),
     )
     .join("\n");
+}
+
+function setPriceText(operator: PlatformOperator, args: string[]): string {
+  const [articleId, priceText, ...flags] = args;
+  if (!articleId) throw new OperatorError("set-price attend un numéro d'article et un prix.");
+  const done = operator.setPrice(articleId, readPrice(priceText), readFlags(flags).get("tenant"));
+  const htg = (value: number) => value.toFixed(2).replace(".", ",") + " HTG";
+  return `Article ${done.id} (${done.name}) : ${htg(done.before)} → ${htg(done.after)}.`;
 }
 
 function clashText(operator: PlatformOperator): string {

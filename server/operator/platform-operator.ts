@@ -4,6 +4,7 @@ import { cancelAnyBatch, importBatch } from "../rules/batch-rules";
 import { listBatches, type StoredBatch } from "../data/batch-store";
 import type { PlatformDatabase } from "../data/database";
 import { HttpFailure } from "../http-failure";
+import { setProductPrice, type PriceChangeDone } from "./set-price";
 import { listNameClashes } from "../data/accounts";
 import { revokeSessions } from "../data/sessions";
 import {
@@ -76,6 +77,11 @@ export class PlatformOperator {
   /** Accounts whose user names fold alike; sign-in refuses them until support renames one. */
   nameClashes(): { name: string; userIds: string[] }[] {
     return listNameClashes(this.db);
+  }
+
+  /** Changes an article's selling price, as the back office would; the next pull brings it. */
+  setPrice(articleId: string, priceHtg: number, tenantId?: string): PriceChangeDone {
+    return setProductPrice(this.db, articleId, priceHtg, tenantId);
   }
 
   listBatches(tenantId?: string): BatchSummary[] {
