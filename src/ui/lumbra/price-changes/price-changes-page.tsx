@@ -3,7 +3,6 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import AddIcon from "@mui/icons-material/Add";
 import CheckIcon from "@mui/icons-material/Check";
 import PlaylistAddIcon from "@mui/icons-material/PlaylistAdd";
 import type { TagLine } from "../../../core/models/tag-batch";
@@ -181,7 +180,16 @@ const ChangeRow = memo(function ChangeRow({
       <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
         {"Imprimée le " + formatBatchDate(change.labelledAt.toLocal())}
       </Typography>
-      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, mt: 1 }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: 1,
+          mt: 1,
+        }}
+      >
         {inDraft ? (
           <Typography
             sx={{
@@ -199,12 +207,7 @@ const ChangeRow = memo(function ChangeRow({
             Dans le brouillon
           </Typography>
         ) : (
-          <Button
-            variant="outlined"
-            startIcon={<AddIcon />}
-            onClick={() => onAdd(change)}
-            sx={{ minHeight: 48 }}
-          >
+          <Button variant="outlined" onClick={() => onAdd(change)} sx={{ minHeight: 48 }}>
             Ajouter au brouillon
           </Button>
         )}
