@@ -1,5 +1,6 @@
 // Tag batches as the server holds them: the uploaded record plus the server's status.
 import type { JsonObject } from "../../src/core/models/json-value";
+import { recordBatchCodes } from "./batch-codes";
 import { type PlatformDatabase, statement } from "./database";
 
 export interface StoredBatch {
@@ -26,24 +27,28 @@ export function getBatch(db: PlatformDatabase, id: string): StoredBatch | null {
   return row ? toStoredBatch(row) : null;
 }
 
-/** Stores a new batch; false when its id is already taken (the first upload wins). */
+/** Stores a new batch with its in-store codes; false when its id is already taken (the first upload wins). */
 export function insertBatch(
   db: PlatformDatabase,
   tenantId: string,
   record: JsonObject,
   now: Date,
 ): boolean {
-  const result = statement(
-    db,
-    "INSERT OR IGNORE INTO tag_batches (id, tenant_id, status, json, uploaded_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(
-    String(record.id),
-    tenantId,
-    String(record.status),
-    JSON.stringify(record),
-    now.toISOString(),
-  );
-  return result.changes === 1;
+  return db.transaction(() => {
+    const result = statement(
+      db,
+      "INSERT OR IGNORE INTO tag_batches (id, tenant_id, status, json, uploaded_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(
+      String(record.id),
+      tenantId,
+      String(record.status),
+      JSON.stringify(record),
+      now.toISOString(),
+    );
+    if (result.changes !== 1) return false;
+    recordBatchCodes(db, tenantId, Number(result.lastInsertRowid), record);
+    return true;
+  })();
 }
 
 /** Replaces a batch's record, but only while it still has `expectedStatus`. */

@@ -3,6 +3,7 @@ import { Product, ProductCategory } from "../../src/core/models/catalog";
 import type { JsonObject } from "../../src/core/models/json-value";
 import { requireObject } from "../guards/body-checks";
 import { badRequest, HttpFailure, MESSAGES } from "../http-failure";
+import { requireWellSpelledCode } from "../rules/code-spelling";
 import { checkCategoryLimits, checkProductLimits } from "../rules/record-limits";
 
 /** The article in its record form, tied to the shop; refused when it does not read. */
@@ -25,6 +26,7 @@ export function readProduct(value: unknown, tenantId: string, position: number):
     throw badRequest(`${where} doit avoir un « id » et un « name »`);
   }
   checkProductLimits(product, where);
+  requireWellSpelledCode(product.barcode);
   return product.toJson();
 }
 

@@ -3,6 +3,7 @@ import { TagBatch, TagLine } from "../../src/core/models/tag-batch";
 import type { JsonObject } from "../../src/core/models/json-value";
 import { requireObject } from "../guards/body-checks";
 import { badRequest } from "../http-failure";
+import { requireWellSpelledCode } from "../rules/code-spelling";
 import { checkBatchLimits, checkBatchLineCount } from "../rules/record-limits";
 
 const BATCH_ID = /^TAGB-[0-9A-Za-z-]{1,64}$/;
@@ -20,6 +21,7 @@ export function readUploadedBatch(body: unknown, now: Date): JsonObject {
     throw badRequest("le lot ou l'une de ses lignes n'a pas la forme attendue");
   }
   checkBatchLimits(batch);
+  for (const line of batch.lines) requireWellSpelledCode(line.barcode);
   // The server decides status and import; whatever the device says about them is dropped.
   return new TagBatch({
     id: batch.id,

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
+import type { JsonObject } from "../../src/core/models/json-value";
 import { isInStoreCode, TagBatch } from "../../src/core/models/tag-batch";
 import { buildServer } from "../app";
 import { BATCH_MESSAGES } from "../rules/batch-rules";
@@ -120,13 +121,28 @@ describe("tag batches", () => {
     ]);
   });
 
-  it("is idempotent: a second upload of the same id keeps the first", async () => {
+  it("is idempotent: a second upload of the same content answers 200, another content 409", async () => {
     await upload(batchJson(BATCH_ID));
-    const again = await upload(batchJson(BATCH_ID, { createdBy: "Quelqu'un d'autre" }));
+    // What the platform decides is not the content: status and the uploaded mark may differ.
+    const again = await upload(batchJson(BATCH_ID, { status: "imported", uploaded: true }));
     expect(again.status).toBe(200);
+    for (const changed of [
+      { createdBy: "Quelqu'un d'autre" },
+      { createdAt: "2024-05-02T09:15:31.123" },
+      { lines: [(batchJson(BATCH_ID).lines as JsonObject[])[0]!] },
+    ]) {
+      const other = await upload(batchJson(BATCH_ID, changed));
+      expect(other.status).toBe(409);
+      expect(other.json).toEqual({
+        alreadyImported: false,
+        error: "Ce lot existe déjà avec un autre contenu.",
+      });
+    }
     const batches = await list();
     expect(batches).toHaveLength(1);
     expect(batches[0].createdBy).toBe("Marie-Claude Joseph");
+    await fresh.server.operator.cancelBatch(BATCH_ID);
+    expect((await upload(batchJson(BATCH_ID))).status).toBe(200);
   });
 
   it("answers 409 alreadyImported once Pravik has imported the batch", async () => {

@@ -10,7 +10,6 @@ import type { PlatformContext } from "../platform-context";
 import { shopManagerOnly } from "../guards/role-guard";
 import { sessionOf } from "../guards/session-guard";
 import { readUploadedBatch } from "../data/uploaded-batch";
-import { requireOwnInStoreCodes } from "../rules/code-ownership";
 
 const MAX_CODES_PER_CALL = 1000;
 /** The device keeps its newest 200 batches; the list answers a little more, never the whole past. */
@@ -38,7 +37,6 @@ export function registerTagRoutes(api: FastifyInstance, context: PlatformContext
     async (request) => {
       const { tenantId } = sessionOf(request);
       const batch = readUploadedBatch(request.body, context.now());
-      requireOwnInStoreCodes(db, tenantId, batch);
       return acceptUpload(db, tenantId, batch, context.now());
     },
   );

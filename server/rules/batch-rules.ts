@@ -9,6 +9,7 @@ import {
 } from "../data/batch-store";
 import type { PlatformDatabase } from "../data/database";
 import { HttpFailure } from "../http-failure";
+import { requireOwnInStoreCodes } from "./code-ownership";
 import { RECORD_LIMITS } from "./record-limits";
 import { importIntoCatalog } from "./stock-import";
 
@@ -20,11 +21,13 @@ export const BATCH_MESSAGES = {
   cancelledCannotImport: "Ce lot a été annulé : il ne peut pas être importé.",
   idTaken: "Ce numéro de lot est déjà utilisé par un autre commerce.",
   shopFull: "Ce commerce a atteint le nombre maximal de lots enregistrés sur la plateforme.",
+  otherContent: "Ce lot existe déjà avec un autre contenu.",
 } as const;
 
 /**
- * Stores a batch the first time; a later upload of the same id changes nothing. `batch` is the
- * upload as readUploadedBatch gives it: pending, uploaded, not imported.
+ * Stores a batch the first time, once its in-store codes pass the shop's rules; a later upload
+ * of the same id and the same content changes nothing. `batch` is the upload as
+ * readUploadedBatch gives it: pending, uploaded, not imported.
  */
 export function acceptUpload(
   db: PlatformDatabase,
@@ -32,21 +35,45 @@ export function acceptUpload(
   batch: JsonObject,
   now: Date,
 ): JsonObject {
-  const isNew = getBatch(db, String(batch.id)) === null;
-  if (isNew && countBatches(db, tenantId) >= RECORD_LIMITS.batchesPerShop) {
+  const known = getBatch(db, String(batch.id));
+  if (known) return answerKnown(known, tenantId, batch);
+  if (countBatches(db, tenantId) >= RECORD_LIMITS.batchesPerShop) {
     throw new HttpFailure(409, BATCH_MESSAGES.shopFull, { alreadyImported: false });
   }
-  if (!insertBatch(db, tenantId, batch, now)) {
-    const known = getBatch(db, String(batch.id));
-    if (!known || known.tenantId !== tenantId) {
-      throw new HttpFailure(409, BATCH_MESSAGES.idTaken, { alreadyImported: false });
-    }
-    if (known.status === "imported") {
-      throw new HttpFailure(409, BATCH_MESSAGES.alreadyImported, { alreadyImported: true });
-    }
-    return { success: true, id: known.id, status: known.status };
-  }
+  requireOwnInStoreCodes(db, tenantId, batch);
+  insertBatch(db, tenantId, batch, now);
   return { success: true, id: String(batch.id), status: "pending" };
+}
+
+function answerKnown(known: StoredBatch, tenantId: string, batch: JsonObject): JsonObject {
+  if (known.tenantId !== tenantId) {
+    throw new HttpFailure(409, BATCH_MESSAGES.idTaken, { alreadyImported: false });
+  }
+  if (known.status === "imported") {
+    throw new HttpFailure(409, BATCH_MESSAGES.alreadyImported, { alreadyImported: true });
+  }
+  if (uploadedContent(known.record) !== uploadedContent(batch)) {
+    throw new HttpFailure(409, BATCH_MESSAGES.otherContent, { alreadyImported: false });
+  }
+  return { success: true, id: known.id, status: known.status };
+}
+
+/**
+ * What an upload says, in the form the server reads it in: what the platform decides (status,
+ * import, the uploaded mark, the quantities imported) is left out.
+ */
+function uploadedContent(record: JsonObject): string {
+  const lines = Array.isArray(record.lines) ? record.lines : [];
+  return JSON.stringify({
+    id: record.id,
+    createdAt: record.createdAt,
+    createdBy: record.createdBy,
+    lines: lines.map((line) => {
+      if (!isJsonObject(line)) return line;
+      const { importedQuantity: _imported, ...fields } = line;
+      return fields;
+    }),
+  });
 }
 
 /** Cancels an uploaded batch of the shop that Pravik has not imported yet. */
