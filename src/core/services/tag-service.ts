@@ -43,6 +43,9 @@ const TAG_TIME_LIMITS: Readonly<TagTimeLimits> = Object.freeze({
   cancelMs: 10_000,
 });
 
+/** A shop's list got from the server less than this long ago is not asked for again. */
+const SHOP_LIST_FRESH_MS = 60_000;
+
 /** Below this many codes, a take first tries to reserve more. */
 export const CODE_POOL_LOW = 20;
 const CODES_PER_RESERVE = 100;
@@ -97,6 +100,8 @@ export class TagService extends ChangeNotifier {
     codes: PrintedCodes;
   } | null = null;
   private readonly priceShownMarks = new StoredTextCache<ReadonlyMap<string, boolean>>();
+  /** When a status refresh last reached the server. */
+  private listedAtMs = Number.NEGATIVE_INFINITY;
   private uploadRun: Promise<number> | null = null;
   private nextUploadRun: Promise<number> | null = null;
 
@@ -495,6 +500,7 @@ export class TagService extends ChangeNotifier {
       if (this.shopBatches.markStale()) this.notifyListeners();
       return;
     }
+    this.listedAtMs = this.now().getTime();
     const wasFresh = this.shopBatches.isFresh;
     // Written while this device's list is refreshed: the shop's list may take a while.
     const keeping = this._keepShopBatches(remote);
@@ -549,6 +555,15 @@ export class TagService extends ChangeNotifier {
       this.log("[Lumbra] shop batches not kept: " + String(error));
       return false;
     }
+  }
+
+  /**
+   * Refreshes the statuses and the shop's list unless a refresh reached the server less than a
+   * minute ago (the picker asks at each opening); never fails.
+   */
+  async refreshShopBatches(): Promise<void> {
+    if (this.now().getTime() - this.listedAtMs < SHOP_LIST_FRESH_MS) return;
+    await this.refreshStatuses();
   }
 
   /** Asks the server to cancel a batch; the caller refreshes the statuses afterwards. */

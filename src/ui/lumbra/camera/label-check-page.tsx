@@ -65,8 +65,9 @@ export function LabelCheckPage({
 function LabelResultCard({ code, expected }: { code: ReadCode; expected?: readonly string[] }) {
   const { catalogProvider, tagService } = useAppServiceRegistry();
   const products = useNotifierValue(catalogProvider, (c) => c.products);
-  const batches = useNotifierValue(tagService, (t) => t.localBatches);
-  const known = useMemo(() => lookUpLabel(code, products, batches), [code, products, batches]);
+  // This device's batches, then the shop's kept list: read at the first label checked.
+  const printed = useNotifierValue(tagService, (t) => t.printedCodes);
+  const known = useMemo(() => lookUpLabel(code, products, printed), [code, products, printed]);
   const inBatch = expected ? isOneOf(code, expected) : null;
   return (
     <Paper

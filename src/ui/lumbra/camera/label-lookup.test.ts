@@ -3,6 +3,7 @@ import { Product } from "../../../core/models/catalog";
 import { DateTime } from "../../../core/models/date-time";
 import { TagBatch, TagLine } from "../../../core/models/tag-batch";
 import { labelCode, type ReadCode } from "../../../platform/barcode-reader";
+import { PrintedCodes } from "../../../core/services/printed-codes";
 import { isOneOf, lookUpLabel } from "./label-lookup";
 
 const product = (name: string, barcode: string, priceHtg: number) =>
@@ -27,6 +28,9 @@ const batches = [
     status: "imported",
   }),
 ];
+// Another phone's batch, from the shop's kept list.
+const shop = [batch("other", 8, [line("Pois noirs", "2900000000025", 175)], { createdBy: "Jean" })];
+const printed = new PrintedCodes([batches, shop]);
 
 describe("what the device knows of a code read from a label", () => {
   it.each<[string, ReadCode, ReturnType<typeof lookUpLabel>]>([
@@ -58,12 +62,23 @@ describe("what the device knows of a code read from a label", () => {
       },
     ],
     [
+      "another phone's label: named by the shop's batch",
+      { text: "2900000000025", format: "ean_13" },
+      {
+        article: { name: "Pois noirs", priceHtg: 175 },
+        batch: {
+          date: "03/03/2026 08:05",
+          state: { text: "À importer dans Pravik", color: "#0D47A1" },
+        },
+      },
+    ],
+    [
       "a code nobody here knows",
       { text: "96385074", format: "ean_8" },
       { article: null, batch: null },
     ],
   ])("%s", (_case, code, expected) => {
-    expect(lookUpLabel(code, products, batches)).toEqual(expected);
+    expect(lookUpLabel(code, products, printed)).toEqual(expected);
   });
 
   it("takes a UPC-A read as the same code as its 13-digit EAN form, and only that", () => {
@@ -71,7 +86,7 @@ describe("what the device knows of a code read from a label", () => {
     const read = labelCode("0050000001238", "ean_13")!;
     expect(read).toEqual({ text: "050000001238", format: "upc_a" });
     const stored13 = [product("Lait", "0050000001238", 135)];
-    expect(lookUpLabel(read, stored13, []).article?.name).toBe("Lait");
+    expect(lookUpLabel(read, stored13, new PrintedCodes([])).article?.name).toBe("Lait");
     expect(isOneOf(read, ["0050000001238"])).toBe(true);
     expect(isOneOf(read, ["050000001238"])).toBe(true);
     expect(isOneOf(labelCode("7845120000115", "ean_13")!, ["845120000115"])).toBe(false);

@@ -1,7 +1,7 @@
 // What this device knows of a code read from a label: the article that carries it and the
 // last batch that printed it.
 import type { Product } from "../../../core/models/catalog";
-import type { TagBatch } from "../../../core/models/tag-batch";
+import type { PrintedCodes, PrintedLine } from "../../../core/services/printed-codes";
 import {
   storedFormsOf,
   type LabelCodeFormat,
@@ -22,25 +22,21 @@ interface KnownLabel {
   batch: { date: string; state: BatchState } | null;
 }
 
-/** Looks the code up in the catalogue and in the batches (newest first, as stored). */
+/**
+ * Looks the code up in the catalogue, then in the batches: this device's first, then the
+ * shop's kept list (each newest first).
+ */
 export function lookUpLabel(
   code: ReadCode,
   products: readonly Product[],
-  batches: readonly TagBatch[],
+  printed: Pick<PrintedCodes, "lineWithCode">,
 ): KnownLabel {
   const forms = storedFormsOf(code);
   const product = products.find((p) => forms.includes(p.barcode));
-  let batch: TagBatch | undefined;
-  let line: TagBatch["lines"][number] | undefined;
-  for (const candidate of batches) {
-    line = candidate.lines.find((l) => forms.includes(l.barcode));
-    if (line) {
-      batch = candidate;
-      break;
-    }
-  }
+  const found = printed.lineWithCode(forms);
   // An article made here is in the catalogue only once the stock app has imported it.
-  const named = product ?? line;
+  const named = product ?? found?.line;
+  const batch = found?.batch;
   return {
     article: named ? { name: named.name, priceHtg: named.priceHtg } : null,
     batch: batch
@@ -52,4 +48,12 @@ export function lookUpLabel(
 /** True when the code read is one of `codes` (a UPC-A also under its EAN-13 form). */
 export function isOneOf(code: ReadCode, codes: readonly string[]): boolean {
   return storedFormsOf(code).some((form) => codes.includes(form));
+}
+
+/** The newest batch line carrying the code read, in any of its stored forms; null when none. */
+export function printedLineOf(
+  code: ReadCode,
+  printed: Pick<PrintedCodes, "lineWithCode">,
+): PrintedLine | null {
+  return printed.lineWithCode(storedFormsOf(code));
 }

@@ -14,6 +14,8 @@ import { printedCodes, totalLabels } from "../printing/printed-labels";
 import type { HomeScreen } from "../home/home-screen";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
 import { takeCode } from "./take-code";
+import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
+import { waitingCodeText } from "../item-entry/picker-row-status";
 import { checkLabels } from "../camera/camera-flows";
 import { logFlowError } from "../../shared/log-flow-error";
 import { _takeBack } from "../batches/batch-flows";
@@ -40,7 +42,15 @@ export async function _printDraft(
   screen: HomeScreen,
   lines: readonly TagLine[],
   onPrinting?: () => void,
+  onCodesTaken?: (lineIds: ReadonlySet<string>) => void,
 ): Promise<void> {
+  // One in-store code, one article, as the server holds it: checked against every batch known.
+  const taken = screen.tags.printedCodes.linesWithTakenCode(lines);
+  onCodesTaken?.(taken);
+  if (taken.size > 0) {
+    if (screen.isShown()) _showError(screen, CODE_TAKEN_MESSAGE);
+    return;
+  }
   const shopName = screen.auth.tenant.name;
   const options = await _askPrintOptions(screen, totalLabels(lines), { shopName, lines });
   if (!options || !screen.isShown()) return;
@@ -138,8 +148,13 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<string | null
     if (lineId !== null) added.push(lineId);
     return lineId !== null;
   };
+  const onPickPrinted = async (line: TagLine): Promise<boolean> => {
+    const lineId = await _addPrintedLabel(screen, line);
+    if (lineId !== null) added.push(lineId);
+    return lineId !== null;
+  };
   const exit = await screen.overlays.open<PickerExit>((close) => (
-    <CatalogPickerPage onPick={onPick} onClose={close} />
+    <CatalogPickerPage onPick={onPick} onPickPrinted={onPickPrinted} onClose={close} />
   ));
   if (exit && screen.isShown()) {
     const lineId = await _addNewItem(screen, exit.newArticleName);
@@ -150,21 +165,31 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<string | null
   return added.at(-1)!;
 }
 
-/** Asks the quantities of a picked article, then adds its line; gives its id, or null. */
+/**
+ * Asks the quantities of a picked article, then adds its line; gives its id, or null. One
+ * article, one code: an article already in the draft opens that line's quantities instead, and
+ * one without barcode that a batch not cancelled gave a code takes that code again.
+ */
 async function addCatalogLine(screen: HomeScreen, product: Product): Promise<string | null> {
+  const inDraft = screen.tags.draft.find((line) => line.productId === product.id);
+  if (inDraft) {
+    await _editQuantities(screen, inDraft.id);
+    return null;
+  }
   if (refusedAsFull(screen)) return null;
+  const waiting = product.barcode === "" ? screen.tags.printedCodes.codeOf(product.id) : null;
   const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
     <_QuantitiesDialog
       name={product.name}
       labelCount={1}
       quantity={0}
       unit={product.unit}
-      note={catalogNote(product)}
+      note={waiting !== null ? waitingCodeText(waiting) + "." : catalogNote(product)}
       onClose={close}
     />
   ));
   if (!amounts || !screen.isShown()) return null;
-  let barcode = product.barcode;
+  let barcode = product.barcode !== "" ? product.barcode : (waiting ?? "");
   if (barcode === "") {
     const taken = await takeCode(screen.tags, screen);
     if (taken === null) return null;
@@ -182,6 +207,40 @@ async function addCatalogLine(screen: HomeScreen, product: Product): Promise<str
     barcode,
     quantity: amounts.quantity,
     labelCount: amounts.labelCount,
+    importedQuantity: null,
+  });
+  return (await _addLine(screen, line)) ? line.id : null;
+}
+
+/**
+ * "Réimprimer cette étiquette" for a code a batch printed but the catalogue does not carry yet:
+ * adds a copy of that line with 1 label and no stock; when its article is already in the
+ * draft, opens that line's quantities instead. Gives the id of a line added, or null.
+ */
+export async function _addPrintedLabel(
+  screen: HomeScreen,
+  printed: TagLine,
+): Promise<string | null> {
+  const inDraft = screen.tags.draft.find((line) =>
+    printed.productId !== null
+      ? line.productId === printed.productId
+      : line.barcode === printed.barcode,
+  );
+  if (inDraft) {
+    await _editQuantities(screen, inDraft.id);
+    return null;
+  }
+  const line = new TagLine({
+    id: newLineId(),
+    productId: printed.productId,
+    name: printed.name,
+    categoryId: printed.categoryId,
+    categoryName: printed.categoryName,
+    unit: printed.unit,
+    priceHtg: printed.priceHtg,
+    barcode: printed.barcode,
+    quantity: 0,
+    labelCount: 1,
     importedQuantity: null,
   });
   return (await _addLine(screen, line)) ? line.id : null;

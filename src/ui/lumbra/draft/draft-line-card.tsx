@@ -15,6 +15,7 @@ import type { TagLine } from "../../../core/models/tag-batch";
 import { BarcodeView } from "../../shared/barcode-view";
 import { screenMoney, screenQty } from "../format";
 import { AppTheme } from "../../../core/theme/app-theme";
+import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
 
 function stockChipText(line: TagLine): string {
   return line.quantity > 0
@@ -43,13 +44,15 @@ function sameLine(a: TagLine, b: TagLine): boolean {
 
 interface CardProps {
   line: TagLine;
+  /** The last print refused the line: its in-store code belongs to another article. */
+  codeTaken?: boolean;
   onEdit: (lineId: string) => void;
   onRemove: (lineId: string) => void;
 }
 
 /** One line of the draft with its code and its two numbers; redrawn only when the line changes. */
 export const _DraftLineCard = memo(
-  function DraftLineCard({ line, onEdit, onRemove }: CardProps) {
+  function DraftLineCard({ line, codeTaken = false, onEdit, onRemove }: CardProps) {
     const madeHere = line.productId === null;
     const origin = madeHere ? "Nouvel article" : "Catalogue";
     // An article made here can still correct its name and price; a catalogue one only its numbers.
@@ -104,12 +107,26 @@ export const _DraftLineCard = memo(
             />
             <Chip size="small" icon={<ShoppingCartOutlinedIcon />} label={stockChipText(line)} />
           </Stack>
+          {codeTaken ? (
+            <Typography
+              role="alert"
+              sx={{
+                mt: 1,
+                fontSize: 13,
+                fontWeight: 700,
+                color: AppTheme.tagTheme.roles.dangerText,
+              }}
+            >
+              {CODE_TAKEN_MESSAGE}
+            </Typography>
+          ) : null}
         </CardContent>
       </Card>
     );
   },
   (before, after) =>
     sameLine(before.line, after.line) &&
+    before.codeTaken === after.codeTaken &&
     before.onEdit === after.onEdit &&
     before.onRemove === after.onRemove,
 );

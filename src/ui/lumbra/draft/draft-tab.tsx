@@ -135,8 +135,10 @@ export const _DraftTab = function DraftTab() {
   const n = lines.length;
   const m = totalLabels(lines);
 
+  // Lines the last print refused: their code belongs to another article.
+  const [codesTaken, setCodesTaken] = useState<ReadonlySet<string>>(() => new Set());
   const print = () => {
-    _printDraft(screen, lines, () => setPrinting(true))
+    _printDraft(screen, lines, () => setPrinting(true), setCodesTaken)
       .catch(logFlowError)
       .finally(() => setPrinting(false));
   };
@@ -178,7 +180,13 @@ export const _DraftTab = function DraftTab() {
             aria-label="Étiquettes"
           >
             {lines.slice(0, cardsToDraw).map((line) => (
-              <_DraftLineCard key={line.id} line={line} onEdit={edit} onRemove={removal.remove} />
+              <_DraftLineCard
+                key={line.id}
+                line={line}
+                codeTaken={codesTaken.has(line.id)}
+                onEdit={edit}
+                onRemove={removal.remove}
+              />
             ))}
           </Stack>
         )}

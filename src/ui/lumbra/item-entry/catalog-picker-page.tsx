@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -18,10 +18,13 @@ import { useCatalogProvider, useTagService } from "../../shared/app-services";
 import { useNotifierValue } from "../../shared/use-notifier";
 import { anyMatch, filterProducts, indexProducts } from "./catalog-filter";
 import { CatalogPickerRow } from "./catalog-picker-row";
-import { pickerRowStatus, type PickerRowFacts } from "./picker-row-status";
+import { pickerRowStatus, waitingCodeText, type PickerRowFacts } from "./picker-row-status";
+import type { TagLine } from "../../../core/models/tag-batch";
+import { screenMoney } from "../format";
+import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { scanBarcode } from "../camera/camera-flows";
-import { isOneOf } from "../camera/label-lookup";
+import { isOneOf, printedLineOf } from "../camera/label-lookup";
 import { useOverlays } from "../../shared/overlays/overlay-host";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { logFlowError } from "../../shared/log-flow-error";
@@ -51,9 +54,12 @@ function nameFromSearch(search: string): string {
  */
 export function CatalogPickerPage({
   onPick,
+  onPickPrinted,
   onClose,
 }: {
   onPick: (product: Product) => Promise<boolean>;
+  /** "Réimprimer cette étiquette" of a code a batch printed that no article carries yet. */
+  onPickPrinted?: (line: TagLine) => Promise<boolean>;
   onClose: (exit: PickerExit | null) => void;
 }) {
   const catalog = useCatalogProvider();
@@ -73,15 +79,23 @@ export function CatalogPickerPage({
   const hiddenByFilter = rows.length === 0 && onlyWithout && anyMatch(index, search);
 
   const draft = useNotifierValue(tags, (t) => t.draft);
+  // This device's batches and the shop's kept list: read when the picker opens, not at start.
+  const printed = useNotifierValue(tags, (t) => t.printedCodes);
   const [addedNow, setAddedNow] = useState<ReadonlySet<string>>(() => new Set());
   const [addedCount, setAddedCount] = useState(0);
   const facts = useMemo<PickerRowFacts>(
     () => ({
       addedNow,
       inDraft: new Set(draft.flatMap((line) => (line.productId === null ? [] : [line.productId]))),
+      waitingCode: (productId) => printed.codeOf(productId),
     }),
-    [addedNow, draft],
+    [addedNow, draft, printed],
   );
+  // Online, the shop's list is brought up to date, so another phone's codes are reused.
+  useEffect(() => {
+    tags.refreshShopBatches().catch(logFlowError);
+  }, [tags]);
+  const [scanned, setScanned] = useState<{ search: string; line: TagLine } | null>(null);
 
   // One pick at a time: a second tap while the quantities open is dropped.
   const picking = useRef(false);
@@ -105,16 +119,29 @@ export function CatalogPickerPage({
     searchField.current?.focus();
   };
 
-  // A code read fills the search; the article that alone carries it is taken at once.
+  // A code read fills the search; the article that alone carries it is taken at once. A code
+  // no article carries may be one a batch printed: that batch's article is offered.
   const scan = () => {
     scanBarcode(overlays).then((code) => {
       if (!code) return;
       setSearch(code.text);
       setOnlyWithout(false);
       const matches = products.filter((p) => isOneOf(code, [p.barcode]));
+      const found = matches.length === 0 ? printedLineOf(code, tags.printedCodes) : null;
+      setScanned(found ? { search: code.text, line: found.line } : null);
       if (matches.length === 1) pick(matches[0]!);
     }, logFlowError);
   };
+  const pickPrinted = (line: TagLine) => {
+    if (!onPickPrinted || picking.current) return;
+    picking.current = true;
+    onPickPrinted(line)
+      .then((added) => {
+        if (added) setAddedCount((n) => n + 1);
+      }, logFlowError)
+      .finally(() => (picking.current = false));
+  };
+  const scannedLine = scanned !== null && scanned.search === search ? scanned.line : null;
 
   return (
     <FullScreenPage
@@ -190,6 +217,8 @@ export function CatalogPickerPage({
                 Voir tous les articles
               </Button>
             </Box>
+          ) : scannedLine !== null ? (
+            <ScannedLabel line={scannedLine} onReprint={pickPrinted} />
           ) : (
             <Box sx={{ textAlign: "center" }}>
               <Typography sx={{ color: "text.secondary", mb: 2 }}>Aucun article trouvé.</Typography>
@@ -214,6 +243,38 @@ export function CatalogPickerPage({
       )}
       {addedCount > 0 ? <AddedBar count={addedCount} onDone={() => onClose(null)} /> : null}
     </FullScreenPage>
+  );
+}
+
+/** A label a batch printed for an article the catalogue does not carry yet. */
+function ScannedLabel({ line, onReprint }: { line: TagLine; onReprint: (line: TagLine) => void }) {
+  return (
+    <Box
+      component="section"
+      aria-label="Étiquette d'un lot"
+      sx={{
+        width: "100%",
+        bgcolor: card.background,
+        border: `${card.borderWidth}px solid ${card.borderColor}`,
+        borderRadius: "12px",
+        p: 2,
+      }}
+    >
+      <Typography sx={{ fontWeight: 800, fontSize: 16, overflowWrap: "anywhere" }}>
+        {line.name}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: "text.secondary", mb: 1.5 }}>
+        {screenMoney(line.priceHtg) + " HTG • " + waitingCodeText(line.barcode)}
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<PrintOutlinedIcon />}
+        onClick={() => onReprint(line)}
+        sx={{ minHeight: 48 }}
+      >
+        Réimprimer cette étiquette
+      </Button>
+    </Box>
   );
 }
 
