@@ -127,7 +127,7 @@ describe("tag batches", () => {
     const again = await upload(batchJson(BATCH_ID, { status: "imported", uploaded: true }));
     expect(again.status).toBe(200);
     for (const changed of [
-      { createdBy: "Quelqu'un d'autre" },
+      { createdBy: "Quelqu'un d'autre" } as JsonObject,
       { createdAt: "2024-05-02T09:15:31.123" },
       { lines: [(batchJson(BATCH_ID).lines as JsonObject[])[0]!] },
     ]) {

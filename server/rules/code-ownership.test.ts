@@ -83,7 +83,10 @@ describe("in-store codes on uploads", { timeout: 60_000 }, () => {
     expect((await upload(line(1, { name: "Riz" }))).status).toBe(200);
     // A reprint: the same name, trimmed and in any case.
     expect((await upload(line(1, { name: " riz" }))).status).toBe(200);
-    for (const other of [{ name: "Huile" }, { productId: "PRD-TK-0003", name: "Riz" }]) {
+    for (const other of [
+      { name: "Huile" },
+      { productId: "PRD-TK-0003", name: "Riz" },
+    ] as JsonObject[]) {
       const answer = await upload(line(1, other));
       expect([answer.status, answer.json.error]).toEqual([400, CODE_HELD_ELSEWHERE]);
     }
