@@ -9,3 +9,8 @@ export const DRAFT_FULL_MESSAGE =
 export function isDraftFull(lines: readonly unknown[]): boolean {
   return lines.length >= DRAFT_LINE_LIMIT;
 }
+
+/** True when `lines` are more than one draft may hold (lines given back after others came in). */
+export function isOverDraftLimit(lines: readonly unknown[]): boolean {
+  return lines.length > DRAFT_LINE_LIMIT;
+}

@@ -28,6 +28,9 @@ import { MessageBarProvider, showMessage } from "../shared/message-bar";
 import { _BatchesTab } from "./batches/batches-tab";
 import { _DraftTab } from "./draft/draft-tab";
 import { DraftPrintingContext, type DraftPrinting } from "./draft/draft-printing";
+import { CompactDraftContext, useCompactDraftState } from "./draft/compact-draft";
+import { useDraftMenuItems } from "./draft/draft-menu-items";
+import type { TagLine } from "../../core/models/tag-batch";
 import { BatchCancellingContext, useBatchCancellingState } from "./batches/batch-cancelling";
 import { onUploadChance } from "../../platform/upload-chances";
 import { pushBackEntry } from "../shared/overlays/back-gesture";
@@ -77,10 +80,11 @@ async function startBackgroundWork(tags: TagService, screen: CallingScreen): Pro
 function HomeFrame() {
   const tags = useTagService();
   const [tab, setTab] = useState(0);
-  const [printing, setPrinting] = useState(false);
+  const [printing, setPrinting] = useState<readonly TagLine[] | null>(null);
   const draftPrinting = useMemo<DraftPrinting>(() => [printing, setPrinting], [printing]);
   const cancelling = useBatchCancellingState();
   const screen = useCallingScreen();
+  const compactDraft = useCompactDraftState();
   const started = useRef(false);
   const registry = useAppServiceRegistry();
 
@@ -118,18 +122,20 @@ function HomeFrame() {
         bgcolor: AppTheme.tagTheme.screenBackground,
       }}
     >
-      <HomeTopBar />
-      <OfflineSessionBanner />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
-        <DraftPrintingContext.Provider value={draftPrinting}>
-          <BatchCancellingContext.Provider value={cancelling}>
-            {tab === 0 ? <_DraftTab /> : <_BatchesTab />}
-          </BatchCancellingContext.Provider>
-        </DraftPrintingContext.Provider>
-      </Box>
+      <DraftPrintingContext.Provider value={draftPrinting}>
+        <CompactDraftContext.Provider value={compactDraft}>
+          <HomeTopBar draftShown={tab === 0} />
+          <OfflineSessionBanner />
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+          >
+            <BatchCancellingContext.Provider value={cancelling}>
+              {tab === 0 ? <_DraftTab /> : <_BatchesTab />}
+            </BatchCancellingContext.Provider>
+          </Box>
+        </CompactDraftContext.Provider>
+      </DraftPrintingContext.Provider>
       <Paper square elevation={3} component="nav" aria-label="Navigation principale">
         <BottomNavigation
           showLabels
@@ -146,7 +152,7 @@ function HomeFrame() {
   );
 }
 
-function HomeTopBar() {
+function HomeTopBar({ draftShown }: { draftShown: boolean }) {
   const tags = useTagService();
   const auth = useAuthProvider();
   const overlays = useOverlays();
@@ -156,6 +162,7 @@ function HomeTopBar() {
   const workToRecover = useNotifierValue(tags, (t) => t.workToRecover);
   const tooltip = uploadTooltip(pending, workToRecover);
   const menuOpen = menuAnchor !== null;
+  const draftItems = useDraftMenuItems(() => setMenuAnchor(null));
 
   // The back gesture closes the open menu, like the dialogs and pages.
   useEffect(() => {
@@ -239,6 +246,7 @@ function HomeTopBar() {
           anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
           transformOrigin={{ vertical: "top", horizontal: "right" }}
         >
+          {draftShown ? draftItems : null}
           <MenuItem onClick={openPrinter}>Imprimante</MenuItem>
           <MenuItem onClick={checkLabel}>Vérifier une étiquette</MenuItem>
           <MenuItem onClick={openGuide}>Guide d'utilisation</MenuItem>

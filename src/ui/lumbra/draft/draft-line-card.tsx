@@ -38,8 +38,13 @@ const LINE_FIELDS = [
 ] as const satisfies readonly (keyof TagLine)[];
 
 /** The draft is decoded afresh at each change: a line is the same when every field is. */
-function sameLine(a: TagLine, b: TagLine): boolean {
+export function sameLine(a: TagLine, b: TagLine): boolean {
   return a === b || LINE_FIELDS.every((field) => a[field] === b[field]);
+}
+
+/** What editing a line changes: an article made here can still correct its name and price. */
+export function editLabelOf(line: TagLine): string {
+  return line.productId === null ? "Modifier l'article" : "Modifier les quantités";
 }
 
 interface CardProps {
@@ -55,8 +60,7 @@ export const _DraftLineCard = memo(
   function DraftLineCard({ line, codeTaken = false, onEdit, onRemove }: CardProps) {
     const madeHere = line.productId === null;
     const origin = madeHere ? "Nouvel article" : "Catalogue";
-    // An article made here can still correct its name and price; a catalogue one only its numbers.
-    const editLabel = madeHere ? "Modifier l'article" : "Modifier les quantités";
+    const editLabel = editLabelOf(line);
     return (
       <Card
         component="li"

@@ -1,37 +1,29 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useNotifierValue } from "../../shared/use-notifier";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import AddBoxOutlinedIcon from "@mui/icons-material/AddBoxOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import PrintIcon from "@mui/icons-material/Print";
-import {
-  _addCatalogItem,
-  _addNewItem,
-  _editQuantities,
-  _printDraft,
-  removeLine,
-} from "./draft-flows";
+import SearchIcon from "@mui/icons-material/Search";
+import { _addCatalogItem, _addNewItem, _editQuantities, _printDraft } from "./draft-flows";
 import { totalLabels } from "../printing/printed-labels";
-import { _DraftLineCard } from "./draft-line-card";
 import { PriceChangesCard } from "../price-changes/price-changes-card";
+import { DraftCardList } from "./draft-card-list";
+import { DraftCompactList } from "./draft-compact-list";
 import { useDraftPrinting } from "./draft-printing";
+import { DRAFT_SEARCH_FROM, matchingLines } from "./draft-search";
+import { useCompactDraft } from "./compact-draft";
+import { useLineRemoval } from "./line-removal";
 import { useLineReveal } from "./line-reveal";
 import { _EmptyDraft } from "./empty-draft";
 import { useHomeScreen } from "../home/home-screen";
-import type { HomeScreen } from "../home/home-screen";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { logFlowError } from "../../shared/log-flow-error";
@@ -49,113 +41,65 @@ const ADD_BUTTON = {
   "& .MuiButton-startIcon": { marginRight: "6px", marginLeft: "-2px" },
 } as const;
 
-/** After a removal, taps on "Retirer" are dropped this long once the list is redrawn. */
-const SETTLE_MS = 350;
-
 /**
- * "Retirer" that cannot take a second line by accident: a tap that lands on the card which just
- * moved under the finger is dropped while the list settles. The card leaves the list at once,
- * before the store has written the shorter draft. After a removal, focus goes to the card now in
- * that place, or to the add buttons when none is left below.
+ * The draft: the add actions above, which never scroll away; the lines as cards or compact rows,
+ * with a search once the draft is long; the print bar below.
  */
-function useLineRemoval(screen: HomeScreen, lines: readonly TagLine[], version: number) {
-  const list = useRef<HTMLUListElement | null>(null);
-  const addButton = useRef<HTMLButtonElement | null>(null);
-  const removedAt = useRef<number | null>(null);
-  const settledAt = useRef(0);
-  // The line being removed, hidden until the tag service's next change brings the new draft.
-  const [leaving, setLeaving] = useState<{ id: string; version: number } | null>(null);
-  const shown = useMemo(
-    () =>
-      leaving !== null && leaving.version === version
-        ? lines.filter((line) => line.id !== leaving.id)
-        : lines,
-    [lines, leaving, version],
-  );
-
-  useLayoutEffect(() => {
-    const index = removedAt.current;
-    if (index === null) return;
-    removedAt.current = null;
-    settledAt.current = performance.now() + SETTLE_MS;
-    const next = list.current?.children[index];
-    if (next instanceof HTMLElement) next.focus();
-    else addButton.current?.focus();
-  }, [shown]);
-
-  const remove = useCallback(
-    (lineId: string) => {
-      if (removedAt.current !== null || performance.now() < settledAt.current) return;
-      const index = removeLine(screen, lineId);
-      if (index === null) return;
-      removedAt.current = index;
-      setLeaving({ id: lineId, version: screen.tags.changeVersion });
-    },
-    [screen],
-  );
-  return { shown, list, addButton, remove };
-}
-
-/** More cards than a phone screen shows at once. */
-const FIRST_DRAW_CARDS = 16;
-
-/**
- * How many cards to draw. The tab's first draw holds only those the screen shows, so that a long
- * draft opens at once on a slow phone; the others follow in a transition once it is painted.
- */
-function useCardsToDraw(): number {
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAll(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return all ? Number.POSITIVE_INFINITY : FIRST_DRAW_CARDS;
-}
-
 export const _DraftTab = function DraftTab() {
   const screen = useHomeScreen();
   const { tags } = screen;
   const version = tags.changeVersion;
   const stored = useNotifierValue(tags, (t) => t.draft);
   const [printing, setPrinting] = useDraftPrinting();
-  const removal = useLineRemoval(screen, stored, version);
-  const lines = removal.shown;
-  const cardsToDraw = useCardsToDraw();
-  const { scroller, reveal } = useLineReveal(lines);
+  const { compact } = useCompactDraft();
+  const [search, setSearch] = useState("");
+  const shownNow = useRef<readonly TagLine[]>([]);
+  const shownLines = useCallback(() => shownNow.current, []);
+  const removal = useLineRemoval(screen, stored, version, shownLines);
+  const lines = removal.remaining;
+  const searchable = lines.length >= DRAFT_SEARCH_FROM;
+  const query = searchable ? search : "";
+  const shown = useMemo(() => matchingLines(lines, query), [lines, query]);
+  useLayoutEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
+  const { scroller, reveal, revealing, revealed } = useLineReveal(shown);
   const edit = useCallback(
     (lineId: string) => void _editQuantities(screen, lineId).catch(logFlowError),
     [screen],
   );
+  // A line just added is shown, whatever was searched.
+  const added = (lineId: string | null) => {
+    if (lineId !== null) setSearch("");
+    reveal(lineId);
+  };
   const n = lines.length;
   const m = totalLabels(lines);
 
   // Lines the last print refused: their code belongs to another article.
   const [codesTaken, setCodesTaken] = useState<ReadonlySet<string>>(() => new Set());
   const print = () => {
-    _printDraft(screen, lines, () => setPrinting(true), setCodesTaken)
+    _printDraft(screen, lines, () => setPrinting(lines), setCodesTaken)
       .catch(logFlowError)
-      .finally(() => setPrinting(false));
+      .finally(() => setPrinting(null));
   };
 
+  const listProps = {
+    lines: shown,
+    codesTaken,
+    listRef: removal.list,
+    onEdit: edit,
+    onRemove: removal.remove,
+  };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <Box
-        ref={scroller}
-        sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}
-      >
-        <PriceChangesCard />
-        <Stack direction="row" spacing={1} sx={{ p: 2, pb: 1 }}>
+      <Stack spacing={1} sx={{ p: 2, pb: 1 }}>
+        <Stack direction="row" spacing={1}>
           <Button
             ref={removal.addButton}
             variant="contained"
             startIcon={<AddBoxOutlinedIcon />}
-            onClick={() => void _addNewItem(screen).then(reveal, logFlowError)}
+            onClick={() => void _addNewItem(screen).then(added, logFlowError)}
             sx={ADD_BUTTON}
           >
             Nouvel article
@@ -163,34 +107,37 @@ export const _DraftTab = function DraftTab() {
           <Button
             variant="outlined"
             startIcon={<Inventory2OutlinedIcon />}
-            onClick={() => void _addCatalogItem(screen).then(reveal, logFlowError)}
+            onClick={() => void _addCatalogItem(screen).then(added, logFlowError)}
             sx={ADD_BUTTON}
           >
             Article du catalogue
           </Button>
         </Stack>
-        {n === 0 ? (
+        {searchable ? <DraftSearchField value={search} onChange={setSearch} /> : null}
+      </Stack>
+      {n === 0 ? (
+        <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+          <PriceChangesCard />
           <_EmptyDraft />
-        ) : (
-          <Stack
-            ref={removal.list}
-            component="ul"
-            spacing={1}
-            sx={{ m: 0, p: 2, pt: 1 }}
-            aria-label="Étiquettes"
-          >
-            {lines.slice(0, cardsToDraw).map((line) => (
-              <_DraftLineCard
-                key={line.id}
-                line={line}
-                codeTaken={codesTaken.has(line.id)}
-                onEdit={edit}
-                onRemove={removal.remove}
-              />
-            ))}
-          </Stack>
-        )}
-      </Box>
+        </Box>
+      ) : shown.length === 0 ? (
+        <Typography sx={{ flex: 1, p: 3, textAlign: "center", color: "text.secondary" }}>
+          Aucune ligne ne correspond à cette recherche.
+        </Typography>
+      ) : compact ? (
+        <DraftCompactList
+          {...listProps}
+          scroller={scroller}
+          revealing={revealing}
+          onRevealed={revealed}
+          head={<PriceChangesCard />}
+        />
+      ) : (
+        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          <PriceChangesCard />
+          <DraftCardList {...listProps} />
+        </Box>
+      )}
       {n > 0 ? (
         <Paper
           square
@@ -208,10 +155,10 @@ export const _DraftTab = function DraftTab() {
           <Button
             variant="contained"
             fullWidth
-            disabled={m === 0 || printing}
-            aria-busy={printing}
+            disabled={m === 0 || printing !== null}
+            aria-busy={printing !== null}
             startIcon={
-              printing ? (
+              printing !== null ? (
                 <CircularProgress size={18} color="inherit" aria-label="Impression en cours" />
               ) : (
                 <PrintIcon />
@@ -227,3 +174,32 @@ export const _DraftTab = function DraftTab() {
     </Box>
   );
 };
+
+function DraftSearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      type="search"
+      size="small"
+      fullWidth
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder="Rechercher dans le brouillon"
+      slotProps={{
+        htmlInput: { "aria-label": "Rechercher dans le brouillon", enterKeyHint: "search" },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
