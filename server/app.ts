@@ -23,6 +23,7 @@ import { sessionGuard } from "./guards/session-guard";
 import { removeExpiredSessions } from "./data/sessions";
 import { registerTagRoutes } from "./routes/tag-routes";
 import { registerUpdateRoutes } from "./routes/update-routes";
+import { CODE_QUOTA, type CodeQuota } from "./rules/in-store-codes";
 import { servedRelease } from "./rules/update-policy";
 import { upgradeGuard } from "./guards/upgrade-guard";
 import { registerWebRoutes } from "./routes/web-routes";
@@ -48,6 +49,8 @@ export interface ServerOptions {
   publicUrl?: string;
   now?: () => Date;
   limits?: Partial<ServerLimits>;
+  /** The codes one shop may reserve; default 10 000 an hour and 200 000 in all. */
+  codeQuota?: CodeQuota;
   /** What one shop's catalogue may hold; default 50 000 articles and 16 MB of their JSON. */
   catalogRoom?: CatalogRoom;
   /** One line per answer (method, path, status); never bodies, queries or headers. */
@@ -79,6 +82,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     now: options.now ?? (() => new Date()),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     catalogRoom: options.catalogRoom ?? CATALOG_ROOM,
+    codeQuota: options.codeQuota ?? CODE_QUOTA,
     release: () => servedRelease(distDir),
   };
   const app = Fastify({

@@ -1,6 +1,7 @@
 // What every route needs: the data file, the clock and the server's time limits.
 import type { CatalogRoom } from "./data/catalog-store";
 import type { PlatformDatabase } from "./data/database";
+import type { CodeQuota } from "./rules/in-store-codes";
 import type { ConnectionLimits } from "./guards/connection-limits";
 import type { AppRelease } from "./rules/update-policy";
 
@@ -51,6 +52,8 @@ export interface PlatformContext {
   publicUrl: string | null;
   now: () => Date;
   limits: ServerLimits;
+  /** The codes one shop may reserve. */
+  codeQuota: Readonly<CodeQuota>;
   /** What one shop's catalogue may hold. */
   catalogRoom: Readonly<CatalogRoom>;
   /** The release of the app this server serves, as deployed now. */

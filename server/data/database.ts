@@ -79,7 +79,7 @@ CREATE TABLE IF NOT EXISTS code_reservations (
   reserved_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS code_reservations_shop ON code_reservations(tenant_id, first_serial);
-CREATE INDEX IF NOT EXISTS code_reservations_time ON code_reservations(tenant_id, reserved_at);
+CREATE INDEX IF NOT EXISTS code_reservations_time ON code_reservations(tenant_id, reserved_at, count);
 CREATE TABLE IF NOT EXISTS tag_batches (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,

@@ -303,3 +303,39 @@ describe("the batch list answer", { timeout: 120_000 }, () => {
     expect(waited).toBeLessThan(3000);
   });
 });
+
+describe("codes one shop may reserve", () => {
+  let now = new Date("2024-06-01T12:00:00Z");
+  const fresh = freshServerEachTest({
+    otherShop: true,
+    signedIn: true,
+    options: { now: () => now, codeQuota: { perHour: 250, total: 500 } },
+  });
+  const reserve = (token = fresh.token) =>
+    fresh.server.call("POST", "/api/tags/reserve", { token, body: { count: 100 } });
+  const later = (minutes: number) => (now = new Date(now.getTime() + minutes * 60_000));
+
+  it("answers 429 past the codes of an hour and 409 past the shop's codes, other shops unaffected", async () => {
+    for (let i = 0; i < 2; i++) expect((await reserve()).status).toBe(200);
+    const hourly = await reserve();
+    expect([hourly.status, hourly.json.error]).toEqual([
+      429,
+      "Trop de codes demandés : réessayez dans une heure.",
+    ]);
+    const other = await fresh.server.signIn(OTHER_MANAGER.username, OTHER_MANAGER.password);
+    const theirs = await reserve(other);
+    expect(theirs.status).toBe(200);
+    // Refusals moved nothing: the other shop's codes follow the first 200.
+    expect((theirs.json.codes as string[])[0]).toBe("2900000002012");
+    later(61);
+    for (let i = 0; i < 2; i++) expect((await reserve()).status).toBe(200);
+    later(61);
+    expect((await reserve()).status).toBe(200);
+    const total = await reserve();
+    expect([total.status, total.json.error]).toEqual([
+      409,
+      "Ce commerce a utilisé tous ses codes : contactez le support Kalvora.",
+    ]);
+    now = new Date("2024-06-01T12:00:00Z");
+  });
+});

@@ -28,7 +28,7 @@ export function registerTagRoutes(api: FastifyInstance, context: PlatformContext
   api.post("/api/tags/reserve", managerOnly, async (request) => {
     const { tenantId } = sessionOf(request);
     const count = requireInteger(requireObject(request.body), "count", 1, MAX_CODES_PER_CALL);
-    return { codes: reserveCodes(db, tenantId, count, context.now()) };
+    return { codes: reserveCodes(db, tenantId, count, context.now(), context.codeQuota) };
   });
 
   api.post(

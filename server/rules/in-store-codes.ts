@@ -1,6 +1,7 @@
 // In-store EAN-13 codes: "29", a 10-digit serial from one persisted counter, the check digit.
 import { ean13CheckDigit, isInStoreCode } from "../../src/core/models/tag-batch";
 import { type PlatformDatabase, statement } from "../data/database";
+import { HttpFailure } from "../http-failure";
 
 const PREFIX = "29";
 const SERIAL_DIGITS = 10;
@@ -12,18 +13,35 @@ export function inStoreCode(serial: number): string {
   return body + ean13CheckDigit(body);
 }
 
+export const CODE_LIMIT_MESSAGES = {
+  hourly: "Trop de codes demandés : réessayez dans une heure.",
+  total: "Ce commerce a utilisé tous ses codes : contactez le support Kalvora.",
+} as const;
+
+/** What one shop may reserve: so no shop can use up the one range every shop draws from. */
+export interface CodeQuota {
+  perHour: number;
+  total: number;
+}
+
+export const CODE_QUOTA: Readonly<CodeQuota> = { perHour: 10_000, total: 200_000 };
+const HOUR_MS = 60 * 60 * 1000;
+
 /**
  * Hands out `count` codes no device has had before. The counter moves in one immediate
  * transaction, so concurrent callers (even other processes on the same file) never overlap.
+ * Past the shop's quota in the last hour the answer is 429; past its quota in all, 409.
  */
 export function reserveCodes(
   db: PlatformDatabase,
   tenantId: string,
   count: number,
   now: Date,
+  quota: Readonly<CodeQuota> = CODE_QUOTA,
 ): string[] {
   const first = db
     .transaction(() => {
+      requireRoomInQuota(db, tenantId, count, now, quota);
       const row = statement(
         db,
         `INSERT INTO counters (name, value) VALUES (@name, @count)
@@ -39,6 +57,29 @@ export function reserveCodes(
     })
     .immediate();
   return Array.from({ length: count }, (_, i) => inStoreCode(first + i));
+}
+
+function requireRoomInQuota(
+  db: PlatformDatabase,
+  tenantId: string,
+  count: number,
+  now: Date,
+  quota: Readonly<CodeQuota>,
+): void {
+  const reserved = (since: string) =>
+    (
+      statement(
+        db,
+        `SELECT COALESCE(SUM(count), 0) AS n FROM code_reservations
+          WHERE tenant_id = ? AND reserved_at > ?`,
+      ).get(tenantId, since) as { n: number }
+    ).n;
+  if (reserved("") + count > quota.total) {
+    throw new HttpFailure(409, CODE_LIMIT_MESSAGES.total);
+  }
+  if (reserved(new Date(now.getTime() - HOUR_MS).toISOString()) + count > quota.perHour) {
+    throw new HttpFailure(429, CODE_LIMIT_MESSAGES.hourly);
+  }
 }
 
 /** True when `code` is an in-store code that was reserved by the shop. */
