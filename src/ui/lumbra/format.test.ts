@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _qty, parseDecimal, screenMoney, screenQty } from "./format";
+import { _qty, parseDecimal, screenMoney, screenQty, stepDecimal, stepWhole } from "./format";
 
 describe("numbers as a French manager reads them", () => {
   it.each([
@@ -50,5 +50,31 @@ describe("numbers as a French manager reads them", () => {
   it("draws the thousands of a price with a separator as wide as a space", () => {
     expect(screenMoney(1100)).toBe("1\u00a0100,00");
     expect(screenMoney(1234567.891)).toBe("1\u00a0234\u00a0567,89");
+  });
+});
+
+describe("the − and + steps", () => {
+  it.each([
+    ["1", 1, "2"],
+    ["1", -1, "0"],
+    ["0", -1, null],
+    ["1000", 1, null],
+    ["1001", -1, "1000"],
+    ["", 1, "0"],
+    ["", -1, "0"],
+  ])("a label count of %j stepped by %i gives %j", (text, delta, next) => {
+    expect(stepWhole(text, delta, 0, 1000)).toBe(next);
+  });
+
+  it.each([
+    ["0", 1, "1"],
+    ["2,5", 1, "3,5"],
+    ["1,1", -1, "0,1"],
+    ["0,5", -1, "0"],
+    ["0", -1, null],
+    ["beaucoup", 1, "1"],
+    ["1 000", 1, "1001"],
+  ])("a stock of %j stepped by %i gives %j", (text, delta, next) => {
+    expect(stepDecimal(text, delta)).toBe(next);
   });
 });

@@ -86,3 +86,21 @@ export function formatBatchDate(parts: {
   const year = String(parts.year).padStart(4, "0");
   return `${two(parts.day)}/${two(parts.month)}/${year} ${two(parts.hour)}:${two(parts.minute)}`;
 }
+
+/**
+ * The label-count text one step from `text` within [min, max] (an unreadable text steps to
+ * `min`); null when the step cannot move it.
+ */
+export function stepWhole(text: string, delta: number, min: number, max: number): string | null {
+  const current = parseWhole(text.trim());
+  const next = current === null ? min : Math.min(max, Math.max(min, current + delta));
+  return next === current ? null : String(next);
+}
+
+/** The quantity text one step from `text`, never below 0 (an unreadable text counts as 0). */
+export function stepDecimal(text: string, delta: number): string | null {
+  const current = parseDecimal(text);
+  // Rounded, so that 1,1 − 1 gives 0,1 and not 0,10000000000000009.
+  const next = Math.max(0, Math.round(((current ?? 0) + delta) * 1e9) / 1e9);
+  return next === current ? null : _qty(next);
+}

@@ -14,6 +14,9 @@ export const UNITS = [
   "mètre",
 ] as const;
 
+/** The most labels one line prints. */
+export const MAX_LABELS = 1000;
+
 export const DEFAULT_CATEGORY = { id: "general", name: "Général" } as const;
 
 export interface NewItemFields {

@@ -101,6 +101,35 @@ describe("NewTagItemPage", () => {
     expect(page.labels.value).toBe("");
   });
 
+  it("the first digit typed into the suggested label count replaces it", async () => {
+    const page = await openPage();
+    await page.user.type(page.quantity, "1000");
+    expect(page.labels.value).toBe("1000");
+    // The caret after the suggestion, as a tap at its end leaves it.
+    page.labels.focus();
+    page.labels.setSelectionRange(4, 4);
+    await page.user.keyboard("3");
+    expect(page.labels.value).toBe("3");
+    await page.user.keyboard("0");
+    expect(page.labels.value).toBe("30");
+    await page.user.type(page.quantity, "5");
+    expect(page.labels.value).toBe("30");
+  });
+
+  it("the − and + beside the quantity and the label count step them", async () => {
+    const page = await openPage();
+    const tap = (name: string) => page.user.click(screen.getByRole("button", { name }));
+    await tap("Un de plus reçu");
+    await tap("Un de plus reçu");
+    // The stepped quantity still suggests the label count.
+    expect([page.quantity.value, page.labels.value]).toEqual(["2", "2"]);
+    await tap("Une étiquette de moins");
+    await tap("Une étiquette de moins");
+    expect(page.labels.value).toBe("1");
+    await tap("Un de plus reçu");
+    expect([page.quantity.value, page.labels.value]).toEqual(["3", "1"]);
+  });
+
   it("a quantity of 0 gives 0 labels, which the label check refuses", async () => {
     const page = await openPage();
     await page.user.type(page.name, "Pain");

@@ -26,7 +26,9 @@ import { _CategoryNameDialog } from "./category-name-dialog";
 import { DiscardArticleDialog } from "./discard-article-dialog";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { FormField } from "../../shared/form-field";
-import { UNITS } from "./new-item-form";
+import { NumberField } from "../../shared/number-field";
+import { stepDecimal, stepWhole } from "../format";
+import { MAX_LABELS, UNITS } from "./new-item-form";
 import { useNewItemForm } from "./use-new-item-form";
 import { AppTheme } from "../../../core/theme/app-theme";
 
@@ -195,30 +197,48 @@ export function NewTagItemPage({
               </MenuItem>
             ))}
           </TextField>
-          <FormField
+          <NumberField
             label="Prix de vente (HTG) *"
             value={form.price}
+            prefilled={false}
             onChange={form.setPrice}
             onKeyDown={enterMovesTo(quantityField)}
             inputRef={priceField}
             error={form.errors.price}
             htmlInput={{ inputMode: "decimal", enterKeyHint: "next" }}
           />
-          <FormField
+          <NumberField
             label="Quantité reçue (stock à ajouter) *"
             value={form.quantity}
+            prefilled={false}
             onChange={form.setQuantity}
             onKeyDown={enterMovesTo(labelField)}
             inputRef={quantityField}
             error={form.errors.quantity}
+            steppers={{
+              lessLabel: "Un de moins reçu",
+              moreLabel: "Un de plus reçu",
+              less: () => stepDecimal(form.quantity, -1),
+              more: () => stepDecimal(form.quantity, 1),
+            }}
             htmlInput={{ inputMode: "decimal", enterKeyHint: "next" }}
           />
-          <FormField
+          <NumberField
             label="Nombre d'étiquettes à imprimer *"
             value={form.labelCount}
+            // The count the quantity suggests, until the manager types one: the first digit
+            // replaces it.
+            prefilled={form.labelCountSuggested}
+            suggestion
             onChange={form.setLabelCount}
             inputRef={labelField}
             error={form.errors.labelCount}
+            steppers={{
+              lessLabel: "Une étiquette de moins",
+              moreLabel: "Une étiquette de plus",
+              less: () => stepWhole(form.labelCount, -1, 1, MAX_LABELS),
+              more: () => stepWhole(form.labelCount, 1, 1, MAX_LABELS),
+            }}
             // The form's own Enter on its last field submits it, like the create button.
             htmlInput={{ inputMode: "numeric", pattern: "[0-9]*", enterKeyHint: "done" }}
           />

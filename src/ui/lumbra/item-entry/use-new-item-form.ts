@@ -25,6 +25,8 @@ export interface NewItemForm extends NewItemFields {
   saving: boolean;
   /** True once any text field holds something, so leaving asks first. */
   typed: boolean;
+  /** The label count is the one the quantity suggested, not one the manager typed. */
+  labelCountSuggested: boolean;
   setName(text: string): void;
   setCategoryId(id: string): void;
   setUnit(unit: string): void;
@@ -113,6 +115,7 @@ export function useNewItemForm(
     errors,
     saving,
     typed,
+    labelCountSuggested: !labelEdited && labelCount !== "",
     setName,
     setCategoryId,
     setUnit,
