@@ -85,6 +85,9 @@ export class TagLine {
     quantity?: number;
     name?: string;
     priceHtg?: number;
+    categoryId?: string;
+    categoryName?: string;
+    unit?: string;
   }): TagLine {
     return new TagLine({
       ...this,
@@ -92,6 +95,9 @@ export class TagLine {
       quantity: changes.quantity ?? this.quantity,
       name: changes.name ?? this.name,
       priceHtg: changes.priceHtg ?? this.priceHtg,
+      categoryId: changes.categoryId ?? this.categoryId,
+      categoryName: changes.categoryName ?? this.categoryName,
+      unit: changes.unit ?? this.unit,
     });
   }
 }

@@ -187,6 +187,63 @@ describe("LumbraHome: draft tab", () => {
     expect(harness.tags.reservedCodes).toHaveLength(30);
   });
 
+  it("a new article's pencil edits its fields in the creation form's order, unit included", async () => {
+    const code = inStoreCodes(1, 78)[0]!;
+    const harness = await showHome({
+      draft: [line({ id: "a", name: "Clous", barcode: code, unit: "pièce", quantity: 2 })],
+    });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Modifier l'article" }));
+    const dialog = await screen.findByRole("dialog", { name: "Clous" });
+    const labels = [...dialog.querySelectorAll(".MuiInputLabel-root")].map(
+      (label) => label.textContent,
+    );
+    expect(labels).toEqual([
+      "Nom de l'article *",
+      "Catégorie",
+      "Unité",
+      "Prix de vente (HTG) *",
+      "Stock à ajouter à l'import (pièce)",
+      "Nombre d'étiquettes à imprimer",
+    ]);
+    await user.click(within(dialog).getByRole("combobox", { name: "Unité" }));
+    await user.click(await screen.findByRole("option", { name: "sac" }));
+    expect(within(dialog).getByLabelText("Stock à ajouter à l'import (sac)")).toBeInTheDocument();
+    await user.click(within(dialog).getByRole("button", { name: "Valider" }));
+    await waitFor(() =>
+      expect(harness.tags.draft[0]).toMatchObject({ id: "a", unit: "sac", barcode: code }),
+    );
+    expect(harness.tags.draft[0]!.categoryName).toBe(line({ id: "x" }).categoryName);
+  });
+
+  it.each([
+    ["pending", true],
+    ["imported", true],
+    ["cancelled", false],
+  ])("a new article's name stays while a %s batch printed its code: %s", async (status, locked) => {
+    const code = inStoreCodes(1, 79)[0]!;
+    const printed = line({ id: "p", name: "Clous", barcode: code });
+    const harness = await showHome({
+      draft: [line({ id: "a", name: "Clous", barcode: code, priceHtg: 10 })],
+      batches: [batch({ id: "TAGB-1", lines: [printed], status })],
+    });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Modifier l'article" }));
+    const dialog = await screen.findByRole("dialog", { name: "Clous" });
+    const name = within(dialog).getByLabelText("Nom de l'article *");
+    expect(name).toHaveProperty("readOnly", locked);
+    expect(within(dialog).queryByText("Ce code est déjà imprimé sous ce nom.") !== null).toBe(
+      locked,
+    );
+    await user.type(name, " bis");
+    const price = within(dialog).getByLabelText("Prix de vente (HTG) *");
+    await user.clear(price);
+    await user.type(price, "12");
+    await user.click(within(dialog).getByRole("button", { name: "Valider" }));
+    await waitFor(() => expect(harness.tags.draft[0]!.priceHtg).toBe(12));
+    expect(harness.tags.draft[0]!.name).toBe(locked ? "Clous" : "Clous bis");
+  });
+
   it("editing quantities replaces only the two numbers of that line", async () => {
     const harness = await showHome({
       draft: [

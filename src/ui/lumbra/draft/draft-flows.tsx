@@ -254,21 +254,42 @@ async function _addLine(screen: HomeScreen, line: TagLine): Promise<boolean> {
   return true;
 }
 
+/** Whether a batch not cancelled, this device's or the shop's kept one, printed the code. */
+function codeIsPrinted(screen: HomeScreen, code: string): boolean {
+  const lists = [screen.tags.localBatches, screen.tags.shopBatches.read().batches];
+  return lists.some((batches) =>
+    batches.some(
+      (batch) => batch.status !== "cancelled" && batch.lines.some((l) => l.barcode === code),
+    ),
+  );
+}
+
 /**
  * Opens the quantities dialog for a line; a line made by "Nouvel article" may also correct its
- * name and price there. The code stays the line's own.
+ * name, category, unit and price there, its name only while no batch printed its code. The code
+ * stays the line's own.
  */
 export async function _editQuantities(screen: HomeScreen, lineId: string): Promise<void> {
   const line = screen.tags.draft.find((l) => l.id === lineId);
   if (!line) return;
   const madeHere = line.productId === null;
+  const article = madeHere
+    ? {
+        name: line.name,
+        priceHtg: line.priceHtg,
+        categoryId: line.categoryId,
+        categoryName: line.categoryName,
+        unit: line.unit,
+      }
+    : undefined;
   const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
     <_QuantitiesDialog
       name={line.name}
       labelCount={line.labelCount}
       quantity={line.quantity}
       unit={line.unit}
-      article={madeHere ? { name: line.name, priceHtg: line.priceHtg } : undefined}
+      article={article}
+      nameLocked={madeHere && codeIsPrinted(screen, line.barcode)}
       onClose={close}
     />
   ));
@@ -281,8 +302,7 @@ export async function _editQuantities(screen: HomeScreen, lineId: string): Promi
       ? l.copyWith({
           labelCount: amounts.labelCount,
           quantity: amounts.quantity,
-          name: amounts.article?.name,
-          priceHtg: amounts.article?.priceHtg,
+          ...amounts.article,
         })
       : l,
   );

@@ -3,13 +3,16 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { _qty, digitsOnly, parseDecimal, parseWhole } from "../format";
-import { checkNewItem, _number } from "../item-entry/new-item-form";
-import { AppTheme } from "../../../core/theme/app-theme";
+import { _qty, digitsOnly, parseDecimal, parseWhole, stepDecimal, stepWhole } from "../format";
+import { MAX_LABELS, checkNewItem, _number } from "../item-entry/new-item-form";
 import { DialogShell } from "../../shared/dialog-shell";
-import { FormField } from "../../shared/form-field";
-
-const { roles } = AppTheme.tagTheme;
+import { NumberField } from "../../shared/number-field";
+import {
+  ArticleFieldsEditor,
+  type ArticleErrors,
+  type ArticleFields,
+  type ArticleTexts,
+} from "./article-fields";
 
 const TWO_LINES = {
   display: "-webkit-box",
@@ -21,37 +24,48 @@ const TWO_LINES = {
 export interface QuantitiesResult {
   labelCount: number;
   quantity: number;
-  /** Given back only when the dialog was opened with the article's name and price to correct. */
+  /** Given back only when the dialog was opened with the article's fields to correct. */
   article?: ArticleFields;
 }
 
-/** The name and price of an article made in Lumbra, which its line may still correct. */
-interface ArticleFields {
-  name: string;
-  priceHtg: number;
+export const QUANTITIES_ERROR = "Saisissez des quantités valides (0 à 1000 étiquettes).";
+export const STOCK_ERROR = "Indiquez une quantité valide.";
+export const NOTHING_ERROR = "Indiquez au moins une étiquette ou un stock.";
+
+interface QuantityErrors {
+  labels?: string;
+  stock?: string;
+  /** Both numbers are 0: the line would print nothing and add nothing. */
+  nothing?: boolean;
 }
 
-export const QUANTITIES_ERROR = "Saisissez des quantités valides (0 à 1000 étiquettes).";
-
-/** Reads the two fields; null when either is refused. */
-function readQuantities(labelText: string, quantityText: string): QuantitiesResult | null {
+/** Reads the two fields; the errors name the field each belongs to. */
+function readQuantities(
+  labelText: string,
+  quantityText: string,
+): { result: QuantitiesResult | null; errors: QuantityErrors } {
   const labelCount = parseWhole(labelText.trim());
   const quantity = parseDecimal(quantityText);
-  if (labelCount === null || labelCount < 0 || labelCount > 1000) return null;
-  if (quantity === null || quantity < 0) return null;
-  return { labelCount, quantity };
-}
-
-interface ArticleErrors {
-  name?: string;
-  price?: string;
+  const errors: QuantityErrors = {};
+  if (labelCount === null || labelCount > MAX_LABELS) errors.labels = QUANTITIES_ERROR;
+  if (quantity === null || quantity < 0) errors.stock = STOCK_ERROR;
+  if (labelCount === 0 && quantity === 0) errors.nothing = true;
+  const ok = labelCount !== null && quantity !== null && Object.keys(errors).length === 0;
+  return { result: ok ? { labelCount, quantity } : null, errors };
 }
 
 /** The new-article page's checks of the name and the price. */
-function checkArticle(name: string, price: string): ArticleErrors {
-  const found = checkNewItem({ name, price, quantity: "0", labelCount: "1" });
+function checkArticle(texts: ArticleTexts): ArticleErrors {
+  const found = checkNewItem({
+    name: texts.name,
+    price: texts.price,
+    quantity: "0",
+    labelCount: "1",
+  });
   return { name: found.name, price: found.price };
 }
+
+type Prefill = "labels" | "stock" | "price";
 
 export const _QuantitiesDialog = function QuantitiesDialog({
   name,
@@ -60,6 +74,7 @@ export const _QuantitiesDialog = function QuantitiesDialog({
   unit,
   note,
   article,
+  nameLocked = false,
   onClose,
 }: {
   name: string;
@@ -67,30 +82,111 @@ export const _QuantitiesDialog = function QuantitiesDialog({
   quantity: number;
   unit: string;
   note?: string | null;
-  /** When given, the name and price can be corrected too, under the same checks as when made. */
+  /**
+   * When given, the article's name, category, unit and price can be corrected too, in the
+   * creation form's order and under its checks.
+   */
   article?: ArticleFields;
+  /** The article's name stays as printed (only with `article`). */
+  nameLocked?: boolean;
   onClose: (result: QuantitiesResult | null) => void;
 }) {
-  const [nameText, setNameText] = useState(article?.name ?? "");
-  const [priceText, setPriceText] = useState(article ? _qty(article.priceHtg) : "");
+  const [texts, setTexts] = useState<ArticleTexts>(() => ({
+    name: article?.name ?? "",
+    price: article ? _qty(article.priceHtg) : "",
+    categoryId: article?.categoryId ?? "",
+    categoryName: article?.categoryName ?? "",
+    unit: article?.unit ?? unit,
+  }));
   const [labelText, setLabelText] = useState(String(labelCount));
   const [quantityText, setQuantityText] = useState(_qty(quantity));
-  const [error, setError] = useState<string | null>(null);
+  // The fields still holding what the dialog opened with: the first keystroke replaces it.
+  const [prefilled, setPrefilled] = useState<ReadonlySet<Prefill>>(
+    () => new Set<Prefill>(["labels", "stock", "price"]),
+  );
+  const [errors, setErrors] = useState<QuantityErrors>({});
   const [articleErrors, setArticleErrors] = useState<ArticleErrors>({});
+
+  const typed = (field: Prefill) =>
+    setPrefilled((before) => {
+      if (!before.has(field)) return before;
+      const after = new Set(before);
+      after.delete(field);
+      return after;
+    });
+  const changeLabels = (text: string) => {
+    typed("labels");
+    setLabelText(digitsOnly(text));
+  };
+  const changeStock = (text: string) => {
+    typed("stock");
+    setQuantityText(text);
+  };
+  const changeArticle = (next: ArticleTexts) => {
+    if (next.price !== texts.price) typed("price");
+    setTexts(next);
+  };
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    const result = readQuantities(labelText, quantityText);
-    setError(result ? null : QUANTITIES_ERROR);
+    const { result, errors: found } = readQuantities(labelText, quantityText);
+    setErrors(found);
     if (!article) {
       if (result) onClose(result);
       return;
     }
-    const found = checkArticle(nameText, priceText);
-    setArticleErrors(found);
-    if (!result || found.name || found.price) return;
-    onClose({ ...result, article: { name: nameText.trim(), priceHtg: _number(priceText)! } });
+    const foundArticle = checkArticle(nameLocked ? { ...texts, name: article.name } : texts);
+    setArticleErrors(foundArticle);
+    if (!result || foundArticle.name || foundArticle.price) return;
+    onClose({
+      ...result,
+      article: {
+        name: nameLocked ? article.name : texts.name.trim(),
+        priceHtg: _number(texts.price)!,
+        categoryId: texts.categoryId,
+        categoryName: texts.categoryName,
+        unit: texts.unit,
+      },
+    });
   };
+
+  const labelsField = (
+    <NumberField
+      key="labels"
+      autoFocus={!article}
+      label="Nombre d'étiquettes à imprimer"
+      value={labelText}
+      prefilled={prefilled.has("labels")}
+      onChange={changeLabels}
+      error={errors.labels ?? (errors.nothing ? NOTHING_ERROR : undefined)}
+      steppers={{
+        lessLabel: "Une étiquette de moins",
+        moreLabel: "Une étiquette de plus",
+        less: () => stepWhole(labelText, -1, 0, MAX_LABELS),
+        more: () => stepWhole(labelText, 1, 0, MAX_LABELS),
+      }}
+      htmlInput={{ inputMode: "numeric", pattern: "[0-9]*" }}
+    />
+  );
+  const stockField = (
+    <NumberField
+      key="stock"
+      label={"Stock à ajouter à l'import (" + texts.unit + ")"}
+      value={quantityText}
+      prefilled={prefilled.has("stock")}
+      onChange={changeStock}
+      error={errors.stock}
+      flagged={errors.nothing}
+      hint="0 = simple réimpression"
+      steppers={{
+        lessLabel: "Un de moins en stock",
+        moreLabel: "Un de plus en stock",
+        less: () => stepDecimal(quantityText, -1),
+        more: () => stepDecimal(quantityText, 1),
+      }}
+      htmlInput={{ inputMode: "decimal" }}
+    />
+  );
 
   return (
     <DialogShell
@@ -121,42 +217,24 @@ export const _QuantitiesDialog = function QuantitiesDialog({
         ) : null}
         {article ? (
           <>
-            <FormField
-              autoFocus
-              label="Nom de l'article *"
-              value={nameText}
-              onChange={setNameText}
-              error={articleErrors.name}
-              htmlInput={{ maxLength: 120, autoCapitalize: "sentences" }}
+            <ArticleFieldsEditor
+              texts={texts}
+              onChange={changeArticle}
+              errors={articleErrors}
+              own={article}
+              nameLocked={nameLocked}
+              pricePrefilled={prefilled.has("price")}
             />
-            <FormField
-              label="Prix de vente (HTG) *"
-              value={priceText}
-              onChange={setPriceText}
-              error={articleErrors.price}
-              htmlInput={{ inputMode: "decimal" }}
-            />
+            {/* As in the creation form: the stock received, then the labels. */}
+            {stockField}
+            {labelsField}
           </>
-        ) : null}
-        <FormField
-          autoFocus={!article}
-          label="Nombre d'étiquettes à imprimer"
-          value={labelText}
-          onChange={(text) => setLabelText(digitsOnly(text))}
-          htmlInput={{ inputMode: "numeric", pattern: "[0-9]*" }}
-        />
-        <FormField
-          label={"Stock à ajouter à l'import (" + unit + ")"}
-          value={quantityText}
-          onChange={setQuantityText}
-          hint="0 = simple réimpression"
-          htmlInput={{ inputMode: "decimal" }}
-        />
-        {error ? (
-          <Typography role="alert" sx={{ color: roles.dangerText, fontWeight: 600, fontSize: 14 }}>
-            {error}
-          </Typography>
-        ) : null}
+        ) : (
+          <>
+            {labelsField}
+            {stockField}
+          </>
+        )}
       </Stack>
     </DialogShell>
   );

@@ -1,0 +1,144 @@
+// The article fields of a "Nouvel article" line, corrected from its pencil in the order the
+// creation form has them: name, category, unit, price.
+import { useEffect, useState } from "react";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useCatalogProvider } from "../../shared/app-services";
+import { FormField } from "../../shared/form-field";
+import { NumberField } from "../../shared/number-field";
+import { pushBackEntry } from "../../shared/overlays/back-gesture";
+import { UNITS } from "../item-entry/new-item-form";
+
+/** What a line made in Lumbra may still correct of its article. */
+export interface ArticleFields {
+  name: string;
+  priceHtg: number;
+  categoryId: string;
+  categoryName: string;
+  unit: string;
+}
+
+/** The fields as typed. */
+export interface ArticleTexts {
+  name: string;
+  price: string;
+  categoryId: string;
+  categoryName: string;
+  unit: string;
+}
+
+export interface ArticleErrors {
+  name?: string;
+  price?: string;
+}
+
+export const NAME_LOCKED_NOTE = "Ce code est déjà imprimé sous ce nom.";
+
+interface Choice {
+  id: string;
+  name: string;
+}
+
+/** The catalogue's categories, with the line's own first when the catalogue lacks it. */
+function useCategoryChoices(own: Choice): Choice[] {
+  const catalog = useCatalogProvider();
+  const listed = catalog.categories.filter((c) => c.id !== "all");
+  return listed.some((c) => c.id === own.id) ? listed : [own, ...listed];
+}
+
+/** The units a new article offers, with the line's own first when it is another. */
+function unitChoices(own: string): string[] {
+  return (UNITS as readonly string[]).includes(own) ? [...UNITS] : [own, ...UNITS];
+}
+
+export function ArticleFieldsEditor({
+  texts,
+  onChange,
+  errors,
+  own,
+  nameLocked,
+  pricePrefilled,
+}: {
+  texts: ArticleTexts;
+  onChange: (texts: ArticleTexts) => void;
+  errors: ArticleErrors;
+  /** The line's article as it was: its category and unit stay offered. */
+  own: ArticleFields;
+  /** A batch printed the line's code under this name: the name stays. */
+  nameLocked: boolean;
+  pricePrefilled: boolean;
+}) {
+  const categories = useCategoryChoices({ id: own.categoryId, name: own.categoryName });
+  const [openChoice, setOpenChoice] = useState<"category" | "unit" | null>(null);
+  // The back gesture closes an open choice list, not the dialog.
+  useEffect(() => {
+    if (openChoice === null) return;
+    return pushBackEntry(() => setOpenChoice(null));
+  }, [openChoice]);
+  const choiceProps = (choice: "category" | "unit") => ({
+    open: openChoice === choice,
+    onOpen: () => setOpenChoice(choice),
+    onClose: () => setOpenChoice(null),
+  });
+  const set = (change: Partial<ArticleTexts>) => onChange({ ...texts, ...change });
+
+  return (
+    <>
+      <FormField
+        autoFocus={!nameLocked}
+        label="Nom de l'article *"
+        value={texts.name}
+        onChange={(name) => set({ name })}
+        error={errors.name}
+        hint={nameLocked ? NAME_LOCKED_NOTE : undefined}
+        htmlInput={{ maxLength: 120, autoCapitalize: "sentences", readOnly: nameLocked }}
+      />
+      <TextField
+        select
+        label="Catégorie"
+        value={texts.categoryId}
+        onChange={(e) => {
+          const chosen = categories.find((c) => c.id === e.target.value);
+          if (chosen) set({ categoryId: chosen.id, categoryName: chosen.name });
+        }}
+        fullWidth
+        slotProps={{
+          select: {
+            ...choiceProps("category"),
+            MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } },
+          },
+        }}
+      >
+        {categories.map((c) => (
+          <MenuItem key={c.id} value={c.id} sx={{ maxWidth: "90vw" }}>
+            <Typography noWrap>{c.name}</Typography>
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        label="Unité"
+        value={texts.unit}
+        onChange={(e) => set({ unit: e.target.value })}
+        fullWidth
+        slotProps={{ select: choiceProps("unit") }}
+      >
+        {unitChoices(own.unit).map((u) => (
+          <MenuItem key={u} value={u}>
+            {u}
+          </MenuItem>
+        ))}
+      </TextField>
+      <NumberField
+        autoFocus={nameLocked}
+        label="Prix de vente (HTG) *"
+        value={texts.price}
+        prefilled={pricePrefilled}
+        onChange={(price) => set({ price })}
+        error={errors.price}
+        htmlInput={{ inputMode: "decimal" }}
+      />
+    </>
+  );
+}
