@@ -1,13 +1,9 @@
 // The article fields of a "Nouvel article" line, corrected from its pencil in the order the
 // creation form has them: name, category, unit, price.
-import { useEffect, useState } from "react";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useCatalogProvider } from "../../shared/app-services";
 import { FormField } from "../../shared/form-field";
 import { NumberField } from "../../shared/number-field";
-import { pushBackEntry } from "../../shared/overlays/back-gesture";
+import { CategoryChoice, UnitChoice, useChoiceLists } from "../item-entry/article-choices";
 import { UNITS } from "../item-entry/new-item-form";
 
 /** What a line made in Lumbra may still correct of its article. */
@@ -70,17 +66,7 @@ export function ArticleFieldsEditor({
   pricePrefilled: boolean;
 }) {
   const categories = useCategoryChoices({ id: own.categoryId, name: own.categoryName });
-  const [openChoice, setOpenChoice] = useState<"category" | "unit" | null>(null);
-  // The back gesture closes an open choice list, not the dialog.
-  useEffect(() => {
-    if (openChoice === null) return;
-    return pushBackEntry(() => setOpenChoice(null));
-  }, [openChoice]);
-  const choiceProps = (choice: "category" | "unit") => ({
-    open: openChoice === choice,
-    onOpen: () => setOpenChoice(choice),
-    onClose: () => setOpenChoice(null),
-  });
+  const choiceList = useChoiceLists();
   const set = (change: Partial<ArticleTexts>) => onChange({ ...texts, ...change });
 
   return (
@@ -94,42 +80,21 @@ export function ArticleFieldsEditor({
         hint={nameLocked ? NAME_LOCKED_NOTE : undefined}
         htmlInput={{ maxLength: 120, autoCapitalize: "sentences", readOnly: nameLocked }}
       />
-      <TextField
-        select
-        label="Catégorie"
+      <CategoryChoice
         value={texts.categoryId}
-        onChange={(e) => {
-          const chosen = categories.find((c) => c.id === e.target.value);
+        categories={categories}
+        onChange={(id) => {
+          const chosen = categories.find((c) => c.id === id);
           if (chosen) set({ categoryId: chosen.id, categoryName: chosen.name });
         }}
-        fullWidth
-        slotProps={{
-          select: {
-            ...choiceProps("category"),
-            MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } },
-          },
-        }}
-      >
-        {categories.map((c) => (
-          <MenuItem key={c.id} value={c.id} sx={{ maxWidth: "90vw" }}>
-            <Typography noWrap>{c.name}</Typography>
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
-        label="Unité"
+        list={choiceList("category")}
+      />
+      <UnitChoice
         value={texts.unit}
-        onChange={(e) => set({ unit: e.target.value })}
-        fullWidth
-        slotProps={{ select: choiceProps("unit") }}
-      >
-        {unitChoices(own.unit).map((u) => (
-          <MenuItem key={u} value={u}>
-            {u}
-          </MenuItem>
-        ))}
-      </TextField>
+        units={unitChoices(own.unit)}
+        onChange={(unit) => set({ unit })}
+        list={choiceList("unit")}
+      />
       <NumberField
         autoFocus={nameLocked}
         label="Prix de vente (HTG) *"

@@ -10,9 +10,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
@@ -30,6 +28,7 @@ import { NumberField } from "../../shared/number-field";
 import { stepDecimal, stepWhole } from "../format";
 import { MAX_LABELS, UNITS } from "./new-item-form";
 import { useNewItemForm } from "./use-new-item-form";
+import { CategoryChoice, UnitChoice, useChoiceLists } from "./article-choices";
 import { AppTheme } from "../../../core/theme/app-theme";
 
 const theme = AppTheme.tagTheme;
@@ -52,19 +51,7 @@ export function NewTagItemPage({
   const page = useCallingScreen();
   const catalog = useCatalogProvider();
   const form = useNewItemForm(page, onClose, initialName);
-  const [openChoice, setOpenChoice] = useState<"category" | "unit" | null>(null);
-
-  // The back gesture closes an open choice list, not the page with everything typed.
-  useEffect(() => {
-    if (openChoice === null) return;
-    return pushBackEntry(() => setOpenChoice(null));
-  }, [openChoice]);
-
-  const choiceProps = (choice: "category" | "unit") => ({
-    open: openChoice === choice,
-    onOpen: () => setOpenChoice(choice),
-    onClose: () => setOpenChoice(null),
-  });
+  const choiceList = useChoiceLists();
 
   // Leaving with typed fields asks first, by the back arrow, the Escape key or the back gesture.
   const { typed } = form;
@@ -149,25 +136,13 @@ export function NewTagItemPage({
             htmlInput={{ maxLength: 120, autoCapitalize: "sentences", enterKeyHint: "next" }}
           />
           <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-            <TextField
-              select
-              label="Catégorie"
+            <CategoryChoice
               value={shownCategory}
-              onChange={(e) => form.setCategoryId(e.target.value)}
+              categories={categories}
+              onChange={form.setCategoryId}
+              list={choiceList("category")}
               sx={{ flex: 1, minWidth: 0 }}
-              slotProps={{
-                select: {
-                  ...choiceProps("category"),
-                  MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } },
-                },
-              }}
-            >
-              {categories.map((c) => (
-                <MenuItem key={c.id} value={c.id} sx={{ maxWidth: "90vw" }}>
-                  <Typography noWrap>{c.name}</Typography>
-                </MenuItem>
-              ))}
-            </TextField>
+            />
             <Tooltip title="Nouvelle catégorie">
               <IconButton
                 aria-label="Nouvelle catégorie"
@@ -183,20 +158,12 @@ export function NewTagItemPage({
               </IconButton>
             </Tooltip>
           </Stack>
-          <TextField
-            select
-            label="Unité"
+          <UnitChoice
             value={form.unit}
-            onChange={(e) => form.setUnit(e.target.value)}
-            slotProps={{ select: choiceProps("unit") }}
-            fullWidth
-          >
-            {UNITS.map((u) => (
-              <MenuItem key={u} value={u}>
-                {u}
-              </MenuItem>
-            ))}
-          </TextField>
+            units={UNITS}
+            onChange={form.setUnit}
+            list={choiceList("unit")}
+          />
           <NumberField
             label="Prix de vente (HTG) *"
             value={form.price}
