@@ -213,6 +213,24 @@ describe("takeCode", () => {
     expect(service.reservedCodes).toEqual([]);
   });
 
+  it.each([
+    [429, "Trop de codes demandés : réessayez dans une heure."],
+    [409, "Ce commerce a utilisé tous ses codes : contactez le support Kalvora."],
+  ])(
+    "an empty pool after a %i refusal says the server's sentence, until a later try",
+    async (status, error) => {
+      server.reply("POST", "/api/tags/reserve", { status, json: { error } });
+      await seedPool([]);
+      await expect(service.takeCode()).rejects.toMatchObject({ message: error });
+      // Offline now: the refusal no longer explains the empty pool.
+      service = new TagService(storage, { timeLimits: { ...LIMITS, reserveMs: 40 } });
+      server.reply("POST", "/api/tags/reserve", { status, json: { error } });
+      await expect(service.takeCode()).rejects.toMatchObject({ message: error });
+      goOffline();
+      await expect(service.takeCode()).rejects.toMatchObject({ message: NO_CODES });
+    },
+  );
+
   it("two quick takes with 19 codes and a slow server: distinct codes, none lost", async () => {
     const pool = codes(0, 19);
     const first = codes(1000, 100);

@@ -102,6 +102,7 @@ export class TagService extends ChangeNotifier {
   private readonly priceShownMarks = new StoredTextCache<ReadonlyMap<string, boolean>>();
   /** When a status refresh last reached the server. */
   private listedAtMs = Number.NEGATIVE_INFINITY;
+  private readonly reserveRefusals = new Map<string, string>();
   private uploadRun: Promise<number> | null = null;
   private nextUploadRun: Promise<number> | null = null;
 
@@ -191,7 +192,7 @@ export class TagService extends ChangeNotifier {
     // Read, remove and issue the write without yielding, so two takes never share a code.
     const key = this._codesKey;
     const pool = this.prefs.getStringList(key) ?? [];
-    if (pool.length === 0) throw new TagException(NO_CODES_LEFT);
+    if (pool.length === 0) throw new TagException(this.reserveRefusals.get(key) ?? NO_CODES_LEFT);
     const [code, ...rest] = pool;
     await this.prefs.setStringList(key, rest);
     this.notifyListeners();
@@ -206,16 +207,30 @@ export class TagService extends ChangeNotifier {
         json: { count: CODES_PER_RESERVE },
         timeoutMs: this.limits.reserveMs,
       });
-      if (!answer.isPlatformSuccess) return false;
+      if (!answer.isPlatformSuccess) {
+        this.noteReserveRefusal(key, answer.status !== 200 ? answer.errorText : null);
+        return false;
+      }
+      this.noteReserveRefusal(key, null);
       const kept = codesOf(answer.fields).filter(isInStoreCode);
       // The pool is read only now, so codes taken while the request ran are not brought back.
       const pool = this.prefs.getStringList(key) ?? [];
       await this.prefs.setStringList(key, [...pool, ...kept]);
     } catch {
+      this.noteReserveRefusal(key, null);
       return false;
     }
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * The server's sentence when it refused the last reservation of the pool under `key` (a shop
+   * past its codes): an empty pool then says that rather than that the device is offline.
+   */
+  private noteReserveRefusal(key: string, sentence: string | null): void {
+    if (sentence === null) this.reserveRefusals.delete(key);
+    else this.reserveRefusals.set(key, sentence);
   }
 
   // ---- batches ----
