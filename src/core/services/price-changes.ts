@@ -76,23 +76,33 @@ export class CatalogIndex {
   }
 }
 
+/** The batches whose labels count, newest first; this device's first among equals. */
+function countedBatches(inputs: PriceChangeInputs): TagBatch[] {
+  const seen = new Set<string>();
+  const counted: TagBatch[] = [];
+  for (const list of [inputs.deviceBatches, inputs.shopBatches ?? []]) {
+    for (const batch of list) {
+      if (seen.has(batch.id)) continue;
+      seen.add(batch.id);
+      if (batch.status === "cancelled" || inputs.priceShown.get(batch.id) === false) continue;
+      counted.push(batch);
+    }
+  }
+  // A stable sort: batches made at the same moment keep their order.
+  return counted.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+}
+
+/** Each article's newest label line: read newest first, the first line found for it wins. */
 function newestLabels(
   catalog: CatalogIndex,
-  batches: Iterable<TagBatch>,
-  priceShown: ReadonlyMap<string, boolean>,
+  batches: readonly TagBatch[],
 ): Map<string, NewestLabel> {
   const newest = new Map<string, NewestLabel>();
-  const seen = new Set<string>();
   for (const batch of batches) {
-    if (seen.has(batch.id)) continue;
-    seen.add(batch.id);
-    if (batch.status === "cancelled" || priceShown.get(batch.id) === false) continue;
     for (const line of batch.lines) {
       if (line.labelCount < 1) continue;
       const product = catalog.articleOf(line);
-      if (product === null) continue;
-      const known = newest.get(product.id);
-      if (known !== undefined && !batch.createdAt.isAfter(known.at)) continue;
+      if (product === null || newest.has(product.id)) continue;
       newest.set(product.id, {
         product,
         at: batch.createdAt,
@@ -105,15 +115,10 @@ function newestLabels(
   return newest;
 }
 
-function* allBatches(inputs: PriceChangeInputs): Iterable<TagBatch> {
-  yield* inputs.deviceBatches;
-  if (inputs.shopBatches) yield* inputs.shopBatches;
-}
-
 /** The articles whose labels show a price that is no longer the catalogue's. */
 export function priceChanges(inputs: PriceChangeInputs): PriceChangeList {
   const { catalog } = inputs;
-  const newest = newestLabels(catalog, allBatches(inputs), inputs.priceShown);
+  const newest = newestLabels(catalog, countedBatches(inputs));
   const changes: PriceChange[] = [];
   for (const product of catalog.products) {
     const label = newest.get(product.id);
