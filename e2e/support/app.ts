@@ -317,6 +317,8 @@ export async function showBatchesTab(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Lots imprimés" }).click();
   await page
     .getByRole("list", { name: "Lots imprimés" })
+    .or(page.getByRole("list", { name: "Autres lots du commerce" }))
     .or(page.getByText("Aucun lot imprimé pour le moment."))
+    .first()
     .waitFor();
 }
