@@ -19,7 +19,7 @@ export function OldPricesDialog({
   return (
     <DialogShell
       id="old-prices"
-      title="Prix modifiés"
+      title="Des prix ont changé"
       onDismiss={() => onClose(null)}
       described
       actionsSx={{ flexWrap: "wrap", gap: 1 }}

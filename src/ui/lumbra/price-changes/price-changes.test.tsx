@@ -143,7 +143,7 @@ describe("reprinting a batch that holds an old price", () => {
     await shown.user.click(screen.getByRole("button", { name: "Lots imprimés" }));
     const card = await screen.findByRole("listitem", { name: "Lot du 03/03/2025 09:05" });
     await shown.user.click(within(card).getByRole("button", { name: "Réimprimer" }));
-    const dialog = await screen.findByRole("dialog", { name: "Prix modifiés" });
+    const dialog = await screen.findByRole("dialog", { name: "Des prix ont changé" });
     expect(
       within(dialog).getByText(
         exactText("1 prix ont changé depuis ce lot. Réimprimer les anciens prix ?"),
@@ -166,6 +166,29 @@ describe("reprinting a batch that holds an old price", () => {
     const page = await screen.findByRole("dialog", { name: "Prix modifiés" });
     await within(page).findByRole("button", { name: "Tout ajouter au brouillon" });
     expect(harness.printed).toHaveLength(0);
+  });
+
+  it.each([
+    ["Riz 5 lb", "asks first"],
+    ["Pois noirs", "asks nothing"],
+  ])("Réimprimer cette ligne of %s %s", async (name, outcome) => {
+    const { user } = await showHome(shop());
+    await user.click(screen.getByRole("button", { name: "Lots imprimés" }));
+    await user.click(
+      await screen.findByRole("button", { name: "Détail du lot du 03/03/2025 09:05" }),
+    );
+    const page = await screen.findByRole("dialog", { name: "Détail du lot" });
+    const item = within(page).getByRole("listitem", { name });
+    await user.click(within(item).getByRole("button", { name: "Réimprimer cette ligne" }));
+    const count = await screen.findByRole("dialog", { name });
+    await user.click(within(count).getByRole("button", { name: "Continuer" }));
+    if (outcome === "asks first") {
+      const dialog = await screen.findByRole("dialog", { name: "Des prix ont changé" });
+      expect(within(dialog).getByText(/^1 prix ont changé depuis ce lot/)).toBeInTheDocument();
+    } else {
+      await screen.findByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ });
+      expect(screen.queryByText(/prix ont changé/)).not.toBeInTheDocument();
+    }
   });
 
   it("asks nothing for a batch whose prices are the catalogue's", async () => {
