@@ -115,6 +115,36 @@ export function listBatchTexts(
   return texts;
 }
 
+/** What the operator's list shows of a batch, read without decoding its record. */
+export interface BatchSummaryRow {
+  seq: number;
+  id: string;
+  tenantId: string;
+  status: string;
+  createdBy: unknown;
+  lineCount: number | null;
+  uploadedAt: string;
+  importedAt: unknown;
+}
+
+/** One page of batch summaries, newest first, from before `beforeSeq` (null: the newest). */
+export function batchSummaryPage(
+  db: PlatformDatabase,
+  tenantId: string | null,
+  beforeSeq: number | null,
+  size: number,
+): BatchSummaryRow[] {
+  return statement(
+    db,
+    `SELECT seq, id, tenant_id AS tenantId, status, json_extract(json, '$.createdBy') AS createdBy,
+            json_array_length(json, '$.lines') AS lineCount, uploaded_at AS uploadedAt,
+            json_extract(json, '$.importedAt') AS importedAt
+       FROM tag_batches
+      WHERE (@tenantId IS NULL OR tenant_id = @tenantId) AND (@before IS NULL OR seq < @before)
+      ORDER BY seq DESC LIMIT @size`,
+  ).all({ tenantId, before: beforeSeq, size }) as BatchSummaryRow[];
+}
+
 function toStoredBatch(row: BatchRow): StoredBatch {
   return {
     id: row.id,

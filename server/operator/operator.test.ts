@@ -7,7 +7,7 @@ import { buildServer, type StandInServer } from "../app";
 import { BATCH_MESSAGES } from "../rules/batch-rules";
 import { openPlatformDatabase, type PlatformDatabase } from "../data/database";
 import { DEMO_MANAGER } from "../demo/demo-shop";
-import { runCommand } from "./operator";
+import { commandLines, runCommand } from "./operator";
 import { PlatformOperator } from "./platform-operator";
 import { BATCH_JSON_CODE_COUNT, batchJson } from "../test-support/batch-json";
 
@@ -158,6 +158,41 @@ describe("operator commands on the server's data file", () => {
     expect(() => run("set-price", "PRD-TK-0003", "10", "--tenant", "TNT-AUTRE")).toThrow(
       "Article introuvable : PRD-TK-0003.",
     );
+  });
+
+  it("writes out the control characters a batch carries, so no row can be forged", async () => {
+    const forged = "Marie\u001b]0;pwned\u0007\nTAGB-forged  TNT-X  imported\u202egnp.exe";
+    const upload = await server.app.inject({
+      method: "POST",
+      url: "/api/tags/batches",
+      headers: { authorization: `Bearer ${token}` },
+      payload: batchJson("TAGB-forged-by-name", { createdBy: forged }),
+    });
+    expect(upload.statusCode).toBe(200);
+    const lines = [...commandLines(new PlatformOperator(cli), ["list-batches"])];
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain(
+      "Marie\\u001B]0;pwned\\u0007\\u000ATAGB-forged  TNT-X  imported\\u202Egnp.exe",
+    );
+    const codes = [...lines.join("")].map((char) => char.charCodeAt(0));
+    expect(codes.filter((code) => code < 0x20 || code === 0x202e)).toEqual([]);
+  });
+
+  it("lists batches a page at a time, newest first", async () => {
+    for (let i = 2; i <= 5; i++) {
+      cli
+        .prepare(
+          "INSERT INTO tag_batches (id, tenant_id, status, json, uploaded_at) VALUES (?, 'TNT-TIKAY-JACMEL', 'pending', ?, '')",
+        )
+        .run(`TAGB-page-${i}`, JSON.stringify(batchJson(`TAGB-page-${i}`)));
+    }
+    const pages = [...new PlatformOperator(cli).batchPages(undefined, 2)];
+    expect(pages.map((page) => page.map((b) => b.id))).toEqual([
+      ["TAGB-page-5", "TAGB-page-4"],
+      ["TAGB-page-3", "TAGB-page-2"],
+      [ID],
+    ]);
+    expect(pages[0]![0]).toMatchObject({ lineCount: 2, createdBy: "Marie-Claude Joseph" });
   });
 
   it("cancels a batch", async () => {

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { DEFAULT_DB_PATH, openPlatformDatabase } from "../data/database";
 import { OperatorError, PlatformOperator, type PolicyChanges } from "./platform-operator";
+import { withoutControls } from "./terminal-text";
 import { readPrice } from "./set-price";
 
 const USAGE = `Usage : npm run platform -- <commande>
@@ -54,6 +55,19 @@ export function policyChanges(flags: Map<string, string>): PolicyChanges {
 
 /** Runs one command and gives the text to print. */
 export function runCommand(operator: PlatformOperator, argv: string[]): string {
+  return [...commandLines(operator, argv)].join("\n");
+}
+
+/**
+ * The lines a command prints, as they come (a long list page by page), each with its control
+ * characters written out: what the data holds can neither forge a line nor drive the terminal.
+ */
+export function* commandLines(operator: PlatformOperator, argv: string[]): Generator<string> {
+  const output = commandOutput(operator, argv);
+  for (const line of typeof output === "string" ? [output] : output) yield withoutControls(line);
+}
+
+function commandOutput(operator: PlatformOperator, argv: string[]): string | Iterable<string> {
   const [command, ...rest] = argv;
   const target = () => {
     if (!rest[0]) throw new OperatorError(`${command} attend un numéro de lot.`);
@@ -84,14 +98,17 @@ export function runCommand(operator: PlatformOperator, argv: string[]): string {
   }
 }
 
-function listText(operator: PlatformOperator, tenantId: string | undefined): string {
-  const batches = operator.listBatches(tenantId);
-  if (batches.length === 0) return "Aucun lot.";
-  return batches
-    .map((b) =>
-      [b.id, b.tenantId, b.status, `${b.lineCount} ligne(s)`, b.createdBy, b.uploadedAt].join("  "),
-    )
-    .join("\n");
+function* listText(operator: PlatformOperator, tenantId: string | undefined): Generator<string> {
+  let listed = false;
+  for (const page of operator.batchPages(tenantId)) {
+    listed = true;
+    for (const b of page) {
+      yield [b.id, b.tenantId, b.status, `${b.lineCount} ligne(s)`, b.createdBy, b.uploadedAt].join(
+        "  ",
+      );
+    }
+  }
+  if (!listed) yield "Aucun lot.";
 }
 
 function setPriceText(operator: PlatformOperator, args: string[]): string {
@@ -102,16 +119,18 @@ function setPriceText(operator: PlatformOperator, args: string[]): string {
   return `Article ${done.id} (${done.name}) : ${htg(done.before)} → ${htg(done.after)}.`;
 }
 
-function clashText(operator: PlatformOperator): string {
+function clashText(operator: PlatformOperator): string[] {
   const clashes = operator.nameClashes();
-  if (clashes.length === 0) return "Aucun nom partagé.";
-  return clashes.map((clash) => [clash.name, clash.userIds.join(" ")].join("  ")).join("\n");
+  if (clashes.length === 0) return ["Aucun nom partagé."];
+  return clashes.map((clash) => [clash.name, clash.userIds.join(" ")].join("  "));
 }
 
 function main(): void {
   const db = openPlatformDatabase(process.env.LUMBRA_DB || DEFAULT_DB_PATH);
   try {
-    console.log(runCommand(new PlatformOperator(db), process.argv.slice(2)));
+    for (const line of commandLines(new PlatformOperator(db), process.argv.slice(2))) {
+      console.log(line);
+    }
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;

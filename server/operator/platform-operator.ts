@@ -1,7 +1,7 @@
 // What Pravik and the platform's staff do to the data: import or cancel batches, set the policy.
 import type { JsonObject } from "../../src/core/models/json-value";
 import { cancelAnyBatch, importBatch } from "../rules/batch-rules";
-import { listBatches, type StoredBatch } from "../data/batch-store";
+import { batchSummaryPage, type BatchSummaryRow, type StoredBatch } from "../data/batch-store";
 import type { PlatformDatabase } from "../data/database";
 import { HttpFailure } from "../http-failure";
 import { setProductPrice, type PriceChangeDone } from "./set-price";
@@ -85,7 +85,17 @@ export class PlatformOperator {
   }
 
   listBatches(tenantId?: string): BatchSummary[] {
-    return listBatches(this.db, tenantId ?? null).map(summarise);
+    return [...this.batchPages(tenantId)].flat();
+  }
+
+  /** Every batch (of one shop when given), newest first, a page at a time. */
+  *batchPages(tenantId?: string, pageSize = 500): Generator<BatchSummary[]> {
+    for (let before: number | null = null; ;) {
+      const page = batchSummaryPage(this.db, tenantId ?? null, before, pageSize);
+      if (page.length === 0) return;
+      yield page.map(summarise);
+      before = page[page.length - 1]!.seq;
+    }
   }
 
   private unwrap(result: StoredBatch | HttpFailure): JsonObject {
@@ -94,16 +104,14 @@ export class PlatformOperator {
   }
 }
 
-function summarise(batch: StoredBatch): BatchSummary {
-  const lines = batch.record.lines;
-  const importedAt = batch.record.importedAt;
+function summarise(row: BatchSummaryRow): BatchSummary {
   return {
-    id: batch.id,
-    tenantId: batch.tenantId,
-    status: batch.status,
-    createdBy: String(batch.record.createdBy ?? ""),
-    lineCount: Array.isArray(lines) ? lines.length : 0,
-    uploadedAt: batch.uploadedAt,
-    importedAt: typeof importedAt === "string" ? importedAt : null,
+    id: row.id,
+    tenantId: row.tenantId,
+    status: row.status,
+    createdBy: typeof row.createdBy === "string" ? row.createdBy : "",
+    lineCount: row.lineCount ?? 0,
+    uploadedAt: row.uploadedAt,
+    importedAt: typeof row.importedAt === "string" ? row.importedAt : null,
   };
 }
