@@ -76,7 +76,6 @@ describe("Prix modifiés", () => {
     // The back office raises the price; the home screen's own pull brings it.
     server.operator.setPrice(POIS.id, 200);
     await card(page, 1).waitFor({ timeout: ONE_PULL_MS });
-    await saveScreenshot(page, "price-changes-card.png", 350);
 
     // Restarted without a network: the stored catalogue still tells.
     await server.stop();
@@ -84,6 +83,7 @@ describe("Prix modifiés", () => {
     await page.reload();
     await homeShown(page).waitFor();
     await card(page, 1).waitFor();
+    await saveScreenshot(page, "price-changes-card.png", 350);
     await context.setOffline(false);
     await server.start();
 

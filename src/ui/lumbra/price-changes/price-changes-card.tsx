@@ -27,7 +27,7 @@ export function PriceChangesCard() {
       aria-label={text}
       sx={{
         mx: 2,
-        mt: 2,
+        mt: 1,
         py: 1,
         pl: 2,
         pr: 1,
