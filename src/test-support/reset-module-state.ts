@@ -2,6 +2,7 @@
 // module state (the HTTP transport, device channels, the session, platform hooks, spies, stubbed
 // globals, fake timers) goes back to how a fresh page starts, so no test leaks into the next.
 import { afterEach, vi } from "vitest";
+import { apiConnection } from "../core/services/api-connection";
 import { ApiSession } from "../core/services/api-session";
 import { setExtraPackageOrigins } from "../core/services/package-integrity";
 import { setHttpTransport } from "../platform/http-transport";
@@ -20,6 +21,7 @@ afterEach(() => {
   setExtraPackageOrigins(null);
   for (const name of DEVICE_CHANNELS) new MethodChannel(name).setMethodCallHandler(null);
   ApiSession.reset();
+  apiConnection.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();

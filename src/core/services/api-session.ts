@@ -2,6 +2,7 @@
 import { appOrigin } from "../../platform/app-origin";
 import { httpTransport, type HttpRequest } from "../../platform/http-transport";
 import type { KeyValueStore } from "../../platform/key-value-store";
+import { apiConnection } from "./api-connection";
 
 const TOKEN_KEY = "kalvora_auth_token";
 const UNAUTHORIZED = 401;
@@ -149,7 +150,17 @@ class _AuthenticatedClient {
       watched = true;
       _watchAnswer(request.url, status, token);
     };
-    const answer = await httpTransport()({ ...request, onHead });
+    let answer;
+    try {
+      answer = await httpTransport()({ ...request, onHead });
+    } catch (error) {
+      // Stopped in this window (another took over) says nothing of the network.
+      if (!(error instanceof DOMException && error.name === "AbortError")) {
+        apiConnection.requestFailedForNetwork();
+      }
+      throw error;
+    }
+    apiConnection.requestAnswered();
     onHead(answer.status);
     return {
       status: answer.status,

@@ -24,7 +24,7 @@ import { openExternalLink } from "../../core/services/links";
 import { CODE_POOL_LOW, type TagService } from "../../core/services/tag-service";
 import logoUrl from "../../../assets/brand/lumbra_logo.png";
 import { useAppServiceRegistry, useAuthProvider, useTagService } from "../shared/app-services";
-import { MessageBarProvider, showMessage } from "../shared/message-bar";
+import { MessageBarProvider, _showError, showMessage } from "../shared/message-bar";
 import { _BatchesTab } from "./batches/batches-tab";
 import { _DraftTab } from "./draft/draft-tab";
 import { DraftPrintingContext, type DraftPrinting } from "./draft/draft-printing";
@@ -45,10 +45,14 @@ import { PrinterPage } from "./printing/printer-page";
 import { checkLabels } from "./camera/camera-flows";
 import { AppTheme } from "../../core/theme/app-theme";
 import { logFlowError } from "../shared/log-flow-error";
+import { OfflineChip } from "./home/offline-chip";
+import { confirmSignOut, reconnectText } from "./home/sign-out-flow";
+import { useConnectionWatch, useShownBatchesRefresh } from "./home/connection-watch";
 
 const NAV_HEIGHT = 64;
 
-function uploadTooltip(pending: number, workToRecover: boolean): string {
+function uploadTooltip(pending: number, workToRecover: boolean, noSession: boolean): string {
+  if (pending > 0 && noSession) return reconnectText(pending);
   if (pending > 0) return pending + " lot(s) à envoyer — envoyer maintenant";
   return workToRecover ? WORK_TO_RECOVER_TEXT : "Tous les lots sont envoyés";
 }
@@ -99,6 +103,8 @@ function HomeFrame() {
 
   // Batches saved without a connection go as soon as it is back; the badge follows.
   useEffect(() => onUploadChance(() => void tags.uploadPending().catch(logFlowError)), [tags]);
+  useConnectionWatch(tags);
+  useShownBatchesRefresh(tags, tab === 1);
 
   // Back on "Lots imprimés" returns to "Étiquettes" before it leaves the app.
   useEffect(() => {
@@ -160,7 +166,8 @@ function HomeTopBar({ draftShown }: { draftShown: boolean }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const pending = useNotifierValue(tags, (t) => t.pendingUploads);
   const workToRecover = useNotifierValue(tags, (t) => t.workToRecover);
-  const tooltip = uploadTooltip(pending, workToRecover);
+  const noSession = useNotifierValue(auth, (a) => a.isAuthenticated && !a.holdsServerSession);
+  const tooltip = uploadTooltip(pending, workToRecover, noSession);
   const menuOpen = menuAnchor !== null;
   const draftItems = useDraftMenuItems(() => setMenuAnchor(null));
 
@@ -173,6 +180,13 @@ function HomeTopBar({ draftShown }: { draftShown: boolean }) {
   const [uploading, setUploading] = useState(false);
   const upload = () => {
     if (uploading) return;
+    if (noSession && pending > 0) {
+      _showError(screen, reconnectText(pending), {
+        label: "Se reconnecter",
+        onPress: () => auth.reconnect(),
+      });
+      return;
+    }
     setUploading(true);
     void uploadNow(screen, tags).finally(() => setUploading(false));
   };
@@ -194,7 +208,9 @@ function HomeTopBar({ draftShown }: { draftShown: boolean }) {
 
   const signOut = () => {
     setMenuAnchor(null);
-    auth.logout();
+    void confirmSignOut(overlays, tags.pendingUploads).then((yes) => {
+      if (yes) auth.logout();
+    });
   };
 
   return (
@@ -214,6 +230,7 @@ function HomeTopBar({ draftShown }: { draftShown: boolean }) {
             </Typography>
           )}
         </Box>
+        <OfflineChip />
         <Tooltip title={tooltip}>
           <IconButton color="inherit" aria-label={tooltip} aria-busy={uploading} onClick={upload}>
             {uploading ? (

@@ -4,8 +4,10 @@ import { alpha, styled } from "@mui/material/styles";
 import BlockIcon from "@mui/icons-material/Block";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import ReplayIcon from "@mui/icons-material/Replay";
+import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import type { TagBatch } from "../../../core/models/tag-batch";
-import { batchState, stateTint } from "./batch-state";
+import { batchState, refusalText, stateTint } from "./batch-state";
 import { formatBatchDate } from "../format";
 import { AppTheme } from "../../../core/theme/app-theme";
 
@@ -61,6 +63,13 @@ const CardItem = styled("li")(({ theme }) => ({
     overflow: "hidden",
   },
   "& .batch-counts": { margin: "4px 0 0", fontSize: 12 },
+  "& .batch-refusal": {
+    display: "block",
+    margin: "6px 0 0",
+    fontSize: 13,
+    fontWeight: 600,
+    color: appTheme.roles.dangerText,
+  },
   "& .batch-actions": { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 },
   // Plain buttons drawn like the theme's outlined and text buttons: 200 cards of full MUI
   // buttons cost the tab a third of its drawing time.
@@ -116,6 +125,9 @@ export const BatchCard = memo(function BatchCard({
   onReprint,
   onCancel,
   onTakeBack,
+  refusal,
+  onRetry,
+  onRemove,
 }: {
   batch: TagBatch;
   /** A batch of the shop that another device printed: the card says who printed it. */
@@ -130,7 +142,12 @@ export const BatchCard = memo(function BatchCard({
    * device's batches, whose lines go back into its draft.
    */
   onTakeBack?: (batch: TagBatch) => void;
+  /** The server's reason when it refused the batch: the card offers to send or remove it. */
+  refusal?: string;
+  onRetry?: (batch: TagBatch) => void;
+  onRemove?: (batch: TagBatch) => void;
 }) {
+  const refused = refusal !== undefined && !batch.uploaded;
   const state = batchState(batch);
   const date = formatBatchDate(batch.createdAt.toLocal());
   const names = batch.lines.map((line) => line.name).join(", ");
@@ -161,6 +178,7 @@ export const BatchCard = memo(function BatchCard({
         <span className="batch-counts">
           {batch.lines.length + " article(s) • " + batch.labelCount + " étiquette(s)"}
         </span>
+        {refused ? <span className="batch-refusal">{refusalText(refusal)}</span> : null}
       </button>
       <div className="batch-actions">
         <button
@@ -171,6 +189,26 @@ export const BatchCard = memo(function BatchCard({
           <PrintOutlinedIcon />
           Réimprimer
         </button>
+        {refused && onRetry ? (
+          <button
+            type="button"
+            className="batch-button batch-reprint"
+            onClick={() => onRetry(batch)}
+          >
+            <CloudUploadOutlinedIcon />
+            Réessayer l'envoi
+          </button>
+        ) : null}
+        {refused && onRemove ? (
+          <button
+            type="button"
+            className="batch-button batch-cancel"
+            onClick={() => onRemove(batch)}
+          >
+            <DeleteOutlinedIcon />
+            Retirer de l'appareil
+          </button>
+        ) : null}
         {batch.isPending && onTakeBack ? (
           <button
             type="button"

@@ -11,6 +11,8 @@ import { CancelBatchDialog } from "./cancel-batch-dialog";
 import { TakeBackDialog } from "./take-back-dialog";
 import { ReprintLineDialog } from "./reprint-line-dialog";
 import { totalLabels } from "../printing/printed-labels";
+import { refusalText } from "./batch-state";
+import { RemoveBatchDialog } from "./remove-batch-dialog";
 import { _askPrintOptions } from "../printing/ask-print-options";
 import type { HomeScreen } from "../home/home-screen";
 import { tagErrorText } from "../tag-errors";
@@ -117,4 +119,28 @@ export async function _openBatch(screen: HomeScreen, batch: TagBatch): Promise<v
   await screen.overlays.open<null>((close) => (
     <BatchDetailPage home={screen} batchId={batch.id} onClose={() => close(null)} />
   ));
+}
+
+const REMOVED_MESSAGE = "Lot retiré de l'appareil.";
+const RETRY_FAILED_MESSAGE = "Le lot n'a pas pu être envoyé. Vérifiez votre connexion Internet.";
+
+/** "Réessayer l'envoi" of a refused batch: sends it now and says how it went. */
+export async function _retrySend(screen: HomeScreen, batch: TagBatch): Promise<void> {
+  await screen.tags.retryRefusedBatch(batch.id);
+  if (!screen.isShown()) return;
+  const now = screen.tags.localBatches.find((known) => known.id === batch.id);
+  const reason = screen.tags.refusals.get(batch.id);
+  if (now?.uploaded) showMessage(screen, "1 lot(s) envoyé(s).");
+  else if (reason !== undefined) _showError(screen, refusalText(reason));
+  else _showError(screen, RETRY_FAILED_MESSAGE);
+}
+
+/** "Retirer de l'appareil": asks, then takes the batch off the device for good. */
+export async function _removeFromDevice(screen: HomeScreen, batch: TagBatch): Promise<void> {
+  const yes = await screen.overlays.open<boolean>((close) => (
+    <RemoveBatchDialog batch={batch} onClose={close} />
+  ));
+  if (yes !== true || !screen.isShown()) return;
+  await screen.tags.removeFromDevice(batch.id);
+  if (screen.isShown()) showMessage(screen, REMOVED_MESSAGE);
 }

@@ -26,3 +26,8 @@ export function batchState(batch: Pick<TagBatch, "uploaded" | "status">): BatchS
   if (batch.status === "cancelled") return CANCELLED;
   return WAITING_IMPORT;
 }
+
+/** What a refused batch's card says. */
+export function refusalText(reason: string): string {
+  return "Refusé par le serveur : " + reason;
+}

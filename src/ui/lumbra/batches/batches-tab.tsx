@@ -14,7 +14,14 @@ import SearchIcon from "@mui/icons-material/Search";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import type { DateTime } from "../../../core/models/date-time";
 import { BatchCard } from "./batch-card";
-import { _cancel, _openBatch, _reprint, _takeBack } from "./batch-flows";
+import {
+  _cancel,
+  _openBatch,
+  _removeFromDevice,
+  _reprint,
+  _retrySend,
+  _takeBack,
+} from "./batch-flows";
 import { useHomeScreen } from "../home/home-screen";
 import { useBatchCancelling } from "./batch-cancelling";
 import { logFlowError } from "../../shared/log-flow-error";
@@ -46,6 +53,7 @@ export const _BatchesTab = function BatchesTab() {
   const screen = useHomeScreen();
   const { tags } = screen;
   const batches = useNotifierValue(tags, (t) => t.localBatches);
+  const refusals = useNotifierValue(tags, (t) => t.refusals);
   // Read here, at the tab's first showing: the kept list is decoded only then.
   const shop = useNotifierValue(tags, (t) => t.shopBatches.read());
   const fresh = useNotifierValue(tags, (t) => t.shopBatches.isFresh);
@@ -86,6 +94,14 @@ export const _BatchesTab = function BatchesTab() {
     (batch: TagBatch) => void _takeBack(screen, batch, { start, end }).catch(logFlowError),
     [screen, start, end],
   );
+  const retry = useCallback(
+    (batch: TagBatch) => void _retrySend(screen, batch).catch(logFlowError),
+    [screen],
+  );
+  const remove = useCallback(
+    (batch: TagBatch) => void _removeFromDevice(screen, batch).catch(logFlowError),
+    [screen],
+  );
 
   const scroller = useRef<HTMLDivElement | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -111,6 +127,9 @@ export const _BatchesTab = function BatchesTab() {
       onReprint={reprint}
       onCancel={cancel}
       onTakeBack={fromAnotherDevice ? undefined : takeBack}
+      refusal={fromAnotherDevice ? undefined : refusals.get(batch.id)}
+      onRetry={retry}
+      onRemove={remove}
     />
   );
 

@@ -11,6 +11,16 @@ function sentMessage(count: number): string {
   return count + " lot(s) envoyé(s).";
 }
 
+function refusedMessage(count: number): string {
+  return count + " lot(s) refusé(s) par le serveur : voyez « Lots imprimés ».";
+}
+
+/** How many of the batches still waiting the server refused. */
+function refusedCount(tags: TagService): number {
+  const refusals = tags.refusals;
+  return tags.localBatches.filter((batch) => !batch.uploaded && refusals.has(batch.id)).length;
+}
+
 /** Sends what waits, refreshes the statuses, then tells how many batches went or why none did. */
 export async function uploadNow(
   screen: HasMessageBar & { isShown(): boolean },
@@ -28,7 +38,10 @@ export async function uploadNow(
     sent = 0;
   }
   if (!screen.isShown()) return;
+  const refused = refusedCount(tags);
   if (sent > 0) showMessage(screen, sentMessage(sent));
+  else if (waiting > 0 && refused === tags.pendingUploads)
+    _showError(screen, refusedMessage(refused));
   else if (waiting > 0) _showError(screen, UPLOAD_FAILED_MESSAGE);
   else showMessage(screen, NOTHING_TO_UPLOAD_MESSAGE);
 }
