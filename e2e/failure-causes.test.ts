@@ -121,7 +121,7 @@ describe("a batch the server refuses", () => {
       .getByText("Ses articles et son stock ne seront jamais importés dans Pravik.")
       .waitFor();
     await dialog.getByRole("button", { name: "Retirer" }).click();
-    await page.getByText("Aucun lot imprimé pour le moment.").waitFor();
+    await expect.poll(() => batchCards(page).count()).toBe(0);
     const removed = (await readStored(
       page,
       "lumbra_batches_removed_" + DEMO_TENANT_ID,

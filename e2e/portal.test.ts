@@ -6,6 +6,7 @@ import {
   SAVED_OFFLINE_TEXT,
   UPLOADED_TEXT,
   addNewArticle,
+  batchCards,
   openSignedInManager,
   printDraft,
   showBatchesTab,
@@ -62,6 +63,6 @@ describe("behind a captive portal", () => {
     await showBatchesTab(page);
     await waitUntil(async () => onServer(batch!.id), Boolean, "batch sent again");
     expect(logs).toContain("[Lumbra] batch " + batch!.id + " missing on the server: sent again");
-    await page.getByText("À importer dans Pravik").waitFor();
+    await batchCards(page).first().getByText("À importer dans Pravik").waitFor();
   });
 });

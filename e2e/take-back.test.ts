@@ -160,7 +160,7 @@ describe("Rien n'est sorti ?", () => {
     await printDraft(page, UPLOADED_TEXT);
     suite.server.operator.importBatch(await lastBatchId(page));
     await showBatchesTab(page);
-    await page.getByText("Importé dans le stock").waitFor();
+    await batchCards(page).first().getByText("Importé dans le stock").waitFor();
     expect(
       await batchCards(page).first().getByRole("button", { name: "Rien n'est sorti ?" }).count(),
     ).toBe(0);
@@ -177,5 +177,6 @@ async function addFromCatalogue(page: Page, name: string, labels: string): Promi
   const amounts = page.getByRole("dialog", { name });
   await amounts.getByLabel("Nombre d'étiquettes à imprimer").fill(labels);
   await amounts.getByRole("button", { name: "Valider" }).click();
+  await picker.getByRole("button", { name: "Terminé" }).click();
   await draftCard(page, name).waitFor();
 }
