@@ -9,6 +9,8 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import BlockIcon from "@mui/icons-material/Block";
 import ReplayIcon from "@mui/icons-material/Replay";
+import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import type { TagBatch, TagLine } from "../../../core/models/tag-batch";
 import type { TagService } from "../../../core/services/tag-service";
@@ -22,8 +24,15 @@ import { useCallingScreen } from "../../shared/overlays/calling-screen";
 import { formatBatchDate, screenQty } from "../format";
 import { useBatchCancelling } from "./batch-cancelling";
 import { printedByText } from "./batch-card";
-import { _cancel, _reprint, _reprintLine, _takeBack } from "./batch-flows";
-import { batchState, stateTint } from "./batch-state";
+import {
+  _cancel,
+  _removeFromDevice,
+  _reprint,
+  _reprintLine,
+  _retrySend,
+  _takeBack,
+} from "./batch-flows";
+import { batchState, refusalText, stateTint } from "./batch-state";
 
 const { card, roles } = AppTheme.tagTheme;
 
@@ -58,6 +67,7 @@ export function BatchDetailPage({
   const calling = useCallingScreen();
   const screen = useMemo<HomeScreen>(() => ({ ...home, ...calling }), [home, calling]);
   const shown = useNotifierValue(screen.tags, (tags) => findBatch(tags, batchId));
+  const reason = useNotifierValue(screen.tags, (tags) => tags.refusals.get(batchId));
   const { ids: cancelling, start, end } = useBatchCancelling();
   const reprintLine = useCallback(
     (line: TagLine) => void _reprintLine(screen, line).catch(logFlowError),
@@ -81,6 +91,8 @@ export function BatchDetailPage({
   const state = batchState(batch);
   const imported = new Map(serverCopy?.lines.map((line) => [line.id, line.importedQuantity]));
   const busy = cancelling.has(batch.id);
+  // The server's reason for refusing this device's batch, while it is not sent.
+  const refusal = !fromAnotherDevice && !batch.uploaded ? reason : undefined;
   return (
     <FullScreenPage title="Détail du lot" titleId="batch-detail-title" onBack={onClose} underSheets>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}>
@@ -105,6 +117,11 @@ export function BatchDetailPage({
           <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
             {batch.lines.length + " article(s) • " + batch.labelCount + " étiquette(s)"}
           </Typography>
+          {refusal !== undefined ? (
+            <Typography sx={{ fontSize: 13, fontWeight: 600, color: roles.dangerText }}>
+              {refusalText(refusal)}
+            </Typography>
+          ) : null}
         </Stack>
         <Stack direction="row" spacing={1} sx={{ mb: 2, flexWrap: "wrap" }}>
           <Button
@@ -115,6 +132,25 @@ export function BatchDetailPage({
           >
             Réimprimer
           </Button>
+          {refusal !== undefined ? (
+            <>
+              <Button
+                variant="outlined"
+                startIcon={<CloudUploadOutlinedIcon />}
+                onClick={() => void _retrySend(screen, batch).catch(logFlowError)}
+                sx={{ minHeight: 48 }}
+              >
+                Réessayer l'envoi
+              </Button>
+              <Button
+                startIcon={<DeleteOutlinedIcon />}
+                onClick={() => void _removeFromDevice(screen, batch).catch(logFlowError)}
+                sx={{ minHeight: 48, color: roles.dangerText, fontWeight: 700 }}
+              >
+                Retirer de l'appareil
+              </Button>
+            </>
+          ) : null}
           {batch.isPending && !fromAnotherDevice ? (
             <Button
               startIcon={<ReplayIcon />}

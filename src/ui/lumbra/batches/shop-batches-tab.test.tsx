@@ -180,6 +180,22 @@ describe("Détail du lot", () => {
     expect(within(page).queryByRole("button", { name: "Annuler le lot" })).not.toBeInTheDocument();
   });
 
+  it("shows the server's refusal of this device's batch with its ways out", async () => {
+    const { harness, user } = await showBatches();
+    await harness.store.setString(
+      "lumbra_batch_refusals_TNT-TEST",
+      JSON.stringify({ "TAGB-own": "Ce code n'a pas été attribué à ce commerce." }),
+    );
+    await user.click(screen.getByRole("button", { name: "Détail du lot du 10/03/2025 09:00" }));
+    const page = await screen.findByRole("dialog", { name: "Détail du lot" });
+    expect(
+      within(page).getByText("Refusé par le serveur : Ce code n'a pas été attribué à ce commerce."),
+    ).toBeInTheDocument();
+    for (const name of ["Réessayer l'envoi", "Retirer de l'appareil", "Rien n'est sorti ?"]) {
+      expect(within(page).getByRole("button", { name })).toBeInTheDocument();
+    }
+  });
+
   it.each([
     ["Pois noirs", "3", []],
     ["Café moulu", "1", []],
