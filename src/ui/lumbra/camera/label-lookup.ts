@@ -1,6 +1,7 @@
 // What this device knows of a code read from a label: the article that carries it and the
 // last batch that printed it.
 import type { Product } from "../../../core/models/catalog";
+import { lineCode, sameCode } from "../../../core/models/label-code";
 import type { PrintedCodes, PrintedLine } from "../../../core/services/printed-codes";
 import {
   storedFormsOf,
@@ -32,7 +33,7 @@ export function lookUpLabel(
   printed: Pick<PrintedCodes, "lineWithCode">,
 ): KnownLabel {
   const forms = storedFormsOf(code);
-  const product = products.find((p) => forms.includes(p.barcode));
+  const product = products.find((p) => forms.includes(lineCode(p.barcode)));
   const found = printed.lineWithCode(forms);
   // An article made here is in the catalogue only once the stock app has imported it.
   const named = product ?? found?.line;
@@ -47,7 +48,7 @@ export function lookUpLabel(
 
 /** True when the code read is one of `codes` (a UPC-A also under its EAN-13 form). */
 export function isOneOf(code: ReadCode, codes: readonly string[]): boolean {
-  return storedFormsOf(code).some((form) => codes.includes(form));
+  return storedFormsOf(code).some((form) => codes.some((known) => sameCode(known, form)));
 }
 
 /** The newest batch line carrying the code read, in any of its stored forms; null when none. */

@@ -6,6 +6,7 @@ import { DRAFT_FULL_MESSAGE, isDraftFull } from "../../../core/services/draft-li
 import { printLabels } from "../../../core/services/label-printer";
 import { PrinterError } from "../../../core/services/printers/printer-errors";
 import { _showError, showMessage } from "../../shared/message-bar";
+import { isLabelCode, lineCode, UNPRINTABLE_CODE_MESSAGE } from "../../../core/models/label-code";
 import { CatalogPickerPage, type PickerExit } from "../item-entry/catalog-picker-page";
 import { newLineId } from "./line-id";
 import { NewTagItemPage } from "../item-entry/new-tag-item-page";
@@ -126,8 +127,8 @@ export async function _addNewItem(
 }
 
 function catalogNote(product: Product): string {
-  return product.barcode !== ""
-    ? "Réimpression du code " + product.barcode + "."
+  return lineCode(product.barcode) !== ""
+    ? "Réimpression du code " + lineCode(product.barcode) + "."
     : "Cet article n'a pas de code-barres : Lumbra lui en attribue un.";
 }
 
@@ -177,7 +178,12 @@ async function addCatalogLine(screen: HomeScreen, product: Product): Promise<str
     return null;
   }
   if (refusedAsFull(screen)) return null;
-  const waiting = product.barcode === "" ? screen.tags.printedCodes.codeOf(product.id) : null;
+  const catalogCode = lineCode(product.barcode);
+  if (!isLabelCode(catalogCode)) {
+    _showError(screen, UNPRINTABLE_CODE_MESSAGE);
+    return null;
+  }
+  const waiting = catalogCode === "" ? screen.tags.printedCodes.codeOf(product.id) : null;
   const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
     <_QuantitiesDialog
       name={product.name}
@@ -189,7 +195,7 @@ async function addCatalogLine(screen: HomeScreen, product: Product): Promise<str
     />
   ));
   if (!amounts || !screen.isShown()) return null;
-  let barcode = product.barcode !== "" ? product.barcode : (waiting ?? "");
+  let barcode = catalogCode !== "" ? catalogCode : (waiting ?? "");
   if (barcode === "") {
     const taken = await takeCode(screen.tags, screen);
     if (taken === null) return null;
@@ -246,10 +252,14 @@ export async function _addPrintedLabel(
   return (await _addLine(screen, line)) ? line.id : null;
 }
 
-/** Appends the line; false when the draft filled up meanwhile. */
+/** Appends the line; false when the draft filled up meanwhile, or its code cannot be printed. */
 async function _addLine(screen: HomeScreen, line: TagLine): Promise<boolean> {
   // The draft may have filled up while the page was open.
   if (refusedAsFull(screen)) return false;
+  if (!isLabelCode(line.barcode)) {
+    _showError(screen, UNPRINTABLE_CODE_MESSAGE);
+    return false;
+  }
   await screen.tags.setDraft([...screen.tags.draft, line]);
   return true;
 }
