@@ -10,8 +10,11 @@ import {
   startModuleServer,
   type ModuleServer,
 } from "./fixtures/module-page";
-import type { KeyValueStore } from "../src/platform/key-value-store";
+import type { KeyValueStore, openIndexedDbKeyValueStore } from "../src/platform/key-value-store";
 import type { StorageService as StorageServiceClass } from "../src/core/services/storage-service";
+
+/** The fixture's opening, with the options the cases of one store against another give. */
+type OpenStore = typeof openIndexedDbKeyValueStore;
 
 declare global {
   interface Window {
@@ -46,7 +49,11 @@ function tooBigToStore(): string {
 
 async function reopen(name: string, on: Page = page): Promise<void> {
   await loadStorePage(on, server.url);
-  await on.evaluate(async (n) => {
+  await openOnPage(name, on);
+}
+
+function openOnPage(name: string, on: Page): Promise<void> {
+  return on.evaluate(async (n) => {
     window.store = await window.openStore(n);
   }, name);
 }
@@ -110,10 +117,12 @@ describe("IndexedDB key-value store", () => {
     const context = await browser.newContext();
     try {
       const quotaPage = await context.newPage();
-      await reopen("quota", quotaPage);
-      // Set after the page has loaded: a navigation drops the override.
+      await loadStorePage(quotaPage, server.url);
+      // Set after the page has loaded (a navigation drops the override) and before the store's
+      // first write, its opening (the browser keeps the quota it found at the first one).
       const cdp = await context.newCDPSession(quotaPage);
       await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url, quotaSize: 500_000 });
+      await openOnPage("quota", quotaPage);
       const outcome = await quotaPage.evaluate(async (big) => {
         await window.store.setString("big", "small");
         try {
@@ -137,10 +146,11 @@ describe("IndexedDB key-value store", () => {
     const context = await browser.newContext();
     try {
       const quotaPage = await context.newPage();
-      await reopen("together", quotaPage);
-      // Before the first write: the browser keeps the quota it found at the first one.
+      await loadStorePage(quotaPage, server.url);
+      // Before the first write, the store's opening: the browser keeps the quota it found then.
       const cdp = await context.newCDPSession(quotaPage);
       await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url, quotaSize: 500_000 });
+      await openOnPage("together", quotaPage);
       const outcome = await quotaPage.evaluate(async (big) => {
         await window.store.writeAll({ a: "old a", b: "old b", c: null });
         const s = window.store;
@@ -195,5 +205,65 @@ describe("IndexedDB key-value store", () => {
       "kalvora_device_id",
       "kalvora_exchange_rate",
     ]);
+  });
+
+  it("refuses, in its own transaction, every write of a store opened before another; its merged write still goes, on the values on disk", async () => {
+    await loadStorePage(page, server.url);
+    const outcome = await page.evaluate(async () => {
+      const told: string[] = [];
+      const first = await (window.openStore as OpenStore)("epoch", indexedDB, {
+        onTakenOver: () => told.push("taken over"),
+      });
+      await first.setString("draft", "first's draft");
+      const second = await window.openStore("epoch");
+      await second.setString("batches", "second's batch");
+      const refused = await first.writeAll({ draft: "late draft", other: "x" }).then(
+        () => "written",
+        (error: Error) => error.name,
+      );
+      await first.writeMerged(["batches"], (stored) => ({
+        batches: `${String(stored.get("batches"))} + first's batch`,
+      }));
+      const third = await window.openStore("epoch");
+      return {
+        refused,
+        told,
+        firstMemory: first.getString("batches"),
+        onDisk: [third.getString("draft"), third.getString("other"), third.getString("batches")],
+        epochHidden: third.containsKey("lumbra_store_epoch"),
+      };
+    });
+    expect(outcome).toEqual({
+      refused: "StoreTakenOverError",
+      told: ["taken over"],
+      firstMemory: "second's batch + first's batch",
+      onDisk: ["first's draft", null, "second's batch + first's batch"],
+      epochHidden: false,
+    });
+  });
+
+  it("writes memory back when the database is deleted under the running app", async () => {
+    await loadStorePage(page, server.url);
+    const kept = await page.evaluate(async () => {
+      const store = await window.openStore("emptied");
+      await store.setString("session", "token");
+      await store.setStringList("codes", ["2900000000017"]);
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase("emptied");
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+      await store.setString("draft", "after");
+      const again = await window.openStore("emptied");
+      return {
+        lost: store.lostOnDisk(),
+        values: [
+          again.getString("session"),
+          again.getStringList("codes"),
+          again.getString("draft"),
+        ],
+      };
+    });
+    expect(kept).toEqual({ lost: false, values: ["token", ["2900000000017"], "after"] });
   });
 });

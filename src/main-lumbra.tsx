@@ -57,8 +57,10 @@ function registerServiceWorker(): void {
 async function work(root: Root, lease: StoreLease): Promise<boolean> {
   resumeRequests();
   let storage: StorageService;
+  let markTakenOver: () => void = () => {};
+  const takenOver = new Promise<void>((resolve) => (markTakenOver = resolve));
   try {
-    storage = await StorageService.init();
+    storage = await StorageService.init(undefined, { onStoreTakenOver: () => markTakenOver() });
   } catch (error) {
     showStartFailure(root, error);
     return false;
@@ -68,7 +70,8 @@ async function work(root: Root, lease: StoreLease): Promise<boolean> {
   void printer.reconnect();
   root.render(<LumbraApp storage={storage} factories={{ printerService: () => printer }} />);
   registerServiceWorker();
-  await lease.lost;
+  // A write refused as taken over tells it as surely as the lock does.
+  await Promise.race([lease.lost, takenOver]);
   const stopped = waitToTakeOver(root);
   printer.dispose();
   haltRequests();

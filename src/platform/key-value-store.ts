@@ -23,8 +23,20 @@ export interface KeyValueStore {
    * not written again since goes back to its old value.
    */
   writeAll(changes: Readonly<Record<string, StoredValue | null>>): Promise<void>;
+  /**
+   * Reads `keys` as the disk holds them and writes what `merge` makes of them, in one
+   * transaction. Never refused for a window that lost the store (nor after close()): it is how
+   * such a window still saves what it printed. Memory takes the merge of its own values at
+   * once, then the values written.
+   */
+  writeMerged(keys: readonly string[], merge: Merge): Promise<void>;
   containsKey(key: string): boolean;
   getKeys(): string[];
+  /**
+   * True once the browser closed or deleted the database under the app and it could not be
+   * opened again and written back: memory holds what the disk lost.
+   */
+  lostOnDisk(): boolean;
   /**
    * Runs `hook` as each later write leaves memory for the disk, with the keys it writes; the
    * write reaches the disk only once the promise the hook gives has settled (null: at once).
@@ -40,6 +52,22 @@ export interface KeyValueStore {
 
 /** What must be done before a write goes to disk (a copy kept elsewhere); never rejects. */
 export type WriteAhead = (keys: readonly string[]) => Promise<void> | null;
+
+/**
+ * A change made from stored values: given what each key holds (undefined: absent), the new
+ * values of the keys it changes (null removes one).
+ */
+export type Merge = (
+  stored: ReadonlyMap<string, StoredValue | undefined>,
+) => Record<string, StoredValue | null>;
+
+/** A write refused because another window took the store over since this one opened it. */
+export class StoreTakenOverError extends Error {
+  constructor(what: string) {
+    super(`Another window took the store over: "${what}" not written.`);
+    this.name = "StoreTakenOverError";
+  }
+}
 
 /** One key's change for the disk: undefined removes the key. */
 export type KeyChange = readonly [key: string, value: StoredValue | undefined];
@@ -131,6 +159,41 @@ abstract class MemoryBackedStore implements KeyValueStore {
     }
   }
 
+  async writeMerged(keys: readonly string[], merge: Merge): Promise<void> {
+    const own = merge(new Map(keys.map((key) => [key, this.values.get(key)])));
+    const planned = toChanges(own);
+    const before = planned.map(([key]) => [key, this.values.get(key)] as const);
+    const counts = planned.map(([key, value]) => this.apply(key, value));
+    let written: readonly KeyChange[];
+    try {
+      written = await this.writeAheadThen(this.closed ? null : planned, () =>
+        this.persistMerged(keys, merge),
+      );
+    } catch (error) {
+      before.forEach(([key, old], i) => {
+        if (this.writeCounts.get(key) === counts[i]) this.setInMemory(key, old);
+      });
+      throw error;
+    }
+    // What the disk took may differ (another window wrote meanwhile): memory follows it, for
+    // every key not written again since.
+    const countOf = new Map(planned.map(([key], i) => [key, counts[i]]));
+    for (const [key, value] of written) {
+      const count = countOf.get(key);
+      if (count === undefined || this.writeCounts.get(key) === count) this.setInMemory(key, value);
+    }
+  }
+
+  /**
+   * Makes a merge durable: reads the keys on disk and writes the merge of them; gives the
+   * changes written. In memory alone, the disk is memory.
+   */
+  protected async persistMerged(keys: readonly string[], merge: Merge): Promise<KeyChange[]> {
+    const changes = toChanges(merge(new Map(keys.map((key) => [key, this.values.get(key)]))));
+    await this.persist(changes);
+    return changes;
+  }
+
   containsKey(key: string): boolean {
     return this.values.has(key);
   }
@@ -141,6 +204,19 @@ abstract class MemoryBackedStore implements KeyValueStore {
 
   setWriteAhead(hook: WriteAhead | null): void {
     this.writeAhead = hook;
+  }
+
+  lostOnDisk(): boolean {
+    return false;
+  }
+
+  protected isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Every value memory holds. */
+  protected entries(): [string, StoredValue][] {
+    return [...this.values];
   }
 
   close(): void {
@@ -161,13 +237,18 @@ abstract class MemoryBackedStore implements KeyValueStore {
    * waits too, so the disk sees the writes in the order they were made.
    */
   private persistInOrder(changes: readonly KeyChange[]): Promise<void> {
-    const ahead = this.writeAhead?.(changes.map(([key]) => key)) ?? null;
-    if (ahead === null && this.aheadRunning === null) return this.persist(changes);
+    return this.writeAheadThen(changes, () => this.persist(changes));
+  }
+
+  /** Runs the write-ahead for `changes` (none when null), then `write`, in the order of calls. */
+  private writeAheadThen<T>(changes: readonly KeyChange[] | null, write: () => Promise<T>) {
+    const ahead = changes ? (this.writeAhead?.(changes.map(([key]) => key)) ?? null) : null;
+    if (ahead === null && this.aheadRunning === null) return write();
     const ready = Promise.all([this.aheadRunning, ahead?.catch(() => undefined)]).then(() => {
       if (this.aheadRunning === ready) this.aheadRunning = null;
     });
     this.aheadRunning = ready;
-    return ready.then(() => this.persist(changes));
+    return ready.then(write);
   }
 
   /** Changes memory and counts the write; gives the key's new write count. */
@@ -182,6 +263,15 @@ abstract class MemoryBackedStore implements KeyValueStore {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
   }
+}
+
+function toChanges(values: Readonly<Record<string, StoredValue | null>>): KeyChange[] {
+  return Object.entries(values).map(([key, value]) => {
+    if (value !== null && !isStoredValue(value)) {
+      throw new TypeError(`Value for "${key}" must be a storable value.`);
+    }
+    return [key, value === null ? undefined : Array.isArray(value) ? [...value] : value];
+  });
 }
 
 function rejectClosed(key: string): Promise<void> {
@@ -210,32 +300,105 @@ export class MemoryKeyValueStore extends MemoryBackedStore {
 
 const OBJECT_STORE = "values";
 
-/** The browser store over IndexedDB; one object store, the key-value pairs as they are. */
-class IndexedDbKeyValueStore extends MemoryBackedStore {
-  private readonly db: IDBDatabase;
+/** Raised by each window that opens the store: a write of a window opened before is refused. */
+const EPOCH_KEY = "lumbra_store_epoch";
 
-  constructor(db: IDBDatabase, values: Map<string, StoredValue>) {
+export interface IndexedDbStoreOptions {
+  /** Told once, at the first write refused because another window took the store over. */
+  onTakenOver?: () => void;
+}
+
+/**
+ * The browser store over IndexedDB; one object store, the key-value pairs as they are. Each write
+ * checks, in its own transaction, that no window opened the store since this one did.
+ */
+class IndexedDbKeyValueStore extends MemoryBackedStore {
+  private db: IDBDatabase | null;
+  private takenOver = false;
+  /** Set while the database is opened again after the browser closed or deleted it. */
+  private reopening: Promise<void> | null = null;
+  private lost = false;
+
+  constructor(
+    db: IDBDatabase,
+    values: Map<string, StoredValue>,
+    private readonly epoch: number,
+    private readonly open: () => Promise<IDBDatabase>,
+    private readonly options: IndexedDbStoreOptions,
+  ) {
     super(values);
     this.db = db;
+    this.watch(db);
+  }
+
+  override lostOnDisk(): boolean {
+    return this.lost;
   }
 
   protected override onClose(): void {
     // Transactions already made still commit; the connection closes after them.
-    this.db.close();
+    this.db?.close();
+    this.db = null;
   }
 
   protected persist(changes: readonly KeyChange[]): Promise<void> {
     const what = changes.map(([key]) => key).join(", ");
-    return new Promise<void>((resolve, reject) => {
-      let transaction: IDBTransaction | undefined;
-      try {
-        // "strict" so that completion means the values reached the disk.
-        transaction = this.db.transaction(OBJECT_STORE, "readwrite", { durability: "strict" });
-        const objectStore = transaction.objectStore(OBJECT_STORE);
+    return this.inTransaction(what, (objectStore, refuse) => {
+      const check = objectStore.get(EPOCH_KEY);
+      check.onsuccess = () => {
+        if (check.result !== this.epoch) return refuse();
         for (const [key, value] of changes) {
           if (value === undefined) objectStore.delete(key);
           else objectStore.put(value, key);
         }
+      };
+    });
+  }
+
+  protected override async persistMerged(
+    keys: readonly string[],
+    merge: Merge,
+  ): Promise<KeyChange[]> {
+    let written: KeyChange[] = [];
+    await this.inTransaction(keys.join(", "), (objectStore) => {
+      const stored = new Map<string, StoredValue | undefined>();
+      for (const key of keys) {
+        const read = objectStore.get(key);
+        read.onsuccess = () => {
+          stored.set(key, isStoredValue(read.result) ? read.result : undefined);
+          if (stored.size < keys.length) return;
+          written = toChanges(merge(stored));
+          for (const [changed, value] of written) {
+            if (value === undefined) objectStore.delete(changed);
+            else objectStore.put(value, changed);
+          }
+        };
+      }
+    });
+    return written;
+  }
+
+  /**
+   * Runs `fill` in a strict read-write transaction; resolves once it reached the disk. `refuse`
+   * aborts it as taken over.
+   */
+  private async inTransaction(
+    what: string,
+    fill: (objectStore: IDBObjectStore, refuse: () => void) => void,
+  ): Promise<void> {
+    if (this.reopening) await this.reopening;
+    const db = this.db ?? (await this.reconnect());
+    return new Promise<void>((resolve, reject) => {
+      let transaction: IDBTransaction | undefined;
+      let refused = false;
+      try {
+        // "strict" so that completion means the values reached the disk.
+        transaction = db.transaction(OBJECT_STORE, "readwrite", { durability: "strict" });
+        const started = transaction;
+        fill(started.objectStore(OBJECT_STORE), () => {
+          refused = true;
+          abortQuietly(started);
+        });
       } catch (error) {
         // Requests already made in the transaction must not commit without the others.
         abortQuietly(transaction);
@@ -244,8 +407,67 @@ class IndexedDbKeyValueStore extends MemoryBackedStore {
       }
       const started = transaction;
       started.oncomplete = () => resolve();
-      started.onabort = () => reject(asError(started.error, what));
+      started.onabort = () => {
+        if (!refused) return reject(asError(started.error, what));
+        if (!this.takenOver) {
+          this.takenOver = true;
+          this.options.onTakenOver?.();
+        }
+        reject(new StoreTakenOverError(what));
+      };
     });
+  }
+
+  /** A connection for a write made after close(): a merge, or a write issued before it. */
+  private async reconnect(): Promise<IDBDatabase> {
+    const db = await this.open();
+    db.onversionchange = () => db.close();
+    return db;
+  }
+
+  /**
+   * The browser may close the connection, or delete the database under the running app (site
+   * data cleared, storage reclaimed): the store opens it again and writes back what memory holds
+   * before any other write.
+   */
+  private watch(db: IDBDatabase): void {
+    const onLost = () => {
+      db.close();
+      if (this.db !== db || this.isClosed()) return;
+      this.db = null;
+      this.reopening = this.writeBack().finally(() => (this.reopening = null));
+    };
+    db.onclose = onLost;
+    db.onversionchange = onLost;
+  }
+
+  private async writeBack(): Promise<void> {
+    try {
+      const db = await this.open();
+      const transaction = db.transaction(OBJECT_STORE, "readwrite", { durability: "strict" });
+      const objectStore = transaction.objectStore(OBJECT_STORE);
+      const epoch = await requestResult(objectStore.get(EPOCH_KEY));
+      if (epoch !== undefined && epoch !== this.epoch) {
+        // Another window works on the data: nothing of ours goes back.
+        abortQuietly(transaction);
+        db.close();
+        return;
+      }
+      objectStore.put(this.epoch, EPOCH_KEY);
+      for (const [key, value] of this.entries()) objectStore.put(value, key);
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onabort = () => reject(transaction.error ?? new Error("write-back aborted"));
+      });
+      console.warn(
+        "[Lumbra] the database was closed under the app: opened again, memory written back",
+      );
+      this.db = db;
+      this.watch(db);
+    } catch (error) {
+      this.lost = true;
+      console.error("[Lumbra] the database could not be written back: " + String(error));
+    }
   }
 }
 
@@ -296,11 +518,34 @@ async function loadAll(db: IDBDatabase): Promise<Map<string, StoredValue>> {
   return values;
 }
 
-/** Opens the browser store named `name` and loads every value into memory. */
+/** Raises the stored epoch in one transaction; gives this window's. */
+async function raiseEpoch(db: IDBDatabase): Promise<number> {
+  const transaction = db.transaction(OBJECT_STORE, "readwrite", { durability: "strict" });
+  const objectStore = transaction.objectStore(OBJECT_STORE);
+  const stored: unknown = await requestResult(objectStore.get(EPOCH_KEY));
+  const epoch = (Number.isSafeInteger(stored) ? (stored as number) : 0) + 1;
+  objectStore.put(epoch, EPOCH_KEY);
+  await new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error("epoch not raised"));
+  });
+  return epoch;
+}
+
+/**
+ * Opens the browser store named `name` and loads every value into memory. The window opening it
+ * works on the data from now on: a window that opened it before can no longer write, but for
+ * merged writes.
+ */
 export async function openIndexedDbKeyValueStore(
   name = "lumbra",
   factory: IDBFactory = indexedDB,
+  options: IndexedDbStoreOptions = {},
 ): Promise<KeyValueStore> {
-  const db = await openDatabase(factory, name);
-  return new IndexedDbKeyValueStore(db, await loadAll(db));
+  const open = () => openDatabase(factory, name);
+  const db = await open();
+  const epoch = await raiseEpoch(db);
+  const values = await loadAll(db);
+  values.delete(EPOCH_KEY);
+  return new IndexedDbKeyValueStore(db, values, epoch, open, options);
 }

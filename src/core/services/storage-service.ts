@@ -42,6 +42,8 @@ export interface StorageServiceOptions {
   legacyDemoAdminVerifier?: string;
   /** Where the second copy of unsent work goes; the browser's private files by default, none with null. */
   privateFiles?: PrivateFiles | null;
+  /** Told when a write of the browser's store was refused: another window took it over. */
+  onStoreTakenOver?: () => void;
 }
 
 /** Identity key of a record for merged writes. */
@@ -77,7 +79,11 @@ export class StorageService {
     options: StorageServiceOptions = {},
   ): Promise<StorageService> {
     if (!PasswordVerifier.isAvailable()) throw new InsecureContextError();
-    const prefs = store ?? (await openIndexedDbKeyValueStore());
+    const prefs =
+      store ??
+      (await openIndexedDbKeyValueStore(undefined, undefined, {
+        onTakenOver: options.onStoreTakenOver,
+      }));
     const storeWasEmpty = prefs.getKeys().length === 0;
     const files =
       options.privateFiles !== undefined ? options.privateFiles : await openPrivateFiles();
