@@ -96,3 +96,29 @@ export async function takeStoreOver(stealAfterMs = STEAL_AFTER_MS): Promise<Stor
   if (!stolen) throw new Error("The store lock could not be taken.");
   return stolen;
 }
+
+/** This window's id, as its messages and its listed prints carry it. */
+export function thisWindowId(): string {
+  return WINDOW_ID;
+}
+
+const STORE_NEWS = "store-news";
+
+/** Tells the other windows of the profile something about the stored data. */
+export function tellOtherWindows(news: object): void {
+  if (typeof BroadcastChannel === "undefined") return;
+  const channel = new BroadcastChannel(CHANNEL_NAME);
+  channel.postMessage({ type: STORE_NEWS, from: WINDOW_ID, news });
+  channel.close();
+}
+
+/** Hears what other windows tell about the stored data; gives the way to stop. */
+export function hearOtherWindows(listener: (news: unknown) => void): () => void {
+  if (typeof BroadcastChannel === "undefined") return () => undefined;
+  const channel = new BroadcastChannel(CHANNEL_NAME);
+  channel.onmessage = (event: MessageEvent) => {
+    const message = event.data as { type?: unknown; from?: unknown; news?: unknown } | null;
+    if (message?.type === STORE_NEWS && message.from !== WINDOW_ID) listener(message.news);
+  };
+  return () => channel.close();
+}

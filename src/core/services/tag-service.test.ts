@@ -12,6 +12,7 @@ import { TagBatch, TagLine, ean13CheckDigit } from "../models/tag-batch";
 import { ApiSession } from "./api-session";
 import { StorageService } from "./storage-service";
 import { TagException, TagService } from "./tag-service";
+import { printingKey } from "./printing-lines";
 import {
   batchesKey,
   codesKey,
@@ -364,10 +365,12 @@ describe("saveBatch", () => {
     await server.waitForRequestCount(1);
 
     const [write] = store.committed.slice(-1);
+    // The print this window listed before it printed goes in the same write.
     expect(write!.map(([key]) => key).sort()).toEqual([
       priceShownKey("TNT-A"),
       batchesKey("TNT-A"),
       draftKey("TNT-A"),
+      printingKey("TNT-A"),
     ]);
     expect(service.draft.map((l) => l.id)).toEqual(["b2"]);
     expect([...service.batchPriceShown]).toEqual([[printed.id, false]]);

@@ -1,6 +1,6 @@
 // The draft, the pool of in-store codes and the printed batches of the current shop, all kept
 // only in the key-value store, and their exchange with the platform server.
-import type { KeyValueStore } from "../../platform/key-value-store";
+import type { KeyValueStore, StoredValue } from "../../platform/key-value-store";
 import { DateTime } from "../models/date-time";
 import { decodeJson, encodeJson } from "../models/json-text";
 import { isJsonObject, type JsonObject } from "../models/json-value";
@@ -25,6 +25,17 @@ import { batchPriceShownKey, readPriceShown, withPriceShown } from "./batch-pric
 import { StoredTextCache } from "./stored-text-cache";
 import { uuidV4 } from "./uuid";
 import type { RecoveredWork, WorkCopyKeeper } from "./work-copy-keeper";
+import {
+  printingKey,
+  readPrinting,
+  withPrinting,
+  withoutPrinting,
+  type PrintingEntry,
+} from "./printing-lines";
+import { holdPrintingLock, printingElsewhere } from "../../platform/printing-lock";
+import { PairCache } from "./pair-cache";
+import { BATCH_SAVED, isBatchSavedNews, type BatchSavedNews } from "./batch-saved-news";
+import { tellOtherWindows, thisWindowId } from "../../platform/store-lease";
 
 export { TagException } from "./tag-exception";
 
@@ -104,6 +115,13 @@ export class TagService extends ChangeNotifier {
   private listedAtMs = Number.NEGATIVE_INFINITY;
   private readonly reserveRefusals = new Map<string, string>();
   private uploadRun: Promise<number> | null = null;
+  /** Lines another window is printing: not offered here until its print ended. */
+  private hidden: ReadonlySet<string> = Object.freeze(new Set<string>());
+  private readonly offered = new PairCache<
+    readonly TagLine[],
+    ReadonlySet<string>,
+    readonly TagLine[]
+  >();
   private nextUploadRun: Promise<number> | null = null;
 
   constructor(storage: TagStorage, options: TagServiceOptions = {}) {
@@ -164,9 +182,76 @@ export class TagService extends ChangeNotifier {
     return recovered;
   }
 
+  /** True once the browser lost the database under the app and it could not be written back. */
+  get storeLost(): boolean {
+    return this.prefs.lostOnDisk();
+  }
+
   /** True while a copy holds unsent work of a shop that has not signed in again since a wipe. */
   get workToRecover(): boolean {
     return this.storage.workCopy?.workToRecover ?? false;
+  }
+
+  // ---- prints running in other windows ----
+
+  /**
+   * Lists the lines in the store before they print (refused, like any write, once another window
+   * took the store over) and holds the print lock; gives the lock's release, for once the print
+   * ended and was saved or given up.
+   */
+  async beginPrinting(lines: readonly TagLine[]): Promise<() => void> {
+    const key = printingKey(this._tenantId);
+    const entry = { windowId: thisWindowId(), lineIds: lines.map((line) => line.id) };
+    await this.prefs.setString(key, withPrinting(this.prefs.getString(key), entry));
+    return holdPrintingLock();
+  }
+
+  /** Takes the prints that `windowIds` listed off the list (a print that saved nothing). */
+  async forgetPrints(windowIds: readonly string[] = [thisWindowId()]): Promise<void> {
+    const key = printingKey(this._tenantId);
+    await this.prefs.writeMerged([key], (stored) => {
+      let text = textOf(stored.get(key));
+      for (const id of windowIds) text = withoutPrinting(text, id);
+      return { [key]: text };
+    });
+    this.hidden = Object.freeze(new Set<string>());
+    this.notifyListeners();
+  }
+
+  /**
+   * The draft as this window offers it: without the lines a print of another window is
+   * printing (their print may still end in a saved batch).
+   */
+  get offeredDraft(): readonly TagLine[] {
+    const draft = this.draft;
+    if (this.hidden.size === 0) return draft;
+    return this.offered.read(draft, this.hidden, (lines) =>
+      Object.freeze(lines.filter((line) => !this.hidden.has(line.id))),
+    );
+  }
+
+  /**
+   * Looks at the prints other windows listed: while one of them holds the print lock, their
+   * lines are not offered and this gives null (ask again later); otherwise it gives the prints
+   * whose window is gone (killed or closed mid-print), with the lines of each still in the draft.
+   */
+  async printsOfGoneWindows(): Promise<PrintingEntry[] | null> {
+    const here = thisWindowId();
+    const others = readPrinting(this.prefs.getString(printingKey(this._tenantId))).filter(
+      (entry) => entry.windowId !== here,
+    );
+    const stillPrinting = others.length > 0 && (await printingElsewhere());
+    const hidden = new Set(stillPrinting ? others.flatMap((entry) => entry.lineIds) : []);
+    if (hidden.size !== this.hidden.size || [...hidden].some((id) => !this.hidden.has(id))) {
+      this.hidden = Object.freeze(hidden);
+      this.notifyListeners();
+    }
+    if (stillPrinting) return null;
+    const inDraft = new Set(this.draft.map((line) => line.id));
+    return others.map((entry) => ({
+      windowId: entry.windowId,
+      lineIds: entry.lineIds.filter((id) => inDraft.has(id)),
+    }));
   }
 
   // ---- draft ----
@@ -289,24 +374,71 @@ export class TagService extends ChangeNotifier {
    * write, then tries the upload. A failed write rejects before any upload and changes nothing,
    * so the same batch can be saved again; a batch already stored is not added twice. Whether
    * its labels showed the price is kept in the same write.
+   *
+   * The write is a merge of what the disk holds, never refused: a window that lost the store
+   * while its print ran still saves what it printed, into the other window's lists, and tells
+   * that window, which then takes the batch into its own memory and uploads it.
    */
-  async savePrintedBatch(batch: TagBatch, priceShown = true): Promise<TagBatch> {
-    const stored = this.localBatches;
-    const batches = stored.some((known) => known.id === batch.id) ? stored : [batch, ...stored];
-    const printed = new Set(batch.lines.map((line) => line.id));
-    const draft = this.draft.filter((line) => !printed.has(line.id));
-    await this.prefs.writeAll({
-      ...this._batchListChanges(this._batchesKey, batches),
-      [this._draftKey]: encodeLines(draft),
-      [this._priceShownKey]: withPriceShown(
-        this.prefs.getString(this._priceShownKey),
-        batch.id,
-        priceShown,
-      ),
-    });
+  async savePrintedBatch(
+    batch: TagBatch,
+    priceShown = true,
+    printedBy: string = thisWindowId(),
+  ): Promise<TagBatch> {
+    await this._mergePrintedBatch(batch, priceShown, printedBy);
+    tellOtherWindows({
+      type: BATCH_SAVED,
+      tenantId: this._tenantId,
+      batch: batch.toJson(),
+      priceShown,
+      windowId: printedBy,
+    } satisfies BatchSavedNews);
     this.notifyListeners();
     await this.uploadPending();
     return this.localBatches.find((known) => known.id === batch.id) ?? batch;
+  }
+
+  /**
+   * What another window told of a batch it saved: the same merge again, here (it is in this
+   * window's memory before its next write), then the upload. False for other news.
+   */
+  async adoptSavedElsewhere(news: unknown): Promise<boolean> {
+    if (!isBatchSavedNews(news) || news.tenantId !== this._tenantId) return false;
+    const batch = TagBatch.fromJson(news.batch, this.now);
+    await this._mergePrintedBatch(batch, news.priceShown, news.windowId);
+    this.notifyListeners();
+    await this.uploadPending();
+    return true;
+  }
+
+  private _mergePrintedBatch(batch: TagBatch, priceShown: boolean, printedBy: string) {
+    const key = this._batchesKey;
+    const unreadableKey = "lumbra_batches_unreadable_" + this._tenantId;
+    const draftKey = this._draftKey;
+    const priceKey = this._priceShownKey;
+    const printing = printingKey(this._tenantId);
+    const keys = [key, unreadableKey, draftKey, priceKey, printing];
+    return this.prefs.writeMerged(keys, (stored) => {
+      const list = readBatchList(textOf(stored.get(key)), this.now);
+      const batches = list.batches.some((known) => known.id === batch.id)
+        ? list.batches
+        : [batch, ...list.batches];
+      const printed = new Set(batch.lines.map((line) => line.id));
+      const draft = readLines(textOf(stored.get(draftKey))).filter((l) => !printed.has(l.id));
+      const changes: Record<string, StoredValue | null> = {
+        [key]: encodeBatchList(batches),
+        [draftKey]: encodeLines(draft),
+        [priceKey]: withPriceShown(textOf(stored.get(priceKey)), batch.id, priceShown),
+        [printing]: withoutPrinting(textOf(stored.get(printing)), printedBy),
+      };
+      if (list.unreadable.length > 0) {
+        const kept = stored.get(unreadableKey);
+        changes[unreadableKey] = [...(Array.isArray(kept) ? kept : []), ...list.unreadable];
+        this.log(
+          `[Lumbra] ${list.unreadable.length} unreadable batch(es) kept under ${unreadableKey}`,
+        );
+      }
+      return changes;
+    });
   }
 
   /** The server's reason for each batch it refused, by batch id. */
@@ -689,6 +821,11 @@ function readingOf(list: ReadBatchList): BatchListReading {
     unreadable: Object.freeze(list.unreadable),
     pending: list.batches.filter((batch) => !batch.uploaded).length,
   });
+}
+
+/** A stored value when it is a text. */
+function textOf(value: StoredValue | undefined): string | null {
+  return typeof value === "string" ? value : null;
 }
 
 function encodeLines(lines: readonly TagLine[]): string {

@@ -37,6 +37,7 @@ import { pushBackEntry } from "../shared/overlays/back-gesture";
 import { OfflineSessionBanner } from "./home/offline-session-banner";
 import { useCallingScreen, type CallingScreen } from "../shared/overlays/calling-screen";
 import { recoveredMessage, WORK_TO_RECOVER_TEXT } from "./home/work-recovery";
+import { usePrintsOfOtherWindows } from "./home/prints-of-other-windows";
 import { uploadNow } from "./batches/upload-flow";
 import { OverlayHost, useOverlays } from "../shared/overlays/overlay-host";
 import { PrintJobDialog } from "./printing/print-job-dialog";
@@ -89,8 +90,10 @@ function HomeFrame() {
   const cancelling = useBatchCancellingState();
   const screen = useCallingScreen();
   const compactDraft = useCompactDraftState();
+  const auth = useAuthProvider();
   const started = useRef(false);
   const registry = useAppServiceRegistry();
+  usePrintsOfOtherWindows(screen, tags, auth);
 
   useEffect(() => {
     if (started.current) return;

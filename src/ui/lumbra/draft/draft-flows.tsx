@@ -5,6 +5,7 @@ import type { Product } from "../../../core/models/catalog";
 import { DRAFT_FULL_MESSAGE, isDraftFull } from "../../../core/services/draft-limit";
 import { printLabels } from "../../../core/services/label-printer";
 import { PrinterError } from "../../../core/services/printers/printer-errors";
+import { StoreTakenOverError } from "../../../platform/key-value-store";
 import { _showError, showMessage } from "../../shared/message-bar";
 import { isLabelCode, lineCode, UNPRINTABLE_CODE_MESSAGE } from "../../../core/models/label-code";
 import { CatalogPickerPage, type PickerExit } from "../item-entry/catalog-picker-page";
@@ -31,6 +32,8 @@ export const UPLOADED_MESSAGE =
   "Lot enregistré : importez-le dans Pravik pour ajouter les articles au stock.";
 export const SAVED_OFFLINE_MESSAGE =
   "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
+export const STORE_LOST_MESSAGE =
+  "Les données de Lumbra ont été effacées par le navigateur : reconnectez-vous avant d'imprimer.";
 const SAVE_FAILED_MESSAGE =
   "Le lot n'a pas pu être enregistré sur l'appareil (stockage plein ?). Libérez de l'espace puis appuyez sur Réessayer.";
 
@@ -45,6 +48,7 @@ export async function _printDraft(
   onPrinting?: () => void,
   onCodesTaken?: (lineIds: ReadonlySet<string>) => void,
 ): Promise<void> {
+  if (screen.tags.storeLost) return _showError(screen, STORE_LOST_MESSAGE);
   // One in-store code, one article, as the server holds it: checked against every batch known.
   const taken = screen.tags.printedCodes.linesWithTakenCode(lines);
   onCodesTaken?.(taken);
@@ -56,19 +60,33 @@ export async function _printDraft(
   const options = await _askPrintOptions(screen, totalLabels(lines), { shopName, lines });
   if (!options || !screen.isShown()) return;
   onPrinting?.();
+  // Listed before the print, so that a window taking over meanwhile does not offer them.
+  let endPrinting: () => void;
   try {
-    await printLabels(shopName, options.format, [...lines], options.showPrice);
+    endPrinting = await screen.tags.beginPrinting(lines);
   } catch (error) {
-    // A printer that drops or refuses the job says why; the draft stays as it was.
-    if (error instanceof PrinterError) {
-      if (screen.isShown()) _showError(screen, error.message);
-      return;
-    }
+    // Another window took the store over: this one stops, nothing printed.
+    if (error instanceof StoreTakenOverError) return;
     throw error;
   }
-  const user = screen.auth.currentUser;
-  const creator = user ? user.fullName : "Gérant";
-  await savePrintedBatch(screen, screen.tags.newBatch(creator, [...lines]), options.showPrice);
+  try {
+    try {
+      await printLabels(shopName, options.format, [...lines], options.showPrice);
+    } catch (error) {
+      await screen.tags.forgetPrints().catch(logFlowError);
+      // A printer that drops or refuses the job says why; the draft stays as it was.
+      if (error instanceof PrinterError) {
+        if (screen.isShown()) _showError(screen, error.message);
+        return;
+      }
+      throw error;
+    }
+    const user = screen.auth.currentUser;
+    const creator = user ? user.fullName : "Gérant";
+    await savePrintedBatch(screen, screen.tags.newBatch(creator, [...lines]), options.showPrice);
+  } finally {
+    endPrinting();
+  }
 }
 
 /**

@@ -49,7 +49,7 @@ export const _DraftTab = function DraftTab() {
   const screen = useHomeScreen();
   const { tags } = screen;
   const version = tags.changeVersion;
-  const stored = useNotifierValue(tags, (t) => t.draft);
+  const stored = useNotifierValue(tags, (t) => t.offeredDraft);
   const [printing, setPrinting] = useDraftPrinting();
   const { compact } = useCompactDraft();
   const [search, setSearch] = useState("");
