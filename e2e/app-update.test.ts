@@ -108,7 +108,9 @@ describe("the web app updates itself", () => {
       await page.reload();
       await page.getByRole("heading", { name: "Mise à jour obligatoire" }).waitFor();
       await page
-        .getByText("Installez la version " + BUILD_2.version + " pour continuer", { exact: false })
+        .getByText("La version " + BUILD_2.version + " de Lumbra va se charger dans un instant", {
+          exact: false,
+        })
         .waitFor();
 
       await page.getByRole("button", { name: "Mettre à jour maintenant" }).tap();
@@ -125,4 +127,43 @@ describe("the web app updates itself", () => {
       await context.close();
     }
   });
+
+  it("after a start without the server, the first tap once it is back updates", async () => {
+    await deploy(dist1);
+    server.operator.setPolicy({ minBuild: 1 });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      locale: "fr-FR",
+      timezoneId: "America/Port-au-Prince",
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url + "/");
+      await waitForFirstScreen(page);
+      await waitForServiceWorker(page);
+      // Build 2 is required while build 1 is still what the server serves: the gate stays.
+      server.operator.setPolicy({ minBuild: BUILD_2.build, latestVersion: BUILD_2.version });
+      await page.reload();
+      await page.getByRole("heading", { name: "Mise à jour obligatoire" }).waitFor();
+
+      // The phone starts without the server: the gate comes from the stored policy.
+      await server.stop();
+      await page.reload();
+      await page.getByRole("heading", { name: "Mise à jour obligatoire" }).waitFor();
+      await deploy(dist2);
+      await server.start();
+
+      await page.getByRole("button", { name: "Mettre à jour maintenant" }).tap();
+      await signInShownOrHome(page).waitFor({ timeout: 45_000 });
+      expect(await runningEntryScript(page)).toBe(await entryScriptOf(dist2));
+      expect(context.pages()).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+function signInShownOrHome(page: Page) {
+  return page.getByRole("button", { name: "Se connecter" }).or(homeShown(page)).first();
+}

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { launchChromium } from "./support/browser";
+import { doubleTap } from "./support/touch";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import {
   PHONE,
@@ -187,9 +188,9 @@ describe("required update", () => {
   const REQUIRED_TEXT =
     "Cette version (" +
     release.version +
-    ") n'est plus acceptée. Installez la version " +
+    ") n'est plus acceptée. La version " +
     NEXT.version +
-    " pour continuer à utiliser Kalvora. Vos données sont conservées.";
+    " de Lumbra va se charger dans un instant. Vos données sont conservées.";
 
   function requireNextBuild(): void {
     server.operator.setPolicy({
@@ -203,6 +204,9 @@ describe("required update", () => {
   async function blocked(page: Page): Promise<void> {
     await page.getByRole("heading", { name: "Mise à jour obligatoire" }).waitFor();
     await page.getByText(REQUIRED_TEXT).first().waitFor();
+    // The web build installs no package: no word of Android, Kalvora or a download.
+    expect(await page.getByText(/Android|Kalvora|Téléchargement/).count()).toBe(0);
+    expect(await page.getByRole("progressbar").count()).toBe(0);
     expect(await signInShown(page).count()).toBe(0);
     expect(await homeShown(page).count()).toBe(0);
   }
@@ -279,6 +283,30 @@ describe("required update", () => {
     // Nothing was downloaded into the page's own storage, and the button is back.
     expect(await page.evaluate(hasTmpFolder)).toBe(false);
     await page.getByRole("button", { name: "Mettre à jour maintenant" }).waitFor();
+  });
+
+  it("opens one tab for a double tap on Mettre à jour maintenant", async () => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      locale: "fr-FR",
+    });
+    app = { context, page: await context.newPage() };
+    const { page } = app;
+    await context.addInitScript(spyOnWindowOpen);
+    requireNextBuild();
+    await page.goto(server.url + "/");
+    await blocked(page);
+    let tabs = 0;
+    context.on("page", () => tabs++);
+    const opened = context.waitForEvent("page");
+    await doubleTap(page, page.getByRole("button", { name: "Mettre à jour maintenant" }), 120);
+    await opened;
+    await page.getByText("Ouverture du lien de la nouvelle version dans le navigateur…").waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.__openedAddresses)).toHaveLength(1);
+    expect(tabs).toBe(1);
   });
 });
 

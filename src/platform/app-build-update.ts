@@ -18,6 +18,11 @@ export interface AppBuildUpdater {
   readonly servedBuild: number | null;
   /** Asks the server which build it serves now; gives it, or null when that cannot be known. */
   refresh(): Promise<number | null>;
+  /**
+   * Has the service worker look for a new build now (its update()); true when one is being
+   * installed or waits. Never rejects: offline, or without a worker, gives false.
+   */
+  findNewBuild(): Promise<boolean>;
   /** Fetches the served build through the service worker, activates it and reloads the page. */
   install(): Promise<AppBuildInstallOutcome>;
 }
@@ -55,6 +60,17 @@ export function createServiceWorkerAppUpdater(): AppBuildUpdater {
         // unreachable server: what was learned before still holds
       }
       return servedBuild;
+    },
+    async findNewBuild() {
+      if (!supported) return false;
+      try {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration === undefined) return false;
+        await registration.update();
+        return (registration.installing ?? registration.waiting) !== null;
+      } catch {
+        return false;
+      }
     },
     install: () => installServedBuild(),
   };

@@ -55,6 +55,7 @@ function makeService(build: string | null, options: UpdateServiceOptions = {}): 
         ? () => Promise.reject(new Error("no version"))
         : () => Promise.resolve({ versionName: "2.4.0", buildNumber: build }),
     startTimer: manualTimers().start,
+    openedHoldMs: 0,
     ...options,
   });
   services.push(service);
@@ -418,18 +419,12 @@ describe("UpdateService.installUpdate", () => {
     expect([service.installMessage, service.downloadProgress, opened]).toEqual([null, null, []]);
   });
 
-  it("does nothing visible without a package address", async () => {
+  it("without a package address asks for the policy and ends with nothing shown", async () => {
     const service = makeService("5");
     service.installMessage = "earlier";
-    let notified = 0;
-    service.addListener(() => notified++);
     await service.installUpdate();
-    expect([notified, service.installMessage, service.downloadProgress, opened]).toEqual([
-      0,
-      null,
-      null,
-      [],
-    ]);
+    expect(versionRequests()).toHaveLength(1);
+    expect([service.installMessage, service.downloadProgress, opened]).toEqual([null, null, []]);
   });
 
   it("keeps the optional banner dismissed for the run only", async () => {
@@ -450,14 +445,20 @@ describe("UpdateService.installUpdate", () => {
 function fakeAppUpdater(
   servedBuild: number | null,
   install: () => Promise<AppBuildInstallOutcome>,
+  options: { newWorker?: boolean; servedLater?: number } = {},
 ) {
-  const calls = { refresh: 0, install: 0 };
-  const updater: AppBuildUpdater = {
+  const calls = { refresh: 0, install: 0, findNewBuild: 0 };
+  const updater: AppBuildUpdater & { servedBuild: number | null } = {
     supported: true,
     servedBuild,
     refresh: () => {
       calls.refresh++;
+      if (options.servedLater !== undefined) updater.servedBuild = options.servedLater;
       return Promise.resolve(updater.servedBuild);
+    },
+    findNewBuild: () => {
+      calls.findNewBuild++;
+      return Promise.resolve(options.newWorker ?? false);
     },
     install: () => {
       calls.install++;
@@ -483,21 +484,61 @@ describe("UpdateService.installUpdate in the web build", () => {
     ["the server serves the same build", 5],
     ["the served build is not known", null],
   ])(
-    "opens the package address within the tap when %s, and downloads nothing",
+    "asks for the policy and a new worker first, then opens the package address when %s",
     async (_name, served) => {
       const { updater, calls } = fakeAppUpdater(served, () => Promise.reject(new Error("no")));
       const service = await webService(updater);
-      const refreshesBefore = calls.refresh;
-      const running = service.installUpdate();
-      // Nothing was awaited yet: a browser still counts this as the tap's own pop-up.
+      const checksBefore = versionRequests().length;
+      await service.installUpdate();
+      expect(versionRequests().length).toBe(checksBefore + 1);
+      expect(calls.findNewBuild).toBe(1);
       expect(opened).toEqual([packageUrl()]);
-      await running;
       expect(service.installMessage).toBe(UpdateMessages.openingPackage);
       expect([service.downloadProgress, calls.install]).toEqual([null, 0]);
-      expect(calls.refresh).toBe(refreshesBefore + 1);
       expect(server.requests.some((request) => request.path === "/pkg.apk")).toBe(false);
     },
   );
+
+  it.each([
+    ["the policy check learns the served build", { servedLater: 9 }],
+    ["the worker's update() finds a new build", { newWorker: true }],
+  ])("after an offline start, the first tap installs when %s", async (_name, options) => {
+    const { updater, calls } = fakeAppUpdater(5, () => Promise.resolve("reloading"), options);
+    server.reply("GET", "/api/app/version", { drop: true });
+    const service = makeService("5", { appUpdater: updater });
+    await service.start();
+    server.reply("GET", "/api/app/version", {
+      json: { latestBuild: 9, minBuild: 9, downloadUrl: packageUrl() },
+    });
+    await service.installUpdate();
+    expect([calls.install, opened]).toEqual([1, []]);
+  });
+
+  it("a second tap while the first runs does nothing more: one tab, one check", async () => {
+    const { updater, calls } = fakeAppUpdater(5, () => Promise.reject(new Error("no")));
+    const service = await webService(updater);
+    const checksBefore = versionRequests().length;
+    const first = service.installUpdate();
+    const second = service.installUpdate();
+    await Promise.all([first, second]);
+    expect([opened, calls.findNewBuild, versionRequests().length - checksBefore]).toEqual([
+      [packageUrl()],
+      1,
+      1,
+    ]);
+  });
+
+  it("decides on what it knows when the server does not answer in time", async () => {
+    const { updater } = fakeAppUpdater(5, () => Promise.reject(new Error("no")));
+    const service = await webService(updater);
+    server.reply("GET", "/api/app/version", { hang: true });
+    const quick = makeService("5", { appUpdater: updater, webDecisionMs: 50 });
+    await quick.start();
+    quick.downloadUrl = packageUrl();
+    await quick.installUpdate();
+    expect(opened).toEqual([packageUrl()]);
+    expect(service.status).toBe(UpdateStatus.required);
+  });
 
   it("opens no package address off the platform's origin", async () => {
     const { updater } = fakeAppUpdater(5, () => Promise.reject(new Error("no")));
@@ -516,7 +557,8 @@ describe("UpdateService.installUpdate in the web build", () => {
     const seen: Array<number | null> = [];
     service.addListener(() => seen.push(service.downloadProgress));
     await service.installUpdate();
-    expect([calls.install, seen, service.installMessage, opened]).toEqual([1, [0], null, []]);
+    expect([calls.install, service.installMessage, opened]).toEqual([1, null, []]);
+    expect(seen.length > 0 && seen.every((progress) => progress === 0)).toBe(true);
   });
 
   it.each([

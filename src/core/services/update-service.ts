@@ -32,6 +32,13 @@ export type UpdateStatus = (typeof UpdateStatus)[keyof typeof UpdateStatus];
 const UPDATE_VARIANT = "lumbra";
 const UPDATE_CHECK_TIMEOUT_MS = 8_000;
 const UPDATE_CHECK_PERIOD_MS = 1_800_000;
+/**
+ * How long "Mettre à jour maintenant" waits for the policy and the served build before it
+ * decides: well inside the few seconds a browser still counts a pop-up as the tap's own.
+ */
+const WEB_DECISION_MS = 3_000;
+/** After opening the package address, taps are still taken as that one for this long. */
+const OPENED_HOLD_MS = 1_500;
 
 export const UpdateMessages = Object.freeze({
   permission:
@@ -55,6 +62,10 @@ export interface UpdateServiceOptions {
   appUpdater?: AppBuildUpdater;
   /** The package download's wait for the next byte. */
   downloadIdleLimitMs?: number;
+  /** How long a web update waits for the policy and the served build before deciding. */
+  webDecisionMs?: number;
+  /** How long after opening the package address a second tap still does nothing. */
+  openedHoldMs?: number;
 }
 
 export class UpdateService extends ChangeNotifier {
@@ -80,6 +91,9 @@ export class UpdateService extends ChangeNotifier {
   private readonly checkTimeoutMs: number;
   private readonly appUpdater: AppBuildUpdater;
   private readonly downloadIdleLimitMs: number | undefined;
+  private readonly webDecisionMs: number;
+  private readonly openedHoldMs: number;
+  private installing: Promise<void> | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -91,6 +105,13 @@ export class UpdateService extends ChangeNotifier {
     this.checkTimeoutMs = options.checkTimeoutMs ?? UPDATE_CHECK_TIMEOUT_MS;
     this.appUpdater = options.appUpdater ?? createServiceWorkerAppUpdater();
     this.downloadIdleLimitMs = options.downloadIdleLimitMs;
+    this.webDecisionMs = options.webDecisionMs ?? WEB_DECISION_MS;
+    this.openedHoldMs = options.openedHoldMs ?? OPENED_HOLD_MS;
+  }
+
+  /** No device installer answers here: the web app replaces itself with the served build. */
+  get updatesItself(): boolean {
+    return !updateChannel.hasHandler;
   }
 
   /** Store key of the last policy received. */
@@ -128,7 +149,7 @@ export class UpdateService extends ChangeNotifier {
     this.checksInFlight++;
     // Learnt alongside the policy, so that a gate drawn from this check knows what a tap can do.
     const servedBuildKnown =
-      this._updatesItself && this.appUpdater.supported ? this.appUpdater.refresh() : null;
+      this.updatesItself && this.appUpdater.supported ? this.appUpdater.refresh() : null;
     try {
       const answer = await apiRequest.get("/api/app/version", {
         query: { app: this.variant },
@@ -205,40 +226,37 @@ export class UpdateService extends ChangeNotifier {
   }
 
   /**
-   * Runs the update; never fails. With a device installer: downloads the package and hands it
-   * over. In the web build: reloads into the newer build the server serves, or, when it serves
-   * none, opens the package address at once (still inside the tap that asked for it).
+   * Runs the update; never fails; a call while one runs shares it. With a device installer:
+   * downloads the package and hands it over. In the web build: asks the server for its policy
+   * and the service worker for a new build first (an offline start knew neither), then reloads
+   * into the newer build, or, when there is none, opens the package address.
    */
   installUpdate(): Promise<void> {
+    if (this.installing !== null) return this.installing;
     this.installMessage = null;
-    return this._updatesItself ? this._installServedBuild() : this._installPackage();
-  }
-
-  /** No device installer answers here: the web app updates itself. */
-  private get _updatesItself(): boolean {
-    return !updateChannel.hasHandler;
+    const run = (this.updatesItself ? this._installServedBuild() : this._installPackage()).finally(
+      () => {
+        this.installing = null;
+      },
+    );
+    this.installing = run;
+    return run;
   }
 
   private async _installServedBuild(): Promise<void> {
     const updater = this.appUpdater;
-    if (!updater.supported || (updater.servedBuild ?? 0) <= this.currentBuild) {
-      // Before any wait: the browser opens a new tab only while the tap is fresh.
-      const url = this.downloadUrl;
-      if (url === "") return;
-      if (!isPackageAddressAllowed(url)) {
-        this.installMessage = UpdateMessages.addressRefused;
-        this.notifyListeners();
-        return;
-      }
-      const opening = openExternalLink(url);
-      this.installMessage = UpdateMessages.openingPackage;
-      this.notifyListeners();
-      void updater.refresh();
-      await opening;
-      return;
-    }
     this.downloadProgress = 0;
     this.notifyListeners();
+    const newWorker = await this._learnServedBuild();
+    const newer =
+      updater.supported && (newWorker || (updater.servedBuild ?? 0) > this.currentBuild);
+    if (!newer) {
+      // The button stays busy a moment: the second tap of a double tap opens no second tab.
+      if (this._openPackageAddress()) await new Promise((r) => setTimeout(r, this.openedHoldMs));
+      this.downloadProgress = null;
+      this.notifyListeners();
+      return;
+    }
     try {
       const outcome = await updater.install();
       // The page is reloading into the new build: the progress stays until it is gone.
@@ -250,6 +268,39 @@ export class UpdateService extends ChangeNotifier {
     }
     this.downloadProgress = null;
     this.notifyListeners();
+  }
+
+  /**
+   * The policy check and the worker's update(), for at most `webDecisionMs`; true when the
+   * worker found a new build. What is not learnt by then is decided on what is known.
+   */
+  private async _learnServedBuild(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.webDecisionMs);
+    });
+    const learning = Promise.all([this.check(), this.appUpdater.findNewBuild()]).then(
+      ([, found]) => found,
+    );
+    try {
+      return await Promise.race([learning, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Opens the policy's package address, when it is one the app may open; true once opened. */
+  private _openPackageAddress(): boolean {
+    const url = this.downloadUrl;
+    if (url === "") return false;
+    if (!isPackageAddressAllowed(url)) {
+      this.installMessage = UpdateMessages.addressRefused;
+      return false;
+    }
+    openExternalLink(url).catch(() => undefined);
+    this.installMessage = UpdateMessages.openingPackage;
+    this.notifyListeners();
+    return true;
   }
 
   private async _installPackage(): Promise<void> {

@@ -2,6 +2,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
@@ -18,8 +19,34 @@ const { colors, roles } = AppTheme.tagTheme;
 const INSTALL_HINT =
   "Android vous demandera de confirmer l'installation. Si c'est la première fois, autorisez « Installer des applications inconnues » pour Kalvora.";
 
+/**
+ * The progress bar shows once there is progress; a web update has none to tell (it loads the
+ * new build, then reloads), so its button only shows that it runs.
+ */
+function progressShown(update: UpdateService): boolean {
+  const progress = update.downloadProgress;
+  return progress !== null && (progress > 0 || !update.updatesItself);
+}
+
+/** The required-update sentence: the Android package's, or the web build's. */
+function requiredText(update: UpdateService): string {
+  return update.updatesItself
+    ? "Cette version (" +
+        update.currentVersion +
+        ") n'est plus acceptée. La version " +
+        update.latestVersion +
+        " de Lumbra va se charger dans un instant. Vos données sont conservées."
+    : "Cette version (" +
+        update.currentVersion +
+        ") n'est plus acceptée. Installez la version " +
+        update.latestVersion +
+        " pour continuer à utiliser Kalvora. Vos données sont conservées.";
+}
+
 export function UpdateBanner({ update }: { update: UpdateService }) {
   const progress = update.downloadProgress;
+  const barShown = progressShown(update);
+  const running = progress !== null;
   return (
     <Box
       role="status"
@@ -38,11 +65,21 @@ export function UpdateBanner({ update }: { update: UpdateService }) {
         <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
           {"Nouvelle version " + update.latestVersion + " disponible."}
         </Typography>
-        {progress === null ? (
+        {!barShown ? (
           <Button
             variant="text"
+            disabled={running}
+            aria-busy={running}
+            startIcon={running ? <CircularProgress size={14} color="inherit" /> : undefined}
             onClick={() => void update.installUpdate()}
-            sx={{ color: "inherit", fontWeight: 700, fontSize: 14, minHeight: 36, px: 1.5 }}
+            sx={{
+              color: "inherit",
+              fontWeight: 700,
+              fontSize: 14,
+              minHeight: 36,
+              px: 1.5,
+              "&.Mui-disabled": { color: "inherit" },
+            }}
           >
             Mettre à jour
           </Button>
@@ -58,7 +95,7 @@ export function UpdateBanner({ update }: { update: UpdateService }) {
           </IconButton>
         </Tooltip>
       </Box>
-      {progress !== null ? (
+      {barShown && progress !== null ? (
         <Box sx={{ pr: 1, pb: 0.5 }}>
           <DownloadProgress
             progress={progress}
@@ -106,6 +143,8 @@ function DownloadProgress({
 
 export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
   const progress = update.downloadProgress;
+  const barShown = progressShown(update);
+  const running = progress !== null;
   return (
     <Box
       component="main"
@@ -142,23 +181,19 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
           Mise à jour obligatoire
         </Typography>
-        <Typography sx={{ fontSize: 14 }}>
-          {"Cette version (" +
-            update.currentVersion +
-            ") n'est plus acceptée. Installez la version " +
-            update.latestVersion +
-            " pour continuer à utiliser Kalvora. Vos données sont conservées."}
-        </Typography>
+        <Typography sx={{ fontSize: 14 }}>{requiredText(update)}</Typography>
         {update.notes !== "" ? (
           <Typography sx={{ fontSize: 13, color: roles.hint, whiteSpace: "pre-line" }}>
             {update.notes}
           </Typography>
         ) : null}
-        {progress === null ? (
+        {!barShown ? (
           <Button
             variant="contained"
             fullWidth
-            startIcon={<DownloadIcon />}
+            disabled={running}
+            aria-busy={running}
+            startIcon={running ? <CircularProgress size={18} color="inherit" /> : <DownloadIcon />}
             onClick={() => void update.installUpdate()}
             sx={{
               mt: 1,
@@ -166,6 +201,7 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
               color: colors.onPrimary,
               minHeight: 48,
               "&:hover": { bgcolor: roles.successHover },
+              "&.Mui-disabled": { bgcolor: roles.success, color: colors.onPrimary },
             }}
           >
             Mettre à jour maintenant
@@ -173,7 +209,7 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
         ) : (
           <Box sx={{ width: "100%", mt: 1 }}>
             <DownloadProgress
-              progress={progress}
+              progress={progress ?? 0}
               trackColor={roles.successTrack}
               barColor={roles.success}
             />
@@ -184,7 +220,9 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
             {update.installMessage}
           </Typography>
         ) : null}
-        <Typography sx={{ fontSize: 12, color: roles.hint }}>{INSTALL_HINT}</Typography>
+        {update.updatesItself ? null : (
+          <Typography sx={{ fontSize: 12, color: roles.hint }}>{INSTALL_HINT}</Typography>
+        )}
       </Card>
     </Box>
   );

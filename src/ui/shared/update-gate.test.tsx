@@ -8,6 +8,12 @@ import type { StorageService } from "../../core/services/storage-service";
 import { AppServiceRegistry } from "./app-service-registry";
 import { AppServicesProvider } from "./app-services";
 import { UpdateGate } from "./update-gate";
+import { updateChannel } from "../../core/services/update-installer";
+
+/** A device installer answers on the update channel, as in the Android wrapper. */
+function withDeviceInstaller(): void {
+  updateChannel.setMethodCallHandler(() => Promise.resolve(null));
+}
 
 function makeUpdate() {
   const update = new UpdateService(new MemoryKeyValueStore(), {
@@ -108,6 +114,7 @@ describe("UpdateGate", () => {
   });
 
   it("replaces the page by the blocking screen when the update becomes required", async () => {
+    withDeviceInstaller();
     const update = makeUpdate();
     await renderGate(update);
     await setPolicy(update, {
@@ -135,11 +142,30 @@ describe("UpdateGate", () => {
     expect(screen.getByLabelText("Champ")).toBeInTheDocument();
   });
 
+  it("in the web build names Lumbra, says the new build loads, and shows no installation note", async () => {
+    const update = makeUpdate();
+    await renderGate(update);
+    await setPolicy(update, { minBuild: 13, latestBuild: 14, latestVersion: "2.0.0" });
+    expect(
+      screen.getByText(
+        "Cette version (1.2.0) n'est plus acceptée. La version 2.0.0 de Lumbra va se charger dans un instant. Vos données sont conservées.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/Kalvora|Android/)).not.toBeInTheDocument();
+    // While it runs, no bar and no "0 %": the button shows that it runs and takes no tap.
+    await setPolicy(update, { downloadProgress: 0 });
+    expect(screen.queryByRole("progressbar", { name: /Téléchargement/ })).not.toBeInTheDocument();
+    expect(screen.queryByText(/%/)).not.toBeInTheDocument();
+    const button = screen.getByRole("button", { name: /Mettre à jour maintenant/ });
+    expect(button).toBeDisabled();
+  });
+
   it.each([
     [0, "Téléchargement… 0 %", null],
     [0.374, "Téléchargement… 37 %", "37.4"],
     [1, "Téléchargement… 100 %", "100"],
   ])("shows a download at %d as a bar and %j instead of the button", async (p, text, value) => {
+    withDeviceInstaller();
     const update = makeUpdate();
     await renderGate(update);
     await setPolicy(update, { minBuild: 13, downloadProgress: p });
