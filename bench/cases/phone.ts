@@ -299,6 +299,7 @@ interface Figures {
   later: number;
   home: number;
   homeAll: number;
+  compactHome: number;
   keystroke: number;
   sheet: number;
   sheetTap: number;
@@ -321,6 +322,21 @@ async function signedInContext(
   return context;
 }
 
+const COMPACT_LINES = 1000;
+
+/** A signed-in context whose draft holds 1000 lines, shown as compact rows. */
+async function compactDraftContext(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await signedInContext(browser, url);
+  const page = await context.newPage();
+  await page.goto(url);
+  await seedStore(page, [
+    [draftKey(DEMO_TENANT_ID), draftLines(COMPACT_LINES)],
+    ["lumbra_compact_draft", "true"],
+  ]);
+  await page.close();
+  return context;
+}
+
 async function measure(browser: Browser, url: string, profile: Profile): Promise<Figures> {
   const brotli = await firstVisits(browser, url, profile);
   const gzip = await firstVisits(browser, url, profile, true);
@@ -338,6 +354,13 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
     selector: DRAFT_CARDS + " > li:nth-child(200)",
     text: "",
   });
+
+  const compact = await compactDraftContext(browser, url);
+  const compactHome = await laterVisits(compact, url, profile, {
+    selector: DRAFT_CARDS + " > li",
+    text: "",
+  });
+  await compact.close();
 
   // A touch screen, so that the print sheet is opened by a tap as on a phone.
   const tapping = await signedInContext(browser, url, newTouchContext);
@@ -359,6 +382,7 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
     later,
     home,
     homeAll,
+    compactHome,
     keystroke,
     sheet,
     sheetTap,
@@ -385,6 +409,11 @@ const ROWS: Array<[keyof Figures, string, number]> = [
     1200,
   ],
   ["homeAll", `later visit, signed in, to all 200 lines of the draft drawn (median of ${RUNS})`, 0],
+  [
+    "compactHome",
+    `later visit, signed in, to the first compact rows of a ${COMPACT_LINES}-line draft (median of ${RUNS})`,
+    1000,
+  ],
   ["keystroke", "picker keystroke to redrawn list, 20 000 articles (median)", 100],
   ["sheet", `opening the print options sheet, from the tap's click (median of ${RUNS})`, 100],
   ["sheetTap", `the same, from the touch, the tap's own handling included (median of ${RUNS})`, 0],
