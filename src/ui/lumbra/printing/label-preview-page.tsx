@@ -3,27 +3,39 @@
 // real size and only moved and scaled, so what shows is what prints. It keeps the app's origin
 // (as the print frame does) so that it is drawn in the page's own process, sharp at any scale:
 // a frame of an opaque origin is drawn apart and scaled as a picture, which blurs the bars.
-import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import GridViewIcon from "@mui/icons-material/GridView";
 import PrintIcon from "@mui/icons-material/Print";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
+import { pushBackEntry } from "../../shared/overlays/back-gesture";
+import { documentPages } from "./document-pages";
+import { usePageGestures } from "./preview-gestures";
+import { PreviewPageGrid } from "./preview-page-grid";
 
 const PX_PER_MM = 96 / 25.4;
-/** A horizontal move longer than this, and longer than it is high, turns the page. */
-const SWIPE_PX = 40;
 /** Grey around the page, so that a label's edges show. */
 const MARGIN_PX = 12;
+const MAX_ZOOM = 5;
+/** How far a double tap zooms in. */
+const DOUBLE_TAP_ZOOM = 2.5;
 
 interface LabelPreview {
   html: string;
   pageWidthMm: number;
   pageHeightMm: number;
   pageCount: number;
+}
+
+interface Point {
+  x: number;
+  y: number;
 }
 
 /** Closes with true when the manager chose to print what is shown. */
@@ -36,11 +48,247 @@ export function LabelPreviewPage({
 }) {
   const { html, pageWidthMm, pageHeightMm, pageCount } = preview;
   const [page, setPage] = useState(1);
-  const [width, setWidth] = useState(0);
+  const [grid, setGrid] = useState(false);
+  // Split only once the grid is first asked for.
+  const [pages, setPages] = useState<readonly string[] | null>(null);
+
+  // The back gesture in the grid returns to the page, as the top bar's arrow does.
+  useEffect(() => {
+    if (!grid) return;
+    return pushBackEntry(() => setGrid(false));
+  }, [grid]);
+
+  const showGrid = () => {
+    if (pages === null) setPages(documentPages(html));
+    setGrid(true);
+  };
+  const openPage = (chosen: number) => {
+    setPage(chosen);
+    setGrid(false);
+  };
+
+  return (
+    <FullScreenPage
+      title="Aperçu des étiquettes"
+      titleId="label-preview-title"
+      onBack={() => (grid ? setGrid(false) : onClose(null))}
+      actions={
+        grid ? null : (
+          <Tooltip title="Toutes les pages">
+            <IconButton color="inherit" aria-label="Toutes les pages" onClick={showGrid} edge="end">
+              <GridViewIcon />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
+      {grid && pages !== null ? (
+        <PreviewPageGrid
+          pages={pages}
+          pageWidthMm={pageWidthMm}
+          pageHeightMm={pageHeightMm}
+          current={page}
+          onOpen={openPage}
+        />
+      ) : (
+        <ZoomablePage
+          html={html}
+          page={page}
+          pageCount={pageCount}
+          pageWidthMm={pageWidthMm}
+          pageHeightMm={pageHeightMm}
+          onTurn={(delta) => setPage((p) => Math.min(pageCount, Math.max(1, p + delta)))}
+        />
+      )}
+      <PreviewFooter
+        page={page}
+        pageCount={pageCount}
+        grid={grid}
+        onTurn={(delta) => setPage((p) => Math.min(pageCount, Math.max(1, p + delta)))}
+        onPrint={() => onClose(true)}
+      />
+    </FullScreenPage>
+  );
+}
+
+/** One page of the document, as wide as the area at zoom 1; each page opens at zoom 1. */
+function ZoomablePage({
+  html,
+  page,
+  pageCount,
+  pageWidthMm,
+  pageHeightMm,
+  onTurn,
+}: {
+  html: string;
+  page: number;
+  pageCount: number;
+  pageWidthMm: number;
+  pageHeightMm: number;
+  onTurn: (delta: 1 | -1) => void;
+}) {
   // A state, not a ref: the dialog's portal mounts the page's body after the page itself.
   const [area, setArea] = useState<HTMLDivElement | null>(null);
-  const swipeFrom = useRef<{ x: number; y: number } | null>(null);
+  const width = useAreaWidth(area);
+  const [zoom, setZoom] = useState(1);
+  const zoomNow = useRef(1);
+  // Where the zoom was asked, so that the point of the page under it stays there.
+  const anchor = useRef<{ at: Point; ratio: number } | null>(null);
 
+  const zoomTo = (next: number, at: Point) => {
+    const clamped = Math.min(MAX_ZOOM, Math.max(1, next));
+    if (clamped === zoomNow.current) return;
+    anchor.current = { at, ratio: clamped / zoomNow.current };
+    zoomNow.current = clamped;
+    setZoom(clamped);
+  };
+
+  useLayoutEffect(() => {
+    const asked = anchor.current;
+    anchor.current = null;
+    if (!asked || !area) return;
+    const { at, ratio } = asked;
+    area.scrollLeft = (area.scrollLeft + at.x - MARGIN_PX) * ratio + MARGIN_PX - at.x;
+    area.scrollTop = (area.scrollTop + at.y - MARGIN_PX) * ratio + MARGIN_PX - at.y;
+  }, [zoom, area]);
+
+  const [zoomedPage, setZoomedPage] = useState(page);
+  if (zoomedPage !== page) {
+    setZoomedPage(page);
+    zoomNow.current = 1;
+    anchor.current = null;
+    setZoom(1);
+  }
+  useLayoutEffect(() => {
+    area?.scrollTo(0, 0);
+  }, [page, area]);
+
+  const gestures = usePageGestures({
+    onTurn,
+    onPinch: (startZoom, factor, at) => zoomTo(startZoom * factor, at),
+    onDoubleTap: (at) => zoomTo(zoomNow.current > 1 ? 1 : DOUBLE_TAP_ZOOM, at),
+    zoom: () => zoomNow.current,
+  });
+
+  const pageWidthPx = pageWidthMm * PX_PER_MM;
+  const pageHeightPx = pageHeightMm * PX_PER_MM;
+  const scale = width > 0 ? (width / pageWidthPx) * zoom : 0;
+
+  return (
+    <Box
+      ref={setArea}
+      data-preview-area=""
+      {...gestures}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: "auto",
+        bgcolor: "grey.300",
+        p: MARGIN_PX + "px",
+        touchAction: "none",
+      }}
+    >
+      <Box
+        data-preview-page={page}
+        data-zoom={zoom}
+        sx={{
+          position: "relative",
+          width: pageWidthPx * scale,
+          height: pageHeightPx * scale,
+          overflow: "hidden",
+          bgcolor: "common.white",
+          boxShadow: 2,
+        }}
+      >
+        <Box
+          component="iframe"
+          title={"Page " + page + " des étiquettes"}
+          sandbox="allow-same-origin"
+          srcDoc={html}
+          tabIndex={-1}
+          sx={{
+            border: 0,
+            display: "block",
+            width: pageWidthMm + "mm",
+            height: pageCount * pageHeightMm + "mm",
+            transformOrigin: "0 0",
+            pointerEvents: "none",
+          }}
+          style={{
+            transform: `scale(${scale}) translateY(${-(page - 1) * pageHeightPx}px)`,
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function PreviewFooter({
+  page,
+  pageCount,
+  grid,
+  onTurn,
+  onPrint,
+}: {
+  page: number;
+  pageCount: number;
+  grid: boolean;
+  onTurn: (delta: 1 | -1) => void;
+  onPrint: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 0.5,
+        px: 1,
+        py: 1,
+        bgcolor: "background.paper",
+        borderTop: 1,
+        borderColor: "divider",
+      }}
+    >
+      {grid ? (
+        <Typography noWrap sx={{ px: 1, fontWeight: 600 }}>
+          {pageCount + " page(s)"}
+        </Typography>
+      ) : (
+        <>
+          <IconButton aria-label="Page précédente" disabled={page <= 1} onClick={() => onTurn(-1)}>
+            <ChevronLeftIcon />
+          </IconButton>
+          <Typography
+            aria-live="polite"
+            noWrap
+            sx={{ textAlign: "center", fontWeight: 600, whiteSpace: "nowrap", flexShrink: 0 }}
+          >
+            {"Page " + page + " / " + pageCount}
+          </Typography>
+          <IconButton
+            aria-label="Page suivante"
+            disabled={page >= pageCount}
+            onClick={() => onTurn(1)}
+          >
+            <ChevronRightIcon />
+          </IconButton>
+        </>
+      )}
+      <Button
+        variant="contained"
+        startIcon={<PrintIcon />}
+        onClick={onPrint}
+        sx={{ ml: "auto", minHeight: 48, flexShrink: 0 }}
+      >
+        Imprimer
+      </Button>
+    </Box>
+  );
+}
+
+/** The width a page has in `area` at zoom 1. */
+function useAreaWidth(area: HTMLDivElement | null): number {
+  const [width, setWidth] = useState(0);
   useEffect(() => {
     if (!area) return;
     const measure = () => setWidth(Math.max(0, area.clientWidth - 2 * MARGIN_PX));
@@ -49,100 +297,5 @@ export function LabelPreviewPage({
     measure();
     return () => observer.disconnect();
   }, [area]);
-
-  const pageWidthPx = pageWidthMm * PX_PER_MM;
-  const pageHeightPx = pageHeightMm * PX_PER_MM;
-  const scale = width > 0 ? width / pageWidthPx : 0;
-  const turn = (delta: number) => setPage((p) => Math.min(pageCount, Math.max(1, p + delta)));
-
-  const onPointerDown = (event: PointerEvent) => {
-    swipeFrom.current = { x: event.clientX, y: event.clientY };
-  };
-  const onPointerUp = (event: PointerEvent) => {
-    const from = swipeFrom.current;
-    swipeFrom.current = null;
-    if (!from) return;
-    const dx = event.clientX - from.x;
-    if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(event.clientY - from.y)) {
-      turn(dx < 0 ? 1 : -1);
-    }
-  };
-
-  return (
-    <FullScreenPage
-      title="Aperçu des étiquettes"
-      titleId="label-preview-title"
-      onBack={() => onClose(null)}
-    >
-      <Box
-        ref={setArea}
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "grey.300", p: MARGIN_PX + "px" }}
-      >
-        <Box
-          data-preview-page={page}
-          onPointerDown={onPointerDown}
-          onPointerUp={onPointerUp}
-          onPointerCancel={() => (swipeFrom.current = null)}
-          sx={{
-            position: "relative",
-            width: pageWidthPx * scale,
-            height: pageHeightPx * scale,
-            overflow: "hidden",
-            bgcolor: "common.white",
-            boxShadow: 2,
-            touchAction: "pan-y",
-          }}
-        >
-          <Box
-            component="iframe"
-            title={"Page " + page + " des étiquettes"}
-            sandbox="allow-same-origin"
-            srcDoc={html}
-            tabIndex={-1}
-            sx={{
-              border: 0,
-              display: "block",
-              width: pageWidthMm + "mm",
-              height: pageCount * pageHeightMm + "mm",
-              transformOrigin: "0 0",
-              pointerEvents: "none",
-            }}
-            style={{
-              transform: `scale(${scale}) translateY(${-(page - 1) * pageHeightPx}px)`,
-            }}
-          />
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 1,
-          py: 1,
-          bgcolor: "background.paper",
-          borderTop: 1,
-          borderColor: "divider",
-        }}
-      >
-        <IconButton aria-label="Page précédente" disabled={page <= 1} onClick={() => turn(-1)}>
-          <ChevronLeftIcon />
-        </IconButton>
-        <Typography aria-live="polite" sx={{ minWidth: 84, textAlign: "center", fontWeight: 600 }}>
-          {"Page " + page + " / " + pageCount}
-        </Typography>
-        <IconButton aria-label="Page suivante" disabled={page >= pageCount} onClick={() => turn(1)}>
-          <ChevronRightIcon />
-        </IconButton>
-        <Button
-          variant="contained"
-          startIcon={<PrintIcon />}
-          onClick={() => onClose(true)}
-          sx={{ ml: "auto", minHeight: 48 }}
-        >
-          Imprimer
-        </Button>
-      </Box>
-    </FullScreenPage>
-  );
+  return width;
 }

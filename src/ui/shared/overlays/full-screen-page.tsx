@@ -15,6 +15,7 @@ export function FullScreenPage({
   titleId,
   onBack,
   underSheets = false,
+  actions,
   children,
 }: {
   title: string;
@@ -22,6 +23,8 @@ export function FullScreenPage({
   onBack: () => void;
   /** Drawn under the bottom sheets, so that a sheet asked for from the page shows over it. */
   underSheets?: boolean;
+  /** Buttons at the end of the top bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -48,6 +51,7 @@ export function FullScreenPage({
               >
                 {title}
               </Typography>
+              {actions}
             </Toolbar>
           </AppBar>
           {children}
