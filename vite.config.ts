@@ -123,6 +123,7 @@ export default defineConfig({
       // A new version waits until every window of the old one is closed, so a running
       // session is never reloaded under the manager's hands.
       registerType: "prompt",
+      includeManifestIcons: false,
       manifest: {
         name: "Lumbra",
         short_name: "Lumbra",
@@ -151,7 +152,8 @@ export default defineConfig({
         // The barcode decoder's .wasm is not precached: the app fetches it into a cache of its
         // own once the worker is active, so a first visit is ready offline sooner.
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,ico,webmanifest}"],
-        globIgnores: ["**/node_modules/**/*", ...ON_DEMAND_GLOBS],
+        // The home-screen icons are for the browser's install, which fetches them itself.
+        globIgnores: ["**/node_modules/**/*", "icons/**", ...ON_DEMAND_GLOBS],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && ON_DEMAND_PATH.test(url.pathname),

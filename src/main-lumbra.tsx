@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/client" />
 // Entry: one window at a time works on the device's data; nothing of the app is drawn until
 // this window holds the data and the local store is open.
 import "@fontsource/inter/latin-400.css";
@@ -39,14 +38,21 @@ function waitToTakeOver(root: Root): Promise<StoreLease> {
   });
 }
 
+/**
+ * Registers the worker that keeps the app on the device, without a helper script to fetch first:
+ * the sooner it is installed, the sooner a first visit works offline. A new build's
+ * worker waits until told (see the update screens), so nothing here reloads the page.
+ */
 let serviceWorkerRegistered = false;
 
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || serviceWorkerRegistered) return;
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator) || serviceWorkerRegistered) return;
   serviceWorkerRegistered = true;
-  void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+  navigator.serviceWorker
+    .register(import.meta.env.BASE_URL + "sw.js", { scope: import.meta.env.BASE_URL })
+    .catch((error: unknown) => console.warn("[Lumbra] service worker not registered: " + error));
   // Once the worker is active (the app itself is then on the device), the decoder follows.
-  void navigator.serviceWorker?.ready.then(() => prepareOfflineScanning());
+  void navigator.serviceWorker.ready.then(() => prepareOfflineScanning());
 }
 
 /**
