@@ -13,6 +13,7 @@ import {
   waitForServiceWorker,
   waitUntil,
 } from "./support/app";
+import { seriousAxeFindings } from "./support/axe";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
 import { browserAndServerPerFile } from "./support/suite";
@@ -84,6 +85,7 @@ describe("Prix modifiés", () => {
     await homeShown(page).waitFor();
     await card(page, 1).waitFor();
     await saveScreenshot(page, "price-changes-card.png", 350);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await context.setOffline(false);
     await server.start();
 
@@ -93,6 +95,7 @@ describe("Prix modifiés", () => {
     await row.getByText("Étiquette : 175,00 HTG → Catalogue : 200,00 HTG").waitFor();
     expect(await list.getByRole("listitem").count()).toBe(1);
     await saveScreenshot(page, "price-changes-page.png", 350);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await row.getByRole("button", { name: "Ajouter au brouillon" }).tap();
     await row.getByText("Dans le brouillon").waitFor();
     await list.getByRole("button", { name: "Retour" }).tap();
