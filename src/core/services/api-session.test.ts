@@ -5,6 +5,8 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from "../../test-support/scripted-server";
+import { haltRequests, resumeRequests } from "../../platform/http-transport";
+import { apiConnection } from "./api-connection";
 import { ApiSession, NoSessionTokenError, apiHttp } from "./api-session";
 
 const TOKEN_KEY = "kalvora_auth_token";
@@ -376,5 +378,30 @@ describe("a session without a token", () => {
     await ApiSession.setToken("tok-online");
     server.reply("GET", "/api/catalog", { json: {} });
     expect((await apiHttp.get(ApiSession.apiUri("/api/catalog"))).status).toBe(200);
+  });
+});
+
+describe("the connection state", () => {
+  it("a network failure marks the server unreachable, any answer clears it", async () => {
+    const gone = await startScriptedServer();
+    await gone.close();
+    ApiSession.baseUrl = gone.url;
+    await expect(apiHttp.get(ApiSession.apiUri("/api/x"))).rejects.toThrow();
+    expect(apiConnection.offline).toBe(true);
+    ApiSession.baseUrl = server.url;
+    server.reply("GET", "/api/x", { status: 503 });
+    await apiHttp.get(ApiSession.apiUri("/api/x"));
+    expect(apiConnection.offline).toBe(false);
+  });
+
+  it("requests stopped in this window say nothing of the network", async () => {
+    server.reply("GET", "/api/x", { hang: true });
+    haltRequests();
+    try {
+      await expect(apiHttp.get(ApiSession.apiUri("/api/x"))).rejects.toThrow();
+    } finally {
+      resumeRequests();
+    }
+    expect(apiConnection.offline).toBe(false);
   });
 });
