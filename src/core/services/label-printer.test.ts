@@ -215,6 +215,18 @@ describe("buildLabelsHtml", () => {
     expect(html).toContain('<div class="name">Pain &amp; &lt;beurre&gt; &amp;amp;</div>');
   });
 
+  it("leaves out the marks that would reorder a name, on the shop and the article", () => {
+    const html = buildLabelsHtml(
+      "Ti \u2067Kay\u2069",
+      LabelFormat.roll80,
+      [line({ name: "Savon \u202egnp.exe\u202c \u202a\u202b\u202d\u2066\u2068" })],
+      true,
+      { encode: fakeSvg },
+    );
+    expect(html).toContain('<div class="shop">Ti Kay</div>');
+    expect(html).toContain('<div class="name">Savon gnp.exe </div>');
+  });
+
   it("leaves the price element out entirely when prices are hidden", () => {
     const html = buildLabelsHtml("S", LabelFormat.sticker40x30, [line()], false, {
       encode: fakeSvg,

@@ -2,6 +2,7 @@
 import type { TagLine } from "../models/tag-batch";
 import { barcodeSvg } from "./barcode-layout";
 import { LabelFormat } from "./label-format";
+import { withoutDirectionMarks } from "../models/display-text";
 import { escapeMarkup } from "./markup-escape";
 import { formatMoney } from "./money-format";
 import { platformPrintHtml } from "./printer-platform-io";
@@ -52,7 +53,7 @@ export class LabelRun {
     readonly showPrice: boolean,
     options: LabelBuildOptions = {},
   ) {
-    this.shopHtml = _escape(shopName);
+    this.shopHtml = _escape(withoutDirectionMarks(shopName));
     this._encode = options.encode ?? barcodeSvg;
     this._cacheSvg = options.cacheSvg ?? true;
   }
@@ -116,7 +117,7 @@ export function labelHtml(line: LabelLine, run: LabelRun): string {
     '<div class="label"><div class="shop">' +
     run.shopHtml +
     '</div><div class="name">' +
-    _escape(line.name) +
+    _escape(withoutDirectionMarks(line.name)) +
     "</div>" +
     price +
     '<div class="code">' +

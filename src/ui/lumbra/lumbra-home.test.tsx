@@ -76,7 +76,10 @@ describe("LumbraHome: draft tab", () => {
     ).toBeInTheDocument();
     expect(within(first!).getByText("3 étiquette(s)")).toBeInTheDocument();
     expect(within(first!).getByText("Stock à ajouter : 2,5 sac")).toBeInTheDocument();
-    expect(within(second!).getByText(/• Entretien • Catalogue$/)).toBeInTheDocument();
+    // The category is drawn in its own isolate: the line's text spans several nodes.
+    const endsLike = (end: string) => (_: string, element: Element | null) =>
+      element?.tagName === "P" && (element.textContent ?? "").endsWith(end);
+    expect(within(second!).getByText(endsLike("• Entretien • Catalogue"))).toBeInTheDocument();
     expect(within(second!).getByText("Réimpression (pas de stock)")).toBeInTheDocument();
   });
 

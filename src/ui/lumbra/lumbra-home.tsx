@@ -49,6 +49,7 @@ import { logFlowError } from "../shared/log-flow-error";
 import { OfflineChip } from "./home/offline-chip";
 import { confirmSignOut, reconnectText } from "./home/sign-out-flow";
 import { useConnectionWatch, useShownBatchesRefresh } from "./home/connection-watch";
+import { UserText } from "../shared/user-text";
 
 const NAV_HEIGHT = 64;
 
@@ -225,7 +226,7 @@ function HomeTopBar({ draftShown }: { draftShown: boolean }) {
             Lumbra
           </Typography>
           <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, lineHeight: 1.3 }}>
-            {auth.tenant.name}
+            <UserText text={auth.tenant.name} />
           </Typography>
           {pending === 0 && workToRecover && (
             <Typography role="status" noWrap sx={{ fontSize: 11, fontWeight: 700 }}>

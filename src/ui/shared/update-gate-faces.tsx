@@ -13,6 +13,7 @@ import DownloadIcon from "@mui/icons-material/Download";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import type { UpdateService } from "../../core/services/update-service";
 import { AppTheme } from "../../core/theme/app-theme";
+import { UserText } from "./user-text";
 
 const { colors, roles } = AppTheme.tagTheme;
 
@@ -184,7 +185,7 @@ export function _UpdateRequiredScreen({ update }: { update: UpdateService }) {
         <Typography sx={{ fontSize: 14 }}>{requiredText(update)}</Typography>
         {update.notes !== "" ? (
           <Typography sx={{ fontSize: 13, color: roles.hint, whiteSpace: "pre-line" }}>
-            {update.notes}
+            <UserText text={update.notes} />
           </Typography>
         ) : null}
         {!barShown ? (

@@ -10,6 +10,7 @@ import type { TagBatch } from "../../../core/models/tag-batch";
 import { batchState, refusalText, stateTint } from "./batch-state";
 import { formatBatchDate } from "../format";
 import { AppTheme } from "../../../core/theme/app-theme";
+import { withoutDirectionMarks } from "../../../core/models/display-text";
 
 const appTheme = AppTheme.tagTheme;
 
@@ -150,7 +151,7 @@ export const BatchCard = memo(function BatchCard({
   const refused = refusal !== undefined && !batch.uploaded;
   const state = batchState(batch);
   const date = formatBatchDate(batch.createdAt.toLocal());
-  const names = batch.lines.map((line) => line.name).join(", ");
+  const names = batch.lines.map((line) => withoutDirectionMarks(line.name)).join(", ");
   // A tap anywhere on the card but its action buttons opens the batch.
   const openOnTap = (event: MouseEvent<HTMLLIElement>) => {
     const target = event.target as HTMLElement;
@@ -174,7 +175,7 @@ export const BatchCard = memo(function BatchCard({
           </span>
         </span>
         {fromAnotherDevice ? <span className="batch-origin">{printedByText(batch)}</span> : null}
-        <span className="batch-names">{names}</span>
+        <bdi className="batch-names">{names}</bdi>
         <span className="batch-counts">
           {batch.lines.length + " article(s) • " + batch.labelCount + " étiquette(s)"}
         </span>

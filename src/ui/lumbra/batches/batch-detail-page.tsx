@@ -33,6 +33,8 @@ import {
   _takeBack,
 } from "./batch-flows";
 import { batchState, refusalText, stateTint } from "./batch-state";
+import { UserText } from "../../shared/user-text";
+import { withoutDirectionMarks } from "../../../core/models/display-text";
 
 const { card, roles } = AppTheme.tagTheme;
 
@@ -204,7 +206,7 @@ const BatchLineItem = memo(function BatchLineItem({
   return (
     <Box
       component="li"
-      aria-label={line.name}
+      aria-label={withoutDirectionMarks(line.name)}
       sx={{
         listStyle: "none",
         bgcolor: card.background,
@@ -216,7 +218,7 @@ const BatchLineItem = memo(function BatchLineItem({
       }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 15, mb: 1, overflowWrap: "anywhere" }}>
-        {line.name}
+        <UserText text={line.name} />
       </Typography>
       {line.barcode !== "" ? (
         <Box sx={{ maxWidth: 260, mb: 1 }}>

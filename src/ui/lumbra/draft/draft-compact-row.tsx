@@ -9,6 +9,7 @@ import { screenQty } from "../format";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
 import { editLabelOf, sameLine } from "./draft-line-card";
+import { UserText } from "../../shared/user-text";
 
 /** The height of every compact row, its border included: the list places rows without measuring them. */
 export const COMPACT_ROW_PX = 56;
@@ -52,7 +53,7 @@ export const DraftCompactRow = memo(
         >
           <Box sx={{ minWidth: 0 }}>
             <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, lineHeight: "20px" }}>
-              {line.name}
+              <UserText text={line.name} />
             </Typography>
             {codeTaken ? (
               <Typography

@@ -16,6 +16,8 @@ import { BarcodeView } from "../../shared/barcode-view";
 import { screenMoney, screenQty } from "../format";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
+import { UserText } from "../../shared/user-text";
+import { withoutDirectionMarks } from "../../../core/models/display-text";
 
 function stockChipText(line: TagLine): string {
   return line.quantity > 0
@@ -64,7 +66,7 @@ export const _DraftLineCard = memo(
     return (
       <Card
         component="li"
-        aria-label={line.name}
+        aria-label={withoutDirectionMarks(line.name)}
         data-line-id={line.id}
         tabIndex={-1}
         sx={{
@@ -79,10 +81,12 @@ export const _DraftLineCard = memo(
           <Stack direction="row" spacing={0} sx={{ alignItems: "flex-start" }}>
             <Box sx={{ flex: 1, minWidth: 0, pr: 0.5 }}>
               <Typography sx={{ fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" }}>
-                {line.name}
+                <UserText text={line.name} />
               </Typography>
               <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                {screenMoney(line.priceHtg) + " HTG • " + line.categoryName + " • " + origin}
+                {screenMoney(line.priceHtg) + " HTG • "}
+                <UserText text={line.categoryName} />
+                {" • " + origin}
               </Typography>
             </Box>
             <Tooltip title={editLabel}>

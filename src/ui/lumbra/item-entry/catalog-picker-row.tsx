@@ -7,6 +7,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { Product } from "../../../core/models/catalog";
 import { screenMoney } from "../format";
 import type { PickerRowStatus } from "./picker-row-status";
+import { UserText } from "../../shared/user-text";
 
 /** One article of the picker: name, price, code, and what the draft already holds of it. */
 export const CatalogPickerRow = memo(function CatalogPickerRow({
@@ -31,7 +32,7 @@ export const CatalogPickerRow = memo(function CatalogPickerRow({
             overflow: "hidden",
           }}
         >
-          {product.name}
+          <UserText text={product.name} />
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
           {screenMoney(product.priceHtg) +

@@ -29,6 +29,7 @@ import { _showError, showMessage, useMessageBar } from "../../shared/message-bar
 import { PRINTER_API_MISSING_MESSAGE } from "../../../platform/printers/printer-link";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { HintedSwitch } from "./hinted-switch";
+import { UserText } from "../../shared/user-text";
 
 const CONNECTIONS: ReadonlyArray<[PrinterConnection, string]> = [
   ["system", "Impression du système"],
@@ -131,11 +132,16 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
           {direct && printer.apiAvailable && (
             <Box sx={{ mt: 1, display: "grid", gap: 1 }}>
               <Typography role="status" sx={{ fontWeight: 600 }}>
-                {printer.status === "connected"
-                  ? "Connectée : " + (printer.deviceName ?? "")
-                  : printer.status === "connecting"
-                    ? "Connexion…"
-                    : "Non connectée"}
+                {printer.status === "connected" ? (
+                  <>
+                    {"Connectée : "}
+                    <UserText text={printer.deviceName ?? ""} />
+                  </>
+                ) : printer.status === "connecting" ? (
+                  "Connexion…"
+                ) : (
+                  "Non connectée"
+                )}
               </Typography>
               <Button
                 variant="outlined"
