@@ -8,7 +8,8 @@ import { decodeTspl } from "../../../test-support/printer-decoders";
 import type { TextLayerFactory } from "./label-raster";
 import { STALL_LIMIT_MS } from "./print-job-runner";
 import { PrintStalledError } from "./printer-errors";
-import { PrinterService, type PrinterPlatform } from "./printer-service";
+import { LabelFormat } from "../label-format";
+import { PrinterService, RECONNECT_LIMIT_MS, type PrinterPlatform } from "./printer-service";
 import type { PrinterSettingsFields } from "./printer-settings";
 
 const blankText: TextLayerFactory = () => ({
@@ -96,5 +97,58 @@ describe("a printer that stops answering", () => {
     printer.silent = false;
     await service.printTest("Boutique");
     expect(printer.links).toBe(2);
+  });
+});
+
+describe("a printer connected again without the chooser", () => {
+  it("counts as out of reach after the limit, and is taken when it answers later", async () => {
+    const { service } = await connected({ language: "tspl" });
+    await service.disconnect();
+    let answer: (link: PrinterLink) => void = () => {};
+    let attempts = 0;
+    const { platform } = fakePrinter();
+    const late = new PrinterService(new MemoryKeyValueStore(), {
+      ...platform,
+      reconnect: () => {
+        attempts++;
+        return new Promise<PrinterLink>((resolve) => (answer = resolve));
+      },
+    });
+    await late.update({ ...service.settings });
+    vi.useFakeTimers();
+    const reached = late.reconnect();
+    await vi.advanceTimersByTimeAsync(RECONNECT_LIMIT_MS - 1);
+    expect(late.status).toBe("connecting");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await reached).toBe(false);
+    expect(late.status).toBe("disconnected");
+
+    // A second try waits for the same connection rather than opening another one.
+    const again = late.reconnect();
+    answer(await platform.request("bluetooth").then((link) => link!));
+    expect(await again).toBe(true);
+    expect(late.status).toBe("connected");
+    expect(attempts).toBe(1);
+  });
+});
+
+describe("a job sent through the system print", () => {
+  it("leaves the printer's formats to the system print while it runs, the settings unchanged", async () => {
+    const { service } = await connected({ language: "tspl" });
+    const page = [
+      LabelFormat.sticker40x30.pageWidthMm,
+      LabelFormat.sticker40x30.pageHeightMm,
+    ] as const;
+    expect(service.handles(...page)).toBe(true);
+    let during: boolean | null = null;
+    await service.throughSystem(async () => {
+      during = service.handles(...page);
+    });
+    expect(during).toBe(false);
+    expect(service.handles(...page)).toBe(true);
+    await expect(
+      service.throughSystem(() => Promise.reject(new Error("dialog failed"))),
+    ).rejects.toThrow("dialog failed");
+    expect(service.handles(...page)).toBe(true);
   });
 });

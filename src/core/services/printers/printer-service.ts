@@ -54,6 +54,9 @@ const TEST_LINES: readonly LabelLine[] = Object.freeze([
   { name: "Étiquette d'essai Code 128", priceHtg: 75.5, barcode: "LB-128", labelCount: 1 },
 ]);
 
+/** How long connecting again without the chooser may take before the printer counts as out of reach. */
+export const RECONNECT_LIMIT_MS = 5000;
+
 export class PrinterService extends ChangeNotifier {
   private _settings: PrinterSettings;
   private _link: PrinterLink | null = null;
@@ -61,6 +64,9 @@ export class PrinterService extends ChangeNotifier {
   private _job: JobProgress | null = null;
   private _stopRequested = false;
   private _reconnecting: Promise<boolean> | null = null;
+  private _reaching: Promise<void> | null = null;
+  /** Prints running through the system print whatever the settings say. */
+  private _systemPrints = 0;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -131,15 +137,32 @@ export class PrinterService extends ChangeNotifier {
     if (this._link) return true;
     if (kind === "system" || deviceId === null || !printerApiAvailable(kind)) return false;
     this._setStatus("connecting");
+    // A printer out of range may leave the connection pending: it is waited for a while only,
+    // and a later attempt waits for the same one, since two connections to one device would
+    // close each other.
+    this._reaching ??= this._reach(kind, deviceId).finally(() => (this._reaching = null));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((done) => (timer = setTimeout(done, RECONNECT_LIMIT_MS)));
     try {
-      const link = await this.platform.reconnect(kind, deviceId);
-      if (link) await this._adopt(link);
-    } catch (error) {
-      console.warn("[Lumbra] printer not reconnected: " + String(error));
+      await Promise.race([this._reaching, limit]);
     } finally {
+      clearTimeout(timer);
       if (!this._link) this._setStatus("disconnected");
     }
     return this._link !== null;
+  }
+
+  /** The platform's connection without the chooser, taken when it comes, however late. */
+  private async _reach(kind: PrinterKind, deviceId: string): Promise<void> {
+    try {
+      const link = await this.platform.reconnect(kind, deviceId);
+      if (!link || this._link?.id === link.id) return;
+      // The manager chose another printer or another kind meanwhile.
+      if (this._link || this._settings.connection !== kind) await link.close();
+      else await this._adopt(link);
+    } catch (error) {
+      console.warn("[Lumbra] printer not reconnected: " + String(error));
+    }
   }
 
   async disconnect(): Promise<void> {
@@ -148,8 +171,19 @@ export class PrinterService extends ChangeNotifier {
 
   /** Whether a document of this page size is printed here rather than by the system. */
   handles(widthMm: number, heightMm: number): boolean {
+    if (this._systemPrints > 0) return false;
     const format = formatOfPage(widthMm, heightMm);
     return format !== null && this._settings.sends(format);
+  }
+
+  /** Runs `print` with every document going to the system print; the settings stay as they are. */
+  async throughSystem<T>(print: () => Promise<T>): Promise<T> {
+    this._systemPrints++;
+    try {
+      return await print();
+    } finally {
+      this._systemPrints--;
+    }
   }
 
   /** Prints a label document on the printer; resolves once every byte was written. */
