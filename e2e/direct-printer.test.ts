@@ -204,3 +204,65 @@ describe("a Bluetooth receipt printer", () => {
     expect(await printedDocuments(page)).toHaveLength(1);
   });
 });
+
+describe("the print options with a Bluetooth printer", () => {
+  const goAway = (page: Page) =>
+    page.evaluate(() => {
+      window.__fakePrinter!.inRange = false;
+      window.__fakePrinter!.drop();
+    });
+
+  it("name it, try it again once when it is away, and print through the system when it stays away", async () => {
+    const page = await openSignedIn();
+    await connectBluetooth(page);
+    await addNewArticleWithLabels(page, "Café moulu", 1);
+    const openSheet = async () => {
+      await page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).click();
+      const sheet = page.getByRole("dialog", { name: "Imprimer 1 étiquette(s)" });
+      await sheet.waitFor();
+      return sheet;
+    };
+    let sheet = await openSheet();
+    await sheet.getByText("Imprimante : MPT-II (Bluetooth)").waitFor();
+    await sheet.getByText("Planche A4").click();
+    await sheet.getByText("Impression du système").waitFor();
+    await sheet.getByText("Rouleau 58 mm").click();
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "hidden" });
+
+    // Out of range: one try without the chooser, given up after 5 s; once the browser's own
+    // attempt has failed and the printer is back in range, "Réessayer" connects it.
+    await goAway(page);
+    sheet = await openSheet();
+    const away = sheet.getByText("Imprimante MPT-II injoignable.");
+    await away.waitFor({ timeout: 15_000 });
+    await saveScreenshot(page, "print-sheet-printer-away.png", 350);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await expect
+      .poll(() => page.evaluate(() => window.__fakePrinter!.failedConnections), {
+        timeout: 15_000,
+      })
+      .toBe(1);
+    await page.evaluate(() => (window.__fakePrinter!.inRange = true));
+    await sheet.getByRole("button", { name: "Réessayer" }).click();
+    await away.waitFor({ state: "detached", timeout: 15_000 });
+    await sheet.getByText("Imprimante : MPT-II (Bluetooth)").waitFor();
+    expect(await page.evaluate(() => window.__fakePrinter!.chooserOpened)).toBe(1);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "hidden" });
+
+    // Away again: this job goes through the system print, the printer stays chosen.
+    await goAway(page);
+    sheet = await openSheet();
+    await sheet
+      .getByRole("button", { name: "Imprimer avec le système" })
+      .click({ timeout: 15_000 });
+    await messageBar(page, UPLOADED_TEXT).waitFor({ timeout: 30_000 });
+    expect(await printedDocuments(page)).toHaveLength(1);
+    expect(await received(page)).toHaveLength(0);
+    expect(await readStoredJson(page, "lumbra_printer")).toMatchObject({
+      connection: "bluetooth",
+      deviceName: "MPT-II",
+    });
+  });
+});

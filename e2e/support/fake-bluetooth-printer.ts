@@ -1,8 +1,8 @@
 // A Bluetooth LE receipt printer faked at the navigator.bluetooth edge, for an init script: one
 // device exposing the 18f0 service with its 2af1 write characteristic. It keeps every byte it
 // receives and how each write came, can take its time over each write (a slow link), drop the
-// link after a given number of bytes or at once, or hold its writes until released (a printer
-// busy with its paper), and remembers in sessionStorage that the browser allowed it, so that a
+// link after a given number of bytes or at once, go out of range, or hold its writes until
+// released (a printer busy with its paper), and remembers in sessionStorage that the browser allowed it, so that a
 // reload finds it through getDevices().
 
 /** One write as the printer took it. */
@@ -32,6 +32,10 @@ export interface FakePrinterState {
   release(): void;
   /** The link drops now, held writes left pending. */
   drop(): void;
+  /** Out of range, a connection fails after 6 s, as Chrome's does after its own wait. */
+  inRange: boolean;
+  /** Connections that failed out of range. */
+  failedConnections: number;
   connected: boolean;
 }
 
@@ -62,6 +66,8 @@ export function installFakeBluetoothPrinter(): void {
       state.connected = false;
       device.dispatchEvent(new Event("gattserverdisconnected"));
     },
+    inRange: true,
+    failedConnections: 0,
     connected: false,
   };
   const held: Array<() => void> = [];
@@ -105,6 +111,11 @@ export function installFakeBluetoothPrinter(): void {
     },
     maxWriteWithoutResponseSize: 244,
     async connect() {
+      if (!state.inRange) {
+        await new Promise((done) => setTimeout(done, 6000));
+        state.failedConnections++;
+        throw new DOMException("Connection attempt failed.", "NetworkError");
+      }
       state.connected = true;
       return server;
     },

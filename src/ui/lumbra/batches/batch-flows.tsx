@@ -1,6 +1,6 @@
 // Flows of the printed batches tab.
 import type { TagBatch, TagLine } from "../../../core/models/tag-batch";
-import { printLabels } from "../../../core/services/label-printer";
+import { printChosenLabels } from "../printing/print-chosen-labels";
 import {
   PrintInterruptedError,
   PrinterError,
@@ -48,7 +48,7 @@ async function printAgain(screen: HomeScreen, printed: readonly TagLine[]): Prom
   const options = await _askPrintOptions(screen, totalLabels(lines), { shopName, lines });
   if (!options || !screen.isShown()) return;
   try {
-    await printLabels(shopName, options.format, lines, options.showPrice);
+    await printChosenLabels(screen.printer, shopName, options, lines);
     if (screen.isShown()) showMessage(screen, REPRINTED_MESSAGE);
   } catch (error) {
     if (!(error instanceof PrinterError)) throw error;

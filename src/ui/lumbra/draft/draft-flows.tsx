@@ -3,7 +3,7 @@
 import { TagLine, type TagBatch } from "../../../core/models/tag-batch";
 import type { Product } from "../../../core/models/catalog";
 import { DRAFT_FULL_MESSAGE, isDraftFull } from "../../../core/services/draft-limit";
-import { printLabels } from "../../../core/services/label-printer";
+import { printChosenLabels } from "../printing/print-chosen-labels";
 import { PrinterError } from "../../../core/services/printers/printer-errors";
 import { StoreTakenOverError } from "../../../platform/key-value-store";
 import { _showError, showMessage } from "../../shared/message-bar";
@@ -71,7 +71,7 @@ export async function _printDraft(
   }
   try {
     try {
-      await printLabels(shopName, options.format, [...lines], options.showPrice);
+      await printChosenLabels(screen.printer, shopName, options, [...lines]);
     } catch (error) {
       await screen.tags.forgetPrints().catch(logFlowError);
       // A printer that drops or refuses the job says why; the draft stays as it was.

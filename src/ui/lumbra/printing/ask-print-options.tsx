@@ -33,6 +33,7 @@ export async function _askPrintOptions(
     format: screen.lastFormat.format ?? undefined,
     tooLongCodes: (format) => tooLongCodes(codes, format, settings),
     onPreview,
+    printer: screen.printer,
   });
   if (options) screen.lastFormat.remember(options.format).catch(logFlowError);
   return options;

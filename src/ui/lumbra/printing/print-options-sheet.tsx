@@ -23,10 +23,14 @@ import { LabelFormat } from "../../../core/services/label-printer";
 import { tooLongMessage } from "../../../core/services/printers/barcode-fit";
 import { logFlowError } from "../../shared/log-flow-error";
 import { HintedSwitch } from "./hinted-switch";
+import { PrintDestination } from "./print-destination";
+import type { PrinterService } from "../../../core/services/printers/printer-service";
 
 export interface PrintOptions {
   format: LabelFormat;
   showPrice: boolean;
+  /** This job goes to the system print, whatever the device's printer takes. */
+  throughSystem?: boolean;
 }
 
 /** What one opening of the sheet is about. */
@@ -38,6 +42,8 @@ export interface PrintOptionsAsk {
   tooLongCodes: (format: LabelFormat) => readonly string[];
   /** Shows the document of these options; true when the manager chose to print from there. */
   onPreview?: (options: PrintOptions) => Promise<boolean>;
+  /** The device's printer, named under the formats it takes; without it all goes to the system. */
+  printer?: PrinterService;
 }
 
 const TITLE_ID = "print-options-title";
@@ -80,18 +86,20 @@ export function PrintOptionsSheet({
     setConfirming(false);
   }, []);
 
-  const print = useEventCallback(() => {
+  const print = useEventCallback((throughSystem: boolean) => {
     if (tooLong.length > 0 && !confirming) {
       setConfirming(true);
       return;
     }
-    onClose({ format, showPrice });
+    onClose(throughSystem ? { format, showPrice, throughSystem } : { format, showPrice });
   });
+  const printHere = useCallback(() => print(false), [print]);
+  const printThroughSystem = useCallback(() => print(true), [print]);
 
   // "Imprimer" in the preview is this sheet's "Imprimer", warnings about long codes included.
   const preview = useEventCallback(() => {
     ask.onPreview?.({ format, showPrice }).then((printNow) => {
-      if (printNow) print();
+      if (printNow) print(false);
     }, logFlowError);
   });
 
@@ -121,7 +129,10 @@ export function PrintOptionsSheet({
         confirming={confirming}
         hasPreview={ask.onPreview !== undefined}
         onPreview={preview}
-        onPrint={print}
+        onPrint={printHere}
+        printer={ask.printer}
+        open={open}
+        onSystemPrint={printThroughSystem}
       />
     </SwipeableDrawer>
   );
@@ -156,6 +167,9 @@ const SheetBody = memo(function SheetBody({
   hasPreview,
   onPreview,
   onPrint,
+  printer,
+  open,
+  onSystemPrint,
 }: {
   totalLabels: number;
   formatName: string;
@@ -168,13 +182,23 @@ const SheetBody = memo(function SheetBody({
   hasPreview: boolean;
   onPreview: () => void;
   onPrint: () => void;
+  printer: PrinterService | undefined;
+  open: boolean;
+  onSystemPrint: () => void;
 }) {
+  const format = LabelFormat.values.find((f) => f.name === formatName) ?? LabelFormat.roll58;
   return (
     <Box sx={{ px: 2.5, pb: 2.5, overflowY: "auto" }}>
       <Typography id={TITLE_ID} sx={{ fontSize: 18, fontWeight: 900, mb: 1 }}>
         {"Imprimer " + totalLabels + " étiquette(s)"}
       </Typography>
       <FormatChoice value={formatName} onChange={onFormat} chosenRadio={chosenRadio} />
+      <PrintDestination
+        printer={printer}
+        format={format}
+        open={open}
+        onSystemPrint={onSystemPrint}
+      />
       <PriceSwitch checked={showPrice} onChange={onShowPrice} />
       {tooLong.map((code) => (
         <Alert key={code} severity="warning" sx={{ mt: 1 }}>
