@@ -13,6 +13,7 @@ import {
   signIn,
   UPLOADED_TEXT,
   type Viewport,
+  showBatchesTab,
 } from "./support/app";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
@@ -156,9 +157,11 @@ describe("home screen in the built app", () => {
 
     // The batches tab: three states, then reprint and cancel.
     await page.getByRole("button", { name: "Lots imprimés" }).click();
-    await page.getByText("Importé dans le stock").waitFor();
-    await page.getByText("En attente d'envoi").waitFor();
-    await page.getByText("À importer dans Pravik").waitFor();
+    // The states on the cards: the filter chips above them carry the same words.
+    const states = page.getByRole("list", { name: "Lots imprimés" });
+    await states.getByText("Importé dans le stock").waitFor();
+    await states.getByText("En attente d'envoi").waitFor();
+    await states.getByText("À importer dans Pravik").waitFor();
     await screenshot("home-batches.png");
     expect(await seriousViolations()).toEqual([]);
 
@@ -244,8 +247,8 @@ describe("home screen in the built app", () => {
     expect(await page.getByText("Créez des codes-barres pour vos articles").count()).toBe(1);
 
     // Back on "Lots imprimés" returns to "Étiquettes", still in the app.
-    await page.getByRole("button", { name: "Lots imprimés" }).click();
-    await page.getByText("Aucun lot imprimé pour le moment.").waitFor();
+    // The shop may hold the batches of the file's other tests: the tab lists them then.
+    await showBatchesTab(page);
     await page.goBack();
     await page.getByText("Créez des codes-barres pour vos articles").waitFor();
     expect(page.url()).toBe(home);

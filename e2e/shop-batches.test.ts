@@ -11,6 +11,8 @@ import {
   draftCard,
   messageBar,
   openSignedInManager,
+  signIn,
+  waitForCodePool,
   printedDocuments,
   readStoredJson,
   showBatchesTab,
@@ -23,7 +25,8 @@ import { launchChromium } from "./support/browser";
 import { frameWith, rasterisePages, writeY4m } from "./support/fake-camera";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir, startStandInServer, type RunningStandInServer } from "./support/server";
-import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { newTouchContext, swipe } from "./support/touch";
 import { batchesKey } from "../src/test-support/store-keys";
 
 let server: RunningStandInServer;
@@ -56,6 +59,17 @@ async function phone(): Promise<Page> {
   const app = await openSignedInManager(browser, server.url);
   opened.push(app);
   await app.context.grantPermissions(["camera"], { origin: server.url });
+  return app.page;
+}
+
+/** A phone held in the hand: a touch screen, signed in as the demo manager. */
+async function touchPhone(): Promise<Page> {
+  const app = await newTouchContext(browser);
+  opened.push(app);
+  await app.context.grantPermissions(["camera"], { origin: server.url });
+  await app.page.goto(server.url + "/");
+  await signIn(app.page, DEMO_MANAGER);
+  await waitForCodePool(app.page, DEMO_TENANT_ID);
   return app.page;
 }
 
@@ -93,7 +107,10 @@ async function firstLabelImage(html: string) {
 describe("two phones of one shop", () => {
   it("B sees A's batch, reprints and cancels it, keeps it offline and knows its label", async () => {
     const a = await phone();
-    const b = await phone();
+    const b = await touchPhone();
+    await showBatchesTab(b);
+    await b.getByText("Aucun lot imprimé pour le moment.").waitFor();
+    await b.evaluate(() => ((window as { notReloaded?: boolean }).notReloaded = true));
 
     await pickFromCatalogue(a, ["Pois rouges", "Hareng saur"]);
     await startDraftPrint(a);
@@ -105,12 +122,14 @@ describe("two phones of one shop", () => {
     const codes = aBatches[0]!.lines.map((line) => line.barcode);
     expect(codes).toHaveLength(2);
 
+    // B pulls the list down: the refresh brings A's batch, and the page is not reloaded.
+    await swipe(b, { x: 180, y: 200 }, { x: 180, y: 520 });
     // B: the batch is under "Autres lots du commerce", printed by A's manager.
-    await showBatchesTab(b);
     const card = otherBatches(b).filter({ hasText: "Pois rouges" });
-    await card.getByText("Imprimé par Marie-Claude Joseph").waitFor();
+    // Well before the tab's own 30 s refresh.
+    await card.getByText("Imprimé par Marie-Claude Joseph").waitFor({ timeout: 10_000 });
     await card.getByText("À importer dans Pravik").waitFor();
-    await b.getByText("Aucun lot imprimé pour le moment.").waitFor({ state: "detached" });
+    expect(await b.evaluate(() => (window as { notReloaded?: boolean }).notReloaded)).toBe(true);
     expect(await batchCards(b).count()).toBe(0);
     await saveScreenshot(b, "shop-batches-two-sections.png");
     const search = b.getByLabel("Rechercher un article ou un code");
@@ -185,6 +204,23 @@ describe("two phones of one shop", () => {
       .getByRole("region", { name: "Étiquette lue" });
     await result.getByText("Pois rouges").waitFor({ timeout: 30_000 });
     expect(await result.getByText("Code inconnu sur cet appareil.").count()).toBe(0);
+    const check = b.getByRole("dialog", { name: "Vérifier une étiquette" });
+    await check.getByRole("button", { name: "Retour" }).click();
+    await check.waitFor({ state: "detached" });
+
+    // The picker's scan: no article carries the code yet, A's batch does.
+    await b.getByRole("button", { name: "Étiquettes" }).click();
+    await b.getByRole("button", { name: "Article du catalogue" }).click();
+    const picker = b.getByRole("dialog", { name: "Article du catalogue" });
+    await picker.getByRole("button", { name: "Scanner un code-barres" }).click();
+    const scanned = picker.getByRole("region", { name: "Étiquette d'un lot" });
+    await scanned.getByText("Pois rouges").waitFor({ timeout: 30_000 });
+    await scanned.getByRole("button", { name: "Réimprimer cette étiquette" }).click();
+    await picker.getByRole("button", { name: "Terminé" }).click();
+    const copy = draftCard(b, "Pois rouges");
+    await copy.getByText("1 étiquette(s)").waitFor();
+    await copy.getByText("Réimpression (pas de stock)").waitFor();
+    await copy.getByText(codes[0]!, { exact: true }).waitFor();
     await b.context().setOffline(false);
   });
 

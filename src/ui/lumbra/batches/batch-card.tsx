@@ -43,6 +43,14 @@ const CardItem = styled("li")(({ theme }) => ({
       outlineOffset: 2,
     },
   },
+  "& .batch-open-hint": {
+    position: "absolute",
+    width: 1,
+    height: 1,
+    overflow: "hidden",
+    clip: "rect(0 0 0 0)",
+    whiteSpace: "nowrap",
+  },
   "& .batch-head": { display: "flex", alignItems: "center", gap: 8, marginBottom: 4 },
   "& .batch-origin": { margin: "0 0 2px", fontSize: 13, fontWeight: 600 },
   "& .batch-date": { flex: 1, minWidth: 0, margin: 0, fontSize: 15, fontWeight: 800 },
@@ -159,12 +167,9 @@ export const BatchCard = memo(function BatchCard({
   };
   return (
     <CardItem aria-label={"Lot du " + date} onClick={openOnTap}>
-      <button
-        type="button"
-        className="batch-open"
-        aria-label={"Détail du lot du " + date}
-        onClick={() => onOpen(batch)}
-      >
+      <button type="button" className="batch-open" onClick={() => onOpen(batch)}>
+        {/* Said first, so the button's name holds its whole text after it. */}
+        <span className="batch-open-hint">Détail du lot du </span>
         <span className="batch-head">
           <span className="batch-date">{date}</span>
           <span

@@ -1,7 +1,7 @@
 // "Détail du lot": a batch's date, creator and state, each of its lines with its code, and the
 // reprints of the whole batch or of one line. The page follows the batch as the refreshes
 // change it, in this device's list or in the shop's.
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback, useEffect, useMemo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -75,6 +75,11 @@ export function BatchDetailPage({
     (line: TagLine) => void _reprintLine(screen, line).catch(logFlowError),
     [screen],
   );
+  // A batch taken back or removed from the device has nothing left to show.
+  const gone = shown === null;
+  useEffect(() => {
+    if (gone) onClose();
+  }, [gone, onClose]);
   if (shown === null) {
     return (
       <FullScreenPage

@@ -23,7 +23,7 @@ const card = (date: string) => screen.getByRole("listitem", { name: "Lot du " + 
 const buttons = (element: HTMLElement) =>
   within(element)
     .getAllByRole("button")
-    .filter((b) => !b.getAttribute("aria-label")?.startsWith("Détail du lot"))
+    .filter((b) => !b.classList.contains("batch-open"))
     .map((b) => b.textContent);
 
 describe("_BatchesTab", () => {

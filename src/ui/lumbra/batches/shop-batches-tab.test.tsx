@@ -174,7 +174,7 @@ describe("Détail du lot", () => {
       batches: [imported],
       shopBatches: { batches: [serverCopy], listedAt: "2025-03-11T18:45:00.000" },
     });
-    await user.click(screen.getByRole("button", { name: "Détail du lot du 10/03/2025 09:00" }));
+    await user.click(screen.getByRole("button", { name: /^Détail du lot du 10\/03\/2025 09:00/ }));
     const page = await screen.findByRole("dialog", { name: "Détail du lot" });
     expect(within(page).getByText("Importé : 7 pièce")).toBeInTheDocument();
     expect(within(page).queryByRole("button", { name: "Annuler le lot" })).not.toBeInTheDocument();
@@ -186,7 +186,7 @@ describe("Détail du lot", () => {
       "lumbra_batch_refusals_TNT-TEST",
       JSON.stringify({ "TAGB-own": "Ce code n'a pas été attribué à ce commerce." }),
     );
-    await user.click(screen.getByRole("button", { name: "Détail du lot du 10/03/2025 09:00" }));
+    await user.click(screen.getByRole("button", { name: /^Détail du lot du 10\/03\/2025 09:00/ }));
     const page = await screen.findByRole("dialog", { name: "Détail du lot" });
     expect(
       within(page).getByText("Refusé par le serveur : Ce code n'a pas été attribué à ce commerce."),

@@ -175,7 +175,7 @@ describe("reprinting a batch that holds an old price", () => {
     const { user } = await showHome(shop());
     await user.click(screen.getByRole("button", { name: "Lots imprimés" }));
     await user.click(
-      await screen.findByRole("button", { name: "Détail du lot du 03/03/2025 09:05" }),
+      await screen.findByRole("button", { name: /^Détail du lot du 03\/03\/2025 09:05/ }),
     );
     const page = await screen.findByRole("dialog", { name: "Détail du lot" });
     const item = within(page).getByRole("listitem", { name });
