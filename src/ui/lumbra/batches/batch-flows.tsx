@@ -7,12 +7,11 @@ import {
 } from "../../../core/services/printers/printer-errors";
 import { _showError, showMessage } from "../../shared/message-bar";
 import type { BatchCancelling } from "./batch-cancelling";
-import { CancelBatchDialog } from "./cancel-batch-dialog";
-import { TakeBackDialog } from "./take-back-dialog";
+import { BatchQuestionDialog, type BatchQuestion } from "./batch-question-dialog";
+import { CANCEL_QUESTION, REMOVE_QUESTION, TAKE_BACK_QUESTION } from "./batch-questions";
 import { ReprintLineDialog } from "./reprint-line-dialog";
 import { totalLabels } from "../printing/printed-labels";
 import { refusalText } from "./batch-state";
-import { RemoveBatchDialog } from "./remove-batch-dialog";
 import { _askPrintOptions } from "../printing/ask-print-options";
 import type { HomeScreen } from "../home/home-screen";
 import { tagErrorText } from "../tag-errors";
@@ -67,10 +66,8 @@ export async function _cancel(
   batch: TagBatch,
   cancelling: Pick<BatchCancelling, "start" | "end">,
 ): Promise<void> {
-  const yes = await screen.overlays.open<boolean>((close) => (
-    <CancelBatchDialog batch={batch} onClose={close} />
-  ));
-  if (yes !== true || !screen.isShown()) return;
+  const yes = await ask(screen, batch, CANCEL_QUESTION);
+  if (!yes || !screen.isShown()) return;
   cancelling.start(batch.id);
   try {
     await screen.tags.cancelBatch(batch.id);
@@ -97,10 +94,8 @@ export async function _takeBack(
   batch: TagBatch,
   cancelling: Pick<BatchCancelling, "start" | "end">,
 ): Promise<void> {
-  const yes = await screen.overlays.open<boolean>((close) => (
-    <TakeBackDialog batch={batch} onClose={close} />
-  ));
-  if (yes !== true || !screen.isShown()) return;
+  const yes = await ask(screen, batch, TAKE_BACK_QUESTION);
+  if (!yes || !screen.isShown()) return;
   cancelling.start(batch.id);
   try {
     await screen.tags.takeBack(batch.id);
@@ -137,10 +132,16 @@ export async function _retrySend(screen: HomeScreen, batch: TagBatch): Promise<v
 
 /** "Retirer de l'appareil": asks, then takes the batch off the device for good. */
 export async function _removeFromDevice(screen: HomeScreen, batch: TagBatch): Promise<void> {
-  const yes = await screen.overlays.open<boolean>((close) => (
-    <RemoveBatchDialog batch={batch} onClose={close} />
-  ));
-  if (yes !== true || !screen.isShown()) return;
+  const yes = await ask(screen, batch, REMOVE_QUESTION);
+  if (!yes || !screen.isShown()) return;
   await screen.tags.removeFromDevice(batch.id);
   if (screen.isShown()) showMessage(screen, REMOVED_MESSAGE);
+}
+
+/** True when the manager answered `question` about `batch` with its acting button. */
+async function ask(screen: HomeScreen, batch: TagBatch, question: BatchQuestion): Promise<boolean> {
+  const yes = await screen.overlays.open<boolean>((close) => (
+    <BatchQuestionDialog batch={batch} question={question} onClose={close} />
+  ));
+  return yes === true;
 }

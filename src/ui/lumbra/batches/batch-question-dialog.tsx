@@ -1,3 +1,5 @@
+// The one shape of every question about a batch: the batch named, what the answer means, a
+// button that keeps things as they are and, in red, the one that acts.
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
 import type { TagBatch } from "../../../core/models/tag-batch";
@@ -22,41 +24,62 @@ export function batchSummary(batch: TagBatch): string {
   );
 }
 
-/** Asks whether to cancel a batch, naming it; true only for "Annuler le lot". */
-export function CancelBatchDialog({
+export interface BatchQuestion {
+  /** Prefix of the dialog's element ids. */
+  id: string;
+  title: string;
+  /** What acting means, under the batch's name. */
+  text?: string;
+  keepLabel: string;
+  actLabel: string;
+  /** The buttons one above the other, for a long label. */
+  stacked?: boolean;
+}
+
+/** Asks `question` about `batch`; true only for the acting button. */
+export function BatchQuestionDialog({
   batch,
+  question,
   onClose,
 }: {
   batch: TagBatch;
+  question: BatchQuestion;
   onClose: (yes: boolean | null) => void;
 }) {
+  const { id, text, stacked = false } = question;
   return (
     <DialogShell
-      id="cancel-batch"
-      title="Annuler ce lot ?"
+      id={id}
+      title={question.title}
       onDismiss={() => onClose(false)}
       described
+      actionsSx={stacked ? { flexDirection: "column", alignItems: "stretch", gap: 1 } : undefined}
       actions={
         <>
           <Button autoFocus onClick={() => onClose(false)} sx={{ minHeight: 48 }}>
-            Retour
+            {question.keepLabel}
           </Button>
           <Button
             onClick={() => onClose(true)}
-            sx={{ color: roles.dangerText, fontWeight: 700, minHeight: 48 }}
+            sx={{
+              color: roles.dangerText,
+              fontWeight: 700,
+              minHeight: 48,
+              ...(stacked ? { ml: "0 !important" } : {}),
+            }}
           >
-            Annuler le lot
+            {question.actLabel}
           </Button>
         </>
       }
     >
-      <DialogContentText sx={{ fontWeight: 700, color: "text.primary", mb: 1 }}>
+      <DialogContentText
+        id={text === undefined ? id + "-text" : undefined}
+        sx={{ fontWeight: 700, color: "text.primary", mb: text === undefined ? 0 : 1 }}
+      >
         {batchSummary(batch)}
       </DialogContentText>
-      <DialogContentText id="cancel-batch-text">
-        Il ne pourra plus être importé dans Pravik. Les étiquettes déjà collées ne seront pas
-        reconnues tant que l'article n'existe pas.
-      </DialogContentText>
+      {text !== undefined ? <DialogContentText id={id + "-text"}>{text}</DialogContentText> : null}
     </DialogShell>
   );
 }
