@@ -1,4 +1,5 @@
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
+import { resetPersistentStorageRequest } from "../platform/persistent-storage";
 import { cleanup, configure } from "@testing-library/react";
 import "@testing-library/jest-dom/vitest";
 
@@ -6,6 +7,18 @@ import "@testing-library/jest-dom/vitest";
 // while a wait that can never succeed still fails.
 configure({ asyncUtilTimeout: 10_000 });
 
+// The browser keeps the app's storage, as an installed app's: the home screen shows no banner
+// about it unless a test answers otherwise.
+beforeEach(() => {
+  if (!("storage" in navigator)) {
+    Object.defineProperty(navigator, "storage", {
+      configurable: true,
+      value: { persist: () => Promise.resolve(true), persisted: () => Promise.resolve(true) },
+    });
+  }
+});
+
 afterEach(() => {
   cleanup();
+  resetPersistentStorageRequest();
 });

@@ -478,6 +478,15 @@ describe("AuthProvider.login offline", () => {
     expect([auth.isAuthenticated, notifications()]).toEqual([true, 1]);
   });
 
+  it("on a device that holds no account of any shop, says its data was erased", async () => {
+    for (const key of kv.getKeys().filter((k) => k.startsWith("kalvora_users"))) {
+      await kv.remove(key);
+    }
+    expect(await makeAuth().login("gerant", "1234")).toBe(
+      "Les données de cet appareil ont été effacées : connectez-vous une première fois avec Internet.",
+    );
+  });
+
   it("does not find a user of another shop with the same name", async () => {
     await storage.saveTenant(Tenant.fromJson({ ...tenantJson, id: "TNT-99" }));
     const auth = makeAuth();

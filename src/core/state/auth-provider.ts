@@ -21,6 +21,7 @@ import {
   OfflineSignInThrottle,
 } from "../services/offline-sign-in-throttle";
 import type { StorageService } from "../services/storage-service";
+import { STORE_KEY as KEY } from "../services/storage-keys";
 import { listOf, storeSignInAnswer } from "./sign-in-answer";
 
 const LOGIN_TIMEOUT_MS = 10_000;
@@ -33,6 +34,8 @@ const LoginMessages = Object.freeze({
   emptyIdentifier: "Veuillez saisir votre nom d'utilisateur ou numéro de téléphone.",
   emptyPassword: "Veuillez saisir votre mot de passe ou code PIN.",
   accountNotFound: "Compte introuvable. Veuillez vérifier vos identifiants ou créer un compte.",
+  storeErased:
+    "Les données de cet appareil ont été effacées : connectez-vous une première fois avec Internet.",
   accountDisabled: "Ce compte utilisateur a été désactivé par le Gérant.",
   wrongPassword: "Mot de passe ou code PIN incorrect.",
   refused: (status: number) => `Connexion refusée (${status}).`,
@@ -256,7 +259,11 @@ export class AuthProvider extends ChangeNotifier {
           (candidate.phone !== "" && candidate.phone === identifier) ||
           (candidate.email !== "" && candidate.email.toLowerCase() === identifier)),
     );
-    if (user === undefined) return LoginMessages.accountNotFound;
+    if (user === undefined) {
+      // No account of any shop on the device: it was wiped, or never signed in online.
+      const anyAccount = this.store.prefs.getKeys().some((key) => key.startsWith(KEY.users));
+      return anyAccount ? LoginMessages.accountNotFound : LoginMessages.storeErased;
+    }
     if (!user.isActive) return LoginMessages.accountDisabled;
     if (user.role.name !== AppMode.requiredRole) return AppMode.roleRefusedMessage;
     const wait = this.offlineThrottle.secondsToWait(user.username);

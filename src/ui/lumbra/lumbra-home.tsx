@@ -38,6 +38,7 @@ import { OfflineSessionBanner } from "./home/offline-session-banner";
 import { useCallingScreen, type CallingScreen } from "../shared/overlays/calling-screen";
 import { recoveredMessage, WORK_TO_RECOVER_TEXT } from "./home/work-recovery";
 import { usePrintsOfOtherWindows } from "./home/prints-of-other-windows";
+import { PersistRefusedBanner } from "./home/persist-banner";
 import { uploadNow } from "./batches/upload-flow";
 import { OverlayHost, useOverlays } from "../shared/overlays/overlay-host";
 import { PrintJobDialog } from "./printing/print-job-dialog";
@@ -136,6 +137,7 @@ function HomeFrame() {
         <CompactDraftContext.Provider value={compactDraft}>
           <HomeTopBar draftShown={tab === 0} />
           <OfflineSessionBanner />
+          <PersistRefusedBanner />
           <Box
             component="main"
             sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
