@@ -16,7 +16,7 @@ interface Answer {
 const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
 
 /** One request; `from` picks the client address on the loopback network (127.x.y.z). */
-function call(
+export function call(
   base: URL,
   method: string,
   path: string,
@@ -51,7 +51,7 @@ function call(
   });
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
+export async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
   const start = performance.now();
   const value = await work();
   return { value, ms: performance.now() - start };
@@ -63,7 +63,11 @@ function tally(answers: Answer[]): string {
   return [...counts].map(([status, n]) => `${n}× ${status}`).join(", ");
 }
 
-async function signIn(base: URL, from?: string, deviceId = "POS-BENCH-0001"): Promise<Answer> {
+export async function signIn(
+  base: URL,
+  from?: string,
+  deviceId = "POS-BENCH-0001",
+): Promise<Answer> {
   return call(base, "POST", "/api/auth/login", {
     from,
     body: { usernameOrPhone: DEMO_MANAGER.username, password: DEMO_MANAGER.password, deviceId },
@@ -106,7 +110,15 @@ function storeBatches(db: Awaited<ReturnType<typeof buildServer>>["db"], count: 
 
 export default async function serverBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  const server = await buildServer({ dbPath: ":memory:", distDir: "/nonexistent" });
+  // These figures are the password queue's, the list's and the counter's: the connection caps
+  // (the loopback clients here are few addresses holding many kept-alive sockets) and the
+  // shop's code quota are lifted.
+  const server = await buildServer({
+    dbPath: ":memory:",
+    distDir: "/nonexistent",
+    limits: { connectionsPerAddress: 5000, connectionsTotal: 5000 },
+    codeQuota: { perHour: Number.MAX_SAFE_INTEGER, total: Number.MAX_SAFE_INTEGER },
+  });
   try {
     const base = new URL(await server.app.listen({ host: "127.0.0.1", port: 0 }));
 
