@@ -123,7 +123,7 @@ const CardItem = styled("li")(({ theme }) => ({
 export function printedByText(batch: TagBatch): string {
   return batch.createdBy.trim() === ""
     ? "Imprimé sur un autre appareil"
-    : "Imprimé par " + batch.createdBy;
+    : "Imprimé par " + withoutDirectionMarks(batch.createdBy);
 }
 
 export const BatchCard = memo(function BatchCard({

@@ -110,7 +110,7 @@ export function BatchDetailPage({
           <Typography sx={{ fontSize: 14 }}>
             {fromAnotherDevice
               ? printedByText(batch)
-              : "Imprimé par " + (batch.createdBy || "cet appareil")}
+              : "Imprimé par " + (withoutDirectionMarks(batch.createdBy) || "cet appareil")}
           </Typography>
           <Box>
             <Box

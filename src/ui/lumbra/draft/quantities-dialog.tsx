@@ -13,6 +13,7 @@ import {
   type ArticleFields,
   type ArticleTexts,
 } from "./article-fields";
+import { UserText } from "../../shared/user-text";
 
 const TWO_LINES = {
   display: "-webkit-box",
@@ -194,7 +195,7 @@ export const _QuantitiesDialog = function QuantitiesDialog({
       // Clamped inside the title, so that a cut third line cannot show in the title's padding.
       title={
         <Box component="span" sx={TWO_LINES}>
-          {name}
+          <UserText text={name} />
         </Box>
       }
       onDismiss={() => onClose(null)}

@@ -11,6 +11,7 @@ import { NOT_CONNECTED_MESSAGE } from "../../../core/services/printers/printer-e
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 import type { PrinterConnection } from "../../../core/services/printers/printer-settings";
 import { useNotifier } from "../../shared/use-notifier";
+import { withoutDirectionMarks } from "../../../core/models/display-text";
 
 const LINKS: Record<PrinterConnection, string> = {
   system: "système",
@@ -76,7 +77,7 @@ function DirectPrinter({
   return (
     <Box sx={{ mt: 1.5 }}>
       <Typography ref={line} tabIndex={-1} sx={{ ...lineSx, mt: 0, outline: "none" }}>
-        {`Imprimante : ${name ?? "aucune"} (${link})`}
+        {`Imprimante : ${name !== null ? withoutDirectionMarks(name) : "aucune"} (${link})`}
       </Typography>
       {!connected && attempt === "trying" && (
         <Typography role="status" sx={{ fontSize: 12, color: "text.secondary" }}>
