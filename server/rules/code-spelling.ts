@@ -1,8 +1,8 @@
 // One spelling of a barcode: what the server stores is printable ASCII with no space at either
 // end, and every code that reads as an in-store code once tidied counts as that in-store code.
+import { isLabelCode } from "../../src/core/models/label-code";
 import { badRequest, type HttpFailure } from "../http-failure";
 
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 // Thirteen digits in the in-store range; a wrong check digit is no way around the rules on it.
 const IN_STORE_SHAPE = /^29[0-9]{11}$/;
 
@@ -12,7 +12,7 @@ export function malformedCode(): HttpFailure {
 
 /** True for a code the server keeps as it is: "" (no code) or printable ASCII, trimmed. */
 export function isWellSpelledCode(code: string): boolean {
-  return PRINTABLE_ASCII.test(code) && code.trim() === code;
+  return isLabelCode(code) && code.trim() === code;
 }
 
 /** Refuses with 400 a code the server would not keep. */
