@@ -2,21 +2,16 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useNotifierValue } from "../shared/use-notifier";
 import AppBar from "@mui/material/AppBar";
 import Badge from "@mui/material/Badge";
-import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Paper from "@mui/material/Paper";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import CloudDoneOutlinedIcon from "@mui/icons-material/CloudDoneOutlined";
 import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
-import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
-import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RestorePageOutlinedIcon from "@mui/icons-material/RestorePageOutlined";
 import { ApiSession } from "../../core/services/api-session";
@@ -48,11 +43,11 @@ import { checkLabels } from "./camera/camera-flows";
 import { AppTheme } from "../../core/theme/app-theme";
 import { logFlowError } from "../shared/log-flow-error";
 import { OfflineChip } from "./home/offline-chip";
+import { HomeNavigation, NAV_HEIGHT } from "./home/home-navigation";
+import { useLandscapePhone } from "../shared/use-landscape-phone";
 import { confirmSignOut, reconnectText } from "./home/sign-out-flow";
 import { useConnectionWatch, useShownBatchesRefresh } from "./home/connection-watch";
 import { UserText } from "../shared/user-text";
-
-const NAV_HEIGHT = 64;
 
 function uploadTooltip(pending: number, workToRecover: boolean, noSession: boolean): string {
   if (pending > 0 && noSession) return reconnectText(pending);
@@ -62,8 +57,10 @@ function uploadTooltip(pending: number, workToRecover: boolean, noSession: boole
 
 /** Manager home screen: the draft of labels to print and the printed batches. */
 export function LumbraHome() {
+  // Sideways, the rail leaves the bottom edge to the message bar.
+  const landscape = useLandscapePhone();
   return (
-    <MessageBarProvider bottomOffset={NAV_HEIGHT}>
+    <MessageBarProvider bottomOffset={landscape ? 0 : NAV_HEIGHT}>
       <OverlayHost>
         <PrintOptionsStandHost>
           <HomeFrame />
@@ -86,6 +83,7 @@ async function startBackgroundWork(tags: TagService, screen: CallingScreen): Pro
 
 function HomeFrame() {
   const tags = useTagService();
+  const landscape = useLandscapePhone();
   const [tab, setTab] = useState(0);
   const [printing, setPrinting] = useState<readonly TagLine[] | null>(null);
   const draftPrinting = useMemo<DraftPrinting>(() => [printing, setPrinting], [printing]);
@@ -138,27 +136,20 @@ function HomeFrame() {
           <HomeTopBar draftShown={tab === 0} />
           <OfflineSessionBanner />
           <PersistRefusedBanner />
-          <Box
-            component="main"
-            sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-          >
-            <BatchCancellingContext.Provider value={cancelling}>
-              {tab === 0 ? <_DraftTab /> : <_BatchesTab />}
-            </BatchCancellingContext.Provider>
+          <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+            {landscape ? <HomeNavigation tab={tab} onChange={chooseTab} rail /> : null}
+            <Box
+              component="main"
+              sx={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}
+            >
+              <BatchCancellingContext.Provider value={cancelling}>
+                {tab === 0 ? <_DraftTab /> : <_BatchesTab />}
+              </BatchCancellingContext.Provider>
+            </Box>
           </Box>
         </CompactDraftContext.Provider>
       </DraftPrintingContext.Provider>
-      <Paper square elevation={3} component="nav" aria-label="Navigation principale">
-        <BottomNavigation
-          showLabels
-          value={tab}
-          onChange={(_event, value: number) => chooseTab(value)}
-          sx={{ height: NAV_HEIGHT }}
-        >
-          <BottomNavigationAction label="Étiquettes" icon={<LocalOfferOutlinedIcon />} />
-          <BottomNavigationAction label="Lots imprimés" icon={<Inventory2OutlinedIcon />} />
-        </BottomNavigation>
-      </Paper>
+      {landscape ? null : <HomeNavigation tab={tab} onChange={chooseTab} rail={false} />}
       <PrintJobDialog />
     </Box>
   );

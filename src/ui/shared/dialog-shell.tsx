@@ -31,6 +31,13 @@ function asList(sx: SxProps<Theme> | undefined) {
   return Array.isArray(sx) ? sx : [sx];
 }
 
+const FORM_STYLE = {
+  display: "flex",
+  flexDirection: "column",
+  minHeight: 0,
+  flex: "1 1 auto",
+} as const;
+
 export function DialogShell(props: DialogShellProps) {
   const { id, onSubmit, fullWidth = false } = props;
   const body = (
@@ -54,7 +61,9 @@ export function DialogShell(props: DialogShellProps) {
       aria-describedby={props.described ? id + "-text" : undefined}
     >
       {onSubmit ? (
-        <form onSubmit={onSubmit} noValidate>
+        // A column like the dialog's own, so that the content scrolls and the buttons stay in
+        // view on a short screen or over the keyboard.
+        <form onSubmit={onSubmit} noValidate style={FORM_STYLE}>
           {body}
         </form>
       ) : (

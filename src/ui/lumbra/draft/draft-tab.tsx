@@ -24,6 +24,7 @@ import { useLineRemoval } from "./line-removal";
 import { useLineReveal } from "./line-reveal";
 import { _EmptyDraft } from "./empty-draft";
 import { useHomeScreen } from "../home/home-screen";
+import { useLandscapePhone } from "../../shared/use-landscape-phone";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { logFlowError } from "../../shared/log-flow-error";
@@ -52,6 +53,7 @@ export const _DraftTab = function DraftTab() {
   const stored = useNotifierValue(tags, (t) => t.offeredDraft);
   const [printing, setPrinting] = useDraftPrinting();
   const { compact } = useCompactDraft();
+  const landscape = useLandscapePhone();
   const [search, setSearch] = useState("");
   const shownNow = useRef<readonly TagLine[]>([]);
   const shownLines = useCallback(() => shownNow.current, []);
@@ -93,8 +95,8 @@ export const _DraftTab = function DraftTab() {
   };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <Stack spacing={1} sx={{ p: 2, pb: 1 }}>
-        <Stack direction="row" spacing={1}>
+      <Stack direction={landscape ? "row" : "column"} spacing={1} sx={{ p: 2, pb: 1 }}>
+        <Stack direction="row" spacing={1} sx={{ flexShrink: 0 }}>
           <Button
             ref={removal.addButton}
             variant="contained"
@@ -147,9 +149,13 @@ export const _DraftTab = function DraftTab() {
             px: 2,
             py: 1.25,
             bgcolor: card.background,
+            // Sideways, the totals and the button share one row.
+            ...(landscape ? { display: "flex", alignItems: "center", gap: 2 } : {}),
           }}
         >
-          <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>
+          <Typography
+            sx={{ fontWeight: 700, fontSize: 14, mb: landscape ? 0 : 1, whiteSpace: "nowrap" }}
+          >
             {n + " article(s) • " + m + " étiquette(s)"}
           </Typography>
           <Button
@@ -165,7 +171,7 @@ export const _DraftTab = function DraftTab() {
               )
             }
             onClick={print}
-            sx={{ minHeight: 48 }}
+            sx={{ minHeight: 48, ...(landscape ? { flex: 1 } : {}) }}
           >
             {"Imprimer " + m + " étiquette(s)"}
           </Button>

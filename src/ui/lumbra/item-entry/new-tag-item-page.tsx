@@ -115,122 +115,135 @@ export function NewTagItemPage({
         component="form"
         noValidate
         onSubmit={(e) => void form.save(e)}
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          p: 2,
-        }}
+        // The fields scroll; "Créer le code-barres" stays below them, in landscape or over the
+        // keyboard too.
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        <Stack spacing={2} sx={{ maxWidth: 560, mx: "auto" }}>
-          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-            Lumbra attribue un code-barres unique à l'article. Il sera créé dans votre catalogue
-            lors de l'import dans Pravik.
-          </Typography>
-          <FormField
-            autoFocus
-            label="Nom de l'article *"
-            value={form.name}
-            onChange={form.setName}
-            onKeyDown={enterMovesTo(priceField)}
-            error={form.errors.name}
-            htmlInput={{ maxLength: 120, autoCapitalize: "sentences", enterKeyHint: "next" }}
-          />
-          <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-            <CategoryChoice
-              value={shownCategory}
-              categories={categories}
-              onChange={form.setCategoryId}
-              list={choiceList("category")}
-              sx={{ flex: 1, minWidth: 0 }}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}>
+          <Stack spacing={2} sx={{ maxWidth: 560, mx: "auto" }}>
+            <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+              Lumbra attribue un code-barres unique à l'article. Il sera créé dans votre catalogue
+              lors de l'import dans Pravik.
+            </Typography>
+            <FormField
+              autoFocus
+              label="Nom de l'article *"
+              value={form.name}
+              onChange={form.setName}
+              onKeyDown={enterMovesTo(priceField)}
+              error={form.errors.name}
+              htmlInput={{ maxLength: 120, autoCapitalize: "sentences", enterKeyHint: "next" }}
             />
-            <Tooltip title="Nouvelle catégorie">
-              <IconButton
-                aria-label="Nouvelle catégorie"
-                onClick={() => void _addCategory()}
-                sx={{
-                  border: `${theme.textField.borderWidth}px solid ${theme.textField.borderColor}`,
-                  borderRadius: "10px",
-                  width: 48,
-                  height: 48,
-                }}
-              >
-                <AddIcon />
-              </IconButton>
-            </Tooltip>
+            <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+              <CategoryChoice
+                value={shownCategory}
+                categories={categories}
+                onChange={form.setCategoryId}
+                list={choiceList("category")}
+                sx={{ flex: 1, minWidth: 0 }}
+              />
+              <Tooltip title="Nouvelle catégorie">
+                <IconButton
+                  aria-label="Nouvelle catégorie"
+                  onClick={() => void _addCategory()}
+                  sx={{
+                    border: `${theme.textField.borderWidth}px solid ${theme.textField.borderColor}`,
+                    borderRadius: "10px",
+                    width: 48,
+                    height: 48,
+                  }}
+                >
+                  <AddIcon />
+                </IconButton>
+              </Tooltip>
+            </Stack>
+            <UnitChoice
+              value={form.unit}
+              units={UNITS}
+              onChange={form.setUnit}
+              list={choiceList("unit")}
+            />
+            <NumberField
+              label="Prix de vente (HTG) *"
+              value={form.price}
+              prefilled={false}
+              onChange={form.setPrice}
+              onKeyDown={enterMovesTo(quantityField)}
+              inputRef={priceField}
+              error={form.errors.price}
+              htmlInput={{ inputMode: "decimal", enterKeyHint: "next" }}
+            />
+            <NumberField
+              label="Quantité reçue (stock à ajouter) *"
+              value={form.quantity}
+              prefilled={false}
+              onChange={form.setQuantity}
+              onKeyDown={enterMovesTo(labelField)}
+              inputRef={quantityField}
+              error={form.errors.quantity}
+              steppers={{
+                lessLabel: "Un de moins reçu",
+                moreLabel: "Un de plus reçu",
+                less: () => stepDecimal(form.quantity, -1),
+                more: () => stepDecimal(form.quantity, 1),
+              }}
+              htmlInput={{ inputMode: "decimal", enterKeyHint: "next" }}
+            />
+            <NumberField
+              label="Nombre d'étiquettes à imprimer *"
+              value={form.labelCount}
+              // The count the quantity suggests, until the manager types one: the first digit
+              // replaces it.
+              prefilled={form.labelCountSuggested}
+              suggestion
+              onChange={form.setLabelCount}
+              inputRef={labelField}
+              error={form.errors.labelCount}
+              steppers={{
+                lessLabel: "Une étiquette de moins",
+                moreLabel: "Une étiquette de plus",
+                less: () => stepWhole(form.labelCount, -1, 1, MAX_LABELS),
+                more: () => stepWhole(form.labelCount, 1, 1, MAX_LABELS),
+              }}
+              // The form's own Enter on its last field submits it, like the create button.
+              htmlInput={{ inputMode: "numeric", pattern: "[0-9]*", enterKeyHint: "done" }}
+            />
           </Stack>
-          <UnitChoice
-            value={form.unit}
-            units={UNITS}
-            onChange={form.setUnit}
-            list={choiceList("unit")}
-          />
-          <NumberField
-            label="Prix de vente (HTG) *"
-            value={form.price}
-            prefilled={false}
-            onChange={form.setPrice}
-            onKeyDown={enterMovesTo(quantityField)}
-            inputRef={priceField}
-            error={form.errors.price}
-            htmlInput={{ inputMode: "decimal", enterKeyHint: "next" }}
-          />
-          <NumberField
-            label="Quantité reçue (stock à ajouter) *"
-            value={form.quantity}
-            prefilled={false}
-            onChange={form.setQuantity}
-            onKeyDown={enterMovesTo(labelField)}
-            inputRef={quantityField}
-            error={form.errors.quantity}
-            steppers={{
-              lessLabel: "Un de moins reçu",
-              moreLabel: "Un de plus reçu",
-              less: () => stepDecimal(form.quantity, -1),
-              more: () => stepDecimal(form.quantity, 1),
-            }}
-            htmlInput={{ inputMode: "decimal", enterKeyHint: "next" }}
-          />
-          <NumberField
-            label="Nombre d'étiquettes à imprimer *"
-            value={form.labelCount}
-            // The count the quantity suggests, until the manager types one: the first digit
-            // replaces it.
-            prefilled={form.labelCountSuggested}
-            suggestion
-            onChange={form.setLabelCount}
-            inputRef={labelField}
-            error={form.errors.labelCount}
-            steppers={{
-              lessLabel: "Une étiquette de moins",
-              moreLabel: "Une étiquette de plus",
-              less: () => stepWhole(form.labelCount, -1, 1, MAX_LABELS),
-              more: () => stepWhole(form.labelCount, 1, 1, MAX_LABELS),
-            }}
-            // The form's own Enter on its last field submits it, like the create button.
-            htmlInput={{ inputMode: "numeric", pattern: "[0-9]*", enterKeyHint: "done" }}
-          />
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={form.saving}
-            aria-busy={form.saving}
-            startIcon={
-              form.saving ? (
-                <CircularProgress
-                  size={18}
-                  sx={{ color: theme.colors.onPrimary }}
-                  aria-label="Création du code-barres en cours"
-                />
-              ) : (
-                <BarcodeIcon />
-              )
-            }
-            sx={{ minHeight: 48 }}
-          >
-            Créer le code-barres
-          </Button>
-        </Stack>
+        </Box>
+        <Box
+          sx={{
+            flexShrink: 0,
+            px: 2,
+            py: 1.5,
+            borderTop: 1,
+            borderColor: "divider",
+            bgcolor: "background.paper",
+          }}
+        >
+          <Box sx={{ maxWidth: 560, mx: "auto", display: "flex", flexDirection: "column" }}>
+            <Button
+              type="submit"
+              variant="contained"
+              size="large"
+              disabled={form.saving}
+              aria-busy={form.saving}
+              startIcon={
+                form.saving ? (
+                  <CircularProgress
+                    size={18}
+                    sx={{ color: theme.colors.onPrimary }}
+                    aria-label="Création du code-barres en cours"
+                  />
+                ) : (
+                  <BarcodeIcon />
+                )
+              }
+              sx={{ minHeight: 48 }}
+            >
+              Créer le code-barres
+            </Button>
+          </Box>
+        </Box>
       </Box>
     </FullScreenPage>
   );

@@ -187,29 +187,32 @@ const SheetBody = memo(function SheetBody({
   onSystemPrint: () => void;
 }) {
   const format = LabelFormat.values.find((f) => f.name === formatName) ?? LabelFormat.roll58;
+  // The choices scroll; the buttons stay below them, on a short screen or over a keyboard too.
   return (
-    <Box sx={{ px: 2.5, pb: 2.5, overflowY: "auto" }}>
-      <Typography id={TITLE_ID} sx={{ fontSize: 18, fontWeight: 900, mb: 1 }}>
-        {"Imprimer " + totalLabels + " étiquette(s)"}
-      </Typography>
-      <FormatChoice value={formatName} onChange={onFormat} chosenRadio={chosenRadio} />
-      <PrintDestination
-        printer={printer}
-        format={format}
-        open={open}
-        onSystemPrint={onSystemPrint}
-      />
-      <PriceSwitch checked={showPrice} onChange={onShowPrice} />
-      {tooLong.map((code) => (
-        <Alert key={code} severity="warning" sx={{ mt: 1 }}>
-          {tooLongMessage(code)}
-        </Alert>
-      ))}
-      {confirming && (
-        <Typography role="alert" sx={{ mt: 1, fontSize: 14, fontWeight: 600 }}>
-          Ces codes risquent de ne pas être lus. Appuyez encore pour imprimer quand même.
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <Box sx={{ px: 2.5, pt: 0.5, overflowY: "auto", minHeight: 0 }}>
+        <Typography id={TITLE_ID} sx={{ fontSize: 18, fontWeight: 900, mb: 1 }}>
+          {"Imprimer " + totalLabels + " étiquette(s)"}
         </Typography>
-      )}
+        <FormatChoice value={formatName} onChange={onFormat} chosenRadio={chosenRadio} />
+        <PrintDestination
+          printer={printer}
+          format={format}
+          open={open}
+          onSystemPrint={onSystemPrint}
+        />
+        <PriceSwitch checked={showPrice} onChange={onShowPrice} />
+        {tooLong.map((code) => (
+          <Alert key={code} severity="warning" sx={{ mt: 1 }}>
+            {tooLongMessage(code)}
+          </Alert>
+        ))}
+        {confirming && (
+          <Typography role="alert" sx={{ mt: 1, fontSize: 14, fontWeight: 600 }}>
+            Ces codes risquent de ne pas être lus. Appuyez encore pour imprimer quand même.
+          </Typography>
+        )}
+      </Box>
       <SheetActions
         hasPreview={hasPreview}
         confirming={confirming}
@@ -288,7 +291,18 @@ const SheetActions = memo(function SheetActions({
   onPrint: () => void;
 }) {
   return (
-    <Box sx={{ display: "flex", gap: 1, mt: 2 }}>
+    <Box
+      sx={{
+        display: "flex",
+        gap: 1,
+        px: 2.5,
+        pt: 1.5,
+        pb: 2.5,
+        flexShrink: 0,
+        borderTop: 1,
+        borderColor: "divider",
+      }}
+    >
       {hasPreview ? (
         <Button
           variant="outlined"
