@@ -12,11 +12,44 @@ export function drawnLine(scroller: HTMLElement, lineId: string): HTMLElement | 
   return null;
 }
 
-/** Scrolls `element` into its scroller's view (as little as needed) and gives it focus. */
-export function focusInView(element: HTMLElement): void {
-  element.focus({ preventScroll: true });
+/** Frames a reveal may take while the cards around the line are drawn at their own height. */
+const SETTLE_FRAMES = 12;
+
+/** Whether `element` lies wholly inside the visible part of its scroller. */
+function inView(element: HTMLElement): boolean {
+  let scroller = element.parentElement;
+  while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+    scroller = scroller.parentElement;
+  if (!scroller) return true;
+  const box = element.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+}
+
+/**
+ * Scrolls as little as needed, then checks for a few frames, scrolling again whenever the cards
+ * around it, drawn at their own height at last, have pushed it out of view.
+ */
+function scrollNear(element: HTMLElement, framesLeft: number): void {
   // jsdom draws no layout and has no scrolling.
-  if (typeof element.scrollIntoView === "function") element.scrollIntoView({ block: "nearest" });
+  if (typeof element.scrollIntoView !== "function" || !element.isConnected) return;
+  if (framesLeft === SETTLE_FRAMES || !inView(element))
+    element.scrollIntoView({ block: "nearest" });
+  if (framesLeft > 0) requestAnimationFrame(() => scrollNear(element, framesLeft - 1));
+}
+
+/**
+ * Scrolls `element` into its scroller's view (as little as needed) and gives it focus, after the
+ * frame: a page that has just closed over the list gives the focus back to its opener first,
+ * and that scrolls to the opener. Cards off screen are laid out at an estimated height until
+ * they are shown, so the scroll is made again until the line stays in view.
+ */
+export function focusInView(element: HTMLElement): void {
+  requestAnimationFrame(() => {
+    if (!element.isConnected) return;
+    element.focus({ preventScroll: true });
+    scrollNear(element, SETTLE_FRAMES);
+  });
 }
 
 /**
