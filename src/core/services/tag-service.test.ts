@@ -223,8 +223,9 @@ describe("takeCode", () => {
       server.reply("POST", "/api/tags/reserve", { status, json: { error } });
       await seedPool([]);
       await expect(service.takeCode()).rejects.toMatchObject({ message: error });
-      // Offline now: the refusal no longer explains the empty pool.
-      service = new TagService(storage, { timeLimits: { ...LIMITS, reserveMs: 40 } });
+      // Offline now: the refusal no longer explains the empty pool. (The closed port refuses at
+      // once: the generous limit only keeps a loaded machine from turning the answer into one.)
+      service = new TagService(storage, { timeLimits: LIMITS });
       server.reply("POST", "/api/tags/reserve", { status, json: { error } });
       await expect(service.takeCode()).rejects.toMatchObject({ message: error });
       goOffline();
