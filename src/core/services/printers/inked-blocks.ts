@@ -33,47 +33,63 @@ function _rowSpan(bitmap: DotBitmap, y: number): [number, number] | null {
   return first < 0 ? null : [first, last];
 }
 
-function _bytes(block: InkedBlock, costs: BlockCosts): number {
-  return costs.blockCost + block.height * block.widthBytes;
-}
-
-function _merged(a: InkedBlock, b: InkedBlock): InkedBlock {
-  const left = Math.min(a.leftByte, b.leftByte);
-  const right = Math.max(a.leftByte + a.widthBytes, b.leftByte + b.widthBytes);
-  return { top: a.top, height: b.top + b.height - a.top, leftByte: left, widthBytes: right - left };
-}
-
 /**
- * The inked blocks of the bitmap, top to bottom. Each run of inked rows is a block; two
- * neighbours become one where the white rows between them cost less than a block's commands.
+ * The inked blocks of the bitmap, top to bottom: the cut of its rows into bands that costs the
+ * fewest bytes, each band as wide as the ink of its rows and a block's commands paid for each.
+ * White rows between two bands are not sent; those inside a band are.
  */
 export function inkedBlocks(bitmap: DotBitmap, costs: BlockCosts): InkedBlock[] {
-  const runs: InkedBlock[] = [];
-  let open: InkedBlock | null = null;
-  for (let y = 0; y < bitmap.height; y++) {
-    const span = _rowSpan(bitmap, y);
-    if (!span) {
-      open = null;
-      continue;
+  const height = bitmap.height;
+  const spans = Array.from({ length: height }, (_, y) => _rowSpan(bitmap, y));
+  // best[j]: the fewest bytes for rows above j; cut[j]: where the band ending at j starts, or
+  // -1 when row j - 1 is white and sent with no band.
+  const best = new Float64Array(height + 1);
+  const cut = new Int32Array(height + 1);
+  for (let j = 1; j <= height; j++) {
+    best[j] = Infinity;
+    if (!spans[j - 1]) [best[j], cut[j]] = [best[j - 1]!, -1];
+    let left = Infinity;
+    let right = -1;
+    for (let i = j - 1; i >= 0; i--) {
+      const span = spans[i];
+      if (span) {
+        left = Math.min(left, costs.fromLeftEdge ? 0 : span[0]);
+        right = Math.max(right, span[1]);
+      }
+      // A band starts and ends on ink: white rows at its edges would only cost more.
+      if (!span || !spans[j - 1]) continue;
+      const bytes = best[i]! + costs.blockCost + (j - i) * (right + 1 - left);
+      if (bytes < best[j]!) [best[j], cut[j]] = [bytes, i];
     }
-    const left = costs.fromLeftEdge ? 0 : span[0];
-    const row = { top: y, height: 1, leftByte: left, widthBytes: span[1] + 1 - left };
-    if (open) open = runs[runs.length - 1] = _merged(open, row);
-    else runs.push((open = row));
   }
   const blocks: InkedBlock[] = [];
-  for (const run of runs) {
-    const previous = blocks[blocks.length - 1];
-    if (previous) {
-      const merged = _merged(previous, run);
-      if (_bytes(merged, costs) <= _bytes(previous, costs) + _bytes(run, costs)) {
-        blocks[blocks.length - 1] = merged;
-        continue;
-      }
+  for (let j = height; j > 0;) {
+    const i = cut[j]!;
+    if (i < 0) {
+      j--;
+      continue;
     }
-    blocks.push(run);
+    blocks.push(_block(spans, i, j, costs));
+    j = i;
   }
-  return blocks;
+  return blocks.reverse();
+}
+
+function _block(
+  spans: ReadonlyArray<[number, number] | null>,
+  top: number,
+  bottom: number,
+  costs: BlockCosts,
+): InkedBlock {
+  let left = Infinity;
+  let right = -1;
+  for (let y = top; y < bottom; y++) {
+    const span = spans[y];
+    if (!span) continue;
+    left = Math.min(left, costs.fromLeftEdge ? 0 : span[0]);
+    right = Math.max(right, span[1]);
+  }
+  return { top, height: bottom - top, leftByte: left, widthBytes: right + 1 - left };
 }
 
 /** The block's rows, its bytes only, one row after another. */
