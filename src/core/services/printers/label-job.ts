@@ -15,6 +15,11 @@ function _key(label: LabelContent): string {
   return JSON.stringify([label.shop, label.name, label.price, label.code]);
 }
 
+/** How a label of this format is drawn: the type of narrow formats, bars no higher than the HTML label's. */
+export function rasterOptions(format: LabelFormat): { narrow: boolean; barMaxMm: number } {
+  return { narrow: format.isNarrow, barMaxMm: format.labelHeightMm * 0.48 };
+}
+
 export function encodeLabels(
   labels: readonly LabelContent[],
   format: LabelFormat,
@@ -29,7 +34,7 @@ export function encodeLabels(
     dpi: settings.dpi,
     cut: settings.cut,
   };
-  const options = { narrow: format.isNarrow, barMaxMm: format.labelHeightMm * 0.48 };
+  const options = rasterOptions(format);
   const encoded = new Map<string, Uint8Array>();
   const bytes = labels.map((label) => {
     const key = _key(label);

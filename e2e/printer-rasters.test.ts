@@ -1,0 +1,132 @@
+// Labels drawn in Chromium with the app's font, encoded in each printer language and format:
+// the bytes decode back to exactly the dots of the label's bitmap, and the bytes per label are
+// reported beside the whole-label raster each would have been.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "./support/browser";
+import { startModuleServer, type ModuleServer } from "./fixtures/module-page";
+import {
+  decodeEscPos,
+  decodeTspl,
+  decodeZpl,
+  type DecodedImage,
+} from "../src/test-support/printer-decoders";
+
+interface Bitmap {
+  width: number;
+  height: number;
+  bits: number[];
+}
+interface LabelPage {
+  encodeLabels(
+    labels: unknown[],
+    format: string,
+    settings: Record<string, unknown>,
+  ): { header: Uint8Array; labels: Uint8Array[]; footer: Uint8Array };
+  rasterLabels(labels: unknown[], format: string, settings: Record<string, unknown>): Bitmap[];
+}
+
+const LABELS = [
+  {
+    shop: "Boutique L'Étoile",
+    name: "Savon de Marseille à l'huile d'olive extra-pure",
+    price: "1 250,00 HTG",
+    code: "2900000123458",
+  },
+  { shop: "Boutique L'Étoile", name: "Riz", price: null, code: "LB-128" },
+];
+
+const CASES: Array<[string, string, number, number]> = [
+  ["escpos", "roll58", 203, 384],
+  ["escpos", "roll80", 203, 576],
+  ["tspl", "sticker40x30", 203, 0],
+  ["tspl", "sticker50x30", 203, 0],
+  ["tspl", "sticker40x30", 300, 0],
+  ["tspl", "sticker50x30", 300, 0],
+  ["zpl", "sticker40x30", 203, 0],
+  ["zpl", "sticker50x30", 203, 0],
+  ["zpl", "sticker40x30", 300, 0],
+  ["zpl", "sticker50x30", 300, 0],
+];
+
+let server: ModuleServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startModuleServer([
+    "jsbarcode/bin/barcodes/EAN_UPC/index.js",
+    "jsbarcode/bin/barcodes/CODE128/index.js",
+  ]);
+  browser = await launchChromium();
+  page = await browser.newPage();
+  await page.goto(`${server.url}/e2e/fixtures/label-printer.html`);
+  await page.waitForFunction(() => document.title === "ready", null, { timeout: 60_000 });
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+function decode(
+  language: string,
+  bytes: Uint8Array,
+  size: { width: number; height: number },
+  dpi: number,
+) {
+  if (language === "escpos") return decodeEscPos(bytes, size, dpi).images;
+  if (language === "tspl") return decodeTspl(bytes, size).images;
+  return decodeZpl(bytes).images;
+}
+
+function differences(image: DecodedImage, bitmap: Bitmap): number {
+  const bytesPerRow = Math.ceil(bitmap.width / 8);
+  let count = 0;
+  for (let y = 0; y < bitmap.height; y++) {
+    for (let x = 0; x < bitmap.width; x++) {
+      const black = (bitmap.bits[y * bytesPerRow + (x >> 3)]! >> (7 - (x & 7))) & 1;
+      if (image.black[y * image.width + x] !== black) count++;
+    }
+  }
+  return count;
+}
+
+describe("printer bytes of labels drawn in the browser", () => {
+  it.each(CASES)(
+    "%s %s at %i dpi decode to the label's very dots",
+    async (language, format, dpi, width) => {
+      const settings = {
+        connection: "bluetooth",
+        language,
+        dpi,
+        escposWidthDots: width || 384,
+        formats: [format],
+      };
+      const { bytes, labelBytes, bitmaps } = await page.evaluate(
+        ([labels, formatName, fields]) => {
+          const fixture = window as unknown as LabelPage;
+          const job = fixture.encodeLabels(labels, formatName, fields);
+          const all = [job.header, ...job.labels, job.footer];
+          return {
+            bytes: all.flatMap((part) => Array.from(part)),
+            labelBytes: job.labels.map((label) => label.length),
+            bitmaps: fixture.rasterLabels(labels, formatName, fields),
+          };
+        },
+        [LABELS, format, settings] as const,
+      );
+      const size = { width: bitmaps[0]!.width, height: bitmaps[0]!.height };
+      const images = decode(language, Uint8Array.from(bytes), size, dpi);
+      expect(images).toHaveLength(LABELS.length);
+      images.forEach((image, i) => {
+        expect(image.height).toBe(bitmaps[i]!.height);
+        expect(differences(image, bitmaps[i]!)).toBe(0);
+      });
+      const whole = Math.ceil(size.width / 8) * size.height;
+      console.log(
+        `[bytes] ${language} ${format} ${dpi} dpi: ${labelBytes.join(", ")} bytes a label; raster ${whole}`,
+      );
+    },
+  );
+});
