@@ -1,17 +1,45 @@
 // A USB label printer (printer class, one bulk-out endpoint) and a serial one, faked at the
-// navigator.usb and navigator.serial edges for an init script. Both keep the bytes they receive.
+// navigator.usb and navigator.serial edges for an init script. Both keep the bytes they receive
+// and, while `busy`, hold back: a USB transfer or a serial write ends only once released.
+
+export interface FakeWiredState {
+  bytes: number[];
+  claimed: number[];
+  baudRate: number | null;
+  /** Transfers and writes wait until `release()`. */
+  busy: boolean;
+  /** Transfers or writes waiting for the printer. */
+  waiting: number;
+  release(): void;
+}
 
 declare global {
   interface Window {
-    __wiredPrinter?: { bytes: number[]; claimed: number[]; baudRate: number | null };
+    __wiredPrinter?: FakeWiredState;
   }
 }
 
 export function installFakeWiredPrinters(): void {
   if (window !== window.top) return;
-  const state = { bytes: [] as number[], claimed: [] as number[], baudRate: null as number | null };
+  const held: Array<() => void> = [];
+  const state: FakeWiredState = {
+    bytes: [],
+    claimed: [],
+    baudRate: null,
+    busy: false,
+    waiting: 0,
+    release: () => {
+      state.busy = false;
+      for (const resume of held.splice(0)) resume();
+    },
+  };
   window.__wiredPrinter = state;
-  const keep = (data: Uint8Array) => {
+  const keep = async (data: Uint8Array) => {
+    if (state.busy) {
+      state.waiting++;
+      await new Promise<void>((resume) => held.push(resume));
+      state.waiting--;
+    }
     for (const byte of data) state.bytes.push(byte);
   };
 
@@ -59,7 +87,7 @@ export function installFakeWiredPrinters(): void {
     },
     async transferOut(endpoint: number, data: Uint8Array) {
       if (!opened || endpoint !== 3 || !state.claimed.includes(1)) throw new Error("bad transfer");
-      keep(data);
+      await keep(data);
       return { status: "ok", bytesWritten: data.byteLength };
     },
   };
@@ -81,7 +109,8 @@ export function installFakeWiredPrinters(): void {
     getInfo: () => ({ usbVendorId: 0x0fe6, usbProductId: 0x811e }),
     async open(options: { baudRate: number }) {
       state.baudRate = options.baudRate;
-      writable = new WritableStream({ write: (chunk) => keep(chunk) });
+      // One chunk at a time: a write waiting for the printer holds back the next.
+      writable = new WritableStream({ write: (chunk) => keep(chunk) }, { highWaterMark: 1 });
     },
     async close() {
       writable = null;
