@@ -150,10 +150,12 @@ describe("the road of one printed batch", () => {
     expect(stored[0]).toMatchObject({ id: batchId, status: "imported", uploaded: true });
     expect(stored[0]!.importedAt).not.toBeNull();
 
-    // Printed again, on the default roll: the same labels, no new batch.
+    // Printed again: the sheet opens on the format printed last, A4; on the roll this time, the
+    // same labels, no new batch.
     await card.getByRole("button", { name: "Réimprimer" }).click();
     const again = page.getByRole("dialog", { name: "Imprimer 3 étiquette(s)" });
-    expect(await again.getByLabel(LabelFormat.roll58.displayName).isChecked()).toBe(true);
+    expect(await again.getByLabel(LabelFormat.a4.displayName).isChecked()).toBe(true);
+    await again.getByLabel(LabelFormat.roll58.displayName).check();
     await again.getByRole("button", { name: "Imprimer", exact: true }).click();
     await expect.poll(async () => (await printedDocuments(page)).length).toBe(2);
     const reprinted = (await printedDocuments(page))[1]!;
