@@ -170,7 +170,7 @@ describe("update gate", () => {
     await p.getByText("Mise à jour obligatoire").waitFor();
     await p
       .getByText(
-        "Cette version (1.0.0) n'est plus acceptée. Installez la version 1.1.0 pour continuer à utiliser Kalvora. Vos données sont conservées.",
+        "Cette version (1.0.0) n'est plus acceptée. La version 1.1.0 de Lumbra va se charger dans un instant. Vos données sont conservées.",
       )
       .waitFor();
     expect(await p.getByText(SUBTITLE).count()).toBe(0);
