@@ -143,4 +143,20 @@ describe("writes over Bluetooth", () => {
     expect(fast.every((w) => !w.acknowledged)).toBe(true);
     expect(fast.slice(1).some((w) => w.afterPause)).toBe(false);
   });
+
+  it("a test print whose write is left pending when the link drops says only where it stopped", async () => {
+    const { page, printerPage } = await openWithPrinter();
+    // The printer takes the header and part of the first label, then goes silent and drops.
+    await page.evaluate(() => (window.__fakePrinter!.holdAfterBytes = 1000));
+    await printerPage.getByRole("button", { name: "Imprimer une étiquette d'essai" }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__fakePrinter!.bytes.length))
+      .toBeGreaterThanOrEqual(1000);
+    await page.evaluate(() => window.__fakePrinter!.drop());
+    const stopped = "L'impression s'est interrompue à l'étiquette 1 sur 2.";
+    await messageBar(page, stopped).waitFor({ timeout: 10_000 });
+    expect(await page.getByRole("alert").filter({ hasText: stopped }).textContent()).not.toContain(
+      "Le lot",
+    );
+  });
 });
