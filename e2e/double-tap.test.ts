@@ -2,18 +2,18 @@
 // the first one opened or uncovered, and must not act there.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
-import { printedDocuments, readStoredJson, signIn, waitForFirstScreen } from "./support/app";
+import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { printedDocuments, readStoredJson, waitForFirstScreen } from "./support/app";
 import { builtAppDir } from "./support/server";
 import { seededDraftLine } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
 import {
   centreOf,
   doubleTap,
-  newTouchContext,
   seedStore,
   swipe,
   TapsOffBeat,
+  signedInTouchPhone,
 } from "./support/touch";
 import { draftKey } from "../src/test-support/store-keys";
 
@@ -29,10 +29,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  ({ context, page } = await newTouchContext(suite.browser));
-  await page.goto(suite.server.url + "/");
-  await waitForFirstScreen(page);
-  await signIn(page, DEMO_MANAGER);
+  ({ context, page } = await signedInTouchPhone(suite.browser, suite.server.url));
 });
 
 afterAll(async () => {

@@ -2,13 +2,12 @@
 // of thumbnails, a pinch or a double tap to zoom, a swipe anywhere on the page area.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
-import { signIn, waitForFirstScreen } from "./support/app";
+import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
 import { seededDraftLine } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
-import { centreOf, doubleTap, newTouchContext, seedStore, swipe } from "./support/touch";
+import { centreOf, doubleTap, seedStore, swipe, signedInTouchPhone } from "./support/touch";
 import { draftKey } from "../src/test-support/store-keys";
 
 const LINES = { idPrefix: "pv", codeBase: 1500 };
@@ -19,10 +18,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  ({ context, page } = await newTouchContext(suite.browser));
-  await page.goto(suite.server.url + "/");
-  await waitForFirstScreen(page);
-  await signIn(page, DEMO_MANAGER);
+  ({ context, page } = await signedInTouchPhone(suite.browser, suite.server.url));
 });
 
 afterAll(async () => {

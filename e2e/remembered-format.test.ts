@@ -2,12 +2,12 @@
 // on a touch phone at 360 × 800.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
-import { readStored, showBatchesTab, signIn, waitForFirstScreen } from "./support/app";
+import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { readStored, showBatchesTab } from "./support/app";
 import { builtAppDir } from "./support/server";
 import { seededDraftLine } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
-import { newTouchContext, seedStore } from "./support/touch";
+import { seedStore, signedInTouchPhone } from "./support/touch";
 import { draftKey } from "../src/test-support/store-keys";
 
 const FORMAT_KEY = "lumbra_last_format_" + DEMO_TENANT_ID;
@@ -18,10 +18,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  ({ context, page } = await newTouchContext(suite.browser));
-  await page.goto(suite.server.url + "/");
-  await waitForFirstScreen(page);
-  await signIn(page, DEMO_MANAGER);
+  ({ context, page } = await signedInTouchPhone(suite.browser, suite.server.url));
 });
 
 afterAll(async () => {

@@ -1,7 +1,8 @@
 // A phone in the hand: a touch screen at 360 × 800, double taps at a chosen gap, swipes, and a
 // store seeded before the app reads it.
 import type { Browser, Locator, Page } from "playwright-core";
-import { PHONE, stubFramePrint, type AppPage } from "./app";
+import { DEMO_MANAGER } from "../../server/demo/demo-shop";
+import { PHONE, signIn, stubFramePrint, waitForFirstScreen, type AppPage } from "./app";
 
 /** A fresh context with a touch screen, phone-sized, printing stubbed. */
 export async function newTouchContext(browser: Browser): Promise<AppPage> {
@@ -16,6 +17,15 @@ export async function newTouchContext(browser: Browser): Promise<AppPage> {
   await context.addInitScript(stubFramePrint);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** A fresh touch phone with the app open and the demo manager signed in. */
+export async function signedInTouchPhone(browser: Browser, baseUrl: string): Promise<AppPage> {
+  const app = await newTouchContext(browser);
+  await app.page.goto(baseUrl + "/");
+  await waitForFirstScreen(app.page);
+  await signIn(app.page, DEMO_MANAGER);
+  return app;
 }
 
 /** How far from the gap asked the taps may reach the page and still count as that double tap. */

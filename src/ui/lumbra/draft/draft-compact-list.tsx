@@ -1,13 +1,14 @@
 // The draft as compact rows. Only the rows near the screen are drawn: each row has the same
 // height, so the list places them without measuring, and a draft of a thousand lines opens and
 // redraws at the cost of a screenful.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Box from "@mui/material/Box";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { COMPACT_ROW_PX, DraftCompactRow } from "./draft-compact-row";
 import { drawnLine, focusInView } from "./line-reveal";
+import { useElementSize } from "../../shared/use-element-size";
 
 const { card } = AppTheme.tagTheme;
 
@@ -41,7 +42,7 @@ export function DraftCompactList({
   head?: ReactNode;
 }) {
   const headBox = useRef<HTMLDivElement | null>(null);
-  const headHeight = useHeight(headBox);
+  const headHeight = useElementSize(headBox).height;
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scroller.current,
@@ -113,20 +114,4 @@ export function DraftCompactList({
       </Box>
     </Box>
   );
-}
-
-/** The height of what `box` holds, followed as it changes. */
-function useHeight(box: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = () => setHeight(element.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [box]);
-  return height;
 }

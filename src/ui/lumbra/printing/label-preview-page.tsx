@@ -15,11 +15,11 @@ import GridViewIcon from "@mui/icons-material/GridView";
 import PrintIcon from "@mui/icons-material/Print";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { pushBackEntry } from "../../shared/overlays/back-gesture";
-import { documentPages } from "./document-pages";
-import { usePageGestures } from "./preview-gestures";
+import { useElementSize } from "../../shared/use-element-size";
+import { documentPages, PX_PER_MM } from "./document-pages";
+import { usePageGestures, type Point } from "./preview-gestures";
 import { PreviewPageGrid } from "./preview-page-grid";
 
-const PX_PER_MM = 96 / 25.4;
 /** Grey around the page, so that a label's edges show. */
 const MARGIN_PX = 12;
 const MAX_ZOOM = 5;
@@ -31,11 +31,6 @@ interface LabelPreview {
   pageWidthMm: number;
   pageHeightMm: number;
   pageCount: number;
-}
-
-interface Point {
-  x: number;
-  y: number;
 }
 
 /** Closes with true when the manager chose to print what is shown. */
@@ -62,6 +57,7 @@ export function LabelPreviewPage({
     if (pages === null) setPages(documentPages(html));
     setGrid(true);
   };
+  const turn = (delta: 1 | -1) => setPage((p) => Math.min(pageCount, Math.max(1, p + delta)));
   const openPage = (chosen: number) => {
     setPage(chosen);
     setGrid(false);
@@ -97,14 +93,14 @@ export function LabelPreviewPage({
           pageCount={pageCount}
           pageWidthMm={pageWidthMm}
           pageHeightMm={pageHeightMm}
-          onTurn={(delta) => setPage((p) => Math.min(pageCount, Math.max(1, p + delta)))}
+          onTurn={turn}
         />
       )}
       <PreviewFooter
         page={page}
         pageCount={pageCount}
         grid={grid}
-        onTurn={(delta) => setPage((p) => Math.min(pageCount, Math.max(1, p + delta)))}
+        onTurn={turn}
         onPrint={() => onClose(true)}
       />
     </FullScreenPage>
@@ -127,9 +123,8 @@ function ZoomablePage({
   pageHeightMm: number;
   onTurn: (delta: 1 | -1) => void;
 }) {
-  // A state, not a ref: the dialog's portal mounts the page's body after the page itself.
-  const [area, setArea] = useState<HTMLDivElement | null>(null);
-  const width = useAreaWidth(area);
+  const areaBox = useRef<HTMLDivElement | null>(null);
+  const width = Math.max(0, useElementSize(areaBox).width - 2 * MARGIN_PX);
   const [zoom, setZoom] = useState(1);
   const zoomNow = useRef(1);
   // Where the zoom was asked, so that the point of the page under it stays there.
@@ -146,11 +141,12 @@ function ZoomablePage({
   useLayoutEffect(() => {
     const asked = anchor.current;
     anchor.current = null;
+    const area = areaBox.current;
     if (!asked || !area) return;
     const { at, ratio } = asked;
     area.scrollLeft = (area.scrollLeft + at.x - MARGIN_PX) * ratio + MARGIN_PX - at.x;
     area.scrollTop = (area.scrollTop + at.y - MARGIN_PX) * ratio + MARGIN_PX - at.y;
-  }, [zoom, area]);
+  }, [zoom]);
 
   const [zoomedPage, setZoomedPage] = useState(page);
   if (zoomedPage !== page) {
@@ -160,8 +156,8 @@ function ZoomablePage({
     setZoom(1);
   }
   useLayoutEffect(() => {
-    area?.scrollTo(0, 0);
-  }, [page, area]);
+    areaBox.current?.scrollTo(0, 0);
+  }, [page]);
 
   const gestures = usePageGestures({
     onTurn,
@@ -176,7 +172,7 @@ function ZoomablePage({
 
   return (
     <Box
-      ref={setArea}
+      ref={areaBox}
       data-preview-area=""
       {...gestures}
       sx={{
@@ -284,18 +280,4 @@ function PreviewFooter({
       </Button>
     </Box>
   );
-}
-
-/** The width a page has in `area` at zoom 1. */
-function useAreaWidth(area: HTMLDivElement | null): number {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    if (!area) return;
-    const measure = () => setWidth(Math.max(0, area.clientWidth - 2 * MARGIN_PX));
-    const observer = new ResizeObserver(measure);
-    observer.observe(area);
-    measure();
-    return () => observer.disconnect();
-  }, [area]);
-  return width;
 }

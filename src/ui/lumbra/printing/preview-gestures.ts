@@ -11,7 +11,7 @@ const TAP_SLOP_PX = 10;
 const DOUBLE_TAP_MS = 350;
 const DOUBLE_TAP_PX = 40;
 
-interface Point {
+export interface Point {
   x: number;
   y: number;
 }

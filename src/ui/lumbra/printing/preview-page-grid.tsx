@@ -1,12 +1,13 @@
 // Every page of the label document as a thumbnail, a tap away from being opened. Only the rows
 // of thumbnails near the screen are drawn, so that a roll of a thousand labels opens at once.
-import { useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
+import { useElementSize } from "../../shared/use-element-size";
+import { PX_PER_MM } from "./document-pages";
 
-const PX_PER_MM = 96 / 25.4;
 const GAP_PX = 12;
 /** About as wide as a thumbnail gets; the columns share the width left. */
 const THUMB_TARGET_PX = 104;
@@ -28,7 +29,7 @@ export function PreviewPageGrid({
   onOpen: (page: number) => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const width = useWidth(scroller);
+  const { width } = useElementSize(scroller);
   const columns = Math.max(2, Math.floor((width - GAP_PX) / (THUMB_TARGET_PX + GAP_PX)));
   const thumbWidth = width > 0 ? (width - GAP_PX * (columns + 1)) / columns : THUMB_TARGET_PX;
   const scale = thumbWidth / (pageWidthMm * PX_PER_MM);
@@ -162,19 +163,4 @@ function PageThumb(props: {
       </ButtonBase>
     </Box>
   );
-}
-
-/** The inner width of `box`, followed as it changes. */
-function useWidth(box: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [box]);
-  return width;
 }
