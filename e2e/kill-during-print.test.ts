@@ -25,6 +25,8 @@ import {
   addNewArticle,
   homeShown,
   PHONE,
+  readStored,
+  waitUntil,
   signIn,
   signInShown,
   stubFramePrint,
@@ -261,6 +263,7 @@ describe("a browser killed while a batch is printed, saved and uploaded", () => 
       const tears: number[] = [];
       const browserDeletions: number[] = [];
       let recoveredBatches = 0;
+      let questionsAnswered = 0;
       /** Batches the server has that the device no longer lists (uploaded before a wipe). */
       const forgotten = new Set<string>();
 
@@ -278,9 +281,24 @@ describe("a browser killed while a batch is printed, saved and uploaded", () => 
         const running = await startChromium(profile);
         const { page } = running;
         await page.goto(server.url + "/");
-        await homeShown(page).or(signInShown(page)).first().waitFor();
+        const question = page.getByRole("dialog", { name: /ligne\(s\) en cours d'impression/ });
+        // The home screen, hidden behind the question when a print was cut; or the sign-in.
+        await homeShown(page).or(signInShown(page)).or(question).first().waitFor();
         if (await signInShown(page).isVisible()) await signIn(page, DEMO_MANAGER);
         await waitForCodePool(page, DEMO_TENANT_ID);
+        // A print killed before its batch was saved left its lines listed: the start asks
+        // whether its labels came out. They did (the print call was made).
+        if ((await readStored(page, "lumbra_printing_" + DEMO_TENANT_ID)) !== undefined) {
+          await question.getByRole("button", { name: "Oui, enregistrer le lot" }).click();
+          await question.waitFor({ state: "detached" });
+          // The batch, the draft and the list leave together: read once they did.
+          await waitUntil(
+            () => readStored(page, "lumbra_printing_" + DEMO_TENANT_ID),
+            (listed) => listed === undefined,
+            "the listed print saved",
+          );
+          questionsAnswered++;
+        }
 
         const where = `after round ${round}`;
         const deleted = running.log().includes(CHROMIUM_DELETED_DATABASE);
@@ -376,7 +394,8 @@ describe("a browser killed while a batch is printed, saved and uploaded", () => 
       console.info(
         `[kill test] rounds ${ROUNDS}, torn logs ${tears.length}, databases deleted ${browserDeletions.length}` +
           ` (after rounds ${browserDeletions.join(", ") || "none"}), batches brought back ${recoveredBatches},` +
-          ` printed codes ${printedCodes.size}, none lost, none twice on the server`,
+          ` start questions answered ${questionsAnswered}, printed codes ${printedCodes.size},` +
+          ` none lost, none twice on the server`,
       );
       await kill(last);
       await last.browser.close().catch(() => undefined);

@@ -19,6 +19,7 @@ import {
   waitUntil,
 } from "./support/app";
 import { storedBatches, storedDraft } from "./support/stored-work";
+import { readWorkCopy } from "./support/work-copy";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 
 const OTHER_WINDOW = "Lumbra est déjà ouvert dans une autre fenêtre.";
@@ -154,6 +155,12 @@ describe("a print that blocks its window while another takes over", () => {
       } else {
         await b.getByRole("button", { name: "2 lot(s) à envoyer — envoyer maintenant" }).waitFor();
         expect(serverBatchesSince(known)).toEqual([]);
+        // The second copy, written by the window holding the data only, has both.
+        await waitUntil(
+          () => readWorkCopy(b, DEMO_TENANT_ID),
+          (copy) => copy?.batches.length === 2 && copy.draft.length === 0,
+          "both batches in the second copy",
+        );
       }
     },
   );

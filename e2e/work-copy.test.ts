@@ -28,17 +28,21 @@ declare global {
   }
 }
 
-/** While window.__holdStoreWrites is set, IndexedDB starts no write: a kill right after the copy. */
+/**
+ * While window.__holdStoreWrites is set, IndexedDB takes no write of a batch list: the printed
+ * batch reaches the copy, never the database, as with a kill between the two.
+ */
 function holdStoreWritesOnDemand(): void {
-  const transaction = IDBDatabase.prototype.transaction;
-  IDBDatabase.prototype.transaction = function (
-    this: IDBDatabase,
-    ...args: Parameters<IDBDatabase["transaction"]>
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
   ) {
-    if (window.__holdStoreWrites && args[1] === "readwrite") {
+    if (window.__holdStoreWrites && String(key).startsWith("lumbra_batches_")) {
       throw new DOMException("held by the test", "AbortError");
     }
-    return transaction.apply(this, args);
+    return put.call(this, value, key);
   };
 }
 
@@ -126,26 +130,31 @@ describe("the second copy of unsent work", () => {
     );
     await addNewArticle(page, { name: "Farine", price: "60", quantity: "2" });
     await addNewArticle(page, { name: "Sucre", price: "90", quantity: "1" });
-    const printedBeforeKill = async (on: Page) => {
+    const printedBeforeKill = async (on: Page, draftLeft: number) => {
       await on.evaluate(() => (window.__holdStoreWrites = true));
       await startDraftPrint(on);
-      await copyOf(on, (copy) => copy.batches.length === 1 && copy.draft.length === 0);
+      await copyOf(on, (copy) => copy.batches.length === 1 && copy.draft.length === draftLeft);
       await on.close();
     };
 
-    // The batch reached the copy only: IndexedDB kept the draft, and the copy follows it again.
-    await printedBeforeKill(page);
+    // The batch reached the copy only: IndexedDB kept the draft and the listed print; the next
+    // start asks about it, and the copy follows IndexedDB again.
+    await printedBeforeKill(page, 0);
     const reopened = await context.newPage();
     await reopened.goto(suite.server.url + "/");
-    await homeShown(reopened).waitFor();
-    await draftCard(reopened, "Sucre").waitFor();
-    await copyOf(reopened, (copy) => copy.batches.length === 0 && copy.draft.length === 2);
-    expect(await storedBatches(reopened, DEMO_TENANT_ID)).toEqual([]);
+    const question = reopened.getByRole("dialog", {
+      name: "2 ligne(s) en cours d'impression : les étiquettes sont-elles sorties ?",
+    });
+    await question.getByRole("button", { name: "Oui, enregistrer le lot" }).click();
+    await allSent(reopened);
+    await copyOf(reopened, (copy) => copy.batches.length === 0 && copy.draft.length === 0);
     expect(await reopened.getByText(/a récupéré/).count()).toBe(0);
+    expect(serverLineCounts(known)).toEqual([2]);
 
     // Printed again, killed before IndexedDB, then wiped: the copy brings the batch back once,
-    // and the printed lines stay out of the draft.
-    await printedBeforeKill(reopened);
+    // and its lines stay out of the draft.
+    await addNewArticle(reopened, { name: "Huile", price: "400", quantity: "1" });
+    await printedBeforeKill(reopened, 0);
     const after = await signInAfterWipe(context);
     await messageBar(
       after,
@@ -153,11 +162,11 @@ describe("the second copy of unsent work", () => {
     ).waitFor();
     await allSent(after);
     expect(await storedDraft(after, DEMO_TENANT_ID)).toEqual([]);
-    expect(serverLineCounts(known)).toEqual([2]);
+    expect(serverLineCounts(known).sort()).toEqual([1, 2]);
     await after.reload();
     await homeShown(after).waitFor();
     await allSent(after);
-    expect(serverLineCounts(known)).toEqual([2]);
+    expect(serverLineCounts(known)).toHaveLength(2);
     expect(await storedBatches(after, DEMO_TENANT_ID)).toHaveLength(1);
   });
 });

@@ -77,12 +77,18 @@ export default async function workCopy(): Promise<BenchRow[]> {
           setWriteAhead(
             hook &&
               ((keys) => {
-                const start = performance.now();
-                const copying = hook(keys);
-                const handedOff = performance.now();
-                onThread.push(handedOff - start);
-                void copying?.then(() => onDisk.push(performance.now() - handedOff));
-                return copying;
+                const work = hook(keys);
+                return (
+                  work &&
+                  (() => {
+                    const start = performance.now();
+                    const copying = work();
+                    const handedOff = performance.now();
+                    onThread.push(handedOff - start);
+                    void copying.then(() => onDisk.push(performance.now() - handedOff));
+                    return copying;
+                  })
+                );
               }),
           );
         const keeper = new WorkCopyKeeper(store, await openPrivateFiles(), () => tenant, {

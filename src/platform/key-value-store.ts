@@ -38,9 +38,9 @@ export interface KeyValueStore {
    */
   lostOnDisk(): boolean;
   /**
-   * Runs `hook` as each later write leaves memory for the disk, with the keys it writes; the
-   * write reaches the disk only once the promise the hook gives has settled (null: at once).
-   * Writes still reach the disk in the order they were made.
+   * Asks `hook`, as each later write leaves memory for the disk, with the keys it writes, what
+   * must be done first. It is done only while this window holds the store, and the write
+   * reaches the disk once it has settled. Writes still reach the disk in the order they were made.
    */
   setWriteAhead(hook: WriteAhead | null): void;
   /**
@@ -50,8 +50,11 @@ export interface KeyValueStore {
   close(): void;
 }
 
-/** What must be done before a write goes to disk (a copy kept elsewhere); never rejects. */
-export type WriteAhead = (keys: readonly string[]) => Promise<void> | null;
+/**
+ * What must be done before a write goes to disk (a copy kept elsewhere), or null for nothing;
+ * the work it gives never rejects.
+ */
+export type WriteAhead = (keys: readonly string[]) => (() => Promise<void>) | null;
 
 /**
  * A change made from stored values: given what each key holds (undefined: absent), the new
@@ -210,6 +213,11 @@ abstract class MemoryBackedStore implements KeyValueStore {
     return false;
   }
 
+  /** Whether this window still works on the data (no other window opened the store since). */
+  protected holdsStore(): Promise<boolean> {
+    return Promise.resolve(!this.closed);
+  }
+
   protected isClosed(): boolean {
     return this.closed;
   }
@@ -242,8 +250,10 @@ abstract class MemoryBackedStore implements KeyValueStore {
 
   /** Runs the write-ahead for `changes` (none when null), then `write`, in the order of calls. */
   private writeAheadThen<T>(changes: readonly KeyChange[] | null, write: () => Promise<T>) {
-    const ahead = changes ? (this.writeAhead?.(changes.map(([key]) => key)) ?? null) : null;
-    if (ahead === null && this.aheadRunning === null) return write();
+    const work = changes ? (this.writeAhead?.(changes.map(([key]) => key)) ?? null) : null;
+    if (work === null && this.aheadRunning === null) return write();
+    // A window that lost the store writes no copy of what it holds: the holder does.
+    const ahead = work && this.holdsStore().then((held) => (held ? work() : undefined));
     const ready = Promise.all([this.aheadRunning, ahead?.catch(() => undefined)]).then(() => {
       if (this.aheadRunning === ready) this.aheadRunning = null;
     });
@@ -333,6 +343,20 @@ class IndexedDbKeyValueStore extends MemoryBackedStore {
 
   override lostOnDisk(): boolean {
     return this.lost;
+  }
+
+  protected override async holdsStore(): Promise<boolean> {
+    if (this.isClosed() || this.takenOver) return false;
+    try {
+      if (this.reopening) await this.reopening;
+      const db = this.db ?? (await this.reconnect());
+      const read = db.transaction(OBJECT_STORE, "readonly").objectStore(OBJECT_STORE);
+      const epoch: unknown = await requestResult(read.get(EPOCH_KEY));
+      return epoch === this.epoch;
+    } catch {
+      // Not known: the copy is written, as a holder would.
+      return true;
+    }
   }
 
   protected override onClose(): void {

@@ -163,13 +163,13 @@ export class WorkCopyKeeper {
   }
 
   /** The write-ahead: a write of the current shop's draft or batches first goes to the copy. */
-  private beforeWrite(keys: readonly string[]): Promise<void> | null {
+  private beforeWrite(keys: readonly string[]): (() => Promise<void>) | null {
     if (!this.files) return null;
     const tenantId = this.currentTenant();
     if (!this.checked.has(tenantId)) return null;
     const { draft, batches } = shopKeys(tenantId);
     if (!keys.includes(draft) && !keys.includes(batches)) return null;
-    return this.writeCopy(tenantId);
+    return () => this.writeCopy(tenantId);
   }
 
   /** Writes the copy from what memory holds now; never rejects. */
