@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
-import { messageBar, readStored } from "./support/app";
+import { addNewArticle, messageBar, readStored } from "./support/app";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
 import { seededDraftLine, storedDraft } from "./support/stored-work";
@@ -164,5 +164,23 @@ describe("a long draft", () => {
     await confirm.getByRole("button", { name: "Annuler" }).tap();
     await confirm.waitFor({ state: "detached" });
     expect(await storedDraft(page, DEMO_TENANT_ID)).toHaveLength(3);
+  });
+
+  it("in compact rows, a line added at the end of 200 is brought into view, and Retirer takes one row", async () => {
+    await openDraft(200, true);
+    await addNewArticle(page, { name: "Clous 2 pouces", price: "25", quantity: "3" });
+    const added = draftList().getByRole("listitem", { name: "Clous 2 pouces" });
+    expect(await whollyShown(added, listScroller())).toBe(1);
+    expect(await added.evaluate((row) => row === document.activeElement)).toBe(true);
+
+    await listScroller().evaluate((box) => box.scrollTo(0, 0));
+    const first = draftList().getByRole("listitem", { name: "Article n° 0 du brouillon" });
+    await first.getByRole("button", { name: "Retirer" }).tap();
+    await first.waitFor({ state: "detached" });
+    const next = draftList().getByRole("listitem", { name: "Article n° 1 du brouillon" });
+    expect(await next.evaluate((row) => row === document.activeElement)).toBe(true);
+    await messageBar(page, "Ligne retirée.").getByRole("button", { name: "Annuler" }).tap();
+    await first.waitFor();
+    expect(await storedDraft(page, DEMO_TENANT_ID)).toHaveLength(201);
   });
 });
