@@ -8,6 +8,9 @@ describe("foldForSearch", () => {
     ["Œuf", "œuf"],
     ["TK-003", "tk-003"],
     ["Maïs\tmoulu", "mais moulu"],
+    // Signs below the accented letters are kept as they are.
+    ["Riz n° 12 ½", "riz n° 12 ½"],
+    ["ÀÉÎÕÜ àéîõü ç", "aeiou aeiou c"],
     ["", ""],
   ])("%j folds to %j", (text, folded) => {
     expect(foldForSearch(text)).toBe(folded);
