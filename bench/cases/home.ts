@@ -1,6 +1,7 @@
 // The home screens in the built app in Chromium at 360 × 800: a keystroke in the catalogue
-// picker over 20 000 articles until the list is redrawn, and the printed batches tab drawn
-// with 200 batches. The store is seeded in IndexedDB, then the app is reloaded.
+// picker over 20 000 articles until the list is redrawn (the search ignoring accents, case and
+// extra spaces, on names, references and codes), and the printed batches tab drawn with 200
+// batches. The store is seeded in IndexedDB, then the app is reloaded.
 import type { Page } from "playwright-core";
 import { withSignedInPhone } from "../signed-in-phone";
 import { seedStore } from "../../e2e/support/touch";
@@ -10,7 +11,7 @@ import { median, ms, ratio, type BenchRow } from "../support";
 
 const ARTICLES = 20_000;
 const BATCHES = 200;
-const KEYSTROKE_AIM_MS = 50;
+const KEYSTROKE_AIM_MS = 20;
 const BATCHES_AIM_MS = 50;
 const WORDS = ["riz", "savon", "huile", "café", "sucre", "farine", "pois", "lait", "jus", "sel"];
 
@@ -20,6 +21,7 @@ function products(): string {
     items.push({
       id: `PRD-${i}`,
       tenantId: DEMO_TENANT_ID,
+      ref: `TK-${String(i).padStart(5, "0")}`,
       name: `${WORDS[i % WORDS.length]} ${["Tikay", "Jacmel", "Lakay", "Bon"][i % 4]} n° ${i}`,
       categoryId: "cat-alimentaire",
       categoryName: "Alimentation",
@@ -91,7 +93,15 @@ export async function keystrokes(page: Page): Promise<number[]> {
   const times: number[] = [];
   // Type a word and erase it, letter by letter, with the switch on then off.
   for (const onlyWithout of [true, false]) {
-    for (const word of ["savon jac", "pois 12", "n° 199"]) {
+    // As typed on a phone: without accents, in capitals, by reference, by part of a code.
+    for (const word of [
+      "savon jac",
+      "cafe  LAKAY",
+      "pois 12",
+      "n° 199",
+      "tk-0123",
+      "78451200001",
+    ]) {
       for (let i = 1; i <= word.length; i++)
         times.push(await timed(page, typeInSearch(word.slice(0, i))));
       for (let i = word.length - 1; i >= 0; i--)
@@ -135,7 +145,7 @@ export default async function home(): Promise<BenchRow[]> {
     const tab = median(await batchesTab(page));
     return [
       {
-        name: `home: picker keystroke to redrawn list, ${ARTICLES} articles (median)`,
+        name: `home: picker keystroke to redrawn list, ${ARTICLES} articles, accents, case, reference and code (median)`,
         figure: ms(typing),
         ratio: ratio(typing, KEYSTROKE_AIM_MS),
         note: `aim < ${KEYSTROKE_AIM_MS} ms`,

@@ -414,7 +414,11 @@ const ROWS: Array<[keyof Figures, string, number]> = [
     `later visit, signed in, to the first compact rows of a ${COMPACT_LINES}-line draft (median of ${RUNS})`,
     1000,
   ],
-  ["keystroke", "picker keystroke to redrawn list, 20 000 articles (median)", 100],
+  [
+    "keystroke",
+    "picker keystroke to redrawn list, 20 000 articles, accents, case, reference and code (median)",
+    60,
+  ],
   ["sheet", `opening the print options sheet, from the tap's click (median of ${RUNS})`, 100],
   ["sheetTap", `the same, from the touch, the tap's own handling included (median of ${RUNS})`, 0],
   [
