@@ -1,7 +1,7 @@
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const SPACES = /\s+/g;
 /** No character below U+00C0 decomposes: a text without one above needs no decomposing. */
-const MAY_DECOMPOSE = /[^\u0000-\u00bf]/;
+const MAY_DECOMPOSE = /[\u00c0-\uffff]/;
 
 /**
  * A text as searches compare it: accents, case and extra spaces ignored ("  Café  MOULU" and
