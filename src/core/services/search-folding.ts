@@ -12,8 +12,5 @@ export function foldForSearch(text: string): string {
   const plain = MAY_DECOMPOSE.test(text)
     ? text.normalize("NFD").replace(COMBINING_MARKS, "")
     : text;
-  return plain
-    .toLowerCase()
-    .replace(SPACES, " ")
-    .trim();
+  return plain.toLowerCase().replace(SPACES, " ").trim();
 }
