@@ -367,13 +367,17 @@ class IndexedDbKeyValueStore extends MemoryBackedStore {
 
   protected persist(changes: readonly KeyChange[]): Promise<void> {
     const what = changes.map(([key]) => key).join(", ");
-    return this.inTransaction(what, (objectStore, refuse) => {
+    return this.inTransaction(what, (objectStore, refuse, fail) => {
       const check = objectStore.get(EPOCH_KEY);
       check.onsuccess = () => {
         if (check.result !== this.epoch) return refuse();
-        for (const [key, value] of changes) {
-          if (value === undefined) objectStore.delete(key);
-          else objectStore.put(value, key);
+        try {
+          for (const [key, value] of changes) {
+            if (value === undefined) objectStore.delete(key);
+            else objectStore.put(value, key);
+          }
+        } catch (error) {
+          fail(error);
         }
       };
     });
@@ -384,17 +388,21 @@ class IndexedDbKeyValueStore extends MemoryBackedStore {
     merge: Merge,
   ): Promise<KeyChange[]> {
     let written: KeyChange[] = [];
-    await this.inTransaction(keys.join(", "), (objectStore) => {
+    await this.inTransaction(keys.join(", "), (objectStore, _refuse, fail) => {
       const stored = new Map<string, StoredValue | undefined>();
       for (const key of keys) {
         const read = objectStore.get(key);
         read.onsuccess = () => {
           stored.set(key, isStoredValue(read.result) ? read.result : undefined);
           if (stored.size < keys.length) return;
-          written = toChanges(merge(stored));
-          for (const [changed, value] of written) {
-            if (value === undefined) objectStore.delete(changed);
-            else objectStore.put(value, changed);
+          try {
+            written = toChanges(merge(stored));
+            for (const [changed, value] of written) {
+              if (value === undefined) objectStore.delete(changed);
+              else objectStore.put(value, changed);
+            }
+          } catch (error) {
+            fail(error);
           }
         };
       }
@@ -408,21 +416,30 @@ class IndexedDbKeyValueStore extends MemoryBackedStore {
    */
   private async inTransaction(
     what: string,
-    fill: (objectStore: IDBObjectStore, refuse: () => void) => void,
+    fill: (objectStore: IDBObjectStore, refuse: () => void, fail: (error: unknown) => void) => void,
   ): Promise<void> {
     if (this.reopening) await this.reopening;
     const db = this.db ?? (await this.reconnect());
     return new Promise<void>((resolve, reject) => {
       let transaction: IDBTransaction | undefined;
       let refused = false;
+      let failure: unknown = null;
       try {
         // "strict" so that completion means the values reached the disk.
         transaction = db.transaction(OBJECT_STORE, "readwrite", { durability: "strict" });
         const started = transaction;
-        fill(started.objectStore(OBJECT_STORE), () => {
-          refused = true;
-          abortQuietly(started);
-        });
+        fill(
+          started.objectStore(OBJECT_STORE),
+          () => {
+            refused = true;
+            abortQuietly(started);
+          },
+          (error) => {
+            // Requests already made in the transaction must not commit without the others.
+            failure = error;
+            abortQuietly(started);
+          },
+        );
       } catch (error) {
         // Requests already made in the transaction must not commit without the others.
         abortQuietly(transaction);
@@ -432,6 +449,7 @@ class IndexedDbKeyValueStore extends MemoryBackedStore {
       const started = transaction;
       started.oncomplete = () => resolve();
       started.onabort = () => {
+        if (failure !== null) return reject(asError(failure, what));
         if (!refused) return reject(asError(started.error, what));
         if (!this.takenOver) {
           this.takenOver = true;
