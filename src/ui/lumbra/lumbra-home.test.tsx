@@ -23,6 +23,8 @@ const SAVED_OFFLINE_MESSAGE =
   "Lot enregistré sur l'appareil : il sera envoyé dès le retour d'Internet.";
 
 async function showHome(options: HarnessOptions = {}) {
+  // The draft, like the picker, draws only the lines near the screen.
+  givePhoneLayout();
   const harness = await makeHarness(options);
   harness.render(<LumbraHome />);
   await screen.findByText(SHOP_NAME);
@@ -764,17 +766,29 @@ describe("LumbraHome: a session signed in offline", () => {
 });
 
 describe("a long draft", () => {
-  it("draws a card for each of its 200 lines, in order, with the totals of all of them", async () => {
+  it("draws the cards near the screen, in order, with the totals of all 200 lines", async () => {
     const draft = Array.from({ length: 200 }, (_, i) =>
       line({ id: `long${i}`, name: `Article long ${i}`, labelCount: 1 }),
     );
     await showHome({ draft });
     expect(screen.getByText("200 article(s) • 200 étiquette(s)")).toBeInTheDocument();
     const list = screen.getByRole("list", { name: "Étiquettes" });
-    await waitFor(() => expect(within(list).getAllByRole("listitem")).toHaveLength(200));
-    const names = within(list)
-      .getAllByRole("listitem")
-      .map((card) => card.getAttribute("aria-label"));
-    expect(names).toEqual(draft.map((l) => l.name));
+    const drawnNames = () =>
+      within(list)
+        .getAllByRole("listitem")
+        .map((card) => card.getAttribute("aria-label"));
+    const first = drawnNames();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(40);
+    expect(first).toEqual(draft.slice(0, first.length).map((l) => l.name));
+
+    // Scrolled to the end, the last cards are drawn, still in the draft's order.
+    const scroller = list.parentElement!;
+    scroller.scrollTop = 1_000_000;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(drawnNames().at(-1)).toBe("Article long 199"));
+    const last = drawnNames();
+    expect(last.length).toBeLessThan(40);
+    expect(last).toEqual(draft.slice(200 - last.length).map((l) => l.name));
   });
 });

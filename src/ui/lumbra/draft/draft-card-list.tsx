@@ -1,63 +1,64 @@
-// The draft as cards, each with its barcode.
-import { startTransition, useEffect, useState, type RefObject } from "react";
-import Stack from "@mui/material/Stack";
-import type { TagLine } from "../../../core/models/tag-batch";
+// The draft as cards, each with its barcode. Only the cards near the screen are drawn (and their
+// barcodes with them); each is measured once drawn, since a long name takes more lines.
+import Box from "@mui/material/Box";
 import { _DraftLineCard } from "./draft-line-card";
+import type { DraftListProps } from "./draft-compact-list";
+import { useVirtualDraft } from "./virtual-draft";
 
-/** More cards than a phone screen shows at once. */
-const FIRST_DRAW_CARDS = 16;
-
-/**
- * How many cards to draw. The tab's first draw holds only those the screen shows, so that a long
- * draft opens at once on a slow phone; the others follow in a transition once it is painted.
- */
-function useCardsToDraw(): number {
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAll(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return all ? Number.POSITIVE_INFINITY : FIRST_DRAW_CARDS;
-}
+/** A card's height before it is measured: a one-line name with its barcode and chips. */
+const CARD_ESTIMATE_PX = 196;
+/** Cards drawn beyond each edge of the screen, so that a quick scroll finds them ready. */
+const OVERSCAN_CARDS = 3;
+const CARD_GAP_PX = 8;
+const SIDE_PX = 16;
 
 export function DraftCardList({
   lines,
   codesTaken,
+  scroller,
   listRef,
+  revealing,
+  onRevealed,
   onEdit,
   onRemove,
-}: {
-  lines: readonly TagLine[];
-  /** The lines whose code belongs to another article. */
-  codesTaken: ReadonlySet<string>;
-  listRef: RefObject<HTMLUListElement | null>;
-  onEdit: (lineId: string) => void;
-  onRemove: (lineId: string) => void;
-}) {
-  const cardsToDraw = useCardsToDraw();
+  head,
+}: DraftListProps) {
+  const { headBox, totalSize, drawn, measure } = useVirtualDraft({
+    lines,
+    scroller,
+    listRef,
+    revealing,
+    onRevealed,
+    estimateSize: CARD_ESTIMATE_PX,
+    overscan: OVERSCAN_CARDS,
+    gap: CARD_GAP_PX,
+    paddingStart: CARD_GAP_PX,
+    paddingEnd: 2 * CARD_GAP_PX,
+  });
+
   return (
-    <Stack
-      ref={listRef}
-      component="ul"
-      spacing={1}
-      sx={{ m: 0, p: 2, pt: 1 }}
-      aria-label="Étiquettes"
-    >
-      {lines.slice(0, cardsToDraw).map((line) => (
-        <_DraftLineCard
-          key={line.id}
-          line={line}
-          codeTaken={codesTaken.has(line.id)}
-          onEdit={onEdit}
-          onRemove={onRemove}
-        />
-      ))}
-    </Stack>
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div ref={headBox}>{head}</div>
+      <Box
+        component="ul"
+        ref={listRef}
+        aria-label="Étiquettes"
+        sx={{ position: "relative", height: totalSize, m: 0, p: 0 }}
+      >
+        {drawn.map(({ line, index, top }) => (
+          <_DraftLineCard
+            key={line.id}
+            ref={measure}
+            index={index}
+            top={top}
+            inset={SIDE_PX}
+            line={line}
+            codeTaken={codesTaken.has(line.id)}
+            onEdit={onEdit}
+            onRemove={onRemove}
+          />
+        ))}
+      </Box>
+    </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, type Ref } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
@@ -55,27 +55,40 @@ interface CardProps {
   codeTaken?: boolean;
   onEdit: (lineId: string) => void;
   onRemove: (lineId: string) => void;
+  /** Where the list draws the card: its place among the lines, and its offset from the top. */
+  index: number;
+  top: number;
+  /** The space left and right of the card. */
+  inset: number;
+  /** Measures the drawn card. */
+  ref?: Ref<HTMLLIElement>;
 }
 
 /** One line of the draft with its code and its two numbers; redrawn only when the line changes. */
 export const _DraftLineCard = memo(
-  function DraftLineCard({ line, codeTaken = false, onEdit, onRemove }: CardProps) {
+  function DraftLineCard({
+    line,
+    codeTaken = false,
+    onEdit,
+    onRemove,
+    index,
+    top,
+    inset,
+    ref,
+  }: CardProps) {
     const madeHere = line.productId === null;
     const origin = madeHere ? "Nouvel article" : "Catalogue";
     const editLabel = editLabelOf(line);
     return (
       <Card
         component="li"
+        ref={ref}
+        data-index={index}
         aria-label={withoutDirectionMarks(line.name)}
         data-line-id={line.id}
         tabIndex={-1}
-        sx={{
-          listStyle: "none",
-          // Cards out of view are neither laid out nor painted until scrolled to: a long draft
-          // redraws at the cost of the cards on screen.
-          contentVisibility: "auto",
-          containIntrinsicSize: "auto 196px",
-        }}
+        sx={{ listStyle: "none", position: "absolute", top: 0, left: inset, right: inset }}
+        style={{ transform: `translateY(${top}px)` }}
       >
         <CardContent sx={{ pb: "12px !important", pt: 1.5, px: 2 }}>
           <Stack direction="row" spacing={0} sx={{ alignItems: "flex-start" }}>
@@ -136,5 +149,9 @@ export const _DraftLineCard = memo(
     sameLine(before.line, after.line) &&
     before.codeTaken === after.codeTaken &&
     before.onEdit === after.onEdit &&
-    before.onRemove === after.onRemove,
+    before.onRemove === after.onRemove &&
+    before.index === after.index &&
+    before.top === after.top &&
+    before.inset === after.inset &&
+    before.ref === after.ref,
 );

@@ -89,9 +89,13 @@ export const _DraftTab = function DraftTab() {
   const listProps = {
     lines: shown,
     codesTaken,
+    scroller,
     listRef: removal.list,
+    revealing,
+    onRevealed: revealed,
     onEdit: edit,
     onRemove: removal.remove,
+    head: <PriceChangesCard />,
   };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
@@ -127,18 +131,9 @@ export const _DraftTab = function DraftTab() {
           Aucune ligne ne correspond à cette recherche.
         </Typography>
       ) : compact ? (
-        <DraftCompactList
-          {...listProps}
-          scroller={scroller}
-          revealing={revealing}
-          onRevealed={revealed}
-          head={<PriceChangesCard />}
-        />
+        <DraftCompactList {...listProps} />
       ) : (
-        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          <PriceChangesCard />
-          <DraftCardList {...listProps} />
-        </Box>
+        <DraftCardList {...listProps} />
       )}
       {n > 0 ? (
         <Paper
