@@ -21,6 +21,9 @@ import {
 import { storedBatches, storedDraft } from "./support/stored-work";
 import { deleteIndexedDb, readWorkCopy, type StoredWorkCopy } from "./support/work-copy";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { encodeJson } from "../src/core/models/json-text";
+import { encodeWorkCopy, workCopyFileName } from "../src/core/services/work-copy";
+import { batch } from "../src/test-support/records";
 
 declare global {
   interface Window {
@@ -168,5 +171,41 @@ describe("the second copy of unsent work", () => {
     await allSent(after);
     expect(serverLineCounts(known)).toHaveLength(2);
     expect(await storedBatches(after, DEMO_TENANT_ID)).toHaveLength(1);
+  });
+
+  it("after a wipe, another shop's copy waits untouched and the top bar says there are batches to recover", async () => {
+    const { context, page } = suite.track(
+      await openSignedInManager(suite.browser, suite.server.url),
+    );
+    const otherShop = encodeWorkCopy(
+      "TNT-AUTRE",
+      encodeJson([batch({ id: "TAGB-AUTRE-1", uploaded: false }).toJson()]),
+      null,
+    );
+    const fileName = workCopyFileName("TNT-AUTRE");
+    await page.evaluate(
+      async ({ name, text }) => {
+        const folder = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle("lumbra", { create: true });
+        const stream = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await stream.write(text);
+        await stream.close();
+      },
+      { name: fileName, text: otherShop },
+    );
+    await page.close();
+
+    const after = await signInAfterWipe(context);
+    await after
+      .getByRole("status")
+      .filter({ hasText: "Lots à récupérer : reconnectez-vous." })
+      .waitFor();
+    expect(
+      await after.evaluate(async (name) => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("lumbra");
+        return (await (await folder.getFileHandle(name)).getFile()).text();
+      }, fileName),
+    ).toBe(otherShop);
   });
 });
