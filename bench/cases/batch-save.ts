@@ -15,7 +15,8 @@ declare global {
 const BATCHES = 200;
 const RUNS = 31;
 
-function line(batch: number, index: number): Record<string, unknown> {
+/** A stored draft or batch line; `batch` and `index` make every one distinct. */
+export function line(batch: number, index: number): Record<string, unknown> {
   return {
     id: `l${batch}-${index}`,
     productId: index % 2 === 0 ? null : `PRD-${batch * 10 + index}`,

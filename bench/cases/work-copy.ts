@@ -8,6 +8,7 @@ import type { KeyValueStore, WriteAhead } from "../../src/platform/key-value-sto
 import type { WorkCopyKeeper as WorkCopyKeeperClass } from "../../src/core/services/work-copy-keeper";
 import type { openPrivateFiles as OpenPrivateFiles } from "../../src/platform/private-files";
 import { median, ms, type BenchRow } from "../support";
+import { line } from "./batch-save";
 
 declare global {
   interface Window {
@@ -20,21 +21,6 @@ const BATCHES = 200;
 const DRAFT_LINES = 200;
 const RUNS = 31;
 const AIM_MS = 20;
-
-function line(batch: number, index: number): Record<string, unknown> {
-  return {
-    id: `l${batch}-${index}`,
-    productId: index % 2 === 0 ? null : `PRD-${batch * 10 + index}`,
-    name: `Article ${batch}-${index} savon de ménage`,
-    categoryId: "general",
-    categoryName: "Général",
-    unit: "pièce",
-    priceHtg: 125.5,
-    barcode: String(2_900_000_000_000 + batch * 10 + index),
-    quantity: 3,
-    labelCount: 2,
-  };
-}
 
 function unsentBatches(): Record<string, unknown>[] {
   return Array.from({ length: BATCHES }, (_, b) => ({
