@@ -1071,3 +1071,19 @@ describe("takeBack", () => {
     expect(draftIds()).toEqual([["kept", 3, 15]]);
   });
 });
+
+describe("a batch uploaded while the list was asked for", () => {
+  it("is not taken for missing", async () => {
+    await seedBatches([recentBatch("TAGB-new", 1)]);
+    const listed = deferred();
+    server.reply("GET", "/api/tags/batches", { until: listed.promise, json: { batches: [] } });
+    server.reply("POST", "/api/tags/batches", { json: {} });
+    const refreshing = service.refreshStatuses();
+    await server.waitForRequest((r) => r.method === "GET");
+    await service.uploadPending();
+    listed.resolve();
+    await refreshing;
+    expect(marks()).toEqual([["TAGB-new", true]]);
+    expect(logs).toEqual([]);
+  });
+});

@@ -640,6 +640,13 @@ export class TagService extends ChangeNotifier {
    */
   async refreshStatuses(): Promise<void> {
     const key = this._batchesKey;
+    // Only a batch marked uploaded before the list was asked for can be missing from it: one
+    // uploaded while the request ran is in the server's hands, not yet in its answer.
+    const uploadedBefore = new Set(
+      this._readBatches(key)
+        .filter((batch) => batch.uploaded)
+        .map((batch) => batch.id),
+    );
     let remote: TagBatch[];
     try {
       remote = await this.fetchBatches();
@@ -657,7 +664,9 @@ export class TagService extends ChangeNotifier {
     // Read only after the answer and written without yielding: never an outdated list.
     const local = this._readBatches(key);
     const missing = new Set(
-      missingOnServer(local, new Set(byId.keys()), resends, nowMs).map((batch) => batch.id),
+      missingOnServer(local, new Set(byId.keys()), resends, nowMs)
+        .filter((batch) => uploadedBefore.has(batch.id))
+        .map((batch) => batch.id),
     );
     let changed = missing.size > 0;
     const refreshed = local.map((batch) => {
