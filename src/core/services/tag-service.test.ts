@@ -12,7 +12,7 @@ import { TagBatch, TagLine, ean13CheckDigit } from "../models/tag-batch";
 import { ApiSession } from "./api-session";
 import { StorageService } from "./storage-service";
 import { TagException, TagService } from "./tag-service";
-import { printingKey } from "./printing-lines";
+import { printingKey, withPrinting } from "./printing-lines";
 import {
   batchesKey,
   codesKey,
@@ -355,6 +355,39 @@ describe("saveBatch", () => {
       uploaded: false,
     });
     expect(service.pendingUploads).toBe(0);
+  });
+
+  it("takes in a batch another window saved: merged once into the lists, its listed print gone, then uploaded", async () => {
+    const known = batch("TAGB-B0", { uploaded: true });
+    await seedBatches([known]);
+    await service.setDraft([line("a1"), line("b2")]);
+    await store.setString(
+      printingKey(TENANT),
+      withPrinting(null, { windowId: "fenetre-A", lineIds: ["a1"] }),
+    );
+    server.reply("POST", "/api/tags/batches", { json: {} });
+    const printed = service.newBatch("Gérant", [line("a1")]);
+    const news = {
+      type: "batch-saved",
+      tenantId: TENANT,
+      batch: printed.toJson(),
+      priceShown: false,
+      windowId: "fenetre-A",
+    };
+
+    expect(await service.adoptSavedElsewhere(news)).toBe(true);
+    expect(await service.adoptSavedElsewhere(news)).toBe(true);
+    expect(await service.adoptSavedElsewhere({ ...news, tenantId: "TNT-AUTRE" })).toBe(false);
+    expect(await service.adoptSavedElsewhere({ type: "take-over" })).toBe(false);
+
+    expect(service.localBatches.map((b) => b.id)).toEqual([printed.id, "TAGB-B0"]);
+    expect(service.draft.map((l) => l.id)).toEqual(["b2"]);
+    expect(store.containsKey(printingKey(TENANT))).toBe(false);
+    expect(server.requests.filter((r) => r.method === "POST")).toHaveLength(1);
+    expect(marks()).toEqual([
+      [printed.id, true],
+      ["TAGB-B0", true],
+    ]);
   });
 
   it("stores the batch and the draft without its lines (by id) in one write, before the upload", async () => {
