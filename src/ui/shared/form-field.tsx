@@ -1,7 +1,9 @@
 // A text field of a form whose check message, when there is one, shows under it in the
 // danger colour.
 import type { InputHTMLAttributes, KeyboardEventHandler, Ref } from "react";
+import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import { AppTheme } from "../../core/theme/app-theme";
 
 const { roles } = AppTheme.tagTheme;
@@ -18,16 +20,36 @@ interface FormFieldProps {
   inputRef?: Ref<HTMLInputElement>;
   onKeyDown?: KeyboardEventHandler;
   htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+  /** Shown but not typed into: read-only, with a lock at its end. */
+  locked?: boolean;
 }
 
-export function FormField({ onChange, error, hint, htmlInput, ...field }: FormFieldProps) {
+export function FormField({
+  onChange,
+  error,
+  hint,
+  htmlInput,
+  locked = false,
+  ...field
+}: FormFieldProps) {
   return (
     <TextField
       {...field}
       onChange={(e) => onChange(e.target.value)}
       error={error !== undefined}
       helperText={error ?? hint}
-      slotProps={{ htmlInput }}
+      slotProps={{
+        htmlInput: locked ? { ...htmlInput, readOnly: true } : htmlInput,
+        input: locked
+          ? {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <LockOutlinedIcon sx={{ color: "text.secondary" }} />
+                </InputAdornment>
+              ),
+            }
+          : undefined,
+      }}
       sx={{ "& .MuiFormHelperText-root.Mui-error": { color: roles.dangerText } }}
       fullWidth
     />

@@ -78,7 +78,8 @@ export function ArticleFieldsEditor({
         onChange={(name) => set({ name })}
         error={errors.name}
         hint={nameLocked ? NAME_LOCKED_NOTE : undefined}
-        htmlInput={{ maxLength: 120, autoCapitalize: "sentences", readOnly: nameLocked }}
+        locked={nameLocked}
+        htmlInput={{ maxLength: 120, autoCapitalize: "sentences" }}
       />
       <CategoryChoice
         value={texts.categoryId}
