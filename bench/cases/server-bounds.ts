@@ -122,6 +122,14 @@ export default async function serverBoundsBench(): Promise<BenchRow[]> {
       figure: ms(wait),
       note: "aim < 200 ms; before: 17.8 s",
     });
+    const catalogue = call(base, "GET", "/api/catalog", { token });
+    const catalogueWait = await longestWait(base, other, catalogue);
+    const full = await timed(() => call(base, "GET", "/api/catalog", { token }));
+    rows.push({
+      name: "server: catalogue of a shop at the 50 000-article cap",
+      figure: `${(full.value.bytes / 1024 / 1024).toFixed(1)} MB in ${ms(full.ms)}`,
+      note: `another shop waited ${ms(catalogueWait)} meanwhile (aim < 200 ms)`,
+    });
   } finally {
     await server.app.close();
     rmSync(dir, { recursive: true, force: true });

@@ -20,12 +20,26 @@ export function listProducts(db: PlatformDatabase, tenantId: string): JsonObject
   return listRecords(db, "products", tenantId);
 }
 
-/** The shop's articles as their stored JSON texts, in catalogue order: answers send them as they are. */
-export function listProductTexts(db: PlatformDatabase, tenantId: string): string[] {
-  const rows = statement(db, "SELECT json FROM products WHERE tenant_id = ? ORDER BY position").all(
-    tenantId,
-  ) as { json: string }[];
-  return rows.map((row) => row.json);
+/**
+ * The shop's articles as their stored JSON texts, in catalogue order, a page at a time (each
+ * page read when asked for): answers send them as they are.
+ */
+export function* productTextPages(
+  db: PlatformDatabase,
+  tenantId: string,
+  pageSize = 5000,
+): Generator<string[]> {
+  const page = statement(
+    db,
+    `SELECT position, json FROM products WHERE tenant_id = ? AND position > ?
+      ORDER BY position LIMIT ?`,
+  );
+  for (let after = 0; ;) {
+    const rows = page.all(tenantId, after, pageSize) as { position: number; json: string }[];
+    if (rows.length === 0) return;
+    yield rows.map((row) => row.json);
+    after = rows[rows.length - 1]!.position;
+  }
 }
 
 export function listCategories(db: PlatformDatabase, tenantId: string): JsonObject[] {

@@ -9,8 +9,9 @@ import {
   type StoredUser,
 } from "../data/accounts";
 import { optionalText, queryText, requireObject, requireText } from "../guards/body-checks";
-import { listProductTexts } from "../data/catalog-store";
-import { jsonWithStoredLists, sendJsonText } from "./stored-json-answer";
+import type { Readable } from "node:stream";
+import { productTextPages } from "../data/catalog-store";
+import { jsonStreamWithStoredPages, sendJson } from "./stored-json-answer";
 import { connectionRecord } from "../data/connections";
 import { HttpFailure, MESSAGES } from "../http-failure";
 import { LoginThrottle, type AttemptKeys } from "../guards/login-throttle";
@@ -95,7 +96,7 @@ export function registerLogin(api: FastifyInstance, context: PlatformContext): v
     });
     if (!user) throw refuse(401, MESSAGES.wrongCredentials);
     if (user.record.isActive === false) throw refuse(403, MESSAGES.inactiveUser);
-    return sendJsonText(reply, await signInAnswer(context, user, signIn));
+    return sendJson(reply, await signInAnswer(context, user, signIn));
   });
 }
 
@@ -103,7 +104,7 @@ async function signInAnswer(
   context: PlatformContext,
   user: StoredUser,
   signIn: SignInRequest,
-): Promise<string> {
+): Promise<Readable> {
   const { db } = context;
   const branches = listBranches(db, user.tenantId);
   const ownBranch = typeof user.record.branchId === "string" ? user.record.branchId : null;
@@ -142,7 +143,7 @@ async function signInAnswer(
     ),
     currentConnection: connectionRecord(db, session, branches),
   };
-  return jsonWithStoredLists(answer, { products: listProductTexts(db, user.tenantId) });
+  return jsonStreamWithStoredPages(answer, "products", productTextPages(db, user.tenantId));
 }
 
 /** The session routes that need a token. */

@@ -4,11 +4,11 @@ import { optionalText, queryText, requireArray, requireObject } from "../guards/
 import {
   hasRoomForCategory,
   listCategories,
-  listProductTexts,
+  productTextPages,
   upsertCategories,
 } from "../data/catalog-store";
 import { storeArticles } from "../rules/catalog-upsert";
-import { jsonWithStoredLists, sendJsonText } from "./stored-json-answer";
+import { jsonStreamWithStoredPages, sendJson } from "./stored-json-answer";
 import { HttpFailure } from "../http-failure";
 import { RECORD_LIMITS } from "../rules/record-limits";
 import type { PlatformContext } from "../platform-context";
@@ -28,10 +28,8 @@ export function registerCatalogRoutes(api: FastifyInstance, context: PlatformCon
   api.get("/api/catalog", async (request, reply) => {
     const tenantId = requireOwnShop(sessionOf(request), queryText(request.query, "tenantId"));
     const answer = { success: true, products: [], categories: listCategories(db, tenantId) };
-    return sendJsonText(
-      reply,
-      jsonWithStoredLists(answer, { products: listProductTexts(db, tenantId) }),
-    );
+    const pages = productTextPages(db, tenantId);
+    return sendJson(reply, jsonStreamWithStoredPages(answer, "products", pages));
   });
 
   api.post(

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { acceptUpload, cancelForShop } from "../rules/batch-rules";
 import { listBatchTexts } from "../data/batch-store";
-import { jsonWithStoredLists, sendJsonText } from "./stored-json-answer";
+import { jsonWithStoredLists, sendJson } from "./stored-json-answer";
 import { queryText, requireInteger, requireObject } from "../guards/body-checks";
 import { badRequest } from "../http-failure";
 import { reserveCodes } from "../rules/in-store-codes";
@@ -51,7 +51,7 @@ export function registerTagRoutes(api: FastifyInstance, context: PlatformContext
       count: BATCH_LIST_LIMIT,
       bytes: BATCH_LIST_BYTES - LIST_WRAPPER_BYTES,
     });
-    return sendJsonText(reply, jsonWithStoredLists({ batches: [] }, { batches: texts }));
+    return sendJson(reply, jsonWithStoredLists({ batches: [] }, { batches: texts }));
   });
 
   api.post<{ Params: { id: string } }>(
