@@ -377,8 +377,10 @@ describe("saveBatch", () => {
 
     expect(await service.adoptSavedElsewhere(news)).toBe(true);
     expect(await service.adoptSavedElsewhere(news)).toBe(true);
-    expect(await service.adoptSavedElsewhere({ ...news, tenantId: "TNT-AUTRE" })).toBe(false);
     expect(await service.adoptSavedElsewhere({ type: "take-over" })).toBe(false);
+    // Printed for another shop: kept under that shop's keys, sent when it signs in.
+    expect(await service.adoptSavedElsewhere({ ...news, tenantId: "TNT-AUTRE" })).toBe(true);
+    expect(JSON.parse(store.getString(batchesKey("TNT-AUTRE"))!)).toEqual([printed.toJson()]);
 
     expect(service.localBatches.map((b) => b.id)).toEqual([printed.id, "TAGB-B0"]);
     expect(service.draft.map((l) => l.id)).toEqual(["b2"]);

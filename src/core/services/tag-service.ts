@@ -384,7 +384,7 @@ export class TagService extends ChangeNotifier {
     priceShown = true,
     printedBy: string = thisWindowId(),
   ): Promise<TagBatch> {
-    await this._mergePrintedBatch(batch, priceShown, printedBy);
+    await this._mergePrintedBatch(batch, priceShown, printedBy, this._tenantId);
     tellOtherWindows({
       type: BATCH_SAVED,
       tenantId: this._tenantId,
@@ -399,23 +399,30 @@ export class TagService extends ChangeNotifier {
 
   /**
    * What another window told of a batch it saved: the same merge again, here (it is in this
-   * window's memory before its next write), then the upload. False for other news.
+   * window's memory before its next write), then the upload when it is this shop's. False for
+   * other news.
    */
   async adoptSavedElsewhere(news: unknown): Promise<boolean> {
-    if (!isBatchSavedNews(news) || news.tenantId !== this._tenantId) return false;
+    if (!isBatchSavedNews(news)) return false;
     const batch = TagBatch.fromJson(news.batch, this.now);
-    await this._mergePrintedBatch(batch, news.priceShown, news.windowId);
+    // Another shop's too: this window's memory of its lists must not lose it at a later write.
+    await this._mergePrintedBatch(batch, news.priceShown, news.windowId, news.tenantId);
     this.notifyListeners();
-    await this.uploadPending();
+    if (news.tenantId === this._tenantId) await this.uploadPending();
     return true;
   }
 
-  private _mergePrintedBatch(batch: TagBatch, priceShown: boolean, printedBy: string) {
-    const key = this._batchesKey;
-    const unreadableKey = "lumbra_batches_unreadable_" + this._tenantId;
-    const draftKey = this._draftKey;
-    const priceKey = this._priceShownKey;
-    const printing = printingKey(this._tenantId);
+  private _mergePrintedBatch(
+    batch: TagBatch,
+    priceShown: boolean,
+    printedBy: string,
+    tenantId: string,
+  ) {
+    const key = "lumbra_batches_" + tenantId;
+    const unreadableKey = "lumbra_batches_unreadable_" + tenantId;
+    const draftKey = "lumbra_draft_" + tenantId;
+    const priceKey = batchPriceShownKey(tenantId);
+    const printing = printingKey(tenantId);
     const keys = [key, unreadableKey, draftKey, priceKey, printing];
     return this.prefs.writeMerged(keys, (stored) => {
       const list = readBatchList(textOf(stored.get(key)), this.now);
