@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import {
   addNewArticle,
+  batchCards,
   messageBar,
   printedDocuments,
   signIn,
@@ -177,7 +178,8 @@ describe("label preview", () => {
 
     // Going back from a preview returns to the sheet, which still prints nothing by itself.
     await showBatchesTab(page);
-    await page.getByRole("button", { name: "Réimprimer" }).click();
+    // This device's newest batch: the shop's other batches may be listed below it.
+    await batchCards(page).first().getByRole("button", { name: "Réimprimer" }).click();
     const again = await openPreview(page);
     await expectPage(again, "Page 1 / 3");
     expect(await shownDocument(again)).toBe(shown);
