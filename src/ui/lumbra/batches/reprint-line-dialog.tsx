@@ -4,15 +4,16 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { DialogShell } from "../../shared/dialog-shell";
-import { FormField } from "../../shared/form-field";
-import { digitsOnly, parseWhole } from "../format";
+import { NumberField } from "../../shared/number-field";
+import { digitsOnly, parseWhole, stepWhole } from "../format";
+import { MAX_LABELS } from "../item-entry/new-item-form";
 
 export const REPRINT_COUNT_ERROR = "Entre 1 et 1000 étiquettes.";
 
 /** The count typed, when it is a whole number from 1 to 1000; null otherwise. */
 export function readReprintCount(text: string): number | null {
   const count = parseWhole(text.trim());
-  return count !== null && count >= 1 && count <= 1000 ? count : null;
+  return count !== null && count >= 1 && count <= MAX_LABELS ? count : null;
 }
 
 /** Closes with the number of labels to print, or null. Starts at the line's count, or 1. */
@@ -24,6 +25,8 @@ export function ReprintLineDialog({
   onClose: (count: number | null) => void;
 }) {
   const [text, setText] = useState(String(line.labelCount > 0 ? line.labelCount : 1));
+  // The count it opens with, until the manager types: the first digit replaces it.
+  const [prefilled, setPrefilled] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -50,12 +53,22 @@ export function ReprintLineDialog({
       }
     >
       <Stack sx={{ pt: 1 }}>
-        <FormField
+        <NumberField
           autoFocus
           label="Nombre d'étiquettes à imprimer"
           value={text}
-          onChange={(typed) => setText(digitsOnly(typed))}
+          prefilled={prefilled}
+          onChange={(typed) => {
+            setPrefilled(false);
+            setText(digitsOnly(typed));
+          }}
           error={error}
+          steppers={{
+            lessLabel: "Une étiquette de moins",
+            moreLabel: "Une étiquette de plus",
+            less: () => stepWhole(text, -1, 1, MAX_LABELS),
+            more: () => stepWhole(text, 1, 1, MAX_LABELS),
+          }}
           htmlInput={{ inputMode: "numeric", pattern: "[0-9]*" }}
         />
       </Stack>
