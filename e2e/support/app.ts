@@ -74,6 +74,16 @@ export function releaseHeldPrints(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The browser keeps the site's storage, as it does for an installed app (a headless Chromium
+ * refuses it): the home screen shows no banner about it unless a test makes it refuse.
+ */
+export function storageKept(): void {
+  const storage = navigator.storage;
+  storage.persist = () => Promise.resolve(true);
+  storage.persisted = () => Promise.resolve(true);
+}
+
 export interface Viewport {
   width: number;
   height: number;
@@ -90,6 +100,7 @@ export async function newAppContext(
     timezoneId: "America/Port-au-Prince",
   });
   await context.addInitScript(stubFramePrint);
+  await context.addInitScript(storageKept);
   const page = await context.newPage();
   return { context, page };
 }
