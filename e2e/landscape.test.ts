@@ -46,19 +46,26 @@ async function at(size: { width: number; height: number }): Promise<void> {
   await page.getByRole("button", { name: "Nouvel article" }).waitFor();
 }
 
-/** The whole of `target` lies inside the visible viewport. */
+/** The whole of `target` lies inside the visible viewport, once a sheet or dialog slid in. */
 async function expectOnScreen(target: Locator): Promise<void> {
   await target.waitFor();
-  const box = await target.boundingBox();
   const size = page.viewportSize()!;
-  expect(box, String(target)).not.toBeNull();
-  const { x, y, width, height } = box!;
-  expect({ x, y, right: x + width, bottom: y + height }).toEqual({
-    x: expect.toBeWithin(0, size.width),
-    y: expect.toBeWithin(0, size.height),
-    right: expect.toBeWithin(0, size.width + 0.5),
-    bottom: expect.toBeWithin(0, size.height + 0.5),
-  });
+  await expect
+    .poll(
+      async () => {
+        const box = await target.boundingBox();
+        if (box === null) return null;
+        const { x, y, width, height } = box;
+        return { x, y, right: x + width, bottom: y + height };
+      },
+      { timeout: 15_000, message: String(target) },
+    )
+    .toEqual({
+      x: expect.toBeWithin(0, size.width),
+      y: expect.toBeWithin(0, size.height),
+      right: expect.toBeWithin(0, size.width + 0.5),
+      bottom: expect.toBeWithin(0, size.height + 0.5),
+    });
 }
 
 expect.extend({
