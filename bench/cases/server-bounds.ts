@@ -92,7 +92,7 @@ export default async function serverBoundsBench(): Promise<BenchRow[]> {
     rows.push({
       name: "server: another shop's catalogue while 10 such lists run (longest wait)",
       figure: ms(await longestWait(base, other, tenLists)),
-      note: "ten lists queue their ~30 ms each",
+      note: "the ten answers (33 MB) are also read by this same process",
     });
 
     server.db.exec("DELETE FROM products WHERE tenant_id = 'TNT-TIKAY-JACMEL'");

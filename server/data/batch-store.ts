@@ -20,6 +20,7 @@ interface BatchRow {
 }
 
 const COLUMNS = "id, tenant_id, status, json, uploaded_at";
+const PAGE_BYTES = 256 * 1024;
 
 export function getBatch(db: PlatformDatabase, id: string): StoredBatch | null {
   const row = statement(db, `SELECT ${COLUMNS} FROM tag_batches WHERE id = ?`).get(id) as
@@ -88,31 +89,45 @@ export function listBatches(
 }
 
 /**
- * The stored JSON texts of the shop's newest batches, newest first: at most `count` of them, and
- * only as many as fit in `bytes` of UTF-8 once joined with commas. Rows are read one at a time
- * and the list stops at the first batch that would not fit.
+ * The stored JSON texts of the shop's newest batches, newest first, a few at a time (each page
+ * read when asked for): at most `count` of them, and only as many as fit in `bytes` of UTF-8
+ * once joined with commas; the list stops at the first batch that would not fit.
  */
-export function listBatchTexts(
+export function* batchTextPages(
   db: PlatformDatabase,
   tenantId: string,
   status: string | null,
   limits: { count: number; bytes: number },
-): string[] {
-  const texts: string[] = [];
-  let bytes = 0;
-  const rows = statement(
+): Generator<string[]> {
+  const page = statement(
     db,
-    `SELECT json FROM tag_batches
+    `SELECT seq, json FROM tag_batches
        WHERE tenant_id = @tenantId AND (@status IS NULL OR status = @status)
-       ORDER BY seq DESC LIMIT @count`,
-  ).iterate({ tenantId, status, count: limits.count }) as IterableIterator<{ json: string }>;
-  for (const { json } of rows) {
-    const size = Buffer.byteLength(json) + (texts.length > 0 ? 1 : 0);
-    if (bytes + size > limits.bytes) break;
-    texts.push(json);
-    bytes += size;
+         AND (@before IS NULL OR seq < @before)
+       ORDER BY seq DESC LIMIT @size`,
+  );
+  let listed = 0;
+  let bytes = 0;
+  for (let before: number | null = null; listed < limits.count;) {
+    // About a quarter megabyte a page, judged on the batches read so far.
+    const perPage = listed === 0 ? 1 : Math.floor(PAGE_BYTES / (bytes / listed));
+    const size = Math.max(1, Math.min(100, perPage, limits.count - listed));
+    const rows = page.all({ tenantId, status, before, size }) as { seq: number; json: string }[];
+    const texts: string[] = [];
+    for (const { json } of rows) {
+      const more = Buffer.byteLength(json) + (listed > 0 ? 1 : 0);
+      if (bytes + more > limits.bytes) {
+        yield texts;
+        return;
+      }
+      texts.push(json);
+      bytes += more;
+      listed++;
+    }
+    yield texts;
+    if (rows.length < size) return;
+    before = rows[rows.length - 1]!.seq;
   }
-  return texts;
 }
 
 /** What the operator's list shows of a batch, read without decoding its record. */

@@ -1,33 +1,9 @@
 // Answers that carry long lists of stored records: the records go out as the JSON text they are
-// stored in, so a large catalogue costs one join instead of a parse and a rewrite of each one.
+// stored in, a page at a time, instead of a parse and a rewrite of each one in one go.
 import { randomBytes } from "node:crypto";
 import { Readable } from "node:stream";
 import type { FastifyReply } from "fastify";
 import type { JsonObject } from "../../src/core/models/json-value";
-
-/**
- * The JSON text of `answer`, in which each key of `lists` is a JSON array of the given texts
- * (each already one JSON value), at the place the key has in `answer`.
- */
-export function jsonWithStoredLists(
-  answer: JsonObject,
-  lists: Readonly<Record<string, readonly string[]>>,
-): string {
-  // A marker no stored text can hold: it is new for every answer.
-  const marker = randomBytes(16).toString("hex");
-  const withMarkers: JsonObject = { ...answer };
-  for (const key of Object.keys(lists)) withMarkers[key] = marker + key;
-  let text = JSON.stringify(withMarkers);
-  for (const [key, texts] of Object.entries(lists)) {
-    text = text.split(JSON.stringify(marker + key)).join(`[${texts.join(",")}]`);
-  }
-  return text;
-}
-
-/** Sends JSON already written out, as text or as a stream of its text. */
-export function sendJson(reply: FastifyReply, json: string | Readable): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(json);
-}
 
 /**
  * `answer` as a stream of JSON text in which `key` is the JSON array of the texts of `pages`,
@@ -53,4 +29,9 @@ export function jsonStreamWithStoredPages(
     yield Buffer.from("]" + text.slice(at + marker.length));
   }
   return Readable.from(chunks(), { objectMode: false });
+}
+
+/** Sends JSON already written out, as a stream of its text. */
+export function sendJson(reply: FastifyReply, json: Readable): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(json);
 }

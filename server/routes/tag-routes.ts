@@ -1,8 +1,8 @@
 // In-store codes and tag batches of the token's shop.
 import type { FastifyInstance } from "fastify";
 import { acceptUpload, cancelForShop } from "../rules/batch-rules";
-import { listBatchTexts } from "../data/batch-store";
-import { jsonWithStoredLists, sendJson } from "./stored-json-answer";
+import { batchTextPages } from "../data/batch-store";
+import { jsonStreamWithStoredPages, sendJson } from "./stored-json-answer";
 import { queryText, requireInteger, requireObject } from "../guards/body-checks";
 import { badRequest } from "../http-failure";
 import { reserveCodes } from "../rules/in-store-codes";
@@ -47,11 +47,11 @@ export function registerTagRoutes(api: FastifyInstance, context: PlatformContext
     if (!STATUS_FILTERS.includes(status)) {
       throw badRequest(`le statut doit être l'un de : ${STATUS_FILTERS.join(", ")}`);
     }
-    const texts = listBatchTexts(db, tenantId, status === "all" ? null : status, {
+    const pages = batchTextPages(db, tenantId, status === "all" ? null : status, {
       count: BATCH_LIST_LIMIT,
       bytes: BATCH_LIST_BYTES - LIST_WRAPPER_BYTES,
     });
-    return sendJson(reply, jsonWithStoredLists({ batches: [] }, { batches: texts }));
+    return sendJson(reply, jsonStreamWithStoredPages({ batches: [] }, "batches", pages));
   });
 
   api.post<{ Params: { id: string } }>(
