@@ -1,5 +1,5 @@
 // The top bar menu's entries for the draft, while "Étiquettes" is shown.
-import { useEffect, useRef, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, type ReactElement } from "react";
 import Divider from "@mui/material/Divider";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -22,7 +22,7 @@ export function useDraftMenuItems(closeMenu: () => void): ReactElement[] {
   const screen = useHomeScreen();
   const { compact, setCompact } = useCompactDraft();
   const [printing] = useDraftPrinting();
-  const lineCount = useNotifierValue(screen.tags, (tags) => tags.draft.length);
+  const draft = useNotifierValue(screen.tags, (tags) => tags.draft);
   // The flow asks which lines are printing once the manager has answered, not when it opened.
   const printingIds = useRef<ReadonlySet<string>>(new Set());
   useEffect(() => {
@@ -37,7 +37,11 @@ export function useDraftMenuItems(closeMenu: () => void): ReactElement[] {
     closeMenu();
     clearDraft(screen, () => printingIds.current).catch(logFlowError);
   };
-  const removable = lineCount - (printing?.length ?? 0);
+  // Printed lines leave the draft before the upload ends: count what the draft holds now.
+  const removable = useMemo(() => {
+    const busy = new Set((printing ?? []).map((line) => line.id));
+    return draft.filter((line) => !busy.has(line.id)).length;
+  }, [draft, printing]);
 
   return [
     <MenuItem key="compact" role="menuitemcheckbox" aria-checked={compact} onClick={toggleCompact}>
