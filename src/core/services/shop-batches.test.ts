@@ -84,6 +84,19 @@ describe("the kept shop list", () => {
     expect(list.read().batches.map((b) => b.id)).toEqual(["TAGB-1"]);
   });
 
+  it("is fresh once the server gave it in this session, stale after a refresh that failed", async () => {
+    const { list } = setUp();
+    let told = 0;
+    list.addListener(() => told++);
+    expect(list.isFresh).toBe(false);
+    await list.keep([]);
+    await list.keep([]);
+    expect([list.isFresh, told]).toEqual([true, 1]);
+    list.markStale();
+    list.markStale();
+    expect([list.isFresh, told]).toEqual([false, 2]);
+  });
+
   it("is the current shop's: another shop signed in reads its own", async () => {
     const { list, tenant } = setUp();
     await list.keep([batch({ id: "TAGB-A" })]);

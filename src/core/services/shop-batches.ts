@@ -6,6 +6,7 @@ import { DateTime } from "../models/date-time";
 import { decodeJson, encodeJson } from "../models/json-text";
 import { isJsonObject } from "../models/json-value";
 import { TagBatch } from "../models/tag-batch";
+import { ChangeNotifier } from "./change-notifier";
 import { StoredTextCache } from "./stored-text-cache";
 
 export const SHOP_BATCHES_KEY_PREFIX = "lumbra_shop_batches_";
@@ -32,7 +33,7 @@ export interface ShopBatchStorage {
  * The current shop's kept list. The stored text is decoded at the first read, not at start,
  * and again only when the stored text changes; the list handed out is frozen and shared.
  */
-export class ShopBatchList {
+export class ShopBatchList extends ChangeNotifier {
   private readonly cache = new StoredTextCache<KeptShopBatches>();
   /**
    * The last time the server gave again the list kept now (not stored: the list is written only
@@ -51,7 +52,9 @@ export class ShopBatchList {
   constructor(
     private readonly storage: ShopBatchStorage,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    super();
+  }
 
   get key(): string {
     return SHOP_BATCHES_KEY_PREFIX + this.storage.getTenant().id;
@@ -65,11 +68,14 @@ export class ShopBatchList {
     return this.freshFor === this.key;
   }
 
-  /** The last refresh did not reach the server; true when the list was fresh until now. */
-  markStale(): boolean {
+  /**
+   * The last refresh did not reach the server. Its own listeners hear when the freshness turns
+   * (the tag service's do not: nothing else changed).
+   */
+  markStale(): void {
     const was = this.isFresh;
     this.freshFor = null;
-    return was;
+    if (was) this.notifyListeners();
   }
 
   /** The kept list of the current shop. */
@@ -97,7 +103,9 @@ export class ShopBatchList {
     const at = DateTime.now(this.now);
     const batchesText = encodeJson(newestFirst(listed).map((batch) => batch.toJson()));
     const stored = this.storage.prefs.getString(key);
+    const wasFresh = this.isFresh;
     this.freshFor = key;
+    if (!wasFresh) this.notifyListeners();
     if (stored !== null && stored.startsWith(textPrefix(batchesText))) {
       this.confirmed = { key, at };
       return false;

@@ -764,6 +764,20 @@ describe("refreshStatuses", () => {
     expect(notifications).toBe(1);
   });
 
+  it("the picker's refresh asks the server at most once a minute", async () => {
+    let now = FIXED_NOW.getTime();
+    service = new TagService(storage, { timeLimits: LIMITS, now: () => new Date(now) });
+    server.reply("GET", "/api/tags/batches", { json: { batches: [] } });
+    const gets = () => server.requests.filter((r) => r.method === "GET").length;
+    await service.refreshShopBatches();
+    now += 59_000;
+    await service.refreshShopBatches();
+    expect(gets()).toBe(1);
+    now += 2_000;
+    await service.refreshShopBatches();
+    expect(gets()).toBe(2);
+  });
+
   it("a failing write of the shop's list still refreshes this device's batches", async () => {
     await seedBatches([batch("TAGB-1", { uploaded: true })]);
     server.reply("GET", "/api/tags/batches", {

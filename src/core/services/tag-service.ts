@@ -658,11 +658,10 @@ export class TagService extends ChangeNotifier {
     try {
       remote = await this.fetchBatches();
     } catch {
-      if (this.shopBatches.markStale()) this.notifyListeners();
+      this.shopBatches.markStale();
       return;
     }
     this.listedAtMs = this.now().getTime();
-    const wasFresh = this.shopBatches.isFresh;
     // Written while this device's list is refreshed: the shop's list may take a while.
     const keeping = this._keepShopBatches(remote);
     const byId = new Map(remote.map((batch) => [batch.id, batch]));
@@ -695,7 +694,7 @@ export class TagService extends ChangeNotifier {
     }
     if (changed) await this._storeQuietly(key, refreshed);
     const kept = await keeping;
-    if (changed || kept || !wasFresh) this.notifyListeners();
+    if (changed || kept) this.notifyListeners();
     if (missing.size > 0) void this.uploadPending().catch(() => 0);
   }
 

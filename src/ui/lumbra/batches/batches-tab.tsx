@@ -56,7 +56,7 @@ export const _BatchesTab = function BatchesTab() {
   const refusals = useNotifierValue(tags, (t) => t.refusals);
   // Read here, at the tab's first showing: the kept list is decoded only then.
   const shop = useNotifierValue(tags, (t) => t.shopBatches.read());
-  const fresh = useNotifierValue(tags, (t) => t.shopBatches.isFresh);
+  const fresh = useNotifierValue(tags.shopBatches, (list) => list.isFresh);
   const others = useMemo(() => {
     const own = new Set(batches.map((batch) => batch.id));
     return shop.batches.filter((batch) => !own.has(batch.id));
@@ -171,7 +171,6 @@ export const _BatchesTab = function BatchesTab() {
               onChange={(e) => changeSearch(e.target.value)}
               placeholder="Rechercher un article ou un code"
               fullWidth
-              size="small"
               inputRef={searchField}
               sx={{ "& input::-webkit-search-cancel-button": { display: "none" } }}
               slotProps={{
@@ -214,7 +213,7 @@ export const _BatchesTab = function BatchesTab() {
                   variant={filter === value ? "filled" : "outlined"}
                   aria-pressed={filter === value}
                   onClick={() => changeFilter(value)}
-                  sx={{ minHeight: 40, flexShrink: 0 }}
+                  sx={{ height: 48, borderRadius: "24px", flexShrink: 0 }}
                 />
               ))}
             </Box>
