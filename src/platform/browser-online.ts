@@ -4,13 +4,12 @@ export function isBrowserOnline(): boolean {
   return navigator.onLine;
 }
 
-/** Calls `onChange` now and at each change of the browser's word, until the returned function is called. */
+/** Calls `onChange` at each change of the browser's word, until the returned function is called. */
 export function watchBrowserOnline(onChange: (online: boolean) => void): () => void {
   const online = () => onChange(true);
   const offline = () => onChange(false);
   window.addEventListener("online", online);
   window.addEventListener("offline", offline);
-  onChange(navigator.onLine);
   return () => {
     window.removeEventListener("online", online);
     window.removeEventListener("offline", offline);

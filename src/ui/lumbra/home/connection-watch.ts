@@ -13,14 +13,13 @@ import { logFlowError } from "../../shared/log-flow-error";
 export const SHOWN_BATCHES_REFRESH_MS = 30_000;
 
 export function useConnectionWatch(tags: TagService): void {
-  useEffect(
-    () =>
-      watchBrowserOnline((online) => {
-        apiConnection.setBrowserOffline(!online);
-        if (online) tags.refreshStatuses().catch(logFlowError);
-      }),
-    [tags],
-  );
+  useEffect(() => {
+    apiConnection.setBrowserOffline(!isBrowserOnline());
+    return watchBrowserOnline((online) => {
+      apiConnection.setBrowserOffline(!online);
+      if (online) tags.refreshStatuses().catch(logFlowError);
+    });
+  }, [tags]);
   useEffect(() => {
     const timer = startIntervalTimer(REFUSED_RETRY_MS, () => {
       tags.uploadPending().catch(logFlowError);
