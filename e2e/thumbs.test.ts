@@ -11,6 +11,7 @@ import { builtAppDir, startStandInServer, type RunningStandInServer } from "./su
 import { newTouchContext, seedStore } from "./support/touch";
 import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
 import { inStoreCodes } from "../src/test-support/records";
+import { seededDraftLine } from "./support/stored-work";
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -235,5 +236,19 @@ describe("every screen meets a thumb", () => {
     await cancel();
     await page.getByRole("alert").waitFor();
     await page.getByRole("button", { name: "Étiquettes" }).tap();
+  });
+
+  it("a draft of more than 20 lines, with its search", async () => {
+    const lines = Array.from({ length: 21 }, (_, i) =>
+      seededDraftLine({ idPrefix: "tl", codeBase: 900 }, i),
+    );
+    await seedStore(page, [[draftKey(DEMO_TENANT_ID), JSON.stringify(lines)]]);
+    await page.reload();
+    const search = page.getByRole("searchbox", { name: "Rechercher dans le brouillon" });
+    await search.waitFor();
+    await checkScreen("long draft");
+    await search.fill("n° 20");
+    await page.getByRole("listitem", { name: "Article n° 20 du brouillon" }).waitFor();
+    await checkScreen("long draft with a search");
   });
 });

@@ -111,6 +111,8 @@ export function buildMuiTheme(data: AppThemeData, locale: Localization): Theme {
               },
               "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c.error },
             },
+            // A dense field (a search above a list) is still tapped by a thumb.
+            sizeSmall: { minHeight: 48 },
           },
         },
         MuiDialog: {
