@@ -16,8 +16,8 @@ describe("connection limits", { timeout: 60_000 }, () => {
     server = null;
   });
 
-  const listen = async (limits: Partial<ServerLimits>) => {
-    server = await startTestServer({ limits, forceCloseConnections: true });
+  const listen = async (limits: Partial<ServerLimits>, trustProxy?: string) => {
+    server = await startTestServer({ limits, trustProxy, forceCloseConnections: true });
     await server.app.listen({ host: "127.0.0.1", port: 0 });
     return (server.app.server.address() as AddressInfo).port;
   };
@@ -103,6 +103,16 @@ describe("connection limits", { timeout: 60_000 }, () => {
     const sameAddress = await get(port, "127.0.0.5");
     expect(sameAddress.status).toBe(503);
     expect(JSON.parse(sameAddress.body)).toEqual({ error: MESSAGES.serverBusy });
+  });
+
+  it("counts a trusted proxy's connections only towards the total", async () => {
+    const port = await listen({ connectionsPerAddress: 2 }, "127.0.2.0/24");
+    const held = Array.from({ length: 3 }, () => open(port, "127.0.2.7"));
+    await Promise.all(held.map((client) => client.connected));
+    expect((await get(port, "127.0.2.7")).status).toBe(200);
+    const plain = Array.from({ length: 2 }, () => open(port, "127.0.3.7"));
+    await Promise.all(plain.map((client) => client.connected));
+    expect((await get(port, "127.0.3.7")).status).toBe(503);
   });
 
   it("refuses connections past the total, whatever their address", async () => {
