@@ -150,11 +150,21 @@ export function findProductByBarcode(
   barcode: string,
 ): JsonObject | null {
   if (barcode === "") return null;
-  const row = statement(
-    db,
-    `SELECT json FROM products WHERE tenant_id = ? AND json_extract(json, '$.barcode') = ?
-       ORDER BY position LIMIT 1`,
-  ).get(tenantId, barcode) as { json: string } | undefined;
+  // An in-store code is found through its index, in any of its spellings; other codes by a scan.
+  const code = inStoreForm(barcode);
+  const row = (
+    code !== null
+      ? statement(
+          db,
+          `SELECT json FROM products WHERE tenant_id = ? AND in_store_code = ?
+             ORDER BY position LIMIT 1`,
+        ).get(tenantId, code)
+      : statement(
+          db,
+          `SELECT json FROM products WHERE tenant_id = ? AND json_extract(json, '$.barcode') = ?
+             ORDER BY position LIMIT 1`,
+        ).get(tenantId, barcode)
+  ) as { json: string } | undefined;
   return row ? (JSON.parse(row.json) as JsonObject) : null;
 }
 
