@@ -67,6 +67,8 @@ const MOMENTS: Moment[] = [
 const ROUNDS = Number(process.env.LUMBRA_KILL_ROUNDS ?? 10);
 /** Printing moments only: offline, no upload is made. */
 const OFFLINE_MOMENTS = MOMENTS.filter((moment) => moment.after === "print");
+/** The batches a device keeps, beyond which the uploaded ones go. */
+const STORED_BATCH_CAP = 200;
 const RECOVERED = /Lumbra a récupéré (\d+) lot\(s\) non envoyé\(s\)/;
 const CHROMIUM_DELETED_DATABASE = "IndexedDB recovering from a corrupted (and deleted) database";
 
@@ -347,7 +349,9 @@ describe("a browser killed while a batch is printed, saved and uploaded", () => 
           `${where}: printed and lost`,
         ).toEqual([]);
         const onDevice = new Set(batches.map((batch) => batch.id));
-        if (deleted) {
+        // A wipe takes the uploaded batches off the device, and so does the cap of 200 stored
+        // batches (uploaded ones go first, oldest first): the server keeps them.
+        if (deleted || batches.length >= STORED_BATCH_CAP) {
           for (const batch of onServer) if (!onDevice.has(batch.id)) forgotten.add(batch.id);
         }
         expect(
