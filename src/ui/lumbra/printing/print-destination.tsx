@@ -1,7 +1,7 @@
 // Where the sheet's chosen format prints: the device's direct printer by name and link, or the
 // system print. A direct printer not connected is tried again once, without the chooser; one
 // that stays out of reach offers the system print for this job, and another try.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -20,37 +20,37 @@ const LINKS: Record<PrinterConnection, string> = {
   serial: "série",
 };
 
+/** Whether the sheet is shown; it stays drawn while closed. */
+export const SheetOpen = createContext(false);
+
 const lineSx = { mt: 1.5, fontSize: 14, fontWeight: 600 } as const;
 
 export function PrintDestination({
   printer,
   format,
-  open,
   onSystemPrint,
 }: {
   printer: PrinterService | undefined;
   format: LabelFormat;
-  open: boolean;
   onSystemPrint: () => void;
 }) {
   if (!printer?.settings.sends(format)) {
     return <Typography sx={lineSx}>Impression du système</Typography>;
   }
-  return <DirectPrinter printer={printer} open={open} onSystemPrint={onSystemPrint} />;
+  return <DirectPrinter printer={printer} onSystemPrint={onSystemPrint} />;
 }
 
 type Attempt = "none" | "trying" | "failed";
 
 function DirectPrinter({
   printer,
-  open,
   onSystemPrint,
 }: {
   printer: PrinterService;
-  open: boolean;
   onSystemPrint: () => void;
 }) {
   useNotifier(printer);
+  const open = useContext(SheetOpen);
   const [attempt, setAttempt] = useState<Attempt>("none");
   const line = useRef<HTMLElement>(null);
   const reach = useCallback(() => {

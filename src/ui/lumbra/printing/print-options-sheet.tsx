@@ -23,7 +23,7 @@ import { LabelFormat } from "../../../core/services/label-printer";
 import { tooLongMessage } from "../../../core/services/printers/barcode-fit";
 import { logFlowError } from "../../shared/log-flow-error";
 import { HintedSwitch } from "./hinted-switch";
-import { PrintDestination } from "./print-destination";
+import { PrintDestination, SheetOpen } from "./print-destination";
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 
 export interface PrintOptions {
@@ -118,22 +118,24 @@ export function PrintOptionsSheet({
       transitionDuration={SLIDE_DURATION}
       slotProps={SHEET_SLOTS}
     >
-      <SheetBody
-        totalLabels={ask.totalLabels}
-        formatName={formatName}
-        onFormat={chooseFormat}
-        chosenRadio={chosenRadio}
-        showPrice={showPrice}
-        onShowPrice={setShowPrice}
-        tooLong={tooLong}
-        confirming={confirming}
-        hasPreview={ask.onPreview !== undefined}
-        onPreview={preview}
-        onPrint={printHere}
-        printer={ask.printer}
-        open={open}
-        onSystemPrint={printThroughSystem}
-      />
+      {/* Only the printer line hears the sheet open and close; the rest is not drawn again. */}
+      <SheetOpen.Provider value={open}>
+        <SheetBody
+          totalLabels={ask.totalLabels}
+          formatName={formatName}
+          onFormat={chooseFormat}
+          chosenRadio={chosenRadio}
+          showPrice={showPrice}
+          onShowPrice={setShowPrice}
+          tooLong={tooLong}
+          confirming={confirming}
+          hasPreview={ask.onPreview !== undefined}
+          onPreview={preview}
+          onPrint={printHere}
+          printer={ask.printer}
+          onSystemPrint={printThroughSystem}
+        />
+      </SheetOpen.Provider>
     </SwipeableDrawer>
   );
 }
@@ -168,7 +170,6 @@ const SheetBody = memo(function SheetBody({
   onPreview,
   onPrint,
   printer,
-  open,
   onSystemPrint,
 }: {
   totalLabels: number;
@@ -183,7 +184,6 @@ const SheetBody = memo(function SheetBody({
   onPreview: () => void;
   onPrint: () => void;
   printer: PrinterService | undefined;
-  open: boolean;
   onSystemPrint: () => void;
 }) {
   const format = LabelFormat.values.find((f) => f.name === formatName) ?? LabelFormat.roll58;
@@ -195,12 +195,7 @@ const SheetBody = memo(function SheetBody({
           {"Imprimer " + totalLabels + " étiquette(s)"}
         </Typography>
         <FormatChoice value={formatName} onChange={onFormat} chosenRadio={chosenRadio} />
-        <PrintDestination
-          printer={printer}
-          format={format}
-          open={open}
-          onSystemPrint={onSystemPrint}
-        />
+        <PrintDestination printer={printer} format={format} onSystemPrint={onSystemPrint} />
         <PriceSwitch checked={showPrice} onChange={onShowPrice} />
         {tooLong.map((code) => (
           <Alert key={code} severity="warning" sx={{ mt: 1 }}>
