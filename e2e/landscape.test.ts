@@ -14,6 +14,8 @@ import { draftKey } from "../src/test-support/store-keys";
 const LANDSCAPE = { width: 800, height: 360 };
 /** What is left of a 360 × 800 screen above a phone keyboard (the page resizes to it). */
 const ABOVE_KEYBOARD = { width: 360, height: 420 };
+/** The same, sideways. */
+const SIDEWAYS_ABOVE_KEYBOARD = { width: 800, height: 200 };
 const LINES = { idPrefix: "ls", codeBase: 1700 };
 
 const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
@@ -142,6 +144,22 @@ describe("with the keyboard up", () => {
     await page.setViewportSize(ABOVE_KEYBOARD);
     await expectOnScreen(page.getByRole("button", { name: "Créer le code-barres" }));
     await page.keyboard.press("Escape");
+  });
+
+  it("sideways, keeps Valider above it", async () => {
+    await at(LANDSCAPE);
+    await page.getByRole("button", { name: "Modifier l'article" }).first().tap();
+    const amounts = dialog("Article n° 0 du brouillon");
+    await amounts.getByLabel("Nombre d'étiquettes à imprimer").focus();
+    await page.setViewportSize(SIDEWAYS_ABOVE_KEYBOARD);
+    await expectOnScreen(amounts.getByRole("button", { name: "Valider" }));
+    // The field typed into stays in view as well.
+    await amounts
+      .getByLabel("Nombre d'étiquettes à imprimer")
+      .evaluate((field) => field.scrollIntoView({ block: "nearest" }));
+    await expectOnScreen(amounts.getByLabel("Nombre d'étiquettes à imprimer"));
+    await page.keyboard.press("Escape");
+    await amounts.waitFor({ state: "detached" });
   });
 
   it("the page asks the browser to resize it for the keyboard", async () => {
