@@ -166,6 +166,28 @@ describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
     }),
   );
 
+  it.each(GAPS)(
+    "on Valider over the picker, one line goes in and the row under it opens nothing (gap %i ms)",
+    (gap) =>
+      atTheGap(async () => {
+        await seedStore(page, [[DRAFT_KEY, "[]"]]);
+        await freshPage();
+        const picker = dialog("Article du catalogue");
+        await page.getByRole("button", { name: "Article du catalogue" }).tap();
+        const row = picker.getByRole("listitem").first();
+        const name = (await row.locator("p").first().textContent())!;
+        await row.getByRole("button").tap();
+        const amounts = dialog(name);
+        await doubleTap(page, amounts.getByRole("button", { name: "Valider" }), gap);
+        await amounts.waitFor({ state: "detached" });
+        await picker.getByRole("status").filter({ hasText: "1 ajouté(s)" }).waitFor();
+        await page.waitForTimeout(400);
+        // The picker alone is open: no quantities dialog of the row that lay under Valider.
+        expect(await page.getByRole("dialog").count()).toBe(1);
+        expect(await draftNames()).toEqual([name]);
+      }),
+  );
+
   it.each(GAPS)("on the sheet's Imprimer, the tab stays on Étiquettes (gap %i ms)", (gap) =>
     atTheGap(async () => {
       await withDraft(["Savon Lux"]);
