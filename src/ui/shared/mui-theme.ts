@@ -2,6 +2,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { Localization } from "@mui/material/locale";
 import type { AppThemeData } from "../../core/theme/app-theme";
+import { LANDSCAPE_PHONE_QUERY } from "./use-landscape-phone";
 
 declare module "@mui/material/styles" {
   interface Palette {
@@ -54,7 +55,11 @@ export function buildMuiTheme(data: AppThemeData, locale: Localization): Theme {
         },
         MuiToolbar: {
           styleOverrides: {
-            root: { justifyContent: data.topBar.centerTitle ? "center" : "flex-start" },
+            root: {
+              justifyContent: data.topBar.centerTitle ? "center" : "flex-start",
+              // A phone held sideways gives its few lines to the lists.
+              [`@media ${LANDSCAPE_PHONE_QUERY}`]: { minHeight: 48 },
+            },
           },
         },
         MuiCard: {

@@ -99,7 +99,11 @@ export const _DraftTab = function DraftTab() {
   };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <Stack direction={landscape ? "row" : "column"} spacing={1} sx={{ p: 2, pb: 1 }}>
+      <Stack
+        direction={landscape ? "row" : "column"}
+        spacing={1}
+        sx={{ px: 2, pt: landscape ? 1 : 2, pb: 1 }}
+      >
         <Stack direction="row" spacing={1} sx={{ flexShrink: 0 }}>
           <Button
             ref={removal.addButton}
