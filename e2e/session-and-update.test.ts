@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { launchChromium } from "./support/browser";
-import { doubleTap } from "./support/touch";
+import { doubleTap, TapsOffBeat } from "./support/touch";
 import { startStandInServer, type RunningStandInServer } from "./support/server";
 import {
   PHONE,
@@ -34,6 +34,8 @@ const release = JSON.parse(readFileSync(new URL("../package.json", import.meta.u
 
 let browser: Browser;
 let server: RunningStandInServer;
+/** How many windows a double-tap case is tried in before a busy machine is let fail it. */
+const TAP_ATTEMPTS = 5;
 let app: AppPage | null = null;
 
 beforeAll(async () => {
@@ -286,27 +288,40 @@ describe("required update", () => {
   });
 
   it("opens one tab for a double tap on Mettre à jour maintenant", async () => {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      hasTouch: true,
-      isMobile: true,
-      locale: "fr-FR",
-    });
-    app = { context, page: await context.newPage() };
-    const { page } = app;
-    await context.addInitScript(spyOnWindowOpen);
     requireNextBuild();
-    await page.goto(server.url + "/");
-    await blocked(page);
-    let tabs = 0;
-    context.on("page", () => tabs++);
-    const opened = context.waitForEvent("page");
-    await doubleTap(page, page.getByRole("button", { name: "Mettre à jour maintenant" }), 120);
-    await opened;
-    await page.getByText("Ouverture du lien de la nouvelle version dans le navigateur…").waitFor();
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => window.__openedAddresses)).toHaveLength(1);
-    expect(tabs).toBe(1);
+    for (let attempt = 1; ; attempt++) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        hasTouch: true,
+        isMobile: true,
+        locale: "fr-FR",
+      });
+      app = { context, page: await context.newPage() };
+      const { page } = app;
+      await context.addInitScript(spyOnWindowOpen);
+      await page.goto(server.url + "/");
+      await blocked(page);
+      let tabs = 0;
+      context.on("page", () => tabs++);
+      const opened = context.waitForEvent("page");
+      try {
+        await doubleTap(page, page.getByRole("button", { name: "Mettre à jour maintenant" }), 120);
+      } catch (error) {
+        // A busy machine delivered the taps at another gap than asked: again, in a fresh window.
+        if (!(error instanceof TapsOffBeat) || attempt === TAP_ATTEMPTS) throw error;
+        opened.catch(() => undefined);
+        await context.close();
+        continue;
+      }
+      await opened;
+      await page
+        .getByText("Ouverture du lien de la nouvelle version dans le navigateur…")
+        .waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => window.__openedAddresses)).toHaveLength(1);
+      expect(tabs).toBe(1);
+      return;
+    }
   });
 });
 
