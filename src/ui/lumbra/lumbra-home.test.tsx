@@ -11,7 +11,7 @@ import {
 } from "../../test-support/home-harness";
 import { batch, inStoreCodes, line, product } from "../../test-support/records";
 import { LumbraHome } from "./lumbra-home";
-import { codesKey } from "../../test-support/store-keys";
+import { codesKey, shopBatchesKey } from "../../test-support/store-keys";
 
 const EMPTY_DRAFT_HELP =
   "1. Ajoutez un nouvel article ou un article du catalogue sans code-barres.\n" +
@@ -222,32 +222,52 @@ describe("LumbraHome: draft tab", () => {
   });
 
   it.each([
-    ["pending", true],
-    ["imported", true],
-    ["cancelled", false],
-  ])("a new article's name stays while a %s batch printed its code: %s", async (status, locked) => {
-    const code = inStoreCodes(1, 79)[0]!;
-    const printed = line({ id: "p", name: "Clous", barcode: code });
-    const harness = await showHome({
-      draft: [line({ id: "a", name: "Clous", barcode: code, priceHtg: 10 })],
-      batches: [batch({ id: "TAGB-1", lines: [printed], status })],
-    });
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Modifier l'article" }));
-    const dialog = await screen.findByRole("dialog", { name: "Clous" });
-    const name = within(dialog).getByLabelText("Nom de l'article *");
-    expect(name).toHaveProperty("readOnly", locked);
-    expect(within(dialog).queryByText("Ce code est déjà imprimé sous ce nom.") !== null).toBe(
-      locked,
-    );
-    await user.type(name, " bis");
-    const price = within(dialog).getByLabelText("Prix de vente (HTG) *");
-    await user.clear(price);
-    await user.type(price, "12");
-    await user.click(within(dialog).getByRole("button", { name: "Valider" }));
-    await waitFor(() => expect(harness.tags.draft[0]!.priceHtg).toBe(12));
-    expect(harness.tags.draft[0]!.name).toBe(locked ? "Clous" : "Clous bis");
-  });
+    ["this device's", "pending", true],
+    ["this device's", "imported", true],
+    ["this device's", "cancelled", false],
+    ["the shop's kept", "pending", true],
+    ["the shop's kept", "cancelled", false],
+  ])(
+    "a new article's name stays while %s %s batch printed its code: %s",
+    async (list, status, locked) => {
+      const code = inStoreCodes(1, 79)[0]!;
+      const printed = batch({
+        id: "TAGB-1",
+        lines: [line({ id: "p", name: "Clous", barcode: code })],
+        status,
+      });
+      givePhoneLayout();
+      const local = list === "this device's";
+      const harness = await makeHarness({
+        draft: [line({ id: "a", name: "Clous", barcode: code, priceHtg: 10 })],
+        batches: local ? [printed] : [],
+      });
+      if (!local) {
+        const kept = { listedAt: "2025-03-03T10:00:00.000", batches: [printed.toJson()] };
+        await harness.storage.prefs.setString(
+          shopBatchesKey(harness.storage.getTenant().id),
+          JSON.stringify(kept),
+        );
+      }
+      harness.render(<LumbraHome />);
+      await screen.findByText(SHOP_NAME);
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole("button", { name: "Modifier l'article" }));
+      const dialog = await screen.findByRole("dialog", { name: "Clous" });
+      const name = within(dialog).getByLabelText("Nom de l'article *");
+      expect(name).toHaveProperty("readOnly", locked);
+      expect(within(dialog).queryByText("Ce code est déjà imprimé sous ce nom.") !== null).toBe(
+        locked,
+      );
+      await user.type(name, " bis");
+      const price = within(dialog).getByLabelText("Prix de vente (HTG) *");
+      await user.clear(price);
+      await user.type(price, "12");
+      await user.click(within(dialog).getByRole("button", { name: "Valider" }));
+      await waitFor(() => expect(harness.tags.draft[0]!.priceHtg).toBe(12));
+      expect(harness.tags.draft[0]!.name).toBe(locked ? "Clous" : "Clous bis");
+    },
+  );
 
   it("editing quantities replaces only the two numbers of that line", async () => {
     const harness = await showHome({
