@@ -1,6 +1,6 @@
 // Labels drawn in Chromium with the app's font, encoded in each printer language and format:
-// the bytes decode back to exactly the dots of the label's bitmap, and the bytes per label are
-// reported beside the whole-label raster each would have been.
+// the bytes decode back to exactly the dots of the label's bitmap, in fewer bytes than the
+// whole-label raster, reported beside it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./support/browser";
