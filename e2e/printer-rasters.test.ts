@@ -124,6 +124,9 @@ describe("printer bytes of labels drawn in the browser", () => {
         expect(differences(image, bitmaps[i]!)).toBe(0);
       });
       const whole = Math.ceil(size.width / 8) * size.height;
+      // What the link gains: a TSPL label in half its whole raster, a 58 mm receipt label in 8 kB.
+      if (language === "tspl") expect(Math.max(...labelBytes)).toBeLessThanOrEqual(whole / 2);
+      if (format === "roll58") expect(Math.max(...labelBytes)).toBeLessThanOrEqual(8 * 1024);
       console.log(
         `[bytes] ${language} ${format} ${dpi} dpi: ${labelBytes.join(", ")} bytes a label; raster ${whole}`,
       );
