@@ -2,7 +2,7 @@
 // network held to 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up, through the DevTools
 // Protocol, served by the stand-in server on 127.0.0.1. Every figure is also taken without
 // throttling in the same run, so that the two stand side by side.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { buildAppForBench } from "../build-app";
 import { launchChromium } from "../../e2e/support/browser";
 import { startStandInServer } from "../../e2e/support/server";
@@ -14,7 +14,7 @@ import { DEMO_MANAGER, DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { keystrokes, seed as seedCatalogue } from "./home";
 import { median, ms, ratio, type BenchRow } from "../support";
 
-const RUNS = 5;
+export const RUNS = 5;
 
 /** The throttling that web performance tools apply for an entry-level phone on mobile data. */
 const PHONE = {
@@ -24,17 +24,21 @@ const PHONE = {
   upBytesPerSecond: 750_000 / 8,
 };
 
-interface Profile {
+export interface Profile {
   throttled: boolean;
 }
 
-const PROFILES: Record<"phone" | "unthrottled", Profile> = {
+export const PROFILES: Record<"phone" | "unthrottled", Profile> = {
   phone: { throttled: true },
   unthrottled: { throttled: false },
 };
 
 /** Applies the profile to `page` (a fresh page starts unthrottled). */
-async function applyProfile(context: BrowserContext, page: Page, profile: Profile): Promise<void> {
+export async function applyProfile(
+  context: BrowserContext,
+  page: Page,
+  profile: Profile,
+): Promise<void> {
   if (!profile.throttled) return;
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE.cpuRate });
@@ -69,7 +73,7 @@ function markWhenShown({ selector, text }: { selector: string; text: string }): 
 }
 
 const SIGN_IN_BUTTON = { selector: "button", text: "Se connecter" };
-const DRAFT_CARDS = 'ul[aria-label="Étiquettes"]';
+export const DRAFT_CARDS = 'ul[aria-label="Étiquettes"]';
 
 /** Opens the app in a new page of `context` under `profile`; gives the time to `shown`. */
 async function visit(
@@ -144,7 +148,7 @@ async function firstVisits(
 }
 
 /** A context whose service worker holds the app, with its first page closed. */
-async function installedContext(
+export async function installedContext(
   browser: Browser,
   url: string,
   newContext: (browser: Browser) => Promise<AppPage> = newAppContext,
@@ -161,7 +165,7 @@ async function installedContext(
   return context;
 }
 
-async function laterVisits(
+export async function laterVisits(
   context: BrowserContext,
   url: string,
   profile: Profile,
@@ -172,7 +176,7 @@ async function laterVisits(
   return median(times);
 }
 
-function draftLines(count: number): string {
+export function draftLines(count: number): string {
   return JSON.stringify(
     Array.from({ length: count }, (_, i) =>
       seededDraftLine({ idPrefix: "ph", codeBase: 7000 }, i, { quantity: 1 + (i % 5) }),
@@ -210,7 +214,7 @@ async function timedInPage(page: Page, act: string, done: string): Promise<numbe
 
 const PRINT_LABELS = 100;
 // The sheet may be in the page while closed (hidden from everyone): it counts once it is shown.
-const SHEET_SHOWN = `[...document.querySelectorAll('[role="dialog"]')].some((d) =>
+export const SHEET_SHOWN = `[...document.querySelectorAll('[role="dialog"]')].some((d) =>
   d.querySelector('input[type="radio"]') !== null && d.closest('[aria-hidden="true"]') === null &&
   getComputedStyle(d).visibility === "visible")`;
 const PRINT = `[...document.querySelectorAll('[role="dialog"] button')]
@@ -231,9 +235,10 @@ async function printRuns(
     await page.goto(url);
     await seedStore(page, [[draftKey(DEMO_TENANT_ID), draftLines(PRINT_LABELS)]]);
     await page.reload();
+    // The draft draws only the lines near the screen: its first card is enough.
     await page
       .locator(DRAFT_CARDS + " > li")
-      .nth(PRINT_LABELS - 1)
+      .first()
       .waitFor();
     // A manager taps once the screen has settled, not in the frame its last card is drawn in.
     await page.waitForTimeout(1000);
@@ -269,16 +274,28 @@ declare global {
  * time from the click that the tap makes, when the app starts opening the sheet, and from the
  * touch itself, which also counts the tap's own handling (the button's ripple).
  */
-async function tappedOpen(page: Page): Promise<{ fromClick: number; fromTouch: number }> {
+function tappedOpen(page: Page): Promise<{ fromClick: number; fromTouch: number }> {
   const button = page.getByRole("button", { name: `Imprimer ${PRINT_LABELS} étiquette(s)` });
-  const box = await button.boundingBox();
-  if (!box) throw new Error("no Imprimer button on screen");
+  return tappedUntil(page, button, SHEET_SHOWN);
+}
+
+/**
+ * Taps `target` with a finger and waits for the frame after `shown` (a page expression) holds;
+ * gives the time from the tap's click and from its touch.
+ */
+export async function tappedUntil(
+  page: Page,
+  target: Locator,
+  shown: string,
+): Promise<{ fromClick: number; fromTouch: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap on screen");
   await page.evaluate(`(() => {
     const times = (window.__sheetTimes = {});
     addEventListener("touchstart", (e) => (times.touch = e.timeStamp), { capture: true, once: true });
     addEventListener("click", () => (times.click = performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (!(${SHEET_SHOWN})) return;
+      if (!(${shown})) return;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (times.shown = performance.now()), 0));
     });
@@ -298,7 +315,6 @@ interface Figures {
   offlineReady: number;
   later: number;
   home: number;
-  homeAll: number;
   compactHome: number;
   keystroke: number;
   sheet: number;
@@ -307,7 +323,7 @@ interface Figures {
 }
 
 /** An installed context signed in as the demo manager, with a 200-line draft. */
-async function signedInContext(
+export async function signedInContext(
   browser: Browser,
   url: string,
   newContext?: (browser: Browser) => Promise<AppPage>,
@@ -350,10 +366,6 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
     selector: DRAFT_CARDS + " > li",
     text: "",
   });
-  const homeAll = await laterVisits(signedIn, url, profile, {
-    selector: DRAFT_CARDS + " > li:nth-child(200)",
-    text: "",
-  });
 
   const compact = await compactDraftContext(browser, url);
   const compactHome = await laterVisits(compact, url, profile, {
@@ -381,7 +393,6 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
     offlineReady: brotli.offlineReady,
     later,
     home,
-    homeAll,
     compactHome,
     keystroke,
     sheet,
@@ -406,9 +417,8 @@ const ROWS: Array<[keyof Figures, string, number]> = [
   [
     "home",
     `later visit, signed in, to the home screen with a 200-line draft (median of ${RUNS})`,
-    1200,
+    500,
   ],
-  ["homeAll", `later visit, signed in, to all 200 lines of the draft drawn (median of ${RUNS})`, 0],
   [
     "compactHome",
     `later visit, signed in, to the first compact rows of a ${COMPACT_LINES}-line draft (median of ${RUNS})`,
