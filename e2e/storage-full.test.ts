@@ -11,6 +11,7 @@ import {
   readStoredJson,
   startDraftPrint,
   UPLOADED_TEXT,
+  waitUntil,
 } from "./support/app";
 import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { batchesKey, draftKey } from "../src/test-support/store-keys";
@@ -47,6 +48,10 @@ describe("storage full when a printed batch is saved", () => {
       await openSignedInManager(suite.browser, suite.server.url, [fillStorageOnDemand]),
     );
     const card = await addNewArticle(page, { name: "Bonbon sirop", price: "10", quantity: "20" });
+    let refusedSaves = 0;
+    page.on("console", (message) => {
+      if (/^\[Lumbra\] batch \S+ not saved/.test(message.text())) refusedSaves++;
+    });
 
     await page.evaluate(() => (window.__storageFull = true));
     await startDraftPrint(page);
@@ -59,8 +64,14 @@ describe("storage full when a printed batch is saved", () => {
     ]);
     expect(suite.server.operator.listBatches(DEMO_TENANT_ID)).toEqual([]);
 
-    // Still full: the same message comes back, still nothing saved.
+    // Still full: the same message comes back, still nothing saved. (The save first writes the
+    // second copy: its refusal comes a moment after the tap.)
     await failed.getByRole("button", { name: "Réessayer" }).click();
+    await waitUntil(
+      async () => refusedSaves,
+      (count) => count === 2,
+      "the second save refused",
+    );
     await failed.waitFor();
     expect(suite.server.operator.listBatches(DEMO_TENANT_ID)).toEqual([]);
 
