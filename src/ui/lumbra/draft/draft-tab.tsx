@@ -80,8 +80,11 @@ export const _DraftTab = function DraftTab() {
 
   // Lines the last print refused: their code belongs to another article.
   const [codesTaken, setCodesTaken] = useState<ReadonlySet<string>>(() => new Set());
+  // Redrawn only when the refused lines change: most prints refuse none, before and after.
+  const noteCodesTaken = (taken: ReadonlySet<string>) =>
+    setCodesTaken((before) => (taken.size === 0 && before.size === 0 ? before : taken));
   const print = () => {
-    _printDraft(screen, lines, () => setPrinting(lines), setCodesTaken)
+    _printDraft(screen, lines, () => setPrinting(lines), noteCodesTaken)
       .catch(logFlowError)
       .finally(() => setPrinting(null));
   };
