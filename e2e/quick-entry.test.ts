@@ -104,12 +104,6 @@ describe("the picker's search forgives", () => {
 });
 
 describe("a search that finds nothing", () => {
-  afterAll(async () => {
-    await page.keyboard.press("Escape");
-    await page.reload();
-    await waitForFirstScreen(page);
-  });
-
   it("keeps the filter's hint when only articles with a code match", async () => {
     await openPicker();
     await searchField().fill("spaghetti");
@@ -126,8 +120,16 @@ describe("a search that finds nothing", () => {
     await picker().getByRole("button", { name: "Nouvel article" }).tap();
     const form = dialog("Nouvel article");
     await form.waitFor();
-    await picker().waitFor({ state: "detached" });
     expect(await form.getByLabel("Nom de l'article *").inputValue()).toBe("Griot surgelé");
+    await form.getByLabel("Prix de vente (HTG) *").fill("300");
+    await form.getByLabel("Quantité reçue (stock à ajouter) *").fill("4");
+    await form.getByRole("button", { name: "Créer le code-barres" }).tap();
+    await form.waitFor({ state: "detached" });
+    // Back on the picker as it was, the new article counted with the others.
+    await picker().getByRole("status").filter({ hasText: "1 ajouté(s)" }).waitFor();
+    expect(await searchField().inputValue()).toBe("  Griot   surgelé ");
+    await picker().getByRole("button", { name: "Terminé" }).tap();
+    await draftCard(page, "Griot surgelé").getByText("4 étiquette(s)").waitFor();
   });
 });
 

@@ -736,17 +736,26 @@ describe("LumbraHome: many catalogue articles in one visit", () => {
     );
   });
 
-  it("a search that finds nothing leads to a new article of that name", async () => {
+  it("a search that finds nothing leads to a new article of that name, over the picker", async () => {
     givePhoneLayout();
-    await showHome({ codes: inStoreCodes(25), products: articles });
+    const harness = await showHome({ codes: inStoreCodes(25), products: articles });
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Article du catalogue" }));
     const picker = await screen.findByRole("dialog", { name: "Article du catalogue" });
-    await user.type(within(picker).getByPlaceholderText("Rechercher un article"), "café moulu");
+    const search = within(picker).getByPlaceholderText("Rechercher un article");
+    await user.type(search, "café moulu");
     await user.click(within(picker).getByRole("button", { name: "Nouvel article" }));
     const form = await screen.findByRole("dialog", { name: "Nouvel article" });
     expect(within(form).getByLabelText("Nom de l'article *")).toHaveProperty("value", "café moulu");
-    expect(picker).not.toBeInTheDocument();
+    await user.type(within(form).getByLabelText("Prix de vente (HTG) *"), "450");
+    await user.type(within(form).getByLabelText("Quantité reçue (stock à ajouter) *"), "2");
+    await user.click(within(form).getByRole("button", { name: "Créer le code-barres" }));
+    await waitFor(() => expect(form).not.toBeInTheDocument());
+    expect(within(picker).getByRole("status")).toHaveTextContent("1 ajouté(s)");
+    expect(search).toHaveProperty("value", "café moulu");
+    await user.click(within(picker).getByRole("button", { name: "Terminé" }));
+    expect(await screen.findByText("1 article(s) ajouté(s).")).toBeInTheDocument();
+    expect(harness.tags.draft.map((l) => [l.name, l.productId])).toEqual([["café moulu", null]]);
   });
 });
 

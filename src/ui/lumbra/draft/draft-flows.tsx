@@ -8,7 +8,7 @@ import { PrinterError } from "../../../core/services/printers/printer-errors";
 import { StoreTakenOverError } from "../../../platform/key-value-store";
 import { _showError, showMessage } from "../../shared/message-bar";
 import { isLabelCode, lineCode, UNPRINTABLE_CODE_MESSAGE } from "../../../core/models/label-code";
-import { CatalogPickerPage, type PickerExit } from "../item-entry/catalog-picker-page";
+import { CatalogPickerPage } from "../item-entry/catalog-picker-page";
 import { newLineId } from "./line-id";
 import { NewTagItemPage } from "../item-entry/new-tag-item-page";
 import { _askPrintOptions } from "../printing/ask-print-options";
@@ -156,7 +156,7 @@ function addedMessage(count: number): string {
 
 /**
  * Adds catalogue articles, as many as the manager picks in one visit of the picker, and says
- * how many once back on the draft. From the picker's "Nouvel article", adds that one too.
+ * how many once back on the draft; a new article made from the picker counts too.
  * Gives the id of the last line added, for the draft to bring it into view, or null.
  */
 export async function _addCatalogItem(screen: HomeScreen): Promise<string | null> {
@@ -172,13 +172,19 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<string | null
     if (lineId !== null) added.push(lineId);
     return lineId !== null;
   };
-  const exit = await screen.overlays.open<PickerExit>((close) => (
-    <CatalogPickerPage onPick={onPick} onPickPrinted={onPickPrinted} onClose={close} />
-  ));
-  if (exit && screen.isShown()) {
-    const lineId = await _addNewItem(screen, exit.newArticleName);
+  const onNewArticle = async (name: string): Promise<boolean> => {
+    const lineId = await _addNewItem(screen, name);
     if (lineId !== null) added.push(lineId);
-  }
+    return lineId !== null;
+  };
+  await screen.overlays.open<null>((close) => (
+    <CatalogPickerPage
+      onPick={onPick}
+      onPickPrinted={onPickPrinted}
+      onNewArticle={onNewArticle}
+      onClose={() => close(null)}
+    />
+  ));
   if (added.length === 0 || !screen.isShown()) return null;
   showMessage(screen, addedMessage(added.length));
   return added.at(-1)!;

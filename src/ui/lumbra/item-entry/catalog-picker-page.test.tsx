@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Product } from "../../../core/models/catalog";
-import { CatalogPickerPage, type PickerExit } from "./catalog-picker-page";
+import { CatalogPickerPage } from "./catalog-picker-page";
 import { filterProducts, indexProducts } from "./catalog-filter";
 import { exactText, givePhoneLayout, makeHarness } from "../../../test-support/home-harness";
 import { line, product } from "../../../test-support/records";
@@ -60,20 +60,23 @@ async function openPicker(products: Product[], options: { draftOf?: Product[] } 
   givePhoneLayout();
   const draft = (options.draftOf ?? []).map((p) => line({ id: "l" + p.id, productId: p.id }));
   const harness = await makeHarness({ products, draft });
-  const onClose = vi.fn<(exit: PickerExit | null) => void>();
+  const onClose = vi.fn<() => void>();
+  const onNewArticle = vi.fn((_name: string) => Promise.resolve(true));
   // Each pick adds its line, as the draft's flow does once the quantities are given.
   const onPick = vi.fn((p: Product) =>
     harness.tags
       .setDraft([...harness.tags.draft, line({ id: "n" + p.id, productId: p.id })])
       .then(() => true),
   );
-  harness.render(<CatalogPickerPage onPick={onPick} onClose={onClose} />);
+  harness.render(
+    <CatalogPickerPage onPick={onPick} onNewArticle={onNewArticle} onClose={onClose} />,
+  );
   await screen.findByRole("dialog", { name: "Article du catalogue" });
   const rows = () =>
     within(screen.queryByRole("list", { name: "Articles" }) ?? document.createElement("div"))
       .queryAllByRole("listitem")
       .map((row) => row.textContent);
-  return { onClose, onPick, rows, user: userEvent.setup() };
+  return { onClose, onPick, onNewArticle, rows, user: userEvent.setup() };
 }
 
 describe("CatalogPickerPage", () => {
@@ -119,7 +122,7 @@ describe("CatalogPickerPage", () => {
     ]);
     expect(picker.onClose).not.toHaveBeenCalled();
     await picker.user.click(screen.getByRole("button", { name: "Terminé" }));
-    expect(picker.onClose).toHaveBeenCalledExactlyOnceWith(null);
+    expect(picker.onClose).toHaveBeenCalledOnce();
   });
 
   it("a pick that added nothing leaves the row and the count as they were", async () => {
@@ -143,7 +146,10 @@ describe("CatalogPickerPage", () => {
     await picker.user.click(screen.getByRole("switch"));
     expect(screen.getByText("Aucun article trouvé.")).toBeInTheDocument();
     await picker.user.click(screen.getByRole("button", { name: "Nouvel article" }));
-    expect(picker.onClose).toHaveBeenCalledExactlyOnceWith({ newArticleName: name });
+    expect(picker.onNewArticle).toHaveBeenCalledExactlyOnceWith(name);
+    // The new article counts with the others; the picker stays as it was.
+    expect(await screen.findByRole("status")).toHaveTextContent("1 ajouté(s)");
+    expect(picker.onClose).not.toHaveBeenCalled();
   });
 
   it("with the filter on, a search matching only articles with a code says so and offers them", async () => {
@@ -177,14 +183,17 @@ describe("CatalogPickerPage", () => {
   it("the back arrow closes with nothing", async () => {
     const picker = await openPicker(catalogue);
     await picker.user.click(screen.getByRole("button", { name: "Retour" }));
-    expect(picker.onClose).toHaveBeenCalledExactlyOnceWith(null);
+    expect(picker.onClose).toHaveBeenCalledOnce();
   });
 
   it("a required update covers the page", async () => {
     await import("../../shared/update-gate-faces");
     givePhoneLayout();
     const harness = await makeHarness({ products: catalogue });
-    harness.render(<CatalogPickerPage onPick={() => Promise.resolve(false)} onClose={() => {}} />);
+    const nothing = () => Promise.resolve(false);
+    harness.render(
+      <CatalogPickerPage onPick={nothing} onNewArticle={nothing} onClose={() => {}} />,
+    );
     await screen.findByPlaceholderText("Rechercher un article");
     const update = harness.registry.updateService;
     await act(async () => {

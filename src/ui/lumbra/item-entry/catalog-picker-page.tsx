@@ -36,11 +36,6 @@ const NO_MATCH_WITHOUT_CODE =
 
 const { card } = AppTheme.tagTheme;
 
-/** How the picker was left: for a new article named as the search, or null when done. */
-export interface PickerExit {
-  newArticleName: string;
-}
-
 /** The searched text as a new article's name, when it reads as one (a code does not). */
 function nameFromSearch(search: string): string {
   const name = search.trim().replace(/\s+/g, " ");
@@ -51,16 +46,20 @@ function nameFromSearch(search: string): string {
  * Adds articles of the catalogue to the draft, as many as the manager picks. A pick hands the
  * article to `onPick`, which asks its quantities over the page and completes with true once a
  * line was added; the page stays as it was (search, switch, scroll) and counts what was added.
+ * A new article made from a search that found nothing counts too.
  */
 export function CatalogPickerPage({
   onPick,
   onPickPrinted,
+  onNewArticle,
   onClose,
 }: {
   onPick: (product: Product) => Promise<boolean>;
   /** "Réimprimer cette étiquette" of a code a batch printed that no article carries yet. */
   onPickPrinted?: (line: TagLine) => Promise<boolean>;
-  onClose: (exit: PickerExit | null) => void;
+  /** "Nouvel article" when nothing matches: the article's page over the picker, named so. */
+  onNewArticle: (name: string) => Promise<boolean>;
+  onClose: () => void;
 }) {
   const catalog = useCatalogProvider();
   const tags = useTagService();
@@ -99,19 +98,24 @@ export function CatalogPickerPage({
 
   // One pick at a time: a second tap while the quantities open is dropped.
   const picking = useRef(false);
+  const takeOne = useCallback((add: () => Promise<boolean>, onAdded?: () => void) => {
+    if (picking.current) return;
+    picking.current = true;
+    add()
+      .then((added) => {
+        if (!added) return;
+        onAdded?.();
+        setAddedCount((n) => n + 1);
+      }, logFlowError)
+      .finally(() => (picking.current = false));
+  }, []);
   const pick = useCallback(
-    (product: Product) => {
-      if (picking.current) return;
-      picking.current = true;
-      onPick(product)
-        .then((added) => {
-          if (!added) return;
-          setAddedNow((before) => new Set(before).add(product.id));
-          setAddedCount((n) => n + 1);
-        }, logFlowError)
-        .finally(() => (picking.current = false));
-    },
-    [onPick],
+    (product: Product) =>
+      takeOne(
+        () => onPick(product),
+        () => setAddedNow((before) => new Set(before).add(product.id)),
+      ),
+    [onPick, takeOne],
   );
 
   const clearSearch = () => {
@@ -133,22 +137,13 @@ export function CatalogPickerPage({
     }, logFlowError);
   };
   const pickPrinted = (line: TagLine) => {
-    if (!onPickPrinted || picking.current) return;
-    picking.current = true;
-    onPickPrinted(line)
-      .then((added) => {
-        if (added) setAddedCount((n) => n + 1);
-      }, logFlowError)
-      .finally(() => (picking.current = false));
+    if (onPickPrinted) takeOne(() => onPickPrinted(line));
   };
+  const addNewArticle = () => takeOne(() => onNewArticle(nameFromSearch(search)));
   const scannedLine = scanned !== null && scanned.search === search ? scanned.line : null;
 
   return (
-    <FullScreenPage
-      title="Article du catalogue"
-      titleId="catalog-picker-title"
-      onBack={() => onClose(null)}
-    >
+    <FullScreenPage title="Article du catalogue" titleId="catalog-picker-title" onBack={onClose}>
       <Box sx={{ px: 2, pt: 2, pb: 0.5, bgcolor: AppTheme.tagTheme.screenBackground }}>
         <TextField
           value={search}
@@ -225,7 +220,7 @@ export function CatalogPickerPage({
               <Button
                 variant="contained"
                 startIcon={<AddBoxOutlinedIcon />}
-                onClick={() => onClose({ newArticleName: nameFromSearch(search) })}
+                onClick={addNewArticle}
                 sx={{ minHeight: 48 }}
               >
                 Nouvel article
@@ -241,7 +236,7 @@ export function CatalogPickerPage({
           onPick={pick}
         />
       )}
-      {addedCount > 0 ? <AddedBar count={addedCount} onDone={() => onClose(null)} /> : null}
+      {addedCount > 0 ? <AddedBar count={addedCount} onDone={onClose} /> : null}
     </FullScreenPage>
   );
 }
