@@ -182,8 +182,13 @@ describe("a print that blocks its window while another takes over", () => {
     });
     await question.waitFor();
     await question.getByRole("button", { name: "Oui, enregistrer le lot" }).click();
+    // Before the answer is saved, nothing waits either: all sent means sent once it is stored.
+    const batches = await waitUntil(
+      () => storedBatches(again, DEMO_TENANT_ID),
+      (stored) => stored.length > 0 && stored.every((batch) => batch.uploaded),
+      "the cut print saved and sent",
+    );
     await uploadButton(again).and(again.getByLabel("Tous les lots sont envoyés")).waitFor();
-    const batches = await storedBatches(again, DEMO_TENANT_ID);
     expect(batches.map((batch) => batch.lines.map((line) => line.name))).toEqual([
       ["Article du tirage coupé", "Second du tirage coupé"],
     ]);
