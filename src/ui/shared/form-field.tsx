@@ -8,6 +8,13 @@ import { AppTheme } from "../../core/theme/app-theme";
 
 const { roles } = AppTheme.tagTheme;
 
+/** A wrong field's label and message in the danger text colour, readable on any surface. */
+export const WRONG_FIELD_TEXT = {
+  "& .MuiFormHelperText-root.Mui-error, & .MuiFormLabel-root.Mui-error": {
+    color: roles.dangerText,
+  },
+} as const;
+
 interface FormFieldProps {
   label: string;
   value: string;
@@ -50,7 +57,7 @@ export function FormField({
             }
           : undefined,
       }}
-      sx={{ "& .MuiFormHelperText-root.Mui-error": { color: roles.dangerText } }}
+      sx={WRONG_FIELD_TEXT}
       fullWidth
     />
   );

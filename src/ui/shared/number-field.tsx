@@ -13,10 +13,8 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import AddIcon from "@mui/icons-material/Add";
 import RemoveIcon from "@mui/icons-material/Remove";
-import { AppTheme } from "../../core/theme/app-theme";
 import { replacePrefill, type FieldInput } from "./prefill-replace";
-
-const { roles } = AppTheme.tagTheme;
+import { WRONG_FIELD_TEXT } from "./form-field";
 
 /** The "−" and "+" buttons: each gives the text one step away, or null when it cannot go. */
 export interface Steppers {
@@ -107,7 +105,7 @@ export function NumberField(props: NumberFieldProps) {
       helperText={error ?? props.hint}
       fullWidth
       sx={{
-        "& .MuiFormHelperText-root.Mui-error": { color: roles.dangerText },
+        ...WRONG_FIELD_TEXT,
         "& .MuiInputBase-root": { px: steppers ? 0.5 : undefined },
         "& input": {
           color: props.suggestion && prefilled ? "text.secondary" : undefined,
