@@ -7,6 +7,7 @@ import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { draftKey } from "../src/test-support/store-keys";
 import { AppTheme } from "../src/core/theme/app-theme";
 import { draftCard, messageBar, signIn, waitForFirstScreen } from "./support/app";
+import { seriousAxeFindings } from "./support/axe";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
 import { browserAndServerPerFile } from "./support/suite";
@@ -117,6 +118,7 @@ describe("a search that finds nothing", () => {
     await searchField().fill("  Griot   surgelé ");
     await picker().getByText("Aucun article trouvé.").waitFor();
     await screenshot("home-catalog-picker-none.png");
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await picker().getByRole("button", { name: "Nouvel article" }).tap();
     const form = dialog("Nouvel article");
     await form.waitFor();
@@ -211,6 +213,7 @@ describe("a line that prints nothing and adds nothing", () => {
       colour: await computed(AppTheme.tagTheme.roles.dangerText),
     });
     await screenshot("home-quantities-refused.png");
+    expect(await seriousAxeFindings(page)).toEqual([]);
     expect(await picker().getByRole("status").count()).toBe(0);
 
     await amounts.getByRole("button", { name: "Un de plus en stock" }).tap();
@@ -265,6 +268,7 @@ describe("many catalogue articles in one picker visit", () => {
       expect(await picker().getByRole("switch").isChecked()).toBe(true);
     }
     await screenshot("home-catalog-picker-added.png");
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     await picker().getByRole("button", { name: "Terminé" }).tap();
     await picker().waitFor({ state: "detached" });
