@@ -367,42 +367,50 @@ describe("a browser killed while a batch is printed, saved and uploaded", () => 
         return running;
       }
 
-      for (let round = 1; round <= ROUNDS; round++) {
-        const running = await restart(round - 1);
-        const { context, page } = running;
-        const offline = round % 3 === 0;
-        const moments = offline ? OFFLINE_MOMENTS : MOMENTS;
-        const moment = moments[Math.floor((round - 1) / (offline ? 3 : 1)) % moments.length]!;
-        if (offline) {
-          await context.route("**/api/**", (route) => route.abort("internetdisconnected"));
+      /** The figures so far; said at the end, and also when a check fails midway. */
+      let roundsDone = 0;
+      const figures = () =>
+        `[kill test] rounds ${roundsDone} of ${ROUNDS}, torn logs ${tears.length}, databases deleted ${browserDeletions.length}` +
+        ` (after rounds ${browserDeletions.join(", ") || "none"}), batches brought back ${recoveredBatches},` +
+        ` start questions answered ${questionsAnswered}, printed codes ${printedCodes.size}`;
+      try {
+        for (let round = 1; round <= ROUNDS; round++) {
+          const running = await restart(round - 1);
+          const { context, page } = running;
+          const offline = round % 3 === 0;
+          const moments = offline ? OFFLINE_MOMENTS : MOMENTS;
+          const moment = moments[Math.floor((round - 1) / (offline ? 3 : 1)) % moments.length]!;
+          if (offline) {
+            await context.route("**/api/**", (route) => route.abort("internetdisconnected"));
+          }
+          await addNewArticle(page, { name: `Article ${round}`, price: "100", quantity: "1" });
+          const draft = (await storedState(page)).draft;
+          const killed = armKill(running, moment);
+
+          await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
+          await page
+            .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
+            .getByRole("button", { name: "Imprimer", exact: true })
+            .click()
+            .catch(() => undefined);
+          // Once the print button was pressed, these labels exist on paper.
+          for (const line of draft) printedCodes.add(line.barcode);
+          await killed;
+          outcomes.push(`round ${round}: killed ${moment.name}${offline ? " (offline)" : ""}`);
+          await running.browser.close().catch(() => undefined);
+          roundsDone = round;
         }
-        await addNewArticle(page, { name: `Article ${round}`, price: "100", quantity: "1" });
-        const draft = (await storedState(page)).draft;
-        const killed = armKill(running, moment);
 
-        await page.getByRole("button", { name: /^Imprimer \d+ étiquette\(s\)$/ }).click();
-        await page
-          .getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ })
-          .getByRole("button", { name: "Imprimer", exact: true })
-          .click()
-          .catch(() => undefined);
-        // Once the print button was pressed, these labels exist on paper.
-        for (const line of draft) printedCodes.add(line.barcode);
-        await killed;
-        outcomes.push(`round ${round}: killed ${moment.name}${offline ? " (offline)" : ""}`);
-        await running.browser.close().catch(() => undefined);
+        const last = await restart(ROUNDS);
+        console.info(outcomes.join("\n"));
+        console.info(figures() + ", none lost, none twice on the server");
+        await kill(last);
+        await last.browser.close().catch(() => undefined);
+      } catch (error) {
+        console.info(outcomes.join("\n"));
+        console.info(figures() + ", then a check failed");
+        throw error;
       }
-
-      const last = await restart(ROUNDS);
-      console.info(outcomes.join("\n"));
-      console.info(
-        `[kill test] rounds ${ROUNDS}, torn logs ${tears.length}, databases deleted ${browserDeletions.length}` +
-          ` (after rounds ${browserDeletions.join(", ") || "none"}), batches brought back ${recoveredBatches},` +
-          ` start questions answered ${questionsAnswered}, printed codes ${printedCodes.size},` +
-          ` none lost, none twice on the server`,
-      );
-      await kill(last);
-      await last.browser.close().catch(() => undefined);
     },
   );
 });
