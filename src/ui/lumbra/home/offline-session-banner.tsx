@@ -1,10 +1,9 @@
 // Signed in offline, the session holds no token: nothing reaches the server until the manager
 // signs in online again. The strip says so and leads back to the sign-in screen.
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
 import { useAuthProvider } from "../../shared/app-services";
+import { HomeStrip } from "./home-strip";
 
 const OFFLINE_SESSION_TEXT = "Hors connexion au serveur : reconnectez-vous pour envoyer vos lots.";
 
@@ -12,23 +11,11 @@ export function OfflineSessionBanner() {
   const auth = useAuthProvider();
   if (!auth.isAuthenticated || auth.holdsServerSession) return null;
   return (
-    <Box
-      role="status"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        px: 1.5,
-        py: 0.75,
-        bgcolor: "primary.light",
-        color: "text.primary",
-        flexShrink: 0,
-      }}
+    <HomeStrip
+      icon={<CloudOffOutlinedIcon fontSize="small" />}
+      text={OFFLINE_SESSION_TEXT}
+      tone="primary.light"
     >
-      <CloudOffOutlinedIcon fontSize="small" />
-      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
-        {OFFLINE_SESSION_TEXT}
-      </Typography>
       <Button
         variant="text"
         color="inherit"
@@ -37,6 +24,6 @@ export function OfflineSessionBanner() {
       >
         Se reconnecter
       </Button>
-    </Box>
+    </HomeStrip>
   );
 }

@@ -1,8 +1,6 @@
 // The banner that says the browser refused to keep the app's data (it may erase it).
 import { useEffect, useState } from "react";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
 import WarningAmberOutlinedIcon from "@mui/icons-material/WarningAmberOutlined";
 import {
@@ -13,6 +11,7 @@ import {
 import { requestPersistentStorage } from "../../../platform/persistent-storage";
 import { useAppServiceRegistry } from "../../shared/app-services";
 import { logFlowError } from "../../shared/log-flow-error";
+import { HomeStrip } from "./home-strip";
 
 export function PersistRefusedBanner() {
   const prefs = useAppServiceRegistry().storage.prefs;
@@ -33,24 +32,11 @@ export function PersistRefusedBanner() {
 
   if (!shown) return null;
   return (
-    <Box
-      role="status"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        pl: 1.5,
-        pr: 0.5,
-        py: 0.5,
-        bgcolor: "warning.light",
-        color: "text.primary",
-        flexShrink: 0,
-      }}
+    <HomeStrip
+      icon={<WarningAmberOutlinedIcon fontSize="small" />}
+      text={PERSIST_REFUSED_TEXT}
+      tone="warning.light"
     >
-      <WarningAmberOutlinedIcon fontSize="small" />
-      <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
-        {PERSIST_REFUSED_TEXT}
-      </Typography>
       <IconButton
         aria-label="Fermer"
         onClick={() => setShown(false)}
@@ -58,6 +44,6 @@ export function PersistRefusedBanner() {
       >
         <CloseIcon fontSize="small" />
       </IconButton>
-    </Box>
+    </HomeStrip>
   );
 }
