@@ -47,8 +47,11 @@ async function printTestLabels(page: Page, printerPage: Locator): Promise<Uint8A
     window.__fakePrinter!.writes = [];
   });
   const button = printerPage.getByRole("button", { name: "Imprimer une étiquette d'essai" });
+  // The bar of the job before still showing would pass for this job's.
+  const printed = messageBar(page, TEST_PRINTED);
+  await printed.waitFor({ state: "detached", timeout: 30_000 });
   await button.click();
-  await messageBar(page, TEST_PRINTED).waitFor({ timeout: 30_000 });
+  await printed.waitFor({ timeout: 30_000 });
   await expect.poll(() => button.isEnabled()).toBe(true);
   return received(page);
 }
