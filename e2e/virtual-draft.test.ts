@@ -3,12 +3,12 @@
 // put focus where the manager's thumb is.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
-import { messageBar, signIn, waitForFirstScreen } from "./support/app";
+import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { messageBar } from "./support/app";
 import { builtAppDir } from "./support/server";
 import { seededDraftLine, storedDraft } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
-import { newTouchContext, seedStore } from "./support/touch";
+import { seedStore, signedInTouchPhone } from "./support/touch";
 import { draftKey } from "../src/test-support/store-keys";
 
 const LINES = { idPrefix: "vd", codeBase: 3000 };
@@ -20,10 +20,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  ({ context, page } = await newTouchContext(suite.browser));
-  await page.goto(suite.server.url + "/");
-  await waitForFirstScreen(page);
-  await signIn(page, DEMO_MANAGER);
+  ({ context, page } = await signedInTouchPhone(suite.browser, suite.server.url));
 });
 
 afterAll(async () => {

@@ -12,23 +12,10 @@ const OVERSCAN_CARDS = 3;
 const CARD_GAP_PX = 8;
 const SIDE_PX = 16;
 
-export function DraftCardList({
-  lines,
-  codesTaken,
-  scroller,
-  listRef,
-  revealing,
-  onRevealed,
-  onEdit,
-  onRemove,
-  head,
-}: DraftListProps) {
+export function DraftCardList(props: DraftListProps) {
+  const { codesTaken, scroller, listRef, onEdit, onRemove, head } = props;
   const { headBox, totalSize, drawn, measure } = useVirtualDraft({
-    lines,
-    scroller,
-    listRef,
-    revealing,
-    onRevealed,
+    ...props,
     estimateSize: CARD_ESTIMATE_PX,
     overscan: OVERSCAN_CARDS,
     gap: CARD_GAP_PX,

@@ -30,23 +30,10 @@ export interface DraftListProps {
   head?: ReactNode;
 }
 
-export function DraftCompactList({
-  lines,
-  codesTaken,
-  scroller,
-  listRef,
-  revealing,
-  onRevealed,
-  onEdit,
-  onRemove,
-  head,
-}: DraftListProps) {
+export function DraftCompactList(props: DraftListProps) {
+  const { codesTaken, scroller, listRef, onEdit, onRemove, head } = props;
   const { headBox, totalSize, drawn } = useVirtualDraft({
-    lines,
-    scroller,
-    listRef,
-    revealing,
-    onRevealed,
+    ...props,
     estimateSize: COMPACT_ROW_PX,
     overscan: OVERSCAN_ROWS,
   });
