@@ -133,6 +133,13 @@ describe("a long draft", () => {
     await page.getByText("Aucune ligne ne correspond à cette recherche.").waitFor();
     // The print bar still prints the whole draft.
     await page.getByRole("button", { name: "Imprimer 200 étiquette(s)" }).waitFor();
+    // The field's own clear button, thumb-sized, brings every line back.
+    await page.getByRole("button", { name: "Effacer la recherche" }).tap();
+    expect(await search.inputValue()).toBe("");
+    await draftList().getByRole("listitem").first().waitFor();
+    await expect
+      .poll(() => search.evaluate((input) => input === document.activeElement))
+      .toBe(true);
   });
 
   it("empties 200 lines with Tout retirer, and Annuler gives every line back with its code", async () => {

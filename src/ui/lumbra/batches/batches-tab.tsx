@@ -4,13 +4,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import ClearIcon from "@mui/icons-material/Clear";
-import SearchIcon from "@mui/icons-material/Search";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import type { DateTime } from "../../../core/models/date-time";
 import { BatchCard } from "./batch-card";
@@ -28,6 +23,7 @@ import { logFlowError } from "../../shared/log-flow-error";
 import { BATCH_FILTERS, findBatches, type BatchFilter } from "./batch-search";
 import { usePullToRefresh } from "./pull-to-refresh";
 import { AppTheme } from "../../../core/theme/app-theme";
+import { SearchField } from "../../shared/search-field";
 
 /** The other devices' batches drawn at first; more on demand, so a keystroke stays quick. */
 export const OTHERS_SHOWN = 50;
@@ -67,7 +63,6 @@ export const _BatchesTab = function BatchesTab() {
   const [othersShown, setOthersShown] = useState(OTHERS_SHOWN);
   const ownShown = useMemo(() => findBatches(batches, search, filter), [batches, search, filter]);
   const othersFound = useMemo(() => findBatches(others, search, filter), [others, search, filter]);
-  const searchField = useRef<HTMLInputElement | null>(null);
   const changeSearch = (text: string) => {
     setSearch(text);
     setOthersShown(OTHERS_SHOWN);
@@ -166,39 +161,10 @@ export const _BatchesTab = function BatchesTab() {
       ) : (
         <>
           <Box sx={{ px: 2, pt: 2 }}>
-            <TextField
+            <SearchField
+              label="Rechercher un article ou un code"
               value={search}
-              onChange={(e) => changeSearch(e.target.value)}
-              placeholder="Rechercher un article ou un code"
-              fullWidth
-              inputRef={searchField}
-              sx={{ "& input::-webkit-search-cancel-button": { display: "none" } }}
-              slotProps={{
-                htmlInput: { "aria-label": "Rechercher un article ou un code", type: "search" },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    search !== "" ? (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label="Effacer la recherche"
-                          edge="end"
-                          onClick={() => {
-                            changeSearch("");
-                            searchField.current?.focus();
-                          }}
-                          sx={{ color: "text.secondary" }}
-                        >
-                          <ClearIcon />
-                        </IconButton>
-                      </InputAdornment>
-                    ) : null,
-                },
-              }}
+              onChange={changeSearch}
             />
             <Box
               role="group"

@@ -3,15 +3,12 @@ import { useNotifierValue } from "../../shared/use-notifier";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import AddBoxOutlinedIcon from "@mui/icons-material/AddBoxOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import PrintIcon from "@mui/icons-material/Print";
-import SearchIcon from "@mui/icons-material/Search";
 import { _addCatalogItem, _addNewItem, _editQuantities, _printDraft } from "./draft-flows";
 import { totalLabels } from "../printing/printed-labels";
 import { PriceChangesCard } from "../price-changes/price-changes-card";
@@ -28,6 +25,7 @@ import { useLandscapePhone } from "../../shared/use-landscape-phone";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { logFlowError } from "../../shared/log-flow-error";
+import { SearchField } from "../../shared/search-field";
 
 const { card } = AppTheme.tagTheme;
 
@@ -126,7 +124,14 @@ export const _DraftTab = function DraftTab() {
             Article du catalogue
           </Button>
         </Stack>
-        {searchable ? <DraftSearchField value={search} onChange={setSearch} /> : null}
+        {searchable ? (
+          <SearchField
+            label="Rechercher dans le brouillon"
+            size="small"
+            value={search}
+            onChange={setSearch}
+          />
+        ) : null}
       </Stack>
       {n === 0 ? (
         <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column" }}>
@@ -182,32 +187,3 @@ export const _DraftTab = function DraftTab() {
     </Box>
   );
 };
-
-function DraftSearchField({
-  value,
-  onChange,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <TextField
-      type="search"
-      size="small"
-      fullWidth
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder="Rechercher dans le brouillon"
-      slotProps={{
-        htmlInput: { "aria-label": "Rechercher dans le brouillon", enterKeyHint: "search" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
