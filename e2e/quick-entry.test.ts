@@ -274,6 +274,18 @@ describe("many catalogue articles in one picker visit", () => {
     await picker().waitFor({ state: "detached" });
     await messageBar(page, "10 article(s) ajouté(s).").waitFor();
     await page.getByText("10 article(s) • 10 étiquette(s)").waitFor();
+    // The next thing to do, print, is not under the message.
+    const printButton = page.getByRole("button", { name: "Imprimer 10 étiquette(s)" });
+    await expect
+      .poll(() =>
+        printButton.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          return button.contains(
+            document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2),
+          );
+        }),
+      )
+      .toBe(true);
     const last = draftCard(page, ARTICLES.at(-1)!);
     // The last line added is on screen, top to bottom, uncovered.
     await expect

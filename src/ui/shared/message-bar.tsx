@@ -1,6 +1,14 @@
 // The bar at the bottom of the screen that carries a short message: red for errors, brand
 // colour for confirmations. A new message replaces the one shown.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  useMemo,
+  useState,
+  type ReactNode,
+} from "react";
 import Button from "@mui/material/Button";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
@@ -47,6 +55,7 @@ function asActions(action: MessageActions | undefined): readonly MessageAction[]
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
+const LiftContext = createContext<((px: number) => void) | null>(null);
 
 const fallbackBar: MessageBar = {
   show(text) {
@@ -74,6 +83,7 @@ export function MessageBarProvider({
 }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
+  const [lift, setLift] = useState(0);
   const bar = useMemo<MessageBar>(
     () => ({
       show(text, background, action) {
@@ -100,7 +110,7 @@ export function MessageBarProvider({
   }, []);
   return (
     <MessageBarContext.Provider value={bar}>
-      {children}
+      <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
       {/* In a layer of its own, so that an open dialog or page does not hide it from screen
           readers along with the screen below. */}
       <Portal>
@@ -110,7 +120,7 @@ export function MessageBarProvider({
           autoHideDuration={first ? (first.hideAfterMs ?? null) : PLAIN_BAR_MS}
           onClose={onClose}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          sx={{ bottom: { xs: 16 + bottomOffset, sm: 24 + bottomOffset } }}
+          sx={{ bottom: { xs: 16 + bottomOffset + lift, sm: 24 + bottomOffset + lift } }}
         >
           <SnackbarContent
             role="alert"
@@ -146,4 +156,31 @@ export function MessageBarProvider({
 /** The nearest message bar; outside any provider, messages go to the console. */
 export function useMessageBar(): MessageBar {
   return useContext(MessageBarContext) ?? fallbackBar;
+}
+
+/**
+ * A ref for a bar of actions at the bottom of the screen: while it is drawn, the message bar sits
+ * above it instead of covering it.
+ */
+export function useMessageBarAbove(): (element: HTMLElement | null) => void {
+  const setLift = useContext(LiftContext);
+  const observer = useRef<ResizeObserver | null>(null);
+  return useCallback(
+    (element: HTMLElement | null) => {
+      observer.current?.disconnect();
+      observer.current = null;
+      if (!setLift) return;
+      if (!element) {
+        setLift(0);
+        return;
+      }
+      const measure = () => setLift(element.offsetHeight);
+      measure();
+      // happy-dom has no ResizeObserver.
+      if (typeof ResizeObserver === "undefined") return;
+      observer.current = new ResizeObserver(measure);
+      observer.current.observe(element);
+    },
+    [setLift],
+  );
 }

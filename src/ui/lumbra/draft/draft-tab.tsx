@@ -26,6 +26,7 @@ import type { TagLine } from "../../../core/models/tag-batch";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { logFlowError } from "../../shared/log-flow-error";
 import { SearchField } from "../../shared/search-field";
+import { useMessageBarAbove } from "../../shared/message-bar";
 
 const { card } = AppTheme.tagTheme;
 
@@ -75,6 +76,7 @@ export const _DraftTab = function DraftTab() {
   };
   const n = lines.length;
   const m = totalLabels(lines);
+  const printBar = useMessageBarAbove();
 
   // Lines the last print refused: their code belongs to another article.
   const [codesTaken, setCodesTaken] = useState<ReadonlySet<string>>(() => new Set());
@@ -149,6 +151,7 @@ export const _DraftTab = function DraftTab() {
       )}
       {n > 0 ? (
         <Paper
+          ref={printBar}
           square
           elevation={0}
           sx={{
