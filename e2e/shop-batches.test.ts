@@ -131,7 +131,7 @@ describe("two phones of one shop", () => {
     await card.getByText("À importer dans Pravik").waitFor();
     expect(await b.evaluate(() => (window as { notReloaded?: boolean }).notReloaded)).toBe(true);
     expect(await batchCards(b).count()).toBe(0);
-    await saveScreenshot(b, "shop-batches-two-sections.png");
+    await saveScreenshot(b, "shop-batches-others.png");
     const search = b.getByLabel("Rechercher un article ou un code");
     await search.fill("vétiver");
     await b.getByText("Aucun lot ne correspond.").waitFor();
@@ -222,6 +222,16 @@ describe("two phones of one shop", () => {
     await copy.getByText("Réimpression (pas de stock)").waitFor();
     await copy.getByText(codes[0]!, { exact: true }).waitFor();
     await b.context().setOffline(false);
+
+    // B prints that copy: its own batch stands above the shop's other batches.
+    await startDraftPrint(b);
+    await messageBar(b, UPLOADED_TEXT).waitFor({ timeout: 30_000 });
+    await showBatchesTab(b);
+    await batchCards(b).first().getByText("Pois rouges").waitFor();
+    await otherBatches(b).filter({ hasText: "Pois rouges" }).waitFor();
+    // The confirmation's offers go after a while; the screenshot shows the list under it.
+    await messageBar(b, UPLOADED_TEXT).waitFor({ state: "detached", timeout: 60_000 });
+    await saveScreenshot(b, "shop-batches-two-sections.png");
   });
 
   it("after the stock import, the next catalogue pull shows the article with its code", async () => {
