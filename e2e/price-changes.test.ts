@@ -92,7 +92,22 @@ describe("Prix modifiés", () => {
     await card(page, 1).getByRole("button", { name: "Voir" }).tap();
     const list = dialog(page, "Prix modifiés");
     const row = list.getByRole("listitem", { name: POIS.name });
-    await row.getByText("Étiquette : 175,00 HTG → Catalogue : 200,00 HTG").waitFor();
+    const prices = row.getByText("Étiquette : 175,00 HTG → Catalogue : 200,00 HTG");
+    await prices.waitFor();
+    // On a phone the text takes two lines: "Catalogue : 200,00 HTG" is not split between them.
+    expect(
+      await prices.evaluate((element) => {
+        const text = element.firstChild!;
+        const lineTop = (at: number) => {
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + 1);
+          return Math.round(range.getBoundingClientRect().top);
+        };
+        const content = text.textContent!;
+        return [lineTop(content.indexOf("Catalogue")), lineTop(content.length - 1)];
+      }),
+    ).toSatisfy(([catalogue, end]) => catalogue === end);
     expect(await list.getByRole("listitem").count()).toBe(1);
     await saveScreenshot(page, "price-changes-page.png", 350);
     expect(await seriousAxeFindings(page)).toEqual([]);

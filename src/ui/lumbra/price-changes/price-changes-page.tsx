@@ -174,7 +174,10 @@ const ChangeRow = memo(function ChangeRow({
       >
         {name}
       </Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.onSurface }}>
+      {/* Balanced, a phone's two lines break at the arrow, not inside the catalogue price. */}
+      <Typography
+        sx={{ fontSize: 14, fontWeight: 600, color: colors.onSurface, textWrap: "balance" }}
+      >
         {pricesText(change)}
       </Typography>
       <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
