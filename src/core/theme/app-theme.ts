@@ -35,6 +35,8 @@ export interface RoleColors {
   readonly dangerText: string;
   /** Something waits (a batch to send, a notice). */
   readonly warning: string;
+  /** The pale ground of a warning strip or notice, under text in the normal colour. */
+  readonly warningContainer: string;
   /** Done or required: an imported batch, the required update. */
   readonly success: string;
   readonly successHover: string;
@@ -140,6 +142,7 @@ function _theme(): AppThemeData {
   const roles: RoleColors = {
     dangerText: "#C82333",
     warning: "#B45309",
+    warningContainer: "#FDECC8",
     success: "#0F5132",
     successHover: "#0B3D26",
     successTrack: "#D1E7DD",

@@ -19,6 +19,7 @@ const fontStack = (family: string) =>
 /** Builds the MUI theme for the app theme data and the locale of MUI's own controls. */
 export function buildMuiTheme(data: AppThemeData, locale: Localization): Theme {
   const c = data.colors;
+  const roles = data.roles;
   const s = data.shapes;
   const field = data.textField;
   const track = s.switchTrack;
@@ -30,6 +31,10 @@ export function buildMuiTheme(data: AppThemeData, locale: Localization): Theme {
         secondary: { main: c.secondary, contrastText: c.onSecondary },
         tertiary: { main: c.tertiary, contrastText: c.onTertiary },
         error: { main: c.error, contrastText: c.onError },
+        // Warning notices (a long code, an unreachable printer, storage the browser may clear)
+        // take the app's own amber, not MUI's orange.
+        warning: { main: roles.warning, light: roles.warningContainer, contrastText: c.onPrimary },
+        success: { main: roles.success, light: roles.successTrack, contrastText: c.onPrimary },
         background: { default: data.screenBackground, paper: data.card.background },
         text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
         divider: data.card.borderColor,
