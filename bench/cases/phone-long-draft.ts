@@ -5,16 +5,15 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { buildAppForBench } from "../build-app";
 import { launchChromium } from "../../e2e/support/browser";
 import { startStandInServer } from "../../e2e/support/server";
-import { newTouchContext, seedStore } from "../../e2e/support/touch";
-import { draftKey } from "../../src/test-support/store-keys";
+import { newTouchContext } from "../../e2e/support/touch";
 import { seededDraftLine } from "../../e2e/support/stored-work";
-import { DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import {
   applyProfile,
   DRAFT_CARDS,
   laterVisits,
   PROFILES,
   RUNS,
+  settledOnDraft,
   SHEET_SHOWN,
   signedInContext,
   tappedUntil,
@@ -54,37 +53,20 @@ function catalogueLines(count: number): string {
   );
 }
 
-/** Puts the 1000 lines, shown as cards, in the store of the page's shop. */
-async function seedLongDraft(page: Page): Promise<void> {
-  await seedStore(page, [
-    [draftKey(DEMO_TENANT_ID), catalogueLines(LINES)],
-    ["lumbra_compact_draft", "false"],
-  ]);
-}
+/** The 1000 lines shown as cards, as the store holds them. */
+const LONG_DRAFT: Array<[string, string]> = [["lumbra_compact_draft", "false"]];
 
 /** A signed-in touch context whose draft holds the 1000 lines. */
 async function longDraftContext(browser: Browser, url: string): Promise<BrowserContext> {
   const context = await signedInContext(browser, url, newTouchContext);
-  const page = await context.newPage();
-  await page.goto(url);
-  await seedLongDraft(page);
+  const page = await settledOnDraft(context, url, catalogueLines(LINES), LONG_DRAFT);
   await page.close();
   return context;
 }
 
 /** Opens the home screen on the whole long draft and waits until it has settled. */
-async function settledHome(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await seedLongDraft(page);
-  await page.reload();
-  await page
-    .locator(DRAFT_CARDS + " > li")
-    .first()
-    .waitFor();
-  // A manager taps once the screen has settled, not in the frame its first card is drawn in.
-  await page.waitForTimeout(1000);
-  return page;
+function settledHome(context: BrowserContext, url: string): Promise<Page> {
+  return settledOnDraft(context, url, catalogueLines(LINES), LONG_DRAFT);
 }
 
 /** Scrolls the draft from top to bottom, one step a frame; gives every frame's length. */

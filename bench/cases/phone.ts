@@ -221,6 +221,29 @@ const PRINT = `[...document.querySelectorAll('[role="dialog"] button')]
   .find((b) => b.textContent === "Imprimer").click();`;
 const HANDED_OVER = `(window.__lumbraPrints ?? []).length > window.__printsBefore`;
 
+/**
+ * A new page of `context` on the home screen with `draft` (its stored text) as the draft, once
+ * the screen has settled: a manager taps then, not in the frame the first card is drawn in.
+ */
+export async function settledOnDraft(
+  context: BrowserContext,
+  url: string,
+  draft: string,
+  extra: Array<[string, string]> = [],
+): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await seedStore(page, [[draftKey(DEMO_TENANT_ID), draft], ...extra]);
+  await page.reload();
+  // The draft draws only the lines near the screen: its first card is enough.
+  await page
+    .locator(DRAFT_CARDS + " > li")
+    .first()
+    .waitFor();
+  await page.waitForTimeout(1000);
+  return page;
+}
+
 /** Opening the print options sheet and printing a 100-label roll58 draft, each run on a fresh draft. */
 async function printRuns(
   context: BrowserContext,
@@ -231,17 +254,7 @@ async function printRuns(
   const sheetTap: number[] = [];
   const print: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    await page.goto(url);
-    await seedStore(page, [[draftKey(DEMO_TENANT_ID), draftLines(PRINT_LABELS)]]);
-    await page.reload();
-    // The draft draws only the lines near the screen: its first card is enough.
-    await page
-      .locator(DRAFT_CARDS + " > li")
-      .first()
-      .waitFor();
-    // A manager taps once the screen has settled, not in the frame its last card is drawn in.
-    await page.waitForTimeout(1000);
+    const page = await settledOnDraft(context, url, draftLines(PRINT_LABELS));
     await applyProfile(context, page, profile);
     const opening = await tappedOpen(page);
     sheet.push(opening.fromClick);
