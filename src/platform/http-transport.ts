@@ -66,6 +66,6 @@ export function httpTransport(): HttpTransport {
 }
 
 /** Replaces the transport (tests); null restores fetch. */
-export function setHttpTransport(transport: HttpTransport | null): void {
+export function setHttpTransportForTests(transport: HttpTransport | null): void {
   current = transport ?? fetchTransport;
 }

@@ -7,7 +7,7 @@ export function launchAddress(): string {
   return typeof window === "undefined" ? "" : window.location.href;
 }
 
-/** Replaces the reported address (tests, or a wrapper that knows better); null restores the default. */
-export function setLaunchAddress(address: string | null): void {
+/** Replaces the reported address (tests); null restores the default. */
+export function setLaunchAddressForTests(address: string | null): void {
   override = address;
 }

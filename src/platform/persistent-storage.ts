@@ -2,7 +2,7 @@
 
 let request: Promise<boolean> | null = null;
 
-async function _persist(): Promise<boolean> {
+async function askToPersist(): Promise<boolean> {
   const storage = globalThis.navigator?.storage;
   if (!storage?.persist) return false;
   try {
@@ -15,11 +15,11 @@ async function _persist(): Promise<boolean> {
 
 /** Asks once per run; later calls get the first answer. Never rejects. */
 export function requestPersistentStorage(): Promise<boolean> {
-  request ??= _persist();
+  request ??= askToPersist();
   return request;
 }
 
 /** Forgets the earlier answer (tests). */
-export function resetPersistentStorageRequest(): void {
+export function resetPersistentStorageRequestForTests(): void {
   request = null;
 }

@@ -19,7 +19,7 @@ interface TempFileSystem {
 let directoryOverride: string | null = null;
 
 /** Points the temporary directory elsewhere (tests give each run its own); null restores it. */
-export function setTemporaryDirectory(path: string | null): void {
+export function setTemporaryDirectoryForTests(path: string | null): void {
   directoryOverride = path;
 }
 

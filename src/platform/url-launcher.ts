@@ -15,7 +15,7 @@ export function launchUrl(url: string): Promise<void> {
   return current(url);
 }
 
-/** Replaces the launcher (tests, a native wrapper); null restores the browser one. */
-export function setUrlLauncher(launcher: UrlLauncher | null): void {
+/** Replaces the launcher (tests); null restores the browser one. */
+export function setUrlLauncherForTests(launcher: UrlLauncher | null): void {
   current = launcher ?? browserUrlLauncher;
 }

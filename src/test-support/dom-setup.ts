@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from "vitest";
-import { resetPersistentStorageRequest } from "../platform/persistent-storage";
+import { resetPersistentStorageRequestForTests } from "../platform/persistent-storage";
 import { cleanup, configure } from "@testing-library/react";
 import "@testing-library/jest-dom/vitest";
 
@@ -20,5 +20,5 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  resetPersistentStorageRequest();
+  resetPersistentStorageRequestForTests();
 });

@@ -16,7 +16,7 @@ import type { TagService } from "../core/services/tag-service";
 import { UpdateService } from "../core/services/update-service";
 import { CatalogProvider } from "../core/state/catalog-provider";
 import { AppTheme } from "../core/theme/app-theme";
-import { setHttpTransport, type HttpRequest } from "../platform/http-transport";
+import { setHttpTransportForTests, type HttpRequest } from "../platform/http-transport";
 import { MethodChannel } from "../platform/method-channel";
 import { AppServicesProvider } from "../ui/shared/app-services";
 import { AppServiceRegistry } from "../ui/shared/app-service-registry";
@@ -67,7 +67,7 @@ const printChannel = new MethodChannel("kalvora/print");
 export async function makeHarness(options: HarnessOptions = {}): Promise<Harness> {
   const requests: HttpRequest[] = [];
   const routes = options.routes ?? {};
-  setHttpTransport(async (request) => {
+  setHttpTransportForTests(async (request) => {
     requests.push(request);
     const route = routes[request.method + " " + new URL(request.url).pathname];
     if (!route) throw new TypeError("Failed to fetch");

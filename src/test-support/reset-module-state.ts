@@ -5,19 +5,19 @@ import { afterEach, vi } from "vitest";
 import { apiConnection } from "../core/services/api-connection";
 import { ApiSession } from "../core/services/api-session";
 import { setExtraPackageOrigins } from "../core/services/package-integrity";
-import { setHttpTransport } from "../platform/http-transport";
-import { setLaunchAddress } from "../platform/launch-address";
+import { setHttpTransportForTests } from "../platform/http-transport";
+import { setLaunchAddressForTests } from "../platform/launch-address";
 import { MethodChannel } from "../platform/method-channel";
-import { setTemporaryDirectory } from "../platform/temp-files";
-import { setUrlLauncher } from "../platform/url-launcher";
+import { setTemporaryDirectoryForTests } from "../platform/temp-files";
+import { setUrlLauncherForTests } from "../platform/url-launcher";
 
 const DEVICE_CHANNELS = ["kalvora/print", "kalvora/update"];
 
 afterEach(() => {
-  setHttpTransport(null);
-  setUrlLauncher(null);
-  setLaunchAddress(null);
-  setTemporaryDirectory(null);
+  setHttpTransportForTests(null);
+  setUrlLauncherForTests(null);
+  setLaunchAddressForTests(null);
+  setTemporaryDirectoryForTests(null);
   setExtraPackageOrigins(null);
   for (const name of DEVICE_CHANNELS) new MethodChannel(name).setMethodCallHandler(null);
   ApiSession.reset();

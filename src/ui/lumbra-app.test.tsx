@@ -11,8 +11,8 @@ import { PasswordVerifier } from "../core/crypto/password-verifier";
 import { AppUser, Tenant, UserRole } from "../core/models/account";
 import { DateTime } from "../core/models/date-time";
 import { MemoryKeyValueStore } from "../platform/key-value-store";
-import { setHttpTransport } from "../platform/http-transport";
-import { resetPersistentStorageRequest } from "../platform/persistent-storage";
+import { setHttpTransportForTests } from "../platform/http-transport";
+import { resetPersistentStorageRequestForTests } from "../platform/persistent-storage";
 import type { AppServiceFactories, AppServiceName } from "./shared/app-service-registry";
 import { LumbraApp } from "./lumbra-app";
 
@@ -88,13 +88,13 @@ describe("LumbraApp", () => {
 
   beforeEach(() => {
     // No server: sign-in falls back to the verifiers on the device.
-    setHttpTransport(() => Promise.reject(new Error("offline")));
+    setHttpTransportForTests(() => Promise.reject(new Error("offline")));
     persist = vi.fn(async () => true);
     Object.defineProperty(navigator, "storage", {
       configurable: true,
       value: { persist, persisted: async () => false },
     });
-    resetPersistentStorageRequest();
+    resetPersistentStorageRequestForTests();
   });
 
   it("makes each object on first use, follows the tenant with the catalogue, and disposes all", async () => {

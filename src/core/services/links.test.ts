@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { setUrlLauncher } from "../../platform/url-launcher";
+import { setUrlLauncherForTests } from "../../platform/url-launcher";
 import { openExternalLink } from "./links";
 
 function recordingLauncher(fail = false): string[] {
   const opened: string[] = [];
-  setUrlLauncher(async (url) => {
+  setUrlLauncherForTests(async (url) => {
     opened.push(url);
     if (fail) throw new Error("no browser");
   });

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setTemporaryDirectory } from "../../platform/temp-files";
+import { setTemporaryDirectoryForTests } from "../../platform/temp-files";
 import { startScriptedServer, type ScriptedServer } from "../../test-support/scripted-server";
 import { ApiSession } from "./api-session";
 import {
@@ -54,7 +54,7 @@ describe("a download checked against the policy's digest", () => {
     server = await startScriptedServer();
     ApiSession.baseUrl = server.url;
     dir = await mkdtemp(join(tmpdir(), "lumbra-integrity-"));
-    setTemporaryDirectory(dir);
+    setTemporaryDirectoryForTests(dir);
     installed = [];
     updateChannel.setMethodCallHandler((_method, args) => {
       installed.push(args);

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setTemporaryDirectory } from "../../platform/temp-files";
+import { setTemporaryDirectoryForTests } from "../../platform/temp-files";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
 import { MissingPluginException } from "../../platform/method-channel";
 import {
@@ -26,7 +26,7 @@ beforeEach(async () => {
   // Packages come from the platform server's own origin.
   ApiSession.baseUrl = server.url;
   dir = await mkdtemp(join(tmpdir(), "lumbra-update-"));
-  setTemporaryDirectory(dir);
+  setTemporaryDirectoryForTests(dir);
   packagePath = join(dir, "Kalvora-update-lumbra.apk");
   installCalls = [];
   updateChannel.setMethodCallHandler((method, args) => {

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
-import { setTemporaryDirectory } from "../../platform/temp-files";
-import { setUrlLauncher } from "../../platform/url-launcher";
+import { setTemporaryDirectoryForTests } from "../../platform/temp-files";
+import { setUrlLauncherForTests } from "../../platform/url-launcher";
 import {
   deferred,
   startScriptedServer,
@@ -40,7 +40,7 @@ beforeEach(async () => {
   store = new MemoryKeyValueStore();
   services = [];
   opened = [];
-  setUrlLauncher(async (url) => void opened.push(url));
+  setUrlLauncherForTests(async (url) => void opened.push(url));
 });
 
 afterEach(async () => {
@@ -291,7 +291,7 @@ describe("UpdateService.installUpdate", () => {
 
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), "lumbra-install-"));
-    setTemporaryDirectory(dir);
+    setTemporaryDirectoryForTests(dir);
   });
 
   afterEach(async () => {

@@ -9,7 +9,7 @@ import {
   type MockInstance,
 } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
-import { setLaunchAddress } from "../../platform/launch-address";
+import { setLaunchAddressForTests } from "../../platform/launch-address";
 import {
   startScriptedServer,
   type ScriptedAnswer,
@@ -710,7 +710,7 @@ describe("AuthProvider e-mail verification", () => {
     ],
   ])("does not ask for %s", async (_name, tenant, address) => {
     await storage.saveTenant(Tenant.fromJson({ ...verifiableTenant, ...tenant }));
-    setLaunchAddress(address);
+    setLaunchAddressForTests(address);
     const auth = makeAuth();
     expect(await auth.checkVerificationStatus()).toBe("isEmailVerified" in tenant);
     expect(requestsTo("/api/auth/verification-status")).toEqual([]);
@@ -740,7 +740,7 @@ describe("AuthProvider e-mail verification", () => {
   });
 
   it("logs an unreadable launch address", async () => {
-    setLaunchAddress("not an address");
+    setLaunchAddressForTests("not an address");
     makeAuth();
     expect(debug.mock.calls.map(([l]) => String(l))).toContainEqual(
       expect.stringMatching(/^\[AuthProvider\] URL verification check notice: /),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { setUrlLauncher } from "../../platform/url-launcher";
+import { setUrlLauncherForTests } from "../../platform/url-launcher";
 import {
   SHOP_NAME,
   exactText,
@@ -567,7 +567,7 @@ describe("LumbraHome: start and top bar", () => {
   it("the menu opens the guide and signs out without asking", async () => {
     const harness = await showHome();
     const opened: string[] = [];
-    setUrlLauncher(async (url) => void opened.push(url));
+    setUrlLauncherForTests(async (url) => void opened.push(url));
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Menu" }));
     await user.click(await screen.findByRole("menuitem", { name: "Guide d'utilisation" }));

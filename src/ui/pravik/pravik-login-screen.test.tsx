@@ -4,8 +4,8 @@ import { ChangeNotifier } from "../../core/services/change-notifier";
 import { UpdateService } from "../../core/services/update-service";
 import { ApiSession } from "../../core/services/api-session";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
-import { setHttpTransport } from "../../platform/http-transport";
-import { setUrlLauncher } from "../../platform/url-launcher";
+import { setHttpTransportForTests } from "../../platform/http-transport";
+import { setUrlLauncherForTests } from "../../platform/url-launcher";
 import type { AuthProvider } from "../../core/state/auth-provider";
 import type { StorageService } from "../../core/services/storage-service";
 import { AppServiceRegistry } from "../shared/app-service-registry";
@@ -68,7 +68,7 @@ function type(user: string, password: string) {
 }
 
 describe("PravikLoginScreen", () => {
-  beforeEach(() => setHttpTransport(() => Promise.reject(new Error("offline"))));
+  beforeEach(() => setHttpTransportForTests(() => Promise.reject(new Error("offline"))));
 
   it("after an expired session says why, with the user name filled in, until the next attempt", async () => {
     const notice = "Votre session a expiré. Connectez-vous à nouveau.";
@@ -165,7 +165,7 @@ describe("PravikLoginScreen", () => {
 
   it("opens the platform's guide outside the app", async () => {
     const opened: string[] = [];
-    setUrlLauncher(async (url) => void opened.push(url));
+    setUrlLauncherForTests(async (url) => void opened.push(url));
     ApiSession.baseUrl = "https://kalvora.example/";
     renderScreen();
     fireEvent.click(screen.getByRole("button", { name: "Guide d'utilisation" }));

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { UpdateService } from "../../core/services/update-service";
 import { MemoryKeyValueStore } from "../../platform/key-value-store";
-import { setHttpTransport } from "../../platform/http-transport";
+import { setHttpTransportForTests } from "../../platform/http-transport";
 import type { StorageService } from "../../core/services/storage-service";
 import { AppServiceRegistry } from "./app-service-registry";
 import { AppServicesProvider } from "./app-services";
@@ -60,7 +60,7 @@ async function setPolicy(update: UpdateService, policy: Partial<UpdateService>) 
 describe("UpdateGate", () => {
   // The faces load on demand; loaded once here, they show within the notification's act.
   beforeAll(() => import("./update-gate-faces"));
-  beforeEach(() => setHttpTransport(() => Promise.reject(new Error("offline"))));
+  beforeEach(() => setHttpTransportForTests(() => Promise.reject(new Error("offline"))));
 
   it("shows the page alone while up to date", async () => {
     await renderGate(makeUpdate());
