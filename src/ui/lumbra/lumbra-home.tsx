@@ -20,33 +20,39 @@ import { CODE_POOL_LOW, type TagService } from "../../core/services/tag-service"
 import logoUrl from "../../../assets/brand/lumbra_logo.png";
 import { useAppServiceRegistry, useAuthProvider, useTagService } from "../shared/app-services";
 import { MessageBarProvider, _showError, showMessage } from "../shared/message-bar";
-import { _BatchesTab } from "./batches/batches-tab";
-import { _DraftTab } from "./draft/draft-tab";
-import { DraftPrintingContext, type DraftPrinting } from "./draft/draft-printing";
-import { CompactDraftContext, useCompactDraftState } from "./draft/compact-draft";
-import { useDraftMenuItems } from "./draft/draft-menu-items";
+import { _BatchesTab, BatchCancellingContext, useBatchCancellingState, uploadNow } from "./batches";
+import {
+  _DraftTab,
+  DraftPrintingContext,
+  type DraftPrinting,
+  CompactDraftContext,
+  useCompactDraftState,
+  useDraftMenuItems,
+} from "./draft";
 import type { TagLine } from "../../core/models/tag-batch";
-import { BatchCancellingContext, useBatchCancellingState } from "./batches/batch-cancelling";
 import { onUploadChance } from "../../platform/upload-chances";
 import { pushBackEntry } from "../shared/overlays/back-gesture";
-import { OfflineSessionBanner } from "./home/offline-session-banner";
+import {
+  OfflineSessionBanner,
+  recoveredMessage,
+  WORK_TO_RECOVER_TEXT,
+  usePrintsOfOtherWindows,
+  PersistRefusedBanner,
+  OfflineChip,
+  HomeNavigation,
+  NAV_HEIGHT,
+  confirmSignOut,
+  reconnectText,
+  useConnectionWatch,
+  useShownBatchesRefresh,
+} from "./home";
 import { useCallingScreen, type CallingScreen } from "../shared/overlays/calling-screen";
-import { recoveredMessage, WORK_TO_RECOVER_TEXT } from "./home/work-recovery";
-import { usePrintsOfOtherWindows } from "./home/prints-of-other-windows";
-import { PersistRefusedBanner } from "./home/persist-banner";
-import { uploadNow } from "./batches/upload-flow";
 import { OverlayHost, useOverlays } from "../shared/overlays/overlay-host";
-import { PrintJobDialog } from "./printing/print-job-dialog";
-import { PrintOptionsStandHost } from "./printing/print-options-stand";
-import { PrinterPage } from "./printing/printer-page";
-import { checkLabels } from "./camera/camera-flows";
+import { PrintJobDialog, PrintOptionsStandHost, PrinterPage } from "./printing";
+import { checkLabels } from "./camera";
 import { AppTheme } from "../../core/theme/app-theme";
 import { logFlowError } from "../shared/log-flow-error";
-import { OfflineChip } from "./home/offline-chip";
-import { HomeNavigation, NAV_HEIGHT } from "./home/home-navigation";
 import { useLandscapePhone } from "../shared/use-landscape-phone";
-import { confirmSignOut, reconnectText } from "./home/sign-out-flow";
-import { useConnectionWatch, useShownBatchesRefresh } from "./home/connection-watch";
 import { UserText } from "../shared/user-text";
 
 function uploadTooltip(pending: number, workToRecover: boolean, noSession: boolean): string {

@@ -7,8 +7,8 @@ import ReplayIcon from "@mui/icons-material/Replay";
 import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import type { TagBatch } from "../../../core/models/tag-batch";
-import { batchState, refusalText, stateTint } from "./batch-state";
-import { formatBatchDate } from "../format";
+import { batchState, refusalText, stateTint } from "../shared/batch-state";
+import { formatBatchDate } from "../shared/format";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { withoutDirectionMarks } from "../../../core/models/display-text";
 

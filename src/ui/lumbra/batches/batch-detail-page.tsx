@@ -19,9 +19,9 @@ import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { useNotifierValue } from "../../shared/use-notifier";
 import { logFlowError } from "../../shared/log-flow-error";
 import { AppTheme } from "../../../core/theme/app-theme";
-import type { HomeScreen } from "../home/home-screen";
+import type { HomeScreen } from "../home";
 import { useCallingScreen } from "../../shared/overlays/calling-screen";
-import { formatBatchDate, screenQty } from "../format";
+import { formatBatchDate, screenQty } from "../shared/format";
 import { useBatchCancelling } from "./batch-cancelling";
 import { printedByText } from "./batch-card";
 import {
@@ -32,7 +32,7 @@ import {
   _retrySend,
   _takeBack,
 } from "./batch-flows";
-import { batchState, refusalText, stateTint } from "./batch-state";
+import { batchState, refusalText, stateTint } from "../shared/batch-state";
 import { UserText } from "../../shared/user-text";
 import { withoutDirectionMarks } from "../../../core/models/display-text";
 

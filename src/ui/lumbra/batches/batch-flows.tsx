@@ -1,6 +1,6 @@
 // Flows of the printed batches tab.
 import type { TagBatch, TagLine } from "../../../core/models/tag-batch";
-import { printChosenLabels } from "../printing/print-chosen-labels";
+import { printChosenLabels, totalLabels, _askPrintOptions } from "../printing";
 import {
   PrintInterruptedError,
   PrinterError,
@@ -10,12 +10,10 @@ import type { BatchCancelling } from "./batch-cancelling";
 import { BatchQuestionDialog, type BatchQuestion } from "./batch-question-dialog";
 import { CANCEL_QUESTION, REMOVE_QUESTION, TAKE_BACK_QUESTION } from "./batch-questions";
 import { ReprintLineDialog } from "./reprint-line-dialog";
-import { totalLabels } from "../printing/printed-labels";
-import { refusalText } from "./batch-state";
-import { _askPrintOptions } from "../printing/ask-print-options";
-import type { HomeScreen } from "../home/home-screen";
-import { tagErrorText } from "../tag-errors";
-import { reprintDespiteOldPrices } from "../price-changes/price-change-flows";
+import { refusalText } from "../shared/batch-state";
+import type { HomeScreen } from "../home";
+import { tagErrorText } from "../shared/tag-errors";
+import { reprintDespiteOldPrices } from "../price-changes";
 
 /** Shown when a cancellation fails without a sentence of the server's (no network, time-out). */
 export const CANCEL_FAILED_MESSAGE =

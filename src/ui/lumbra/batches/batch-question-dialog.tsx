@@ -3,7 +3,7 @@
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
 import type { TagBatch } from "../../../core/models/tag-batch";
-import { formatBatchDate } from "../format";
+import { formatBatchDate } from "../shared/format";
 import { DialogShell } from "../../shared/dialog-shell";
 import { AppTheme } from "../../../core/theme/app-theme";
 

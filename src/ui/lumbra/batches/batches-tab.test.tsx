@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { DateTime } from "../../../core/models/date-time";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import { CANCEL_FAILED_MESSAGE } from "./batch-flows";
-import { batchState } from "./batch-state";
+import { batchState } from "../shared/batch-state";
 import { makeHarness, type HarnessOptions } from "../../../test-support/home-harness";
 import { batch, line } from "../../../test-support/records";
 import { LumbraHome } from "../lumbra-home";

@@ -17,7 +17,7 @@ import {
   _retrySend,
   _takeBack,
 } from "./batch-flows";
-import { useHomeScreen } from "../home/home-screen";
+import { useHomeScreen } from "../home";
 import { useBatchCancelling } from "./batch-cancelling";
 import { logFlowError } from "../../shared/log-flow-error";
 import { BATCH_FILTERS, findBatches, type BatchFilter } from "./batch-search";

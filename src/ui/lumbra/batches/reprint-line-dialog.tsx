@@ -5,8 +5,8 @@ import Stack from "@mui/material/Stack";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { DialogShell } from "../../shared/dialog-shell";
 import { NumberField } from "../../shared/number-field";
-import { digitsOnly, parseWhole, stepWhole } from "../format";
-import { MAX_LABELS } from "../item-entry/new-item-form";
+import { digitsOnly, parseWhole, stepWhole } from "../shared/format";
+import { MAX_LABELS } from "../shared/new-item-form";
 
 export const REPRINT_COUNT_ERROR = "Entre 1 et 1000 étiquettes.";
 

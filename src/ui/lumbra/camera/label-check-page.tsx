@@ -11,10 +11,10 @@ import type { ReadCode } from "../../../platform/barcode-reader";
 import { useAppServiceRegistry } from "../../shared/app-services";
 import { useNotifierValue } from "../../shared/use-notifier";
 import { CameraScanner } from "./camera-scanner";
-import { _money } from "../format";
+import { _money } from "../shared/format";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
-import { isOneOf, KIND_NAMES, lookUpLabel } from "./label-lookup";
-import { stateTint } from "../batches/batch-state";
+import { isOneOf, KIND_NAMES, lookUpLabel } from "../shared/label-lookup";
+import { stateTint } from "../shared/batch-state";
 
 const UNKNOWN_CODE_MESSAGE = "Code inconnu sur cet appareil.";
 const NOT_IN_BATCH_MESSAGE = "Ce code ne fait pas partie du lot imprimé.";

@@ -3,8 +3,8 @@
 import { useCatalogProvider } from "../../shared/app-services";
 import { FormField } from "../../shared/form-field";
 import { NumberField } from "../../shared/number-field";
-import { CategoryChoice, UnitChoice, useChoiceLists } from "../item-entry/article-choices";
-import { UNITS } from "../item-entry/new-item-form";
+import { CategoryChoice, UnitChoice, useChoiceLists } from "../shared/article-choices";
+import { UNITS } from "../shared/new-item-form";
 
 /** What a line made in Lumbra may still correct of its article. */
 export interface ArticleFields {

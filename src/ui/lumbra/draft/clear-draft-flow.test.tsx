@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { makeHarness, type Harness } from "../../../test-support/home-harness";
 import { inStoreCodes, line } from "../../../test-support/records";
 import { LastLabelFormat } from "../../../core/services/last-label-format";
-import type { HomeScreen } from "../home/home-screen";
+import type { HomeScreen } from "../home";
 import { clearDraft } from "./clear-draft-flow";
 
 const codes = inStoreCodes(5, 300);

@@ -2,7 +2,7 @@
 // seconds to give every line back with its code.
 import { DRAFT_FULL_MESSAGE, isOverDraftLimit } from "../../../core/services/draft-limit";
 import { _showError, showMessage } from "../../shared/message-bar";
-import type { HomeScreen } from "../home/home-screen";
+import type { HomeScreen } from "../home";
 import { ClearDraftDialog } from "./clear-draft-dialog";
 import { emptyDraft, refilledDraft, type EmptiedDraft } from "./draft-emptying";
 

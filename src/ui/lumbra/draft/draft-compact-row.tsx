@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import type { TagLine } from "../../../core/models/tag-batch";
-import { screenQty } from "../format";
+import { screenQty } from "../shared/format";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
 import { editLabelOf, sameLine } from "./draft-line-card";

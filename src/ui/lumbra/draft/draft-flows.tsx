@@ -3,24 +3,20 @@
 import { TagLine, type TagBatch } from "../../../core/models/tag-batch";
 import type { Product } from "../../../core/models/catalog";
 import { DRAFT_FULL_MESSAGE, isDraftFull } from "../../../core/services/draft-limit";
-import { printChosenLabels } from "../printing/print-chosen-labels";
+import { printChosenLabels, _askPrintOptions, printedCodes, totalLabels } from "../printing";
 import { PrinterError } from "../../../core/services/printers/printer-errors";
 import { StoreTakenOverError } from "../../../platform/key-value-store";
 import { _showError, showMessage } from "../../shared/message-bar";
 import { isLabelCode, lineCode, UNPRINTABLE_CODE_MESSAGE } from "../../../core/models/label-code";
-import { CatalogPickerPage } from "../item-entry/catalog-picker-page";
-import { newLineId } from "./line-id";
-import { NewTagItemPage } from "../item-entry/new-tag-item-page";
-import { _askPrintOptions } from "../printing/ask-print-options";
-import { printedCodes, totalLabels } from "../printing/printed-labels";
-import type { HomeScreen } from "../home/home-screen";
+import { CatalogPickerPage, NewTagItemPage, waitingCodeText } from "../item-entry";
+import { newLineId } from "../shared/line-id";
+import type { HomeScreen } from "../home";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
-import { takeCode } from "./take-code";
+import { takeCode } from "../shared/take-code";
 import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
-import { waitingCodeText } from "../item-entry/picker-row-status";
-import { checkLabels } from "../camera/camera-flows";
+import { checkLabels } from "../camera";
 import { logFlowError } from "../../shared/log-flow-error";
-import { _takeBack } from "../batches/batch-flows";
+import { _takeBack } from "../batches";
 
 /** The confirmation bar's take-back has no card to show it running on. */
 const NOT_SHOWN_ON_A_CARD = { start: () => undefined, end: () => undefined };

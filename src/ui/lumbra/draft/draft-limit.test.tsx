@@ -6,7 +6,7 @@ import type { TagLine } from "../../../core/models/tag-batch";
 import { makeHarness, type Harness } from "../../../test-support/home-harness";
 import { inStoreCodes, line, product } from "../../../test-support/records";
 import { _addCatalogItem, _addNewItem, restoreLine } from "./draft-flows";
-import type { HomeScreen } from "../home/home-screen";
+import type { HomeScreen } from "../home";
 import { LastLabelFormat } from "../../../core/services/last-label-format";
 
 const FULL = "Le brouillon est plein (1000 lignes) : imprimez-le avant d'en ajouter.";

@@ -9,7 +9,7 @@ import CheckBoxOutlineBlankIcon from "@mui/icons-material/CheckBoxOutlineBlank";
 import DeleteSweepOutlinedIcon from "@mui/icons-material/DeleteSweepOutlined";
 import { useNotifierValue } from "../../shared/use-notifier";
 import { logFlowError } from "../../shared/log-flow-error";
-import { useHomeScreen } from "../home/home-screen";
+import { useHomeScreen } from "../home";
 import { clearDraft } from "./clear-draft-flow";
 import { useCompactDraft } from "./compact-draft";
 import { useDraftPrinting } from "./draft-printing";

@@ -1,7 +1,7 @@
 // "Retirer" that cannot take a second line by accident, and where focus goes after it.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TagLine } from "../../../core/models/tag-batch";
-import type { HomeScreen } from "../home/home-screen";
+import type { HomeScreen } from "../home";
 import { removeLine } from "./draft-flows";
 import { drawnLine } from "./line-reveal";
 

@@ -3,8 +3,15 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { _qty, digitsOnly, parseDecimal, parseWhole, stepDecimal, stepWhole } from "../format";
-import { MAX_LABELS, checkNewItem, _number } from "../item-entry/new-item-form";
+import {
+  _qty,
+  digitsOnly,
+  parseDecimal,
+  parseWhole,
+  stepDecimal,
+  stepWhole,
+} from "../shared/format";
+import { MAX_LABELS, checkNewItem, _number } from "../shared/new-item-form";
 import { DialogShell } from "../../shared/dialog-shell";
 import { NumberField } from "../../shared/number-field";
 import {

@@ -6,7 +6,7 @@ import type { PrinterService } from "../../../core/services/printers/printer-ser
 import type { TagService } from "../../../core/services/tag-service";
 import type { AuthProvider } from "../../../core/state/auth-provider";
 import type { PriceChangesProvider } from "../../../core/state/price-changes-provider";
-import { usePrintOptionsStand, type PrintOptionsStand } from "../printing/print-options-stand";
+import { usePrintOptionsStand, type PrintOptionsStand } from "../printing";
 
 /** The home screen as its flows see it. */
 export interface HomeScreen extends CallingScreen {

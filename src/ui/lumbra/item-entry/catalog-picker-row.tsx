@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { Product } from "../../../core/models/catalog";
-import { screenMoney } from "../format";
+import { screenMoney } from "../shared/format";
 import type { PickerRowStatus } from "./picker-row-status";
 import { UserText } from "../../shared/user-text";
 

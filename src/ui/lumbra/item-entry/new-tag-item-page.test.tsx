@@ -5,7 +5,7 @@ import type { TagLine } from "../../../core/models/tag-batch";
 import { MessageBarProvider } from "../../shared/message-bar";
 import { makeHarness, type HarnessOptions } from "../../../test-support/home-harness";
 import { inStoreCodes } from "../../../test-support/records";
-import { _number, suggestedLabelCount } from "./new-item-form";
+import { _number, suggestedLabelCount } from "../shared/new-item-form";
 import { NewTagItemPage } from "./new-tag-item-page";
 import { OverlayHost } from "../../shared/overlays/overlay-host";
 

@@ -25,10 +25,10 @@ import { DiscardArticleDialog } from "./discard-article-dialog";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { FormField } from "../../shared/form-field";
 import { NumberField } from "../../shared/number-field";
-import { stepDecimal, stepWhole } from "../format";
-import { MAX_LABELS, UNITS } from "./new-item-form";
+import { stepDecimal, stepWhole } from "../shared/format";
+import { MAX_LABELS, UNITS } from "../shared/new-item-form";
 import { useNewItemForm } from "./use-new-item-form";
-import { CategoryChoice, UnitChoice, useChoiceLists } from "./article-choices";
+import { CategoryChoice, UnitChoice, useChoiceLists } from "../shared/article-choices";
 import { AppTheme } from "../../../core/theme/app-theme";
 
 const theme = AppTheme.tagTheme;

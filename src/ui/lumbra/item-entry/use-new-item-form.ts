@@ -3,9 +3,9 @@ import { useRef, useState, type FormEvent } from "react";
 import { TagLine } from "../../../core/models/tag-batch";
 import { useCatalogProvider, useTagService } from "../../shared/app-services";
 import type { CallingScreen } from "../../shared/overlays/calling-screen";
-import { digitsOnly } from "../format";
-import { newLineId } from "../draft/line-id";
-import { takeCode } from "../draft/take-code";
+import { digitsOnly } from "../shared/format";
+import { newLineId } from "../shared/line-id";
+import { takeCode } from "../shared/take-code";
 import {
   DEFAULT_CATEGORY,
   UNITS,
@@ -15,7 +15,7 @@ import {
   suggestedLabelCount,
   type NewItemErrors,
   type NewItemFields,
-} from "./new-item-form";
+} from "../shared/new-item-form";
 
 export interface NewItemForm extends NewItemFields {
   categoryId: string | null;

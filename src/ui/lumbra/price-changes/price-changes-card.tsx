@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import PriceChangeOutlinedIcon from "@mui/icons-material/PriceChangeOutlined";
 import { useNotifierValue } from "../../shared/use-notifier";
 import { useAppServiceRegistry } from "../../shared/app-services";
-import { useHomeScreen } from "../home/home-screen";
+import { useHomeScreen } from "../home";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { logFlowError } from "../../shared/log-flow-error";
 import { openPriceChanges } from "./price-change-flows";

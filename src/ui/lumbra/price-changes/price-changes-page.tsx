@@ -12,8 +12,8 @@ import { useAppServiceRegistry } from "../../shared/app-services";
 import { logFlowError } from "../../shared/log-flow-error";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { useNotifierValue } from "../../shared/use-notifier";
-import { formatBatchDate, screenMoney } from "../format";
-import type { HomeScreen } from "../home/home-screen";
+import { formatBatchDate, screenMoney } from "../shared/format";
+import type { HomeScreen } from "../home";
 import { addAllReprints, addReprints } from "./price-change-flows";
 import { isInDraft } from "./reprint-lines";
 

@@ -8,8 +8,8 @@ import {
   type LabelCodeFormat,
   type ReadCode,
 } from "../../../platform/barcode-reader";
-import { batchState, type BatchState } from "../batches/batch-state";
-import { formatBatchDate } from "../format";
+import { batchState, type BatchState } from "./batch-state";
+import { formatBatchDate } from "./format";
 
 export const KIND_NAMES: Readonly<Record<LabelCodeFormat, string>> = {
   ean_13: "EAN-13",

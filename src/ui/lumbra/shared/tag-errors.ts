@@ -1,4 +1,4 @@
-import { TagException } from "../../core/services/tag-service";
+import { TagException } from "../../../core/services/tag-service";
 
 /** Shown when taking a code fails for a reason the tag service did not word itself. */
 export const CODE_FAILED_MESSAGE = "Le code-barres n'a pas pu être attribué. Réessayez.";

@@ -1,5 +1,5 @@
 // Field rules of the new-item page, kept apart from the page so they read like the form.
-import { parseDecimal, parseWhole } from "../format";
+import { parseDecimal, parseWhole } from "./format";
 
 export const UNITS = [
   "pièce",

@@ -1,5 +1,5 @@
 // Number texts shared by the home screens, written and read the way a French manager does.
-import { formatMoney } from "../../core/services/money-format";
+import { formatMoney } from "../../../core/services/money-format";
 
 /** The locale's thousands separator (U+202F): too thin in the app's face to read at 12 px. */
 const NARROW_NO_BREAK_SPACE = "\u202f";
