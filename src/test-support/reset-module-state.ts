@@ -4,7 +4,7 @@
 import { afterEach, vi } from "vitest";
 import { apiConnection } from "../core/services/api-connection";
 import { ApiSession } from "../core/services/api-session";
-import { setExtraPackageOrigins } from "../core/services/package-integrity";
+import { setExtraPackageOriginsForTests } from "../core/services/package-integrity";
 import { setHttpTransportForTests } from "../platform/http-transport";
 import { setLaunchAddressForTests } from "../platform/launch-address";
 import { MethodChannel } from "../platform/method-channel";
@@ -18,10 +18,10 @@ afterEach(() => {
   setUrlLauncherForTests(null);
   setLaunchAddressForTests(null);
   setTemporaryDirectoryForTests(null);
-  setExtraPackageOrigins(null);
+  setExtraPackageOriginsForTests(null);
   for (const name of DEVICE_CHANNELS) new MethodChannel(name).setMethodCallHandler(null);
-  ApiSession.reset();
-  apiConnection.reset();
+  ApiSession.resetForTests();
+  apiConnection.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();

@@ -54,7 +54,7 @@ export class DateTime {
     options: { isUtc?: boolean; microsecond?: number } = {},
   ): DateTime {
     const whole = Math.floor(epochMilliseconds);
-    return DateTime._withMicros(whole, options.microsecond ?? 0, options.isUtc ?? false);
+    return DateTime.withMicros(whole, options.microsecond ?? 0, options.isUtc ?? false);
   }
 
   static fromDate(date: Date, isUtc = false): DateTime {
@@ -66,14 +66,14 @@ export class DateTime {
     const d = new Date(0);
     d.setFullYear(fields.year, (fields.month ?? 1) - 1, fields.day ?? 1);
     d.setHours(fields.hour ?? 0, fields.minute ?? 0, fields.second ?? 0, fields.millisecond ?? 0);
-    return DateTime._withMicros(d.getTime(), fields.microsecond ?? 0, false);
+    return DateTime.withMicros(d.getTime(), fields.microsecond ?? 0, false);
   }
 
   static utc(fields: DateTimeFields): DateTime {
-    return DateTime._withMicros(utcMillis(fields), fields.microsecond ?? 0, true);
+    return DateTime.withMicros(utcMillis(fields), fields.microsecond ?? 0, true);
   }
 
-  private static _withMicros(ms: number, micros: number, isUtc: boolean): DateTime {
+  private static withMicros(ms: number, micros: number, isUtc: boolean): DateTime {
     const carry = Math.floor(micros / 1000);
     return new DateTime(ms + carry, micros - carry * 1000, isUtc);
   }
@@ -84,14 +84,14 @@ export class DateTime {
    */
   static parse(text: string): DateTime | null {
     try {
-      return DateTime._parse(text);
+      return DateTime.parseIso(text);
     } catch (error) {
       if (error instanceof RangeError) return null; // beyond the years Date can hold
       throw error;
     }
   }
 
-  private static _parse(text: string): DateTime | null {
+  private static parseIso(text: string): DateTime | null {
     const m = isoPattern.exec(text);
     if (!m) return null;
     const fields = {

@@ -24,7 +24,7 @@ export class ApiConnection extends ChangeNotifier {
   }
 
   /** Back to a fresh page's state (tests). */
-  reset(): void {
+  resetForTests(): void {
     this.update(false, false);
   }
 

@@ -113,9 +113,9 @@ describe("apiUri", () => {
 
 describe("baseUrl", () => {
   it("defaults to the origin that served the app, and to nothing outside a page", () => {
-    ApiSession.reset();
+    ApiSession.resetForTests();
     expect(ApiSession.baseUrl).toBe("");
-    ApiSession.reset();
+    ApiSession.resetForTests();
     vi.stubGlobal("location", { origin: "https://shop.example" });
     expect(ApiSession.apiUri("/api/catalog")).toBe("https://shop.example/api/catalog");
   });

@@ -88,7 +88,7 @@ export class ApiSession {
   }
 
   /** Back to the state before `init` (tests). */
-  static reset(): void {
+  static resetForTests(): void {
     ApiSession.store = null;
     ApiSession.currentToken = null;
     ApiSession.configuredBaseUrl = null;
@@ -129,14 +129,14 @@ export interface ApiPostOptions extends ApiGetOptions {
 
 class _AuthenticatedClient {
   get(url: string, options: ApiGetOptions = {}): Promise<ApiResponse> {
-    return this._send(_decorate("GET", url, options));
+    return this.send(decorate("GET", url, options));
   }
 
   post(url: string, options: ApiPostOptions = {}): Promise<ApiResponse> {
-    return this._send(_decorate("POST", url, options));
+    return this.send(decorate("POST", url, options));
   }
 
-  private async _send(request: HttpRequest): Promise<ApiResponse> {
+  private async send(request: HttpRequest): Promise<ApiResponse> {
     const token = ApiSession.token;
     const path = apiPathOf(request.url);
     if (ApiSession.signedIn && token === null && !PUBLIC_PATHS.includes(path)) {
@@ -148,7 +148,7 @@ class _AuthenticatedClient {
     const onHead = (status: number) => {
       if (watched) return;
       watched = true;
-      _watchAnswer(request.url, status, token);
+      watchAnswer(request.url, status, token);
     };
     let answer;
     try {
@@ -174,7 +174,7 @@ class _AuthenticatedClient {
 export const apiHttp = new _AuthenticatedClient();
 
 // Runs when the request is issued, so a request sent before a token change keeps the old token.
-function _decorate(method: "GET" | "POST", url: string, options: ApiPostOptions): HttpRequest {
+function decorate(method: "GET" | "POST", url: string, options: ApiPostOptions): HttpRequest {
   const headers = { ...options.headers };
   const token = ApiSession.token;
   if (token) setHeader(headers, "Authorization", "Bearer " + token);
@@ -192,7 +192,7 @@ function _decorate(method: "GET" | "POST", url: string, options: ApiPostOptions)
 
 // A 401 ends the session only for a request that carried the session's current token: one
 // sent with an earlier token, or with none, says nothing about the current session.
-function _watchAnswer(url: string, status: number, sentToken: string | null): void {
+function watchAnswer(url: string, status: number, sentToken: string | null): void {
   if (
     status === UNAUTHORIZED &&
     sentToken !== null &&

@@ -30,14 +30,14 @@ export class OfflineSignInThrottle {
 
   /** Whole seconds the user name must still wait before its password is checked; 0 when none. */
   secondsToWait(userName: string): number {
-    const entry = this._read()[userName.toLowerCase()];
+    const entry = this.read()[userName.toLowerCase()];
     if (!entry || entry.waitMs === 0) return 0;
     const left = Math.min(entry.lockedUntil - this.now().getTime(), entry.waitMs);
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
   async recordFailure(userName: string): Promise<void> {
-    const all = this._read();
+    const all = this.read();
     const name = userName.toLowerCase();
     const count = (all[name]?.count ?? 0) + 1;
     const waitMs =
@@ -45,18 +45,18 @@ export class OfflineSignInThrottle {
         ? 0
         : Math.min(FIRST_WAIT_MS * 2 ** (count - OFFLINE_FREE_ATTEMPTS), LONGEST_WAIT_MS);
     all[name] = { count, lockedUntil: this.now().getTime() + waitMs, waitMs };
-    await this._write(all);
+    await this.write(all);
   }
 
   async recordSuccess(userName: string): Promise<void> {
-    const all = this._read();
+    const all = this.read();
     const name = userName.toLowerCase();
     if (!(name in all)) return;
     delete all[name];
-    await this._write(all);
+    await this.write(all);
   }
 
-  private _read(): Record<string, Failures> {
+  private read(): Record<string, Failures> {
     let stored: unknown = null;
     try {
       const text = this.prefs.getString(KEY);
@@ -76,7 +76,7 @@ export class OfflineSignInThrottle {
     return all;
   }
 
-  private async _write(all: Record<string, Failures>): Promise<void> {
+  private async write(all: Record<string, Failures>): Promise<void> {
     const entries = Object.entries(all);
     if (entries.length === 0) await this.prefs.remove(KEY);
     else await this.prefs.setString(KEY, encodeJson(Object.fromEntries(entries)));

@@ -10,7 +10,7 @@ import {
   CorruptPackageError,
   isPackageAddressAllowed,
   PackageDigest,
-  setExtraPackageOrigins,
+  setExtraPackageOriginsForTests,
 } from "./package-integrity";
 import { downloadAndInstallApk, updateChannel } from "./update-installer";
 
@@ -29,7 +29,7 @@ describe("package addresses", () => {
     ["no address", "", false],
   ])("%s: %s", (_case, url, allowed) => {
     ApiSession.baseUrl = "https://kalvora.example.ht/api-root/";
-    setExtraPackageOrigins(["https://cdn.kalvora.example"]);
+    setExtraPackageOriginsForTests(["https://cdn.kalvora.example"]);
     expect(isPackageAddressAllowed(url)).toBe(allowed);
   });
 });

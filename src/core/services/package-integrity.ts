@@ -15,7 +15,7 @@ export class CorruptPackageError extends Error {
 let extraOrigins: readonly string[] | null = null;
 
 /** Origins besides the platform server's that may serve packages; null takes the build's setting. */
-export function setExtraPackageOrigins(origins: readonly string[] | null): void {
+export function setExtraPackageOriginsForTests(origins: readonly string[] | null): void {
   extraOrigins = origins;
 }
 

@@ -100,7 +100,7 @@ export class StorageService {
   /** The stored tenant, decoded once per stored text (every tenant-scoped read asks for it). */
   getTenant(): Tenant {
     const text = this.prefs.getString(KEY.tenant);
-    return this.tenants.read(text, (stored) => this._readTenant(stored)) ?? this._defaultTenant();
+    return this.tenants.read(text, (stored) => this.readTenant(stored)) ?? this.defaultTenant();
   }
 
   saveTenant(tenant: Tenant): Promise<void> {
@@ -116,7 +116,7 @@ export class StorageService {
   }
 
   saveCurrentUserId(id: string | null): Promise<void> {
-    return this._saveOptionalText(KEY.currentUserId, id);
+    return this.saveOptionalText(KEY.currentUserId, id);
   }
 
   getCurrentBranchId(): string | null {
@@ -124,7 +124,7 @@ export class StorageService {
   }
 
   saveCurrentBranchId(id: string | null): Promise<void> {
-    return this._saveOptionalText(KEY.currentBranchId, id);
+    return this.saveOptionalText(KEY.currentBranchId, id);
   }
 
   getCurrentConnectionId(): string | null {
@@ -132,7 +132,7 @@ export class StorageService {
   }
 
   saveCurrentConnectionId(id: string | null): Promise<void> {
-    return this._saveOptionalText(KEY.currentConnectionId, id);
+    return this.saveOptionalText(KEY.currentConnectionId, id);
   }
 
   saveExchangeRate(rate: StoreExchangeRate): Promise<void> {
@@ -141,7 +141,7 @@ export class StorageService {
 
   getUsers(tenantId?: string): AppUser[] {
     const id = tenantId ?? this.getTenant().id;
-    return this._readList(
+    return this.readList(
       KEY.users,
       id,
       (json) => AppUser.fromJson(json, this.now),
@@ -155,12 +155,12 @@ export class StorageService {
   }
 
   saveUsers(users: readonly AppUser[], tenantId?: string): Promise<void> {
-    return this._writeList(KEY.users, tenantId ?? this.getTenant().id, mergeById(users));
+    return this.writeList(KEY.users, tenantId ?? this.getTenant().id, oneRecordPerId(users));
   }
 
   getBranches(tenantId?: string): Branch[] {
     const id = tenantId ?? this.getTenant().id;
-    return this._readList(
+    return this.readList(
       KEY.branches,
       id,
       (json) => Branch.fromJson(json, this.now),
@@ -170,28 +170,28 @@ export class StorageService {
   }
 
   saveBranches(branches: readonly Branch[], tenantId: string): Promise<void> {
-    return this._writeList(KEY.branches, tenantId, oldestFirst(mergeById(branches)));
+    return this.writeList(KEY.branches, tenantId, oldestFirst(oneRecordPerId(branches)));
   }
 
   /** With an empty tenant id, the unscoped list of earlier versions is read. */
   getActiveConnections(tenantId: string): ActiveSellerConnection[] {
     const read = (json: unknown) => ActiveSellerConnection.fromJson(json);
-    if (tenantId === "") return this._decodeList(KEY.activeConnections, read, (all) => all, []);
-    return this._readList(KEY.activeConnections, tenantId, read, (all) => all);
+    if (tenantId === "") return this.decodeList(KEY.activeConnections, read, (all) => all, []);
+    return this.readList(KEY.activeConnections, tenantId, read, (all) => all);
   }
 
   saveActiveConnections(
     connections: readonly ActiveSellerConnection[],
     tenantId: string,
   ): Promise<void> {
-    return this._writeList(KEY.activeConnections, tenantId, connections);
+    return this.writeList(KEY.activeConnections, tenantId, connections);
   }
 
   // ---- catalogue ----
 
   getProducts(tenantId?: string): Product[] {
     const id = tenantId ?? this.getTenant().id;
-    return this._readList(
+    return this.readList(
       KEY.products,
       id,
       (json) => Product.fromJson(json),
@@ -201,13 +201,13 @@ export class StorageService {
   }
 
   saveProducts(products: readonly Product[], tenantId: string): Promise<void> {
-    return this._writeList(KEY.products, tenantId, products);
+    return this.writeList(KEY.products, tenantId, products);
   }
 
   /** The stored categories, or the built-in ones when none are usable. */
   getCategories(tenantId?: string): ProductCategory[] {
     const id = tenantId ?? this.getTenant().id;
-    const stored = this._readList(
+    const stored = this.readList(
       KEY.categories,
       id,
       (json) => ProductCategory.fromJson(json),
@@ -217,14 +217,14 @@ export class StorageService {
   }
 
   saveCategories(categories: readonly ProductCategory[], tenantId: string): Promise<void> {
-    return this._writeList(KEY.categories, tenantId, categories);
+    return this.writeList(KEY.categories, tenantId, categories);
   }
 
   // ---- sales and the operation queue ----
 
   getSales(tenantId?: string): Sale[] {
     const id = tenantId ?? this.getTenant().id;
-    return this._readList(
+    return this.readList(
       KEY.sales,
       id,
       (json) => Sale.fromJson(json),
@@ -233,10 +233,10 @@ export class StorageService {
   }
 
   saveSales(sales: readonly Sale[], tenantId?: string): Promise<void> {
-    return this._writeList(
+    return this.writeList(
       KEY.sales,
       tenantId ?? this.getTenant().id,
-      newestFirst(mergeById(sales)),
+      newestFirst(oneRecordPerId(sales)),
     );
   }
 
@@ -286,7 +286,7 @@ export class StorageService {
   // ---- list reading and writing ----
 
   /** The tenant the text holds; null for none, the legacy demo tenant, or one that does not read. */
-  private _readTenant(text: string | null): Tenant | null {
+  private readTenant(text: string | null): Tenant | null {
     const json = text === null ? null : decodeObject(text);
     if (json === null || json.id === LEGACY_TENANT_ID) return null;
     try {
@@ -297,7 +297,7 @@ export class StorageService {
     }
   }
 
-  private _defaultTenant(): Tenant {
+  private defaultTenant(): Tenant {
     return new Tenant({
       id: DEFAULT_TENANT_ID,
       name: "Kalvora Platform",
@@ -311,22 +311,22 @@ export class StorageService {
     });
   }
 
-  private _saveOptionalText(key: string, value: string | null): Promise<void> {
+  private saveOptionalText(key: string, value: string | null): Promise<void> {
     return value ? this.prefs.setString(key, value) : this.prefs.remove(key);
   }
 
   /** The read rules: nothing for an empty tenant id; any failure gives `fallback`, text untouched. */
-  private _readList<T>(
+  private readList<T>(
     base: string,
     tenantId: string,
     read: (json: unknown) => T,
     select: (records: T[]) => T[],
   ): T[] {
     if (tenantId === "") return [];
-    return this._decodeList(`${base}_${tenantId}`, read, select, []);
+    return this.decodeList(`${base}_${tenantId}`, read, select, []);
   }
 
-  private _decodeList<T>(
+  private decodeList<T>(
     key: string,
     read: (json: unknown) => T,
     select: (records: T[]) => T[],
@@ -342,7 +342,7 @@ export class StorageService {
   }
 
   /** Writes the records as a JSON array in list order; nothing for an empty tenant id. */
-  private async _writeList(
+  private async writeList(
     base: string,
     tenantId: string,
     records: readonly { toJson(): JsonObject }[],
@@ -371,7 +371,7 @@ function jsonArray(json: unknown): unknown[] {
 }
 
 /** A later record with an id already taken replaces its content and keeps its place. */
-function mergeById<T extends Identified>(records: readonly T[]): T[] {
+function oneRecordPerId<T extends Identified>(records: readonly T[]): T[] {
   const byId = new Map<string, T>();
   for (const record of records) byId.set(record.id, record);
   return [...byId.values()];

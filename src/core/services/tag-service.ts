@@ -153,20 +153,20 @@ export class TagService extends ChangeNotifier {
     return "lumbra_batches_" + this._tenantId;
   }
 
-  get _refusalsKey(): string {
+  private get refusalsKey(): string {
     return "lumbra_batch_refusals_" + this._tenantId;
   }
 
   /** Batches taken off the device, each as its JSON text, never read back as batches. */
-  get _removedKey(): string {
+  private get removedKey(): string {
     return "lumbra_batches_removed_" + this._tenantId;
   }
 
-  get _resendsKey(): string {
+  private get resendsKey(): string {
     return "lumbra_batch_resends_" + this._tenantId;
   }
 
-  get _priceShownKey(): string {
+  private get priceShownKey(): string {
     return batchPriceShownKey(this._tenantId);
   }
 
@@ -321,21 +321,21 @@ export class TagService extends ChangeNotifier {
   // ---- batches ----
 
   get localBatches(): readonly TagBatch[] {
-    return this._readBatches(this._batchesKey);
+    return this.readBatches(this._batchesKey);
   }
 
   /** Batch id → whether its labels showed the price, for the batches saved since it is kept. */
   get batchPriceShown(): ReadonlyMap<string, boolean> {
-    return this.priceShownMarks.read(this.prefs.getString(this._priceShownKey), readPriceShown);
+    return this.priceShownMarks.read(this.prefs.getString(this.priceShownKey), readPriceShown);
   }
 
   get pendingUploads(): number {
-    return this._batchList(this._batchesKey).pending;
+    return this.batchList(this._batchesKey).pending;
   }
 
   /** Stores the batches, newest first; beyond 200, uploaded ones go, oldest first. */
   _saveLocalBatches(batches: readonly TagBatch[]): Promise<void> {
-    return this._storeBatches(this._batchesKey, batches);
+    return this.storeBatches(this._batchesKey, batches);
   }
 
   /**
@@ -384,7 +384,7 @@ export class TagService extends ChangeNotifier {
     priceShown = true,
     printedBy: string = thisWindowId(),
   ): Promise<TagBatch> {
-    await this._mergePrintedBatch(batch, priceShown, printedBy, this._tenantId);
+    await this.mergePrintedBatch(batch, priceShown, printedBy, this._tenantId);
     tellOtherWindows({
       type: BATCH_SAVED,
       tenantId: this._tenantId,
@@ -406,13 +406,13 @@ export class TagService extends ChangeNotifier {
     if (!isBatchSavedNews(news)) return false;
     const batch = TagBatch.fromJson(news.batch, this.now);
     // Another shop's too: this window's memory of its lists must not lose it at a later write.
-    await this._mergePrintedBatch(batch, news.priceShown, news.windowId, news.tenantId);
+    await this.mergePrintedBatch(batch, news.priceShown, news.windowId, news.tenantId);
     this.notifyListeners();
     if (news.tenantId === this._tenantId) await this.uploadPending();
     return true;
   }
 
-  private _mergePrintedBatch(
+  private mergePrintedBatch(
     batch: TagBatch,
     priceShown: boolean,
     printedBy: string,
@@ -450,7 +450,7 @@ export class TagService extends ChangeNotifier {
 
   /** The server's reason for each batch it refused, by batch id. */
   get refusals(): BatchRefusals {
-    return this.refusalReadings.read(this.prefs.getString(this._refusalsKey), readRefusals);
+    return this.refusalReadings.read(this.prefs.getString(this.refusalsKey), readRefusals);
   }
 
   /**
@@ -461,7 +461,7 @@ export class TagService extends ChangeNotifier {
    */
   uploadPending(): Promise<number> {
     if (this.uploadRun === null) {
-      const run = this._uploadPending().finally(() => {
+      const run = this.uploadEachPending().finally(() => {
         if (this.uploadRun === run) this.uploadRun = null;
       });
       this.uploadRun = run;
@@ -481,9 +481,9 @@ export class TagService extends ChangeNotifier {
     }
   }
 
-  private async _uploadPending(): Promise<number> {
+  private async uploadEachPending(): Promise<number> {
     const key = this._batchesKey;
-    const refusalsKey = this._refusalsKey;
+    const refusalsKey = this.refusalsKey;
     const token = ApiSession.token;
     const nowMs = this.now().getTime();
     const withRefused = nowMs - this.refusedTriedAt >= REFUSED_RETRY_MS;
@@ -491,7 +491,7 @@ export class TagService extends ChangeNotifier {
     const refusedBefore = this.refusals;
     const accepted = new Set<string>();
     const refused = new Map<string, string>();
-    for (const batch of this._readBatches(key)) {
+    for (const batch of this.readBatches(key)) {
       if (batch.uploaded || this.takingBack.has(batch.id)) continue;
       if (!withRefused && refusedBefore.has(batch.id)) continue;
       // Signed out or another shop signed in meanwhile: the next request would carry another
@@ -521,11 +521,11 @@ export class TagService extends ChangeNotifier {
     if (accepted.size === 0 && refused.size === 0) return 0;
     // Re-read after the answers and apply only the marks: batches saved, marked or refreshed
     // while this run waited are kept as they are now.
-    const marked = this._readBatches(key).map((batch) =>
+    const marked = this.readBatches(key).map((batch) =>
       accepted.has(batch.id) && !batch.uploaded ? batch.copyWith({}) : batch,
     );
-    if (accepted.size > 0) await this._storeQuietly(key, marked);
-    await this._storeRefusals(refusalsKey, accepted, refused);
+    if (accepted.size > 0) await this.storeQuietly(key, marked);
+    await this.storeRefusals(refusalsKey, accepted, refused);
     this.notifyListeners();
     return accepted.size;
   }
@@ -533,8 +533,7 @@ export class TagService extends ChangeNotifier {
   /** Forgets the server's refusal of a batch and sends it again at once. */
   async retryRefusedBatch(id: string): Promise<void> {
     const refusals = new Map(this.refusals);
-    if (refusals.delete(id))
-      await this.prefs.setString(this._refusalsKey, encodeRefusals(refusals));
+    if (refusals.delete(id)) await this.prefs.setString(this.refusalsKey, encodeRefusals(refusals));
     this.notifyListeners();
     await this.uploadPending();
   }
@@ -547,7 +546,7 @@ export class TagService extends ChangeNotifier {
     await this.uploadsSettled();
     const batch = this.localBatches.find((known) => known.id === id);
     if (!batch) return;
-    await this.prefs.writeAll(this._removalChanges(batch, this.draft));
+    await this.prefs.writeAll(this.removalChanges(batch, this.draft));
     this.notifyListeners();
   }
 
@@ -573,13 +572,13 @@ export class TagService extends ChangeNotifier {
       }
       const draft = mergeIntoDraft(this.draft, batch.lines);
       if (neverReceived) {
-        await this.prefs.writeAll(this._removalChanges(batch, draft));
+        await this.prefs.writeAll(this.removalChanges(batch, draft));
       } else {
         const batches = this.localBatches.map((known) =>
           known.id === id ? known.copyWith({ status: "cancelled" }) : known,
         );
         await this.prefs.writeAll({
-          ...this._batchListChanges(this._batchesKey, batches),
+          ...this.batchListChanges(this._batchesKey, batches),
           [this._draftKey]: encodeLines(draft),
         });
       }
@@ -602,7 +601,7 @@ export class TagService extends ChangeNotifier {
   }
 
   /** The writes that take `batch` off the device (kept under the removed key), with `draft`. */
-  private _removalChanges(
+  private removalChanges(
     batch: TagBatch,
     draft: readonly TagLine[],
   ): Record<string, string | string[]> {
@@ -610,11 +609,11 @@ export class TagService extends ChangeNotifier {
     refusals.delete(batch.id);
     const batches = this.localBatches.filter((known) => known.id !== batch.id);
     return {
-      ...this._batchListChanges(this._batchesKey, batches),
+      ...this.batchListChanges(this._batchesKey, batches),
       [this._draftKey]: encodeLines(draft),
-      [this._refusalsKey]: encodeRefusals(refusals),
-      [this._removedKey]: [
-        ...(this.prefs.getStringList(this._removedKey) ?? []),
+      [this.refusalsKey]: encodeRefusals(refusals),
+      [this.removedKey]: [
+        ...(this.prefs.getStringList(this.removedKey) ?? []),
         encodeJson(batch.toJson()),
       ],
     };
@@ -650,7 +649,7 @@ export class TagService extends ChangeNotifier {
     // Only a batch marked uploaded before the list was asked for can be missing from it: one
     // uploaded while the request ran is in the server's hands, not yet in its answer.
     const uploadedBefore = new Set(
-      this._readBatches(key)
+      this.readBatches(key)
         .filter((batch) => batch.uploaded)
         .map((batch) => batch.id),
     );
@@ -663,12 +662,12 @@ export class TagService extends ChangeNotifier {
     }
     this.listedAtMs = this.now().getTime();
     // Written while this device's list is refreshed: the shop's list may take a while.
-    const keeping = this._keepShopBatches(remote);
+    const keeping = this.keepShopBatches(remote);
     const byId = new Map(remote.map((batch) => [batch.id, batch]));
     const nowMs = this.now().getTime();
-    const resends = readResends(this.prefs.getString(this._resendsKey));
+    const resends = readResends(this.prefs.getString(this.resendsKey));
     // Read only after the answer and written without yielding: never an outdated list.
-    const local = this._readBatches(key);
+    const local = this.readBatches(key);
     const missing = new Set(
       missingOnServer(local, new Set(byId.keys()), resends, nowMs)
         .filter((batch) => uploadedBefore.has(batch.id))
@@ -689,10 +688,10 @@ export class TagService extends ChangeNotifier {
     void this.cancelRemovedOnServer(byId);
     if (missing.size > 0) {
       await this.prefs
-        .setString(this._resendsKey, encodeResends(resends, nowMs))
+        .setString(this.resendsKey, encodeResends(resends, nowMs))
         .catch((error: unknown) => this.log("[Lumbra] resends not stored: " + String(error)));
     }
-    if (changed) await this._storeQuietly(key, refreshed);
+    if (changed) await this.storeQuietly(key, refreshed);
     const kept = await keeping;
     if (changed || kept) this.notifyListeners();
     if (missing.size > 0) void this.uploadPending().catch(() => 0);
@@ -700,7 +699,7 @@ export class TagService extends ChangeNotifier {
 
   /** Cancels on the server the batches removed from the device that it holds as pending. */
   private async cancelRemovedOnServer(byId: ReadonlyMap<string, TagBatch>): Promise<void> {
-    for (const text of this.prefs.getStringList(this._removedKey) ?? []) {
+    for (const text of this.prefs.getStringList(this.removedKey) ?? []) {
       const id = removedBatchId(text);
       if (id === null || byId.get(id)?.status !== "pending") continue;
       const answer = await this.cancelOnServer(id);
@@ -710,7 +709,7 @@ export class TagService extends ChangeNotifier {
   }
 
   /** True when the shop's list changed and was written; a failed write is only logged. */
-  private async _keepShopBatches(remote: readonly TagBatch[]): Promise<boolean> {
+  private async keepShopBatches(remote: readonly TagBatch[]): Promise<boolean> {
     try {
       return await this.shopBatches.keep(remote);
     } catch (error) {
@@ -737,18 +736,18 @@ export class TagService extends ChangeNotifier {
 
   // ---- helpers ----
 
-  private _readBatches(key: string): readonly TagBatch[] {
-    return this._batchList(key).batches;
+  private readBatches(key: string): readonly TagBatch[] {
+    return this.batchList(key).batches;
   }
 
-  private _batchList(key: string): BatchListReading {
+  private batchList(key: string): BatchListReading {
     return this.batchLists.read(this.prefs.getString(key), (text) =>
       readingOf(readBatchList(text, this.now)),
     );
   }
 
-  private _storeBatches(key: string, batches: readonly TagBatch[]): Promise<void> {
-    const changes = this._batchListChanges(key, batches);
+  private storeBatches(key: string, batches: readonly TagBatch[]): Promise<void> {
+    const changes = this.batchListChanges(key, batches);
     const [only] = Object.keys(changes);
     return Object.keys(changes).length === 1
       ? this.prefs.setString(only!, changes[only!] as string)
@@ -756,16 +755,16 @@ export class TagService extends ChangeNotifier {
   }
 
   /** For the background runs, which never fail: the change stays in memory, a later run redoes it. */
-  private async _storeQuietly(key: string, batches: readonly TagBatch[]): Promise<void> {
+  private async storeQuietly(key: string, batches: readonly TagBatch[]): Promise<void> {
     try {
-      await this._storeBatches(key, batches);
+      await this.storeBatches(key, batches);
     } catch (error) {
       this.log("[Lumbra] batches not stored: " + String(error));
     }
   }
 
   /** Records the refusals of an upload run and forgets those of the batches it got through. */
-  private async _storeRefusals(
+  private async storeRefusals(
     key: string,
     accepted: ReadonlySet<string>,
     refused: ReadonlyMap<string, string>,
@@ -786,12 +785,12 @@ export class TagService extends ChangeNotifier {
    * The writes that replace the list under `key`: the list itself and, when the stored text
    * holds elements that do not read, those elements appended to the unreadable key first.
    */
-  private _batchListChanges(
+  private batchListChanges(
     key: string,
     batches: readonly TagBatch[],
   ): Record<string, string | string[]> {
     const changes: Record<string, string | string[]> = { [key]: encodeBatchList(batches) };
-    const { unreadable } = this._batchList(key);
+    const { unreadable } = this.batchList(key);
     if (unreadable.length > 0) {
       const keptKey = "lumbra_batches_unreadable_" + key.slice("lumbra_batches_".length);
       changes[keptKey] = [...(this.prefs.getStringList(keptKey) ?? []), ...unreadable];

@@ -85,7 +85,7 @@ export class UpdateService extends ChangeNotifier {
 
   private timer: PeriodicTimer | null = null;
   private checksInFlight = 0;
-  private readonly upgradeRequired = () => this._checkOnUpgradeRequired();
+  private readonly upgradeRequired = () => this.checkOnUpgradeRequired();
   private readonly readVersion: () => Promise<AppVersionInfo>;
   private readonly startTimer: StartPeriodicTimer;
   private readonly checkTimeoutMs: number;
@@ -162,7 +162,7 @@ export class UpdateService extends ChangeNotifier {
       // What is stored is what now applies: a partial answer must not erase a stored minBuild.
       await this.store.setString(
         this.policyKey,
-        encodeJson(mergePolicy(this._storedPolicy(), policy)),
+        encodeJson(mergePolicy(this.storedPolicy(), policy)),
       );
       await servedBuildKnown;
       this.notifyListeners();
@@ -176,14 +176,14 @@ export class UpdateService extends ChangeNotifier {
   // A 426 answer asks for a check. The version request itself may be answered 426, and its
   // answer arrives while its own check is running: ignoring 426s during a check keeps that from
   // starting checks without end; the running check brings the policy anyway.
-  private _checkOnUpgradeRequired(): void {
+  private checkOnUpgradeRequired(): void {
     if (this.checksInFlight > 0) return;
     void this.check();
   }
 
   _restorePolicy(): void {
     try {
-      const policy = this._storedPolicy();
+      const policy = this.storedPolicy();
       if (policy !== null) this._applyPolicy(policy);
     } catch {
       // a stored policy with a wrong value applies up to it
@@ -191,7 +191,7 @@ export class UpdateService extends ChangeNotifier {
   }
 
   /** The stored policy object; null when none is stored or it cannot be read. */
-  private _storedPolicy(): JsonObject | null {
+  private storedPolicy(): JsonObject | null {
     try {
       const text = this.store.getString(this.policyKey);
       if (text === null) return null;
@@ -234,7 +234,7 @@ export class UpdateService extends ChangeNotifier {
   installUpdate(): Promise<void> {
     if (this.installing !== null) return this.installing;
     this.installMessage = null;
-    const run = (this.updatesItself ? this._installServedBuild() : this._installPackage()).finally(
+    const run = (this.updatesItself ? this.installServedBuild() : this.installPackage()).finally(
       () => {
         this.installing = null;
       },
@@ -243,16 +243,16 @@ export class UpdateService extends ChangeNotifier {
     return run;
   }
 
-  private async _installServedBuild(): Promise<void> {
+  private async installServedBuild(): Promise<void> {
     const updater = this.appUpdater;
     this.downloadProgress = 0;
     this.notifyListeners();
-    const newWorker = await this._learnServedBuild();
+    const newWorker = await this.learnServedBuild();
     const newer =
       updater.supported && (newWorker || (updater.servedBuild ?? 0) > this.currentBuild);
     if (!newer) {
       // The button stays busy a moment: the second tap of a double tap opens no second tab.
-      if (this._openPackageAddress()) await new Promise((r) => setTimeout(r, this.openedHoldMs));
+      if (this.openPackageAddress()) await new Promise((r) => setTimeout(r, this.openedHoldMs));
       this.downloadProgress = null;
       this.notifyListeners();
       return;
@@ -274,7 +274,7 @@ export class UpdateService extends ChangeNotifier {
    * The policy check and the worker's update(), for at most `webDecisionMs`; true when the
    * worker found a new build. What is not learnt by then is decided on what is known.
    */
-  private async _learnServedBuild(): Promise<boolean> {
+  private async learnServedBuild(): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<false>((resolve) => {
       timer = setTimeout(() => resolve(false), this.webDecisionMs);
@@ -290,7 +290,7 @@ export class UpdateService extends ChangeNotifier {
   }
 
   /** Opens the policy's package address, when it is one the app may open; true once opened. */
-  private _openPackageAddress(): boolean {
+  private openPackageAddress(): boolean {
     const url = this.downloadUrl;
     if (url === "") return false;
     if (!isPackageAddressAllowed(url)) {
@@ -303,7 +303,7 @@ export class UpdateService extends ChangeNotifier {
     return true;
   }
 
-  private async _installPackage(): Promise<void> {
+  private async installPackage(): Promise<void> {
     const url = this.downloadUrl;
     if (url === "") return;
     this.downloadProgress = 0;

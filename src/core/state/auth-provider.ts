@@ -57,8 +57,8 @@ export class AuthProvider extends ChangeNotifier {
   private _branches: Branch[] = [];
   private _currentBranch!: Branch;
   private _activeConnections: ActiveSellerConnection[] = [];
-  private _signInNotice: string | null = null;
-  private _suggestedUsername = "";
+  #signInNotice: string | null = null;
+  #suggestedUsername = "";
   private readonly now: () => Date;
   private readonly loginTimeoutMs: number;
   private readonly activeConnectionsTimeoutMs: number;
@@ -96,12 +96,12 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Why the manager was signed out, for the sign-in screen; null once they try again. */
   get signInNotice(): string | null {
-    return this._signInNotice;
+    return this.#signInNotice;
   }
 
   /** The user name the sign-in screen starts with: the one of the session just ended for a reason. */
   get suggestedUsername(): string {
-    return this._suggestedUsername;
+    return this.#suggestedUsername;
   }
 
   /** The stored shop account, read afresh each time. */
@@ -131,7 +131,7 @@ export class AuthProvider extends ChangeNotifier {
     if (this._branches.length > 0) {
       this._currentBranch = this._branches[0];
     } else {
-      this._currentBranch = this._defaultBranch();
+      this._currentBranch = this.defaultBranch();
       this._branches = [this._currentBranch];
     }
     this._users = this.store.getUsers();
@@ -141,7 +141,7 @@ export class AuthProvider extends ChangeNotifier {
     void this.fetchActiveConnections();
   }
 
-  private _defaultBranch(): Branch {
+  private defaultBranch(): Branch {
     const tenant = this.tenant;
     return new Branch({
       id: "BR-MAIN",
@@ -172,7 +172,7 @@ export class AuthProvider extends ChangeNotifier {
       this._currentBranch =
         this._branches.find((branch) => branch.id === branchId) ?? this._branches[0];
     }
-    this._setSignedIn(true);
+    this.setSignedIn(true);
   }
 
   private _checkUrlVerification(): void {
@@ -186,20 +186,20 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs in; gives null on success, otherwise the message to show. */
   async login(usernameOrPhone: string, password: string): Promise<string | null> {
-    this._signInNotice = null;
+    this.#signInNotice = null;
     const identifier = usernameOrPhone.trim().toLowerCase();
     const secret = password.trim();
     if (identifier === "") return LoginMessages.emptyIdentifier;
     if (secret === "") return LoginMessages.emptyPassword;
     try {
-      return await this._loginOnline(identifier, secret);
+      return await this.loginOnline(identifier, secret);
     } catch (error) {
       log(String(error));
-      return await this._loginOffline(identifier, secret);
+      return await this.loginOffline(identifier, secret);
     }
   }
 
-  private async _loginOnline(identifier: string, password: string): Promise<string | null> {
+  private async loginOnline(identifier: string, password: string): Promise<string | null> {
     const deviceId = this.store.getDeviceId();
     const json = {
       usernameOrPhone: identifier,
@@ -225,11 +225,11 @@ export class AuthProvider extends ChangeNotifier {
     const userJson = data["user"];
     if (!isJsonObject(userJson) || userJson["role"] !== AppMode.requiredRole)
       return AppMode.roleRefusedMessage;
-    await this._acceptSignIn(data, userJson);
+    await this.acceptSignIn(data, userJson);
     return null;
   }
 
-  private async _acceptSignIn(data: JsonObject, userJson: JsonObject): Promise<void> {
+  private async acceptSignIn(data: JsonObject, userJson: JsonObject): Promise<void> {
     const user = await storeSignInAnswer(data, userJson, {
       store: this.store,
       now: this.now,
@@ -242,13 +242,13 @@ export class AuthProvider extends ChangeNotifier {
     });
     if (this._branches.length > 0) this._currentBranch = this._branches[0];
     this._currentUser = user;
-    this._setSignedIn(true);
+    this.setSignedIn(true);
     await this.store.saveCurrentUserId(user.id);
     await this.store.saveCurrentBranchId(this._currentBranch.id);
     this.notifyListeners();
   }
 
-  private async _loginOffline(identifier: string, password: string): Promise<string | null> {
+  private async loginOffline(identifier: string, password: string): Promise<string | null> {
     const tenantId = this.tenant.id;
     const user = this._users.find(
       (candidate) =>
@@ -278,7 +278,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     await this.offlineThrottle.recordSuccess(user.username).catch(() => undefined);
     this._currentUser = user;
-    this._setSignedIn(true);
+    this.setSignedIn(true);
     // The manager is signed in for this run even when the device cannot store it; only the
     // restore at the next start is lost, and the screen must not wait forever.
     try {
@@ -299,7 +299,7 @@ export class AuthProvider extends ChangeNotifier {
       quietly(ApiSession.setToken(null));
     }
     this._currentUser = null;
-    this._setSignedIn(false);
+    this.setSignedIn(false);
     quietly(this.store.saveCurrentUserId(null));
     quietly(this.store.saveCurrentBranchId(null));
     this.notifyListeners();
@@ -307,20 +307,20 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs out of a session without a token, so that the manager can sign in online. */
   reconnect(): void {
-    this._suggestedUsername = this._currentUser?.username ?? "";
+    this.#suggestedUsername = this._currentUser?.username ?? "";
     this.logout();
   }
 
   /** Told by the shared client when the server answers 401, outside sign-in, to the session's token. */
   _handleSessionRejected(): void {
     if (!this._isAuthenticated) return;
-    this._signInNotice = SESSION_EXPIRED_NOTICE;
-    this._suggestedUsername = this._currentUser?.username ?? "";
+    this.#signInNotice = SESSION_EXPIRED_NOTICE;
+    this.#suggestedUsername = this._currentUser?.username ?? "";
     this.logout();
   }
 
   // The shared client sends nothing that needs a session while signed in without a token.
-  private _setSignedIn(value: boolean): void {
+  private setSignedIn(value: boolean): void {
     this._isAuthenticated = value;
     ApiSession.signedIn = value;
   }

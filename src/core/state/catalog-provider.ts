@@ -12,7 +12,7 @@ import {
   type StartPeriodicTimer,
 } from "../services/periodic-timer";
 import type { StorageService } from "../services/storage-service";
-import { mergeById } from "./merge-by-id";
+import { storeServerProducts } from "./server-first-merge";
 
 const CATALOG_PULL_PERIOD_MS = 15_000;
 const CATALOG_REQUEST_TIMEOUT_MS = 6_000;
@@ -39,9 +39,9 @@ export function categoryIdFor(name: string): string {
 }
 
 export class CatalogProvider extends ChangeNotifier {
-  private _products: Product[] = [];
-  private _storedCategories: ProductCategory[] = [];
-  private _tenantId: string | null = null;
+  #products: Product[] = [];
+  private storedCategories: ProductCategory[] = [];
+  private shownTenantId: string | null = null;
   private timer: PeriodicTimer | null = null;
   private readonly pullListeners = new Set<() => void>();
   private readonly now: () => Date;
@@ -61,7 +61,7 @@ export class CatalogProvider extends ChangeNotifier {
   }
 
   get products(): readonly Product[] {
-    return this._products;
+    return this.#products;
   }
 
   /** "Tous" first, then the stored categories, then those only named by articles; a new list each time. */
@@ -70,12 +70,12 @@ export class CatalogProvider extends ChangeNotifier {
       new ProductCategory({ id: ALL_CATEGORIES_ID, name: "Tous", icon: "grid_view" }),
     ];
     const ids = new Set(result.map((category) => category.id));
-    for (const category of this._storedCategories) {
+    for (const category of this.storedCategories) {
       if (ids.has(category.id)) continue;
       ids.add(category.id);
       result.push(category);
     }
-    for (const product of this._products) {
+    for (const product of this.#products) {
       if (product.categoryId === "" || ids.has(product.categoryId)) continue;
       ids.add(product.categoryId);
       const name = product.categoryName !== "" ? product.categoryName : product.categoryId;
@@ -85,22 +85,22 @@ export class CatalogProvider extends ChangeNotifier {
   }
 
   loadProducts(): void {
-    this._products = this.storage.getProducts();
-    this._storedCategories = this.storage.getCategories();
+    this.#products = this.storage.getProducts();
+    this.storedCategories = this.storage.getCategories();
     this.notifyListeners();
   }
 
   reloadFromStorage(): void {
     const tenantId = this.storage.getTenant().id;
-    this._products = this.storage.getProducts(tenantId);
-    this._storedCategories = this.storage.getCategories(tenantId);
+    this.#products = this.storage.getProducts(tenantId);
+    this.storedCategories = this.storage.getCategories(tenantId);
     this.notifyListeners();
   }
 
   /** Reloads and pulls when the signed-in shop is another one than last time. */
   reloadIfTenantChanged(tenantId: string): void {
-    if (tenantId === this._tenantId) return;
-    this._tenantId = tenantId;
+    if (tenantId === this.shownTenantId) return;
+    this.shownTenantId = tenantId;
     this.reloadFromStorage();
     void this.pullFromCloud(tenantId);
   }
@@ -121,12 +121,12 @@ export class CatalogProvider extends ChangeNotifier {
    * and, if some existed only on the device, sending them back got an answer in time. Never fails.
    */
   async pullFromCloud(tenantId?: string): Promise<boolean> {
-    const pulled = await this._pull(tenantId);
+    const pulled = await this.pullAndMerge(tenantId);
     if (pulled && !this.isDisposed) for (const listener of [...this.pullListeners]) listener();
     return pulled;
   }
 
-  private async _pull(tenantId?: string): Promise<boolean> {
+  private async pullAndMerge(tenantId?: string): Promise<boolean> {
     const id = tenantId ?? this.storage.getTenant().id;
     if (id === "" || id === "TNT-DEFAULT") return false;
     try {
@@ -134,23 +134,21 @@ export class CatalogProvider extends ChangeNotifier {
         query: { tenantId: id },
         timeoutMs: this.requestTimeoutMs,
       });
-      if (answer.status !== 200 || !this._isCurrentTenant(id)) return false;
+      if (answer.status !== 200 || !this.isCurrentTenant(id)) return false;
       const data = answer.object("catalogue answer");
       if (data["success"] !== true) return false;
-      await this._addServerCategories(data, id);
+      await this.addServerCategories(data, id);
       const productsJson = data["products"];
-      if (!Array.isArray(productsJson) || !this._isCurrentTenant(id)) return false;
+      if (!Array.isArray(productsJson) || !this.isCurrentTenant(id)) return false;
       const serverProducts = productsJson.map((json) => Product.fromJson(json));
-      const { merged, localOnly } = mergeById(serverProducts, this.storage.getProducts(id));
-      this._products = merged;
-      await this.storage.saveProducts(merged, id);
+      const sendLocalProducts = await storeServerProducts(
+        this.storage,
+        id,
+        serverProducts,
+        (merged) => (this.#products = merged),
+      );
       this.notifyListeners();
-      if (localOnly.length > 0) {
-        await apiRequest.post("/api/catalog/upsert", {
-          json: { tenantId: id, products: localOnly.map((product) => product.toJson()) },
-          timeoutMs: this.requestTimeoutMs,
-        });
-      }
+      await sendLocalProducts(this.requestTimeoutMs);
       return true;
     } catch (error) {
       console.debug(`[CatalogProvider] Cloud sync notice: ${describeError(error)}`);
@@ -160,14 +158,14 @@ export class CatalogProvider extends ChangeNotifier {
 
   // Another shop signed in while the pull waited: the lists in memory are that shop's now, and
   // this answer must neither show there nor have their categories stored with its own.
-  private _isCurrentTenant(tenantId: string): boolean {
+  private isCurrentTenant(tenantId: string): boolean {
     return this.storage.getTenant().id === tenantId;
   }
 
-  private async _addServerCategories(data: JsonObject, tenantId: string): Promise<void> {
+  private async addServerCategories(data: JsonObject, tenantId: string): Promise<void> {
     const categoriesJson = data["categories"];
     if (!Array.isArray(categoriesJson)) return;
-    const ids = new Set(this._storedCategories.map((category) => category.id));
+    const ids = new Set(this.storedCategories.map((category) => category.id));
     const added: ProductCategory[] = [];
     for (const category of categoriesJson.map((json) => ProductCategory.fromJson(json))) {
       if (category.id === "" || ids.has(category.id)) continue;
@@ -175,8 +173,8 @@ export class CatalogProvider extends ChangeNotifier {
       added.push(category);
     }
     if (added.length === 0) return;
-    this._storedCategories = [...this._storedCategories, ...added];
-    await this.storage.saveCategories(this._storedCategories, tenantId);
+    this.storedCategories = [...this.storedCategories, ...added];
+    await this.storage.saveCategories(this.storedCategories, tenantId);
   }
 
   /** The category of that name (any letter case), or a new one stored and sent to the server. */
@@ -193,8 +191,8 @@ export class CatalogProvider extends ChangeNotifier {
       icon: "category",
     });
     const tenantId = this.storage.getTenant().id;
-    this._storedCategories = [...this._storedCategories, category];
-    await this.storage.saveCategories(this._storedCategories, tenantId);
+    this.storedCategories = [...this.storedCategories, category];
+    await this.storage.saveCategories(this.storedCategories, tenantId);
 
     const payload: JsonObject = { tenantId, category: category.toJson() };
     const operation = new SyncOperation({

@@ -4,10 +4,9 @@ import { ActiveSellerConnection, AppUser, Branch, Tenant } from "../models/accou
 import { Product } from "../models/catalog";
 import { isJsonObject, type JsonObject, type JsonValue } from "../models/json-value";
 import { Sale } from "../models/sales";
-import { apiRequest } from "../services/api-request";
 import { ApiSession } from "../services/api-session";
 import type { StorageService } from "../services/storage-service";
-import { mergeById } from "./merge-by-id";
+import { mergeServerFirst, storeServerProducts } from "./server-first-merge";
 
 /** Told of each list as soon as it is known, so the session holds what was read before a failure. */
 export interface SignInLists {
@@ -59,7 +58,7 @@ export async function storeSignInAnswer(
     listOf(data, "products", (json) => Product.fromJson(json)),
   );
   const sales = listOf(data, "sales", (json) => Sale.fromJson(json));
-  if (sales.length > 0) await store.saveSales(mergeById(sales, store.getSales()).merged);
+  if (sales.length > 0) await store.saveSales(mergeServerFirst(sales, store.getSales()).merged);
 
   const connections = listOf(data, "activeConnections", (json) =>
     ActiveSellerConnection.fromJson(json),
@@ -78,15 +77,8 @@ export async function storeSignInAnswer(
 
 // Server articles first; articles only this device knows are kept and sent back.
 async function mergeProducts(store: StorageService, serverProducts: Product[]): Promise<void> {
-  const tenantId = store.getTenant().id;
-  const { merged, localOnly } = mergeById(serverProducts, store.getProducts(tenantId));
-  await store.saveProducts(merged, tenantId);
-  if (localOnly.length === 0) return;
-  apiRequest
-    .post("/api/catalog/upsert", {
-      json: { tenantId, products: localOnly.map((product) => product.toJson()) },
-    })
-    .catch(() => undefined);
+  const sendLocalProducts = await storeServerProducts(store, store.getTenant().id, serverProducts);
+  sendLocalProducts().catch(() => undefined);
 }
 
 /** Reads `data[key]` as a list of records; missing or null is empty, anything else must be a list. */

@@ -115,7 +115,7 @@ export interface AppThemeData {
 
 const brand = "#D84315";
 
-function _theme(): AppThemeData {
+function buildTagTheme(): AppThemeData {
   const colors: ColorScheme = {
     primary: brand,
     onPrimary: "#FFFFFF",
@@ -210,8 +210,7 @@ let built: AppThemeData | null = null;
 export const AppTheme = Object.freeze({
   /** The single light theme, built once. */
   get tagTheme(): AppThemeData {
-    built ??= _theme();
+    built ??= buildTagTheme();
     return built;
   },
-  _theme,
 });
