@@ -3,7 +3,7 @@
 const SUPPORTED_LOCALES = ["fr_HT", "fr_FR", "en_US"] as const;
 export type AppLocale = (typeof SUPPORTED_LOCALES)[number];
 
-function _parts(tag: string): [string, string] {
+function languageAndRegion(tag: string): [string, string] {
   const [language = "", region = ""] = tag.replace(/_/g, "-").split("-");
   return [language.toLowerCase(), region.toUpperCase()];
 }
@@ -14,7 +14,7 @@ function _parts(tag: string): [string, string] {
  */
 export function pickAppLocale(preferred: readonly string[]): AppLocale {
   for (const tag of preferred) {
-    const [language, region] = _parts(tag);
+    const [language, region] = languageAndRegion(tag);
     const exact = SUPPORTED_LOCALES.find((l) => l === `${language}_${region}`);
     if (exact) return exact;
     const sameLanguage = SUPPORTED_LOCALES.find((l) => l.startsWith(language + "_"));

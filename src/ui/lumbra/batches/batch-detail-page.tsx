@@ -26,10 +26,10 @@ import { useBatchCancelling } from "./batch-cancelling";
 import { printedByText } from "./batch-card";
 import {
   _cancel,
-  _removeFromDevice,
+  removeFromDevice,
   _reprint,
-  _reprintLine,
-  _retrySend,
+  reprintLine,
+  retrySend,
   _takeBack,
 } from "./batch-flows";
 import { batchState, refusalText, stateTint } from "../shared/batch-state";
@@ -71,8 +71,8 @@ export function BatchDetailPage({
   const shown = useNotifierValue(screen.tags, (tags) => findBatch(tags, batchId));
   const reason = useNotifierValue(screen.tags, (tags) => tags.refusals.get(batchId));
   const { ids: cancelling, start, end } = useBatchCancelling();
-  const reprintLine = useCallback(
-    (line: TagLine) => void _reprintLine(screen, line).catch(logFlowError),
+  const reprintOneLine = useCallback(
+    (line: TagLine) => void reprintLine(screen, line).catch(logFlowError),
     [screen],
   );
   // A batch taken back or removed from the device has nothing left to show.
@@ -144,14 +144,14 @@ export function BatchDetailPage({
               <Button
                 variant="outlined"
                 startIcon={<CloudUploadOutlinedIcon />}
-                onClick={() => void _retrySend(screen, batch).catch(logFlowError)}
+                onClick={() => void retrySend(screen, batch).catch(logFlowError)}
                 sx={{ minHeight: 48 }}
               >
                 Réessayer l'envoi
               </Button>
               <Button
                 startIcon={<DeleteOutlinedIcon />}
-                onClick={() => void _removeFromDevice(screen, batch).catch(logFlowError)}
+                onClick={() => void removeFromDevice(screen, batch).catch(logFlowError)}
                 sx={{ minHeight: 48, color: roles.dangerText, fontWeight: 700 }}
               >
                 Retirer de l'appareil
@@ -186,7 +186,7 @@ export function BatchDetailPage({
               key={line.id}
               line={line}
               importedQuantity={imported.get(line.id) ?? null}
-              onReprint={reprintLine}
+              onReprint={reprintOneLine}
             />
           ))}
         </Stack>

@@ -30,7 +30,7 @@ export function _reprint(screen: HomeScreen, batch: TagBatch): Promise<void> {
  * Prints one line of a batch again, as many labels as the manager asks (its own count first);
  * no batch is made, nothing is saved.
  */
-export async function _reprintLine(screen: HomeScreen, line: TagLine): Promise<void> {
+export async function reprintLine(screen: HomeScreen, line: TagLine): Promise<void> {
   const count = await screen.overlays.open<number>((close) => (
     <ReprintLineDialog line={line} onClose={close} />
   ));
@@ -106,7 +106,7 @@ export async function _takeBack(
 }
 
 /** Opens "Détail du lot"; the page is loaded the first time a batch is opened. */
-export async function _openBatch(screen: HomeScreen, batch: TagBatch): Promise<void> {
+export async function openBatch(screen: HomeScreen, batch: TagBatch): Promise<void> {
   const { BatchDetailPage } = await import("./batch-detail-page");
   if (!screen.isShown()) return;
   await screen.overlays.open<null>((close) => (
@@ -118,7 +118,7 @@ const REMOVED_MESSAGE = "Lot retiré de l'appareil.";
 const RETRY_FAILED_MESSAGE = "Le lot n'a pas pu être envoyé. Vérifiez votre connexion Internet.";
 
 /** "Réessayer l'envoi" of a refused batch: sends it now and says how it went. */
-export async function _retrySend(screen: HomeScreen, batch: TagBatch): Promise<void> {
+export async function retrySend(screen: HomeScreen, batch: TagBatch): Promise<void> {
   await screen.tags.retryRefusedBatch(batch.id);
   if (!screen.isShown()) return;
   const now = screen.tags.localBatches.find((known) => known.id === batch.id);
@@ -129,7 +129,7 @@ export async function _retrySend(screen: HomeScreen, batch: TagBatch): Promise<v
 }
 
 /** "Retirer de l'appareil": asks, then takes the batch off the device for good. */
-export async function _removeFromDevice(screen: HomeScreen, batch: TagBatch): Promise<void> {
+export async function removeFromDevice(screen: HomeScreen, batch: TagBatch): Promise<void> {
   const yes = await ask(screen, batch, REMOVE_QUESTION);
   if (!yes || !screen.isShown()) return;
   await screen.tags.removeFromDevice(batch.id);

@@ -11,10 +11,10 @@ import type { DateTime } from "../../../core/models/date-time";
 import { BatchCard } from "./batch-card";
 import {
   _cancel,
-  _openBatch,
-  _removeFromDevice,
+  openBatch,
+  removeFromDevice,
   _reprint,
-  _retrySend,
+  retrySend,
   _takeBack,
 } from "./batch-flows";
 import { useHomeScreen } from "../home";
@@ -73,7 +73,7 @@ export const _BatchesTab = function BatchesTab() {
   };
 
   const open = useCallback(
-    (batch: TagBatch) => void _openBatch(screen, batch).catch(logFlowError),
+    (batch: TagBatch) => void openBatch(screen, batch).catch(logFlowError),
     [screen],
   );
   const reprint = useCallback(
@@ -90,11 +90,11 @@ export const _BatchesTab = function BatchesTab() {
     [screen, start, end],
   );
   const retry = useCallback(
-    (batch: TagBatch) => void _retrySend(screen, batch).catch(logFlowError),
+    (batch: TagBatch) => void retrySend(screen, batch).catch(logFlowError),
     [screen],
   );
   const remove = useCallback(
-    (batch: TagBatch) => void _removeFromDevice(screen, batch).catch(logFlowError),
+    (batch: TagBatch) => void removeFromDevice(screen, batch).catch(logFlowError),
     [screen],
   );
 
