@@ -14,6 +14,7 @@ import { PrinterService } from "./core/services/printers/printer-service";
 import { prepareOfflineScanning } from "./platform/barcode-reader";
 import { haltRequests, resumeRequests } from "./platform/http-transport";
 import { claimStore, takeStoreOver, type StoreLease } from "./platform/store-lease";
+import { browserLanguages } from "./platform/browser-languages";
 import { LumbraApp } from "./ui/lumbra-app";
 import { OTHER_WINDOW_MESSAGE, StartScreen, USE_HERE_LABEL } from "./ui/start-screen";
 
@@ -74,7 +75,13 @@ async function work(root: Root, lease: StoreLease): Promise<boolean> {
   const printer = new PrinterService(storage.prefs);
   registerDirectPrintHandler(printer);
   void printer.reconnect();
-  root.render(<LumbraApp storage={storage} factories={{ printerService: () => printer }} />);
+  root.render(
+    <LumbraApp
+      storage={storage}
+      factories={{ printerService: () => printer }}
+      languages={browserLanguages()}
+    />,
+  );
   registerServiceWorker();
   // A write refused as taken over tells it as surely as the lock does.
   await Promise.race([lease.lost, takenOver]);

@@ -18,14 +18,14 @@ interface LumbraAppProps {
   storage: StorageService;
   /** Replaces how some shared objects are made (tests). */
   factories?: Partial<AppServiceFactories>;
-  /** The device's preferred languages; the browser's list by default. */
+  /** The device's preferred languages; none gives the app's first locale. */
   languages?: readonly string[];
 }
 
 const MUI_LOCALES: Record<AppLocale, typeof frFR> = { fr_HT: frFR, fr_FR: frFR, en_US: enUS };
 
-export function LumbraApp({ storage, factories, languages }: LumbraAppProps) {
-  const locale = pickAppLocale(languages ?? globalThis.navigator?.languages ?? []);
+export function LumbraApp({ storage, factories, languages = [] }: LumbraAppProps) {
+  const locale = pickAppLocale(languages);
   const theme = useMemo(() => buildMuiTheme(AppTheme.tagTheme, MUI_LOCALES[locale]), [locale]);
 
   useEffect(() => {

@@ -2,7 +2,7 @@
 import { lazy, Suspense, useEffect } from "react";
 import Box from "@mui/material/Box";
 import logoUrl from "../../assets/brand/lumbra_logo.png";
-import { requestPersistentStorage } from "../platform/persistent-storage";
+import { requestPersistentStorage } from "../core/services/persist-banner";
 import { useAuthProvider } from "./shared/app-services";
 import { whenIdle } from "./shared/when-idle";
 import { PravikLoginScreen } from "./pravik/pravik-login-screen";

@@ -2,6 +2,9 @@
 // after a later refusal at most once a week. The time it was last said is kept on the device.
 import type { KeyValueStore } from "../../platform/key-value-store";
 
+/** Asks the browser, once per run, to keep the app's storage; the screens ask through here. */
+export { requestPersistentStorage } from "../../platform/persistent-storage";
+
 export const PERSIST_BANNER_KEY = "lumbra_persist_banner_at";
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 

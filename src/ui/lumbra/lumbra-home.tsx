@@ -30,7 +30,7 @@ import {
   useDraftMenuItems,
 } from "./draft";
 import type { TagLine } from "../../core/models/tag-batch";
-import { onUploadChance } from "../../platform/upload-chances";
+import { onUploadChance } from "../../core/services/browser-connection";
 import { pushBackEntry } from "../shared/overlays/back-gesture";
 import {
   OfflineSessionBanner,

@@ -1,5 +1,7 @@
 // Printing failures that the manager is told about, in French, as they are.
 
+export { PRINTER_API_MISSING_MESSAGE } from "../../../platform/printers/printer-link";
+
 /** A failure of direct printing whose message is shown to the manager. */
 export class PrinterError extends Error {
   override readonly name: string = "PrinterError";

@@ -5,7 +5,7 @@ import type { Product } from "../../../core/models/catalog";
 import { DRAFT_FULL_MESSAGE, isDraftFull } from "../../../core/services/draft-limit";
 import { printChosenLabels, _askPrintOptions, printedCodes, totalLabels } from "../printing";
 import { PrinterError } from "../../../core/services/printers/printer-errors";
-import { StoreTakenOverError } from "../../../platform/key-value-store";
+import { isStoreTakenOver } from "../../../core/services/store-taken-over";
 import { _showError, showMessage } from "../../shared/message-bar";
 import { isLabelCode, lineCode, UNPRINTABLE_CODE_MESSAGE } from "../../../core/models/label-code";
 import { CatalogPickerPage, NewTagItemPage, waitingCodeText } from "../item-entry";
@@ -62,7 +62,7 @@ export async function _printDraft(
     endPrinting = await screen.tags.beginPrinting(lines);
   } catch (error) {
     // Another window took the store over: this one stops, nothing printed.
-    if (error instanceof StoreTakenOverError) return;
+    if (isStoreTakenOver(error)) return;
     throw error;
   }
   try {

@@ -2,24 +2,23 @@
 // and its return tries a status request (which clears "Hors ligne" once answered); refused
 // batches are tried again once an hour.
 import { useEffect } from "react";
-import { apiConnection } from "../../../core/services/api-connection";
 import { REFUSED_RETRY_MS } from "../../../core/services/batch-refusals";
 import { startIntervalTimer } from "../../../core/services/periodic-timer";
 import type { TagService } from "../../../core/services/tag-service";
-import { isBrowserOnline, watchBrowserOnline } from "../../../platform/browser-online";
+import {
+  followBrowserConnection,
+  isBrowserOnline,
+} from "../../../core/services/browser-connection";
 import { logFlowError } from "../../shared/log-flow-error";
 
 /** How often "Lots imprimés" asks the server for its statuses while shown. */
 export const SHOWN_BATCHES_REFRESH_MS = 30_000;
 
 export function useConnectionWatch(tags: TagService): void {
-  useEffect(() => {
-    apiConnection.setBrowserOffline(!isBrowserOnline());
-    return watchBrowserOnline((online) => {
-      apiConnection.setBrowserOffline(!online);
-      if (online) tags.refreshStatuses().catch(logFlowError);
-    });
-  }, [tags]);
+  useEffect(
+    () => followBrowserConnection(() => void tags.refreshStatuses().catch(logFlowError)),
+    [tags],
+  );
   useEffect(() => {
     const timer = startIntervalTimer(REFUSED_RETRY_MS, () => {
       tags.uploadPending().catch(logFlowError);

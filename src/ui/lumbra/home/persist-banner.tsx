@@ -7,8 +7,8 @@ import {
   notePersistBannerShown,
   persistBannerDue,
   PERSIST_REFUSED_TEXT,
+  requestPersistentStorage,
 } from "../../../core/services/persist-banner";
-import { requestPersistentStorage } from "../../../platform/persistent-storage";
 import { useAppServiceRegistry } from "../../shared/app-services";
 import { logFlowError } from "../../shared/log-flow-error";
 import { HomeStrip } from "./home-strip";

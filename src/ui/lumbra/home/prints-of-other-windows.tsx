@@ -6,7 +6,7 @@ import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
 import type { PrintingEntry } from "../../../core/services/printing-lines";
 import type { TagService } from "../../../core/services/tag-service";
-import { hearOtherWindows } from "../../../platform/store-lease";
+import { adoptBatchesSavedElsewhere } from "../../../core/services/saved-elsewhere";
 import { DialogShell } from "../../shared/dialog-shell";
 import { logFlowError } from "../../shared/log-flow-error";
 import type { CallingScreen } from "../../shared/overlays/calling-screen";
@@ -104,8 +104,6 @@ export function usePrintsOfOtherWindows(
         .finally(() => (looking = false));
     };
     look();
-    return hearOtherWindows((news) => {
-      void tags.adoptSavedElsewhere(news).then((adopted) => adopted && look(), logFlowError);
-    });
+    return adoptBatchesSavedElsewhere(tags, look, logFlowError);
   }, [screen, tags, auth]);
 }

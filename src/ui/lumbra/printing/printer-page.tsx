@@ -18,7 +18,10 @@ import CableIcon from "@mui/icons-material/Cable";
 import UsbIcon from "@mui/icons-material/Usb";
 import PrintIcon from "@mui/icons-material/Print";
 import { LabelFormat } from "../../../core/services/label-printer";
-import { PrintInterruptedError } from "../../../core/services/printers/printer-errors";
+import {
+  PRINTER_API_MISSING_MESSAGE,
+  PrintInterruptedError,
+} from "../../../core/services/printers/printer-errors";
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 import {
   type PrinterConnection,
@@ -26,7 +29,6 @@ import {
 } from "../../../core/services/printers/printer-settings";
 import { useAuthProvider, usePrinterService } from "../../shared/app-services";
 import { _showError, showMessage, useMessageBar } from "../../shared/message-bar";
-import { PRINTER_API_MISSING_MESSAGE } from "../../../platform/printers/printer-link";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { HintedSwitch } from "./hinted-switch";
 import { UserText } from "../../shared/user-text";
