@@ -2,14 +2,12 @@
 // to a rail, and every dialog, sheet and page keeps its buttons on screen while its content scrolls.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
+import { DEMO_MANAGER } from "../server/demo/demo-shop";
 import { PHONE, signIn, stubFramePrint, waitForFirstScreen } from "./support/app";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
-import { seededDraftLine } from "./support/stored-work";
+import { seedDraft } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
-import { seedStore } from "./support/touch";
-import { draftKey } from "../src/test-support/store-keys";
 
 const LANDSCAPE = { width: 800, height: 360 };
 /** What is left of a 360 × 800 screen above a phone keyboard (the page resizes to it). */
@@ -34,8 +32,7 @@ beforeAll(async () => {
   await page.goto(suite.server.url + "/");
   await waitForFirstScreen(page);
   await signIn(page, DEMO_MANAGER);
-  const lines = Array.from({ length: 30 }, (_, i) => seededDraftLine(LINES, i));
-  await seedStore(page, [[draftKey(DEMO_TENANT_ID), JSON.stringify(lines)]]);
+  await seedDraft(page, LINES, 30);
 });
 
 afterAll(async () => {

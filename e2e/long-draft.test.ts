@@ -6,10 +6,9 @@ import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { addNewArticle, messageBar, readStored } from "./support/app";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
-import { seededDraftLine, storedDraft } from "./support/stored-work";
+import { seedDraft, storedDraft } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
-import { seedStore, signedInTouchPhone } from "./support/touch";
-import { draftKey } from "../src/test-support/store-keys";
+import { signedInTouchPhone } from "./support/touch";
 
 const LINES = { idPrefix: "ld", codeBase: 1000 };
 const COMPACT_KEY = "lumbra_compact_draft";
@@ -28,11 +27,7 @@ afterAll(async () => {
 
 /** Starts the home screen on a draft of `count` seeded lines, in card or compact rows. */
 async function openDraft(count: number, compact: boolean): Promise<void> {
-  const lines = Array.from({ length: count }, (_, i) => seededDraftLine(LINES, i));
-  await seedStore(page, [
-    [draftKey(DEMO_TENANT_ID), JSON.stringify(lines)],
-    [COMPACT_KEY, compact ? "true" : "false"],
-  ]);
+  await seedDraft(page, LINES, count, [[COMPACT_KEY, compact ? "true" : "false"]]);
   await page.reload();
   await draftList().getByRole("listitem").first().waitFor();
 }

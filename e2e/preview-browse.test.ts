@@ -2,13 +2,12 @@
 // of thumbnails, a pinch or a double tap to zoom, a swipe anywhere on the page area.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
+
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
-import { seededDraftLine } from "./support/stored-work";
+import { seedDraft } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
-import { centreOf, doubleTap, seedStore, swipe, signedInTouchPhone } from "./support/touch";
-import { draftKey } from "../src/test-support/store-keys";
+import { centreOf, doubleTap, signedInTouchPhone, swipe } from "./support/touch";
 
 const LINES = { idPrefix: "pv", codeBase: 1500 };
 const PAGES = 64;
@@ -29,8 +28,7 @@ const preview = () => page.getByRole("dialog", { name: "Aperçu des étiquettes"
 
 /** Opens the roll58 preview of a draft of `PAGES` one-label lines. */
 async function openPreview(): Promise<Locator> {
-  const lines = Array.from({ length: PAGES }, (_, i) => seededDraftLine(LINES, i));
-  await seedStore(page, [[draftKey(DEMO_TENANT_ID), JSON.stringify(lines)]]);
+  await seedDraft(page, LINES, PAGES);
   await page.reload();
   await page.getByRole("button", { name: `Imprimer ${PAGES} étiquette(s)` }).tap();
   const sheet = page.getByRole("dialog", { name: `Imprimer ${PAGES} étiquette(s)` });

@@ -5,10 +5,9 @@ import type { BrowserContext, Page } from "playwright-core";
 import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { readStored, showBatchesTab } from "./support/app";
 import { builtAppDir } from "./support/server";
-import { seededDraftLine } from "./support/stored-work";
+import { seedDraft } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
-import { seedStore, signedInTouchPhone } from "./support/touch";
-import { draftKey } from "../src/test-support/store-keys";
+import { signedInTouchPhone } from "./support/touch";
 
 const FORMAT_KEY = "lumbra_last_format_" + DEMO_TENANT_ID;
 const LINES = { idPrefix: "rf", codeBase: 800 };
@@ -28,10 +27,7 @@ afterAll(async () => {
 const sheet = () => page.getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ });
 
 async function openDraftWith(count: number, lastFormat?: string): Promise<void> {
-  const lines = Array.from({ length: count }, (_, i) => seededDraftLine(LINES, i));
-  const entries: Array<[string, unknown]> = [[draftKey(DEMO_TENANT_ID), JSON.stringify(lines)]];
-  if (lastFormat !== undefined) entries.push([FORMAT_KEY, lastFormat]);
-  await seedStore(page, entries);
+  await seedDraft(page, LINES, count, lastFormat === undefined ? [] : [[FORMAT_KEY, lastFormat]]);
   await page.reload();
   await page.getByRole("button", { name: `Imprimer ${count} étiquette(s)` }).tap();
   await sheet().waitFor();

@@ -11,7 +11,7 @@ import { builtAppDir, startStandInServer, type RunningStandInServer } from "./su
 import { newTouchContext, seedStore } from "./support/touch";
 import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
 import { inStoreCodes } from "../src/test-support/records";
-import { seededDraftLine } from "./support/stored-work";
+import { seedDraft } from "./support/stored-work";
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -239,10 +239,7 @@ describe("every screen meets a thumb", () => {
   });
 
   it("a draft of more than 20 lines, with its search", async () => {
-    const lines = Array.from({ length: 21 }, (_, i) =>
-      seededDraftLine({ idPrefix: "tl", codeBase: 900 }, i),
-    );
-    await seedStore(page, [[draftKey(DEMO_TENANT_ID), JSON.stringify(lines)]]);
+    await seedDraft(page, { idPrefix: "tl", codeBase: 900 }, 21);
     await page.reload();
     const search = page.getByRole("searchbox", { name: "Rechercher dans le brouillon" });
     await search.waitFor();

@@ -6,10 +6,9 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { messageBar } from "./support/app";
 import { builtAppDir } from "./support/server";
-import { seededDraftLine, storedDraft } from "./support/stored-work";
+import { seedDraft, storedDraft } from "./support/stored-work";
 import { browserAndServerPerFile } from "./support/suite";
-import { seedStore, signedInTouchPhone } from "./support/touch";
-import { draftKey } from "../src/test-support/store-keys";
+import { signedInTouchPhone } from "./support/touch";
 
 const LINES = { idPrefix: "vd", codeBase: 3000 };
 const COUNT = 1000;
@@ -32,11 +31,7 @@ const nameOf = (n: number) => `Article n° ${n} du brouillon`;
 const lineOf = (n: number) => draftList().getByRole("listitem", { name: nameOf(n), exact: true });
 
 async function openDraft(compact: boolean): Promise<void> {
-  const lines = Array.from({ length: COUNT }, (_, i) => seededDraftLine(LINES, i));
-  await seedStore(page, [
-    [draftKey(DEMO_TENANT_ID), JSON.stringify(lines)],
-    [COMPACT_KEY, compact ? "true" : "false"],
-  ]);
+  await seedDraft(page, LINES, COUNT, [[COMPACT_KEY, compact ? "true" : "false"]]);
   await page.reload();
   await lineOf(0).waitFor();
 }

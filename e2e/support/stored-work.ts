@@ -5,7 +5,9 @@ import { batchesKey, draftKey } from "../../src/test-support/store-keys";
 import type { JsonObject } from "../../src/core/models/json-value";
 import type { TagLine } from "../../src/core/models/tag-batch";
 import { inStoreCodes, line } from "../../src/test-support/records";
+import { DEMO_TENANT_ID } from "../../server/demo/demo-shop";
 import { readStoredJson } from "./app";
+import { seedStore } from "./touch";
 
 export interface StoredLine {
   id: string;
@@ -55,4 +57,18 @@ export function seededDraftLine(
     labelCount: 1,
     ...fields,
   }).toJson();
+}
+
+/**
+ * Writes a draft of `count` lines of `series` into the demo shop's store, with any `more`
+ * entries; reload the page for the app to read them.
+ */
+export async function seedDraft(
+  page: Page,
+  series: DraftLineSeries,
+  count: number,
+  more: Array<[string, unknown]> = [],
+): Promise<void> {
+  const lines = Array.from({ length: count }, (_, i) => seededDraftLine(series, i));
+  await seedStore(page, [[draftKey(DEMO_TENANT_ID), JSON.stringify(lines)], ...more]);
 }
