@@ -15,7 +15,7 @@ export interface LabelDots {
 }
 
 /** Unpacks rows of `widthBytes` bytes, leftmost dot in the high bit. */
-function _bitRows(widthBytes: number, height: number, data: Uint8Array, setMeansBlack: boolean) {
+function bitRows(widthBytes: number, height: number, data: Uint8Array, setMeansBlack: boolean) {
   const width = widthBytes * 8;
   const black = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
@@ -28,7 +28,7 @@ function _bitRows(widthBytes: number, height: number, data: Uint8Array, setMeans
 }
 
 /** Lays `part` on `image` with its top left corner at (left, top), clipped to the image. */
-function _draw(image: DecodedImage, part: DecodedImage, left: number, top: number): void {
+function draw(image: DecodedImage, part: DecodedImage, left: number, top: number): void {
   for (let y = 0; y < part.height; y++) {
     for (let x = 0; x < part.width; x++) {
       const [px, py] = [left + x, top + y];
@@ -38,7 +38,7 @@ function _draw(image: DecodedImage, part: DecodedImage, left: number, top: numbe
   }
 }
 
-function _blank(size: LabelDots): DecodedImage {
+function blankImage(size: LabelDots): DecodedImage {
   return { ...size, black: new Uint8Array(size.width * size.height) };
 }
 
@@ -86,7 +86,7 @@ export function decodeEscPos(bytes: Uint8Array, label: LabelDots, dpi = 203): Es
       const start = i + 8;
       const end = start + widthBytes * height;
       if (end > bytes.length) throw new Error("GS v 0 image cut short");
-      const band = _bitRows(widthBytes, height, bytes.subarray(start, end), true);
+      const band = bitRows(widthBytes, height, bytes.subarray(start, end), true);
       for (let y = 0; y < height; y++) {
         const row = new Uint8Array(label.width);
         row.set(
@@ -101,7 +101,7 @@ export function decodeEscPos(bytes: Uint8Array, label: LabelDots, dpi = 203): Es
   }
   job.fedDots = rows.length;
   for (let top = 0; top + label.height <= rows.length; top += label.height) {
-    const image = _blank(label);
+    const image = blankImage(label);
     rows.slice(top, top + label.height).forEach((row, y) => image.black.set(row, y * label.width));
     job.images.push(image);
   }
@@ -119,7 +119,7 @@ export interface TsplJob {
 export function decodeTspl(bytes: Uint8Array, label: LabelDots): TsplJob {
   const job: TsplJob = { images: [], commands: [] };
   const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  let buffer = _blank(label);
+  let buffer = blankImage(label);
   let i = 0;
   while (i < bytes.length) {
     if (bytes[i] === 0x0d || bytes[i] === 0x0a) {
@@ -135,7 +135,7 @@ export function decodeTspl(bytes: Uint8Array, label: LabelDots): TsplJob {
         .map(Number);
       if (mode !== 0) throw new Error(`BITMAP mode ${mode}`);
       job.commands.push("BITMAP");
-      _draw(buffer, _bitRows(w!, h!, bytes.subarray(comma, comma + w! * h!), false), x!, y!);
+      draw(buffer, bitRows(w!, h!, bytes.subarray(comma, comma + w! * h!), false), x!, y!);
       i = comma + w! * h!;
       continue;
     }
@@ -143,7 +143,7 @@ export function decodeTspl(bytes: Uint8Array, label: LabelDots): TsplJob {
     while (end < bytes.length && bytes[end] !== 0x0d && bytes[end] !== 0x0a) end++;
     const command = text(i, end);
     job.commands.push(command);
-    if (command === "CLS") buffer = _blank(label);
+    if (command === "CLS") buffer = blankImage(label);
     if (command.startsWith("PRINT ")) job.images.push({ ...buffer, black: buffer.black.slice() });
     i = end;
   }
@@ -160,7 +160,7 @@ export interface ZplJob {
  * Undoes ZPL's ASCII compression of ^GFA data: G–Y count 1–19 and g–z count 20–400 (added up)
  * repeats of the next hex digit, "," fills the row with 0, "!" with F, ":" repeats the last row.
  */
-function _expandZplHex(data: string, rowChars: number, totalChars: number): string {
+function expandZplHex(data: string, rowChars: number, totalChars: number): string {
   const rows: string[] = [];
   let row = "";
   let count = 0;
@@ -194,17 +194,17 @@ export function decodeZpl(bytes: Uint8Array): ZplJob {
     const commands = format.split("^").filter((c) => c.trim() !== "");
     job.formats.push(commands.map((c) => (c.startsWith("GFA") ? "GFA" : c.trim())));
     const number = (prefix: string) => Number(commands.find((c) => c.startsWith(prefix))?.slice(2));
-    const image = _blank({ width: Math.ceil(number("PW") / 8) * 8, height: number("LL") });
+    const image = blankImage({ width: Math.ceil(number("PW") / 8) * 8, height: number("LL") });
     let origin = [0, 0];
     for (const command of commands) {
       if (command.startsWith("FO")) origin = command.slice(2).split(",").map(Number);
       if (!command.startsWith("GFA,")) continue;
       const [, total, , perRow, ...rest] = command.split(",");
-      const hex = _expandZplHex(rest.join(","), Number(perRow) * 2, Number(total) * 2);
+      const hex = expandZplHex(rest.join(","), Number(perRow) * 2, Number(total) * 2);
       const data = new Uint8Array(Number(total));
       for (let k = 0; k < data.length; k++) data[k] = parseInt(hex.substr(2 * k, 2), 16);
-      const field = _bitRows(Number(perRow), Number(total) / Number(perRow), data, true);
-      _draw(image, field, origin[0]!, origin[1]!);
+      const field = bitRows(Number(perRow), Number(total) / Number(perRow), data, true);
+      draw(image, field, origin[0]!, origin[1]!);
     }
     job.images.push(image);
   }
@@ -234,7 +234,7 @@ export function rowRuns(
 /** Rows a bar spans at the least above and below the row that measures it; text spans fewer. */
 const BAR_REACH = 8;
 
-function _sameRows(image: DecodedImage, a: number, b: number): boolean {
+function sameRows(image: DecodedImage, a: number, b: number): boolean {
   const { width, black } = image;
   for (let x = 0; x < width; x++) if (black[a * width + x] !== black[b * width + x]) return false;
   return true;
@@ -248,7 +248,7 @@ export function barRow(image: DecodedImage): number {
   let best = 0;
   let bestRuns = -1;
   for (let y = BAR_REACH; y < image.height - BAR_REACH; y++) {
-    if (!_sameRows(image, y, y - BAR_REACH) || !_sameRows(image, y, y + BAR_REACH)) continue;
+    if (!sameRows(image, y, y - BAR_REACH) || !sameRows(image, y, y + BAR_REACH)) continue;
     const count = rowRuns(image, y).runs.length;
     if (count > bestRuns) [best, bestRuns] = [y, count];
   }
