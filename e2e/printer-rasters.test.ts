@@ -11,6 +11,7 @@ import {
   decodeZpl,
   type DecodedImage,
 } from "../src/test-support/printer-decoders";
+import type { LabelContent } from "../src/core/services/label-job";
 
 interface Bitmap {
   width: number;
@@ -19,35 +20,54 @@ interface Bitmap {
 }
 interface LabelPage {
   encodeLabels(
-    labels: unknown[],
+    labels: readonly LabelContent[],
+    showPrice: boolean,
     format: string,
     settings: Record<string, unknown>,
   ): { header: Uint8Array; labels: Uint8Array[]; footer: Uint8Array };
-  rasterLabels(labels: unknown[], format: string, settings: Record<string, unknown>): Bitmap[];
+  rasterLabels(
+    labels: readonly LabelContent[],
+    showPrice: boolean,
+    format: string,
+    settings: Record<string, unknown>,
+  ): Bitmap[];
 }
 
-const LABELS = [
+const LABELS: LabelContent[] = [
   {
-    shop: "Boutique L'Étoile",
+    shopName: "Boutique L'Étoile",
     name: "Savon de Marseille à l'huile d'olive extra-pure",
-    price: "1 250,00 HTG",
+    priceText: "1 250,00 HTG",
     code: "2900000123458",
+    symbology: "ean13",
   },
-  { shop: "Boutique L'Étoile", name: "Riz", price: null, code: "LB-128" },
+  {
+    shopName: "Boutique L'Étoile",
+    name: "Riz",
+    priceText: "75,50 HTG",
+    code: "LB-128",
+    symbology: "code128",
+  },
 ];
 
-const CASES: Array<[string, string, number, number]> = [
-  ["escpos", "roll58", 203, 384],
-  ["escpos", "roll80", 203, 576],
-  ["tspl", "sticker40x30", 203, 0],
-  ["tspl", "sticker50x30", 203, 0],
-  ["tspl", "sticker40x30", 300, 0],
-  ["tspl", "sticker50x30", 300, 0],
-  ["zpl", "sticker40x30", 203, 0],
-  ["zpl", "sticker50x30", 203, 0],
-  ["zpl", "sticker40x30", 300, 0],
-  ["zpl", "sticker50x30", 300, 0],
-];
+// Each case with the prices shown and hidden.
+const CASES: Array<[string, string, number, number, boolean]> = (
+  [
+    ["escpos", "roll58", 203, 384],
+    ["escpos", "roll80", 203, 576],
+    ["tspl", "sticker40x30", 203, 0],
+    ["tspl", "sticker50x30", 203, 0],
+    ["tspl", "sticker40x30", 300, 0],
+    ["tspl", "sticker50x30", 300, 0],
+    ["zpl", "sticker40x30", 203, 0],
+    ["zpl", "sticker50x30", 203, 0],
+    ["zpl", "sticker40x30", 300, 0],
+    ["zpl", "sticker50x30", 300, 0],
+  ] as const
+).flatMap(([language, format, dpi, width]) => [
+  [language, format, dpi, width, true],
+  [language, format, dpi, width, false],
+]);
 
 let server: ModuleServer;
 let browser: Browser;
@@ -94,8 +114,8 @@ function differences(image: DecodedImage, bitmap: Bitmap): number {
 
 describe("printer bytes of labels drawn in the browser", () => {
   it.each(CASES)(
-    "%s %s at %i dpi decode to the label's very dots",
-    async (language, format, dpi, width) => {
+    "%s %s at %i dpi (head %i, prices %s) decode to the label's very dots",
+    async (language, format, dpi, width, showPrice) => {
       const settings = {
         connection: "bluetooth",
         language,
@@ -104,17 +124,17 @@ describe("printer bytes of labels drawn in the browser", () => {
         formats: [format],
       };
       const { bytes, labelBytes, bitmaps } = await page.evaluate(
-        ([labels, formatName, fields]) => {
+        ([labels, shown, formatName, fields]) => {
           const fixture = window as unknown as LabelPage;
-          const job = fixture.encodeLabels(labels, formatName, fields);
+          const job = fixture.encodeLabels(labels, shown, formatName, fields);
           const all = [job.header, ...job.labels, job.footer];
           return {
             bytes: all.flatMap((part) => Array.from(part)),
             labelBytes: job.labels.map((label) => label.length),
-            bitmaps: fixture.rasterLabels(labels, formatName, fields),
+            bitmaps: fixture.rasterLabels(labels, shown, formatName, fields),
           };
         },
-        [LABELS, format, settings] as const,
+        [LABELS, showPrice, format, settings] as const,
       );
       const size = { width: bitmaps[0]!.width, height: bitmaps[0]!.height };
       const images = decode(language, Uint8Array.from(bytes), size, dpi);

@@ -6,19 +6,14 @@ import { launchChromium } from "../../e2e/support/browser";
 import { startModuleServer } from "../../e2e/fixtures/module-page";
 import { median, ms, ratio, type BenchRow } from "../support";
 import { sendOverSlowLink } from "../slow-printer-link";
+import type { LabelContent } from "../../src/core/services/label-job";
 
-interface Label {
-  shop: string;
-  name: string;
-  price: string;
-  code: string;
-}
-
-const labels: Label[] = Array.from({ length: 100 }, (_, i) => ({
-  shop: "Boutique Ti Kay",
+const labels: LabelContent[] = Array.from({ length: 100 }, (_, i) => ({
+  shopName: "Boutique Ti Kay",
   name: `Article de démonstration numéro ${i} & fils, grand format`,
-  price: `${(1250 + i).toLocaleString("fr-FR")},00 HTG`,
+  priceText: `${(1250 + i).toLocaleString("fr-FR")},00 HTG`,
   code: i % 2 ? `LB-${String(i).padStart(4, "0")}` : "2900000000018",
+  symbology: i % 2 ? "code128" : "ean13",
 }));
 
 /** The bytes of the first label as the whole-label raster encoders sent it, before inked blocks. */
@@ -53,7 +48,7 @@ export default async function printerLabels(): Promise<BenchRow[]> {
       const runs: number[] = [];
       for (let i = 0; i < 18; i++) {
         const start = performance.now();
-        encode(batch, "roll58", settings);
+        encode(batch, true, "roll58", settings);
         if (i >= 3) runs.push(performance.now() - start);
       }
       return runs;
@@ -69,7 +64,7 @@ export default async function printerLabels(): Promise<BenchRow[]> {
       const bytes = await page.evaluate(
         ([one, formatName, more]) => {
           const encode = (window as unknown as { encodeLabels: EncodeInPage }).encodeLabels;
-          const job = encode([one], formatName, {
+          const job = encode([one], true, formatName, {
             connection: "bluetooth",
             formats: [formatName],
             ...more,
@@ -87,7 +82,10 @@ export default async function printerLabels(): Promise<BenchRow[]> {
     }
     const job = await page.evaluate((batch) => {
       const encode = (window as unknown as { encodeLabels: EncodeInPage }).encodeLabels;
-      const encoded = encode(batch, "roll58", { connection: "bluetooth", formats: ["roll58"] });
+      const encoded = encode(batch, true, "roll58", {
+        connection: "bluetooth",
+        formats: ["roll58"],
+      });
       return {
         header: Array.from(encoded.header),
         labels: encoded.labels.map((label) => Array.from(label)),
@@ -112,7 +110,8 @@ export default async function printerLabels(): Promise<BenchRow[]> {
 }
 
 type EncodeInPage = (
-  labels: Label[],
+  labels: LabelContent[],
+  showPrice: boolean,
   format: string,
   settings: Record<string, unknown>,
 ) => { header: Uint8Array; labels: Uint8Array[]; footer: Uint8Array };

@@ -98,9 +98,6 @@ export async function printHtmlInFrame(
   if ((await printing) === "afterprint") frame.remove();
 }
 
-/** The arguments of "printHtml", checked; throws a TypeError for a malformed call. */
-export const readPrintRequest = _printRequest;
-
 /** Answers "printHtml" on "kalvora/print" with the browser's own printing. */
 export function registerWebPrintHandler(endWaitMs: number = PRINT_END_WAIT_MS): void {
   new MethodChannel("kalvora/print").setMethodCallHandler(async (method, args) => {

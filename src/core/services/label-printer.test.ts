@@ -12,6 +12,7 @@ import {
   labelStyleSheet,
   printLabels,
 } from "./label-printer";
+import { labelContent } from "./label-job";
 
 const EAN = "2900000123458";
 
@@ -184,7 +185,7 @@ describe("buildLabelsHtml", () => {
   });
 
   it("closes each sheet before the next one opens", () => {
-    const label = labelHtml(line(), new LabelRun("S", true, { encode: fakeSvg }));
+    const label = labelHtml(labelContent("S", line()), new LabelRun(true, { encode: fakeSvg }));
     const body = bodyOf(
       buildLabelsHtml("S", LabelFormat.a4, [line({ labelCount: 25 })], true, { encode: fakeSvg }),
     );
@@ -193,13 +194,14 @@ describe("buildLabelsHtml", () => {
     );
   });
 
-  it.each(LabelFormat.values.filter((f) => f !== LabelFormat.a4))(
+  it.each(LabelFormat.values.filter((f) => f.sheet === null))(
     "writes %s labels one after the other with nothing around them",
     (format) => {
-      const run = new LabelRun("S", true, { encode: fakeSvg });
+      const run = new LabelRun(true, { encode: fakeSvg });
       const lines = [line({ labelCount: 2 }), line({ name: "Huile", barcode: "96385074" })];
       const body = bodyOf(buildLabelsHtml("S", format, lines, true, { encode: fakeSvg }));
-      expect(body).toBe(labelHtml(lines[0]!, run).repeat(2) + labelHtml(lines[1]!, run));
+      const [first, second] = lines.map((l) => labelHtml(labelContent("S", l), run));
+      expect(body).toBe(first!.repeat(2) + second!);
     },
   );
 

@@ -18,7 +18,7 @@ export class LastLabelFormat {
   /** The format last printed on by this shop; null when none, or when the stored name is no format's. */
   get format(): LabelFormat | null {
     const name = this.storage.prefs.getString(this.key);
-    return LabelFormat.values.find((format) => format.name === name) ?? null;
+    return LabelFormat.named(name);
   }
 
   remember(format: LabelFormat): Promise<void> {

@@ -4,7 +4,8 @@
 // partial cut.
 import type { DotBitmap } from "./dot-bitmap";
 import { blockBits, inkedBlocks, type InkedBlock } from "./inked-blocks";
-import { concatBytes, type CommandLanguage, type JobMedia } from "./printer-job";
+import type { PrinterLanguageModule } from "./printer-language";
+import { concatBytes, type JobMedia } from "./printer-job";
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -66,7 +67,11 @@ function _label(bitmap: DotBitmap, media: JobMedia): Uint8Array {
   return concatBytes(parts);
 }
 
-export const escPos: CommandLanguage = {
+export const escPos: PrinterLanguageModule<"escpos"> = {
+  name: "escpos",
+  displayName: "ESC/POS (tickets 58 / 80 mm)",
+  defaultMedia: "roll",
+  receipt: true,
   header: (media: JobMedia) =>
     Uint8Array.of(ESC, 0x40, GS, 0x50, 0, Math.round(media.dpi / _unitDots(media.dpi))),
   label: (bitmap, media) => _label(bitmap, media),

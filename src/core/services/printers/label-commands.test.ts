@@ -9,10 +9,8 @@ import {
   type DecodedImage,
 } from "../../../test-support/printer-decoders";
 import { DotBitmap } from "./dot-bitmap";
-import { escPos } from "./escpos-commands";
-import { concatBytes, type CommandLanguage, type JobMedia } from "./printer-job";
-import { tspl } from "./tspl-commands";
-import { zpl } from "./zpl-commands";
+import { concatBytes, type JobMedia } from "./printer-job";
+import { PRINTER_LANGUAGES, printerLanguage, type PrinterLanguage } from "./printer-languages";
 
 /** Bitmaps made of long black and white runs, repeated rows, white bands and noise. */
 const bitmaps = (maxWidth: number) =>
@@ -49,11 +47,16 @@ type Decode = (bytes: Uint8Array, bitmap: DotBitmap, dpi: number) => DecodedImag
 
 const size = (bitmap: DotBitmap) => ({ width: bitmap.bytesPerRow * 8, height: bitmap.height });
 
-const LANGUAGES: Array<[string, CommandLanguage, Decode, number]> = [
-  ["ESC/POS", escPos, (bytes, b, dpi) => decodeEscPos(bytes, size(b), dpi).images, 2400],
-  ["TSPL", tspl, (bytes, b) => decodeTspl(bytes, size(b)).images, 2400],
-  ["ZPL", zpl, (bytes) => decodeZpl(bytes).images, 3400],
-];
+/** Each language's decoder, and the widest bitmap tried with it. */
+const DECODERS: Record<PrinterLanguage, [Decode, number]> = {
+  escpos: [(bytes, b, dpi) => decodeEscPos(bytes, size(b), dpi).images, 2400],
+  tspl: [(bytes, b) => decodeTspl(bytes, size(b)).images, 2400],
+  zpl: [(bytes) => decodeZpl(bytes).images, 3400],
+};
+
+const LANGUAGES = PRINTER_LANGUAGES.map(
+  (language) => [language.displayName, language, ...DECODERS[language.name]] as const,
+);
 
 function firstDifference(image: DecodedImage | undefined, bitmap: DotBitmap): string | null {
   if (!image) return "no label";
@@ -69,7 +72,7 @@ function firstDifference(image: DecodedImage | undefined, bitmap: DotBitmap): st
 
 describe.each(LANGUAGES)("%s label", (_, language, decode, maxWidth) => {
   it.each([203, 300])("decodes back to the same dots at %i dpi, two labels running", (dpi) => {
-    const media: JobMedia = { widthMm: 50, heightMm: 30, dpi, cut: true };
+    const media: JobMedia = { widthMm: 50, heightMm: 30, gapMm: 2, dpi, cut: true };
     fc.assert(
       fc.property(bitmaps(maxWidth), (bitmap) => {
         const label = language.label(bitmap, media);
@@ -86,9 +89,10 @@ describe.each(LANGUAGES)("%s label", (_, language, decode, maxWidth) => {
 
 describe("ESC/POS paper", () => {
   it.each([203, 300])("moves by the label's height whatever its ink, at %i dpi", (dpi) => {
-    const media: JobMedia = { widthMm: 48, heightMm: 30, dpi, cut: false };
+    const media: JobMedia = { widthMm: 48, heightMm: 30, gapMm: 0, dpi, cut: false };
     fc.assert(
       fc.property(bitmaps(384), (bitmap) => {
+        const escPos = printerLanguage("escpos");
         const bytes = concatBytes([escPos.header(media), escPos.label(bitmap, media)]);
         expect(decodeEscPos(bytes, size(bitmap), dpi).fedDots).toBe(bitmap.height);
       }),

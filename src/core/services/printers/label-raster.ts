@@ -3,25 +3,10 @@
 // comes from a text layer (the app's font on a canvas); the bars are set dot by dot, every
 // module the same whole number of dots, so nothing is ever scaled after drawing.
 import { barcodePattern, moduleRuns } from "../barcode-layout";
+import type { LabelFormat, LabelLayout } from "../label-format";
+import type { LabelContent } from "../label-job";
 import { DotBitmap } from "./dot-bitmap";
-import {
-  LABEL_SIDE_PADDING_MM,
-  LABEL_TOP_PADDING_MM,
-  barcodeAreaDots,
-  mmToDots,
-  moduleDotsFor,
-  patternModules,
-  type DotGrid,
-} from "./dot-grid";
-
-/** What one printed label shows. */
-export interface LabelContent {
-  shop: string;
-  name: string;
-  /** The price as written, " HTG" included; null when prices are hidden. */
-  price: string | null;
-  code: string;
-}
+import { barcodeAreaDots, mmToDots, moduleDotsFor, patternModules, type DotGrid } from "./dot-grid";
 
 export interface LabelFont {
   sizeDots: number;
@@ -82,45 +67,47 @@ function _pt(pt: number, dpi: number): number {
   return Math.round((pt * dpi) / 72);
 }
 
-/** Type sizes of the HTML label, narrow labels smaller. */
-function _fonts(grid: DotGrid, narrow: boolean) {
+/** The format's type sizes, as on the HTML label. */
+function _fonts(grid: DotGrid, layout: LabelLayout) {
   const dpi = grid.dpi;
   return {
-    shop: { sizeDots: _pt(narrow ? 5 : 6, dpi), weight: 400 },
-    name: { sizeDots: _pt(narrow ? 7 : 8.5, dpi), weight: 700 },
-    price: { sizeDots: _pt(narrow ? 8.5 : 10.5, dpi), weight: 900 },
-    code: { sizeDots: _pt(narrow ? 6 : 7, dpi), weight: 500 },
+    shop: { sizeDots: _pt(layout.shopPt, dpi), weight: 400 },
+    name: { sizeDots: _pt(layout.namePt, dpi), weight: 700 },
+    price: { sizeDots: _pt(layout.pricePt, dpi), weight: 900 },
+    code: { sizeDots: _pt(layout.codeTextPt, dpi), weight: 500 },
   };
 }
 
 /**
- * The label as a bitmap of `grid`. `narrow` picks the smaller type of narrow formats; `barMaxMm`
- * caps the height of the bars and their text, as on the HTML label.
+ * The label as a bitmap of `grid`, laid out with the format's type, paddings and bar height;
+ * the price only when `showPrice`.
  */
 export function rasterLabel(
   label: LabelContent,
+  showPrice: boolean,
   grid: DotGrid,
-  options: { narrow: boolean; barMaxMm: number },
+  format: LabelFormat,
   newTextLayer: TextLayerFactory,
 ): DotBitmap {
   const bitmap = new DotBitmap(grid.widthDots, grid.heightDots);
   const layer = newTextLayer(grid.widthDots, grid.heightDots);
-  const fonts = _fonts(grid, options.narrow);
-  const side = mmToDots(LABEL_SIDE_PADDING_MM, grid.dpi);
-  const pad = mmToDots(LABEL_TOP_PADDING_MM, grid.dpi);
+  const layout = format.layout;
+  const fonts = _fonts(grid, layout);
+  const side = mmToDots(layout.paddingSideMm, grid.dpi);
+  const pad = mmToDots(layout.paddingTopMm, grid.dpi);
   const textWidth = grid.widthDots - 2 * side;
   const center = grid.widthDots / 2;
   let y = pad;
 
-  const shop = _fitWithEllipsis(label.shop.toUpperCase(), textWidth, fonts.shop, layer);
+  const shop = _fitWithEllipsis(label.shopName.toUpperCase(), textWidth, fonts.shop, layer);
   layer.fillText(shop, center, y, fonts.shop);
   y += Math.round(fonts.shop.sizeDots * 1.2);
   for (const line of nameLines(label.name, textWidth, fonts.name, layer)) {
     layer.fillText(line, center, y, fonts.name);
     y += Math.round(fonts.name.sizeDots * 1.1);
   }
-  if (label.price !== null) {
-    layer.fillText(label.price, center, y, fonts.price);
+  if (showPrice) {
+    layer.fillText(label.priceText, center, y, fonts.price);
     y += Math.round(fonts.price.sizeDots * 1.2);
   }
 
@@ -130,13 +117,13 @@ export function rasterLabel(
   const barBottom = textTop - gap;
   const barTop = Math.max(
     y + gap,
-    barBottom - (mmToDots(options.barMaxMm, grid.dpi) - fonts.code.sizeDots - gap),
+    barBottom - (mmToDots(layout.barMaxMm, grid.dpi) - fonts.code.sizeDots - gap),
   );
   layer.fillText(pattern.text, center, textTop, fonts.code);
   layer.paintInto(bitmap);
 
   // At least one dot per module: a code too long for the label was confirmed by the manager.
-  const module = Math.max(1, moduleDotsFor(pattern, barcodeAreaDots(grid)));
+  const module = Math.max(1, moduleDotsFor(pattern, barcodeAreaDots(grid, format)));
   const symbolLeft = Math.floor((grid.widthDots - patternModules(pattern) * module) / 2);
   const barsLeft = symbolLeft + pattern.quietLeft * module;
   for (const [start, count] of moduleRuns(pattern.modules)) {

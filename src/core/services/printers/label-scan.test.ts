@@ -19,8 +19,9 @@ import { writePng } from "../../../test-support/png-file";
 import { scanImages } from "../../../test-support/zbar";
 import { codeFits } from "./barcode-fit";
 import { labelGrid, minModuleDots, type DotGrid } from "./dot-grid";
-import { encodeLabels } from "./label-job";
-import type { LabelContent, TextLayerFactory } from "./label-raster";
+import { labelJob } from "../label-job";
+import { encodeLabels } from "./label-encoding";
+import type { TextLayerFactory } from "./label-raster";
 import { concatBytes } from "./printer-job";
 import { PrinterSettings, type PrinterLanguage } from "./printer-settings";
 
@@ -84,13 +85,14 @@ describe("labels sent to a printer", () => {
         longestFitting("LB-x7Qz", format, settings),
         longestFitting("1234567890", format, settings),
       ];
-      const labels: LabelContent[] = codes.map((code) => ({
-        shop: "Boutique L'Étoile",
+      const lines = codes.map((barcode) => ({
         name: "Savon de Marseille",
-        price: "1 250,00 HTG",
-        code,
+        priceHtg: 1250,
+        barcode,
+        labelCount: 1,
       }));
-      const job = encodeLabels(labels, format, settings, blankText);
+      const labels = labelJob("Boutique L'Étoile", format, lines, true);
+      const job = encodeLabels(labels, settings, blankText);
       const images = decode(
         language,
         concatBytes([job.header, ...job.labels, job.footer]),

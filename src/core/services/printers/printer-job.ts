@@ -14,6 +14,8 @@ export interface EncodedJob {
 export interface JobMedia {
   widthMm: number;
   heightMm: number;
+  /** The paper between two labels; 0 on a continuous roll. */
+  gapMm: number;
   /** The printer's dots per inch. */
   dpi: number;
   /** A receipt printer cuts the paper after the job. */

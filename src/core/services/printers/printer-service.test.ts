@@ -135,20 +135,17 @@ describe("a printer connected again without the chooser", () => {
 describe("a job sent through the system print", () => {
   it("leaves the printer's formats to the system print while it runs, the settings unchanged", async () => {
     const { service } = await connected({ language: "tspl" });
-    const page = [
-      LabelFormat.sticker40x30.pageWidthMm,
-      LabelFormat.sticker40x30.pageHeightMm,
-    ] as const;
-    expect(service.handles(...page)).toBe(true);
+    const format = LabelFormat.sticker40x30;
+    expect(service.takes(format)).toBe(true);
     let during: boolean | null = null;
     await service.throughSystem(async () => {
-      during = service.handles(...page);
+      during = service.takes(format);
     });
     expect(during).toBe(false);
-    expect(service.handles(...page)).toBe(true);
+    expect(service.takes(format)).toBe(true);
     await expect(
       service.throughSystem(() => Promise.reject(new Error("dialog failed"))),
     ).rejects.toThrow("dialog failed");
-    expect(service.handles(...page)).toBe(true);
+    expect(service.takes(format)).toBe(true);
   });
 });

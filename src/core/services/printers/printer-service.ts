@@ -7,9 +7,9 @@ import {
   printerApiAvailable,
 } from "../../../platform/printers/printer-link";
 import { ChangeNotifier } from "../change-notifier";
+import type { DirectLabelPrinter } from "../label-destination";
 import { LabelFormat } from "../label-format";
-import type { LabelLine } from "../label-printer";
-import { formatOfPage, readLabelDocument } from "./label-document-reader";
+import type { LabelJob, LabelLine } from "../label-job";
 import type { TextLayerFactory } from "./label-raster";
 import { NOT_CONNECTED_MESSAGE, PrinterError, PrintStalledError } from "./printer-errors";
 import { PrinterSettings, type PrinterSettingsFields } from "./printer-settings";
@@ -57,7 +57,7 @@ const TEST_LINES: readonly LabelLine[] = Object.freeze([
 /** How long connecting again without the chooser may take before the printer counts as out of reach. */
 export const RECONNECT_LIMIT_MS = 5000;
 
-export class PrinterService extends ChangeNotifier {
+export class PrinterService extends ChangeNotifier implements DirectLabelPrinter {
   private _settings: PrinterSettings;
   private _link: PrinterLink | null = null;
   private _status: PrinterStatus = "disconnected";
@@ -169,14 +169,12 @@ export class PrinterService extends ChangeNotifier {
     await this._drop();
   }
 
-  /** Whether a document of this page size is printed here rather than by the system. */
-  handles(widthMm: number, heightMm: number): boolean {
-    if (this._systemPrints > 0) return false;
-    const format = formatOfPage(widthMm, heightMm);
-    return format !== null && this._settings.sends(format);
+  /** Whether labels of this format are printed here now rather than by the system. */
+  takes(format: LabelFormat): boolean {
+    return this._systemPrints === 0 && this._settings.sends(format);
   }
 
-  /** Runs `print` with every document going to the system print; the settings stay as they are. */
+  /** Runs `print` with every job going to the system print; the settings stay as they are. */
   async throughSystem<T>(print: () => Promise<T>): Promise<T> {
     this._systemPrints++;
     try {
@@ -186,10 +184,9 @@ export class PrinterService extends ChangeNotifier {
     }
   }
 
-  /** Prints a label document on the printer; resolves once every byte was written. */
-  async printDocument(html: string, widthMm: number, heightMm: number): Promise<void> {
-    const format = formatOfPage(widthMm, heightMm);
-    if (!format || !this._settings.sends(format)) {
+  /** Prints a label job on the printer; resolves once every byte was written. */
+  async printJob(job: LabelJob): Promise<void> {
+    if (!this._settings.sends(job.format)) {
       throw new PrinterError("Ce format n'est pas imprimé sur l'imprimante connectée.");
     }
     if (this._job) throw new PrinterError("Une impression est déjà en cours.");
@@ -197,14 +194,15 @@ export class PrinterService extends ChangeNotifier {
     this._stopRequested = false;
     this.notifyListeners();
     try {
-      const link = await this._linkForJob();
       const [{ encodeLabels }, { runPrintJob }, textLayer] = await Promise.all([
-        import("./label-job"),
+        import("./label-encoding"),
         import("./print-job-runner"),
         this.platform.textLayer(),
       ]);
-      const job = encodeLabels(readLabelDocument(html), format, this._settings, textLayer);
-      await runPrintJob(link, job, {
+      // A code that cannot be encoded fails here, before the printer is even reached.
+      const encoded = encodeLabels(job, this._settings, textLayer);
+      const link = await this._linkForJob();
+      await runPrintJob(link, encoded, {
         onProgress: (done, total) => {
           this._job = { done, total };
           this.notifyListeners();
@@ -233,21 +231,18 @@ export class PrinterService extends ChangeNotifier {
    * in-store EAN-13 and a Code 128. Refused where a code would print under the minimum module.
    */
   async printTest(shopName: string): Promise<void> {
-    const format =
-      LabelFormat.values.find((f) => this._settings.sends(f)) ??
-      (this._settings.language === "escpos" ? LabelFormat.roll58 : LabelFormat.sticker50x30);
-    if (!this._settings.sends(format)) {
+    const format = LabelFormat.direct.find((f) => this._settings.sends(f));
+    if (!format) {
       throw new PrinterError("Choisissez au moins un format d'étiquette pour cette imprimante.");
     }
-    const [{ buildLabelsHtml }, { tooLongCodes, tooLongMessage }] = await Promise.all([
-      import("../label-printer"),
+    const [{ labelJob }, { tooLongCodes, tooLongMessage }] = await Promise.all([
+      import("../label-job"),
       import("./barcode-fit"),
     ]);
     const codes = TEST_LINES.map((line) => line.barcode);
     const [tooLong] = tooLongCodes(codes, format, this._settings);
     if (tooLong !== undefined) throw new PrinterError(tooLongMessage(tooLong));
-    const html = buildLabelsHtml(shopName, format, TEST_LINES, true);
-    await this.printDocument(html, format.pageWidthMm, format.pageHeightMm);
+    await this.printJob(labelJob(shopName, format, TEST_LINES, true));
   }
 
   override dispose(): void {

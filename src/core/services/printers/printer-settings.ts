@@ -4,22 +4,30 @@ import type { KeyValueStore } from "../../../platform/key-value-store";
 import { decodeJson, encodeJson } from "../../models/json-text";
 import { isJsonObject } from "../../models/json-value";
 import { LabelFormat } from "../label-format";
+import {
+  PRINTER_LANGUAGES,
+  PRINTER_LANGUAGE_NAMES,
+  printerLanguage,
+  type PrinterLanguage,
+} from "./printer-languages";
 
+export type { PrinterLanguage } from "./printer-languages";
 export type PrinterConnection = "system" | "bluetooth" | "usb" | "serial";
-export type PrinterLanguage = "escpos" | "tspl" | "zpl";
 export type PrinterDpi = 203 | 300;
 
 const CONNECTIONS: readonly PrinterConnection[] = ["system", "bluetooth", "usb", "serial"];
-const LANGUAGES: readonly PrinterLanguage[] = ["escpos", "tspl", "zpl"];
-const DIRECT_FORMATS = LabelFormat.values.filter((format) => format !== LabelFormat.a4);
+
+/** The print head widths, in dots, that a receipt printer's setting may take. */
+export const ESCPOS_WIDTH_DOTS = Object.freeze({ min: 64, max: 2400 });
+
+export function isEscposWidth(dots: number): boolean {
+  return Number.isInteger(dots) && dots >= ESCPOS_WIDTH_DOTS.min && dots <= ESCPOS_WIDTH_DOTS.max;
+}
 
 /** The formats a printer of this language takes until the manager picks others. */
 function defaultFormatsFor(language: PrinterLanguage): string[] {
-  const formats =
-    language === "escpos"
-      ? [LabelFormat.roll58, LabelFormat.roll80]
-      : [LabelFormat.sticker40x30, LabelFormat.sticker50x30];
-  return formats.map((format) => format.name);
+  const media = printerLanguage(language).defaultMedia;
+  return LabelFormat.direct.filter((format) => format.media === media).map((f) => f.name);
 }
 
 export interface PrinterSettingsFields {
@@ -51,10 +59,10 @@ export class PrinterSettings implements PrinterSettingsFields {
   static readonly storeKey = "lumbra_printer";
   static readonly defaults = new PrinterSettings({
     connection: "system",
-    language: "escpos",
+    language: PRINTER_LANGUAGES[0].name,
     dpi: 203,
     escposWidthDots: 384,
-    formats: defaultFormatsFor("escpos"),
+    formats: defaultFormatsFor(PRINTER_LANGUAGES[0].name),
     cut: true,
     fastSend: false,
     deviceName: null,
@@ -77,7 +85,7 @@ export class PrinterSettings implements PrinterSettingsFields {
     this.dpi = fields.dpi;
     this.escposWidthDots = fields.escposWidthDots;
     this.formats = Object.freeze(
-      DIRECT_FORMATS.map((f) => f.name).filter((name) => fields.formats.includes(name)),
+      LabelFormat.direct.map((f) => f.name).filter((name) => fields.formats.includes(name)),
     );
     this.cut = fields.cut;
     this.fastSend = fields.fastSend;
@@ -93,12 +101,10 @@ export class PrinterSettings implements PrinterSettingsFields {
     const width = map.escposWidthDots;
     return new PrinterSettings({
       connection: _pick(map.connection, CONNECTIONS, d.connection),
-      language: _pick(map.language, LANGUAGES, d.language),
+      language: _pick(map.language, PRINTER_LANGUAGE_NAMES, d.language),
       dpi: _pick(map.dpi, [203, 300] as const, d.dpi),
       escposWidthDots:
-        typeof width === "number" && Number.isInteger(width) && width >= 64 && width <= 2400
-          ? width
-          : d.escposWidthDots,
+        typeof width === "number" && isEscposWidth(width) ? width : d.escposWidthDots,
       formats: Array.isArray(map.formats)
         ? map.formats.filter((f): f is string => typeof f === "string")
         : d.formats,
@@ -154,12 +160,10 @@ export class PrinterSettings implements PrinterSettingsFields {
     });
   }
 
-  /** Whether labels of this format go straight to the printer; A4 sheets never do. */
+  /** Whether labels of this format go straight to the printer; sheets never do. */
   sends(format: LabelFormat): boolean {
     return (
-      this.connection !== "system" &&
-      format !== LabelFormat.a4 &&
-      this.formats.includes(format.name)
+      this.connection !== "system" && format.sheet === null && this.formats.includes(format.name)
     );
   }
 }

@@ -1,9 +1,10 @@
-// TSPL for label printers: the label size and gap, then for each label a cleared buffer, one
+// TSPL for label printers: the label size and the gap between labels (0 on a continuous roll), then for each label a cleared buffer, one
 // BITMAP per inked block at its place on the label, and PRINT. In BITMAP data a cleared bit
 // prints a dot.
 import type { DotBitmap } from "./dot-bitmap";
 import { blockBits, inkedBlocks, type InkedBlock } from "./inked-blocks";
-import { asciiBytes, concatBytes, type CommandLanguage, type JobMedia } from "./printer-job";
+import type { PrinterLanguageModule } from "./printer-language";
+import { asciiBytes, concatBytes, type JobMedia } from "./printer-job";
 
 /** The command around a block's data: "BITMAP x,y,w,h,0," and its line end. */
 const BITMAP_COST = 26;
@@ -32,9 +33,15 @@ function _label(bitmap: DotBitmap): Uint8Array {
   ]);
 }
 
-export const tspl: CommandLanguage = {
+export const tspl: PrinterLanguageModule<"tspl"> = {
+  name: "tspl",
+  displayName: "TSPL (étiquettes)",
+  defaultMedia: "labels",
+  receipt: false,
   header: (media: JobMedia) =>
-    asciiBytes(`SIZE ${_mm(media.widthMm)} mm,${_mm(media.heightMm)} mm\r\nGAP 2 mm,0 mm\r\n`),
+    asciiBytes(
+      `SIZE ${_mm(media.widthMm)} mm,${_mm(media.heightMm)} mm\r\nGAP ${_mm(media.gapMm)} mm,0 mm\r\n`,
+    ),
   label: (bitmap) => _label(bitmap),
   footer: () => new Uint8Array(0),
 };

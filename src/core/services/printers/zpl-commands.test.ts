@@ -3,7 +3,7 @@ import { decodeZpl } from "../../../test-support/printer-decoders";
 import { DotBitmap } from "./dot-bitmap";
 import { zpl } from "./zpl-commands";
 
-const media = { widthMm: 50, heightMm: 30, dpi: 203, cut: false };
+const media = { widthMm: 50, heightMm: 30, gapMm: 2, dpi: 203, cut: false };
 
 describe("ZPL graphic field", () => {
   it("carries the label size, and a blank label without a graphic field", () => {

@@ -4,7 +4,8 @@
 // and a run of one digit is written as a repeat count and the digit. Bars repeat row after row, so labels shrink about tenfold.
 import type { DotBitmap } from "./dot-bitmap";
 import { blockBits, inkedBlocks, type InkedBlock } from "./inked-blocks";
-import { asciiBytes, type CommandLanguage } from "./printer-job";
+import type { PrinterLanguageModule } from "./printer-language";
+import { asciiBytes } from "./printer-job";
 
 /** The commands around a block's data: "^FOx,y^GFA,n,n,w," and "^FS". */
 const FIELD_COST = 34;
@@ -76,7 +77,11 @@ function _label(bitmap: DotBitmap): Uint8Array {
   return asciiBytes(`^XA^PW${bitmap.width}^LL${bitmap.height}${fields}^XZ\n`);
 }
 
-export const zpl: CommandLanguage = {
+export const zpl: PrinterLanguageModule<"zpl"> = {
+  name: "zpl",
+  displayName: "ZPL (Zebra)",
+  defaultMedia: "labels",
+  receipt: false,
   header: () => new Uint8Array(0),
   label: (bitmap) => _label(bitmap),
   footer: () => new Uint8Array(0),

@@ -36,7 +36,7 @@ export interface PrintOptions {
 /** What one opening of the sheet is about. */
 export interface PrintOptionsAsk {
   totalLabels: number;
-  /** The format the sheet starts on; Rouleau 58 mm when none is given. */
+  /** The format the sheet starts on; the first listed (Rouleau 58 mm) when none is given. */
   format?: LabelFormat;
   /** The codes that would not scan on a format: they are listed, and printing them takes a second tap. */
   tooLongCodes: (format: LabelFormat) => readonly string[];
@@ -47,6 +47,9 @@ export interface PrintOptionsAsk {
 }
 
 const TITLE_ID = "print-options-title";
+
+/** The format the sheet starts on when the ask names none: the first listed. */
+const FIRST_FORMAT = LabelFormat.values[0]!;
 
 /**
  * Bottom sheet choosing the label format and whether prices are printed. It stays mounted while
@@ -72,7 +75,7 @@ export function PrintOptionsSheet({
     setShowPrice(true);
     setConfirming(false);
   }
-  const format = LabelFormat.values.find((f) => f.name === formatName) ?? LabelFormat.roll58;
+  const format = LabelFormat.named(formatName) ?? FIRST_FORMAT;
   const tooLong = useMemo(() => ask.tooLongCodes(format), [ask, format]);
 
   // Focus starts on the chosen format, the sheet's first field, each time the sheet opens.
@@ -141,7 +144,7 @@ export function PrintOptionsSheet({
 }
 
 function startingFormat(ask: PrintOptionsAsk): LabelFormat {
-  return ask.format ?? LabelFormat.roll58;
+  return ask.format ?? FIRST_FORMAT;
 }
 
 function ignoreSwipeOpen(): void {}
@@ -186,7 +189,7 @@ const SheetBody = memo(function SheetBody({
   printer: PrinterService | undefined;
   onSystemPrint: () => void;
 }) {
-  const format = LabelFormat.values.find((f) => f.name === formatName) ?? LabelFormat.roll58;
+  const format = LabelFormat.named(formatName) ?? FIRST_FORMAT;
   // The choices scroll; the buttons stay below them, on a short screen or over a keyboard too.
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>

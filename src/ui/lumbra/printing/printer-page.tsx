@@ -24,6 +24,11 @@ import {
 } from "../../../core/services/printers/printer-errors";
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 import {
+  PRINTER_LANGUAGES,
+  printerLanguage,
+} from "../../../core/services/printers/printer-languages";
+import {
+  isEscposWidth,
   type PrinterConnection,
   type PrinterLanguage,
 } from "../../../core/services/printers/printer-settings";
@@ -40,20 +45,12 @@ const CONNECTIONS: ReadonlyArray<[PrinterConnection, string]> = [
   ["serial", "Imprimante série"],
 ];
 
-const LANGUAGES: ReadonlyArray<[PrinterLanguage, string]> = [
-  ["escpos", "ESC/POS (tickets 58 / 80 mm)"],
-  ["tspl", "TSPL (étiquettes)"],
-  ["zpl", "ZPL (Zebra)"],
-];
-
 const CONNECT_ICONS = {
   bluetooth: <BluetoothSearchingIcon />,
   usb: <UsbIcon />,
   serial: <CableIcon />,
   system: null,
 };
-
-const DIRECT_FORMATS = LabelFormat.values.filter((f) => f !== LabelFormat.a4);
 
 function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
   return (
@@ -101,7 +98,7 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
   const saveWidth = (text: string) => {
     setWidthText(text);
     const dots = Number(text);
-    if (Number.isInteger(dots) && dots >= 64 && dots <= 2400) save({ escposWidthDots: dots });
+    if (isEscposWidth(dots)) save({ escposWidthDots: dots });
   };
 
   const toggleFormat = (name: string, on: boolean) => {
@@ -173,11 +170,16 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
                 value={settings.language}
                 onChange={(e) => save({ language: e.target.value as PrinterLanguage })}
               >
-                {LANGUAGES.map(([value, label]) => (
-                  <FormControlLabel key={value} value={value} control={<Radio />} label={label} />
+                {PRINTER_LANGUAGES.map((language) => (
+                  <FormControlLabel
+                    key={language.name}
+                    value={language.name}
+                    control={<Radio />}
+                    label={language.displayName}
+                  />
                 ))}
               </RadioGroup>
-              {settings.language === "escpos" && (
+              {printerLanguage(settings.language).receipt && (
                 <Box sx={{ mt: 1, display: "grid", gap: 1 }}>
                   <TextField
                     label="Largeur imprimable (points)"
@@ -211,7 +213,7 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
             </Section>
             <Section title="Formats imprimés sur cette imprimante" id="printer-formats">
               <FormGroup>
-                {DIRECT_FORMATS.map((format) => (
+                {LabelFormat.direct.map((format) => (
                   <FormControlLabel
                     key={format.name}
                     control={
