@@ -9,13 +9,12 @@ import "@fontsource/inter/latin-900.css";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { InsecureContextError, StorageService } from "./core/services/storage-service";
-import { registerDirectPrintHandler } from "./core/services/printers/direct-print-handler";
-import { PrinterService } from "./core/services/printers/printer-service";
 import { prepareOfflineScanning } from "./platform/barcode-reader";
 import { haltRequests, resumeRequests } from "./platform/http-transport";
 import { claimStore, takeStoreOver, type StoreLease } from "./platform/store-lease";
 import { browserLanguages } from "./platform/browser-languages";
 import { LumbraApp } from "./ui/lumbra-app";
+import { AppServiceRegistry } from "./ui/shared/app-service-registry";
 import { OTHER_WINDOW_MESSAGE, StartScreen, USE_HERE_LABEL } from "./ui/start-screen";
 
 const OPEN_FAILED_MESSAGE =
@@ -72,25 +71,28 @@ async function work(root: Root, lease: StoreLease): Promise<boolean> {
     showStartFailure(root, error);
     return false;
   }
-  const printer = new PrinterService(storage.prefs);
-  registerDirectPrintHandler(printer);
-  void printer.reconnect();
-  root.render(
-    <LumbraApp
-      storage={storage}
-      factories={{ printerService: () => printer }}
-      languages={browserLanguages()}
-    />,
-  );
+  const services = new AppServiceRegistry(storage);
+  root.render(<LumbraApp services={services} languages={browserLanguages()} />);
   registerServiceWorker();
+  // The printer's code is not the sign-in screen's: it loads once that screen is painted.
+  afterFirstPaint(() => void services.startDevicePrinter().catch(logStartError));
   // A write refused as taken over tells it as surely as the lock does.
   await Promise.race([lease.lost, takenOver]);
   const stopped = waitToTakeOver(root);
-  printer.dispose();
+  services.dispose();
   haltRequests();
   storage.prefs.close();
   lease.release();
   return work(root, await stopped);
+}
+
+/** Runs `task` once the frame being drawn is on screen. */
+function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+function logStartError(error: unknown): void {
+  console.warn("[Lumbra] printer not started: " + String(error));
 }
 
 async function main() {

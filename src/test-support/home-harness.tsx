@@ -133,6 +133,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
       }),
     catalogProvider: (s) => new CatalogProvider(s, { startTimer: () => ({ cancel: () => {} }) }),
   });
+  await registry.loadHomeServices();
 
   return {
     storage,

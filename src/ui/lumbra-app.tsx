@@ -6,7 +6,7 @@ import { enUS, frFR } from "@mui/material/locale";
 import { AppTheme } from "../core/theme/app-theme";
 import type { StorageService } from "../core/services/storage-service";
 import { AppServicesProvider } from "./shared/app-services";
-import type { AppServiceFactories } from "./shared/app-service-registry";
+import type { AppServiceFactories, AppServiceRegistry } from "./shared/app-service-registry";
 import { pickAppLocale, type AppLocale } from "./shared/app-locale";
 import { buildMuiTheme } from "./shared/mui-theme";
 import { UpdateGate } from "./shared/update-gate";
@@ -14,17 +14,27 @@ import { LumbraShell } from "./lumbra-shell";
 
 const APP_TITLE = "Lumbra";
 
-interface LumbraAppProps {
-  storage: StorageService;
-  /** Replaces how some shared objects are made (tests). */
-  factories?: Partial<AppServiceFactories>;
+type LumbraAppProps = (
+  | {
+      storage: StorageService;
+      /** Replaces how some shared objects are made (tests). */
+      factories?: Partial<AppServiceFactories>;
+      services?: undefined;
+    }
+  | {
+      /** The shared objects, made by the caller (which may also end them). */
+      services: AppServiceRegistry;
+      storage?: undefined;
+      factories?: undefined;
+    }
+) & {
   /** The device's preferred languages; none gives the app's first locale. */
   languages?: readonly string[];
-}
+};
 
 const MUI_LOCALES: Record<AppLocale, typeof frFR> = { fr_HT: frFR, fr_FR: frFR, en_US: enUS };
 
-export function LumbraApp({ storage, factories, languages = [] }: LumbraAppProps) {
+export function LumbraApp({ languages = [], ...shared }: LumbraAppProps) {
   const locale = pickAppLocale(languages);
   const theme = useMemo(() => buildMuiTheme(AppTheme.tagTheme, MUI_LOCALES[locale]), [locale]);
 
@@ -33,7 +43,7 @@ export function LumbraApp({ storage, factories, languages = [] }: LumbraAppProps
   }, []);
 
   return (
-    <AppServicesProvider storage={storage} factories={factories}>
+    <AppServicesProvider {...shared}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <UpdateGate>

@@ -170,6 +170,7 @@ function HomeTopBar({ draftShown }: { draftShown: boolean }) {
   const pending = useNotifierValue(tags, (t) => t.pendingUploads);
   const workToRecover = useNotifierValue(tags, (t) => t.workToRecover);
   const noSession = useNotifierValue(auth, (a) => a.isAuthenticated && !a.holdsServerSession);
+  const shopName = useNotifierValue(auth, (a) => a.tenant.name);
   const tooltip = uploadTooltip(pending, workToRecover, noSession);
   const menuOpen = menuAnchor !== null;
   const draftItems = useDraftMenuItems(() => setMenuAnchor(null));
@@ -225,7 +226,7 @@ function HomeTopBar({ draftShown }: { draftShown: boolean }) {
             Lumbra
           </Typography>
           <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, lineHeight: 1.3 }}>
-            <UserText text={auth.tenant.name} />
+            <UserText text={shopName} />
           </Typography>
           {pending === 0 && workToRecover && (
             <Typography role="status" noWrap sx={{ fontSize: 11, fontWeight: 700 }}>

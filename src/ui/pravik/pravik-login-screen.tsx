@@ -25,6 +25,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import { ApiSession } from "../../core/services/api-session";
 import { openExternalLink } from "../../core/services/links";
 import { useAuthProvider, useUpdateService } from "../shared/app-services";
+import { useNotifierValue } from "../shared/use-notifier";
 import { AppTheme } from "../../core/theme/app-theme";
 import { brandBackground } from "../brand";
 
@@ -51,7 +52,8 @@ export function PravikLoginScreen({
   gradient,
 }: PravikLoginScreenProps) {
   const auth = useAuthProvider();
-  const update = useUpdateService();
+  const signInNotice = useNotifierValue(auth, (a) => a.signInNotice);
+  const version = useNotifierValue(useUpdateService(), (update) => update.currentVersion);
   // After a session ended for a reason, the manager only types the password again.
   const [username, setUsername] = useState(() => auth.suggestedUsername);
   const [password, setPassword] = useState("");
@@ -184,9 +186,9 @@ export function PravikLoginScreen({
             >
               {error}
             </Typography>
-          ) : auth.signInNotice !== null && !busy ? (
+          ) : signInNotice !== null && !busy ? (
             <Typography role="status" sx={{ color: roles.warning, fontWeight: 600, fontSize: 14 }}>
-              {auth.signInNotice}
+              {signInNotice}
             </Typography>
           ) : null}
           <Button
@@ -223,7 +225,7 @@ export function PravikLoginScreen({
           Guide d&apos;utilisation
         </Button>
         <Typography sx={{ mt: 2, color: roles.muted, fontSize: 11, textAlign: "center" }}>
-          {FOOTER_PREFIX + " • v" + update.currentVersion}
+          {FOOTER_PREFIX + " • v" + version}
         </Typography>
       </Card>
     </Box>

@@ -1,7 +1,7 @@
-// Hands the app's shared state objects to screens; a hook observes its object (redraw on notify).
+// Hands the app's shared state objects to screens. A hook gives its object without observing it:
+// a screen reads what it shows through useNotifierValue, and redraws only when that changes.
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 import { AppServiceRegistry, type AppServiceFactories } from "./app-service-registry";
-import { useNotifier } from "./use-notifier";
 import type { StorageService } from "../../core/services/storage-service";
 import type { UpdateService } from "../../core/services/update-service";
 import type { AuthProvider } from "../../core/state/auth-provider";
@@ -45,21 +45,21 @@ export function useAppServiceRegistry(): AppServiceRegistry {
 }
 
 export function useUpdateService(): UpdateService {
-  return useNotifier(useAppServiceRegistry().updateService);
+  return useAppServiceRegistry().updateService;
 }
 
 export function useAuthProvider(): AuthProvider {
-  return useNotifier(useAppServiceRegistry().authProvider);
+  return useAppServiceRegistry().authProvider;
 }
 
 export function useTagService(): TagService {
-  return useNotifier(useAppServiceRegistry().tagService);
+  return useAppServiceRegistry().tagService;
 }
 
 export function usePrinterService(): PrinterService {
-  return useNotifier(useAppServiceRegistry().printerService);
+  return useAppServiceRegistry().printerService;
 }
 
 export function useCatalogProvider(): CatalogProvider {
-  return useNotifier(useAppServiceRegistry().catalogProvider);
+  return useAppServiceRegistry().catalogProvider;
 }

@@ -2,8 +2,9 @@
 // update is required, only the blocking screen.
 import { lazy, Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { UpdateStatus } from "../../core/services/update-service";
+import { UpdateStatus, type UpdateService } from "../../core/services/update-service";
 import { useUpdateService } from "./app-services";
+import { sameFields, useNotifierValue } from "./use-notifier";
 import { AppTheme } from "../../core/theme/app-theme";
 
 const { roles } = AppTheme.tagTheme;
@@ -15,10 +16,25 @@ const UpdateRequiredScreen = lazy(() =>
   loadFaces().then((m) => ({ default: m._UpdateRequiredScreen })),
 );
 
-/** Redrawn at each notification of the update service; holds no state of its own. */
+/** What the gate and its faces show of the update service: they redraw when it changes. */
+function shownOfUpdate(update: UpdateService) {
+  return {
+    status: update.status,
+    dismissed: update.dismissed,
+    currentVersion: update.currentVersion,
+    latestVersion: update.latestVersion,
+    notes: update.notes,
+    updatesItself: update.updatesItself,
+    downloadProgress: update.downloadProgress,
+    installMessage: update.installMessage,
+  };
+}
+
+/** Holds no state of its own; the faces read the service it hands them. */
 export function UpdateGate({ children }: { children?: ReactNode }) {
   const update = useUpdateService();
-  if (update.status === UpdateStatus.required) {
+  const shown = useNotifierValue(update, shownOfUpdate, sameFields);
+  if (shown.status === UpdateStatus.required) {
     // Until the screen has loaded, its green ground alone: the page is never shown.
     return (
       <Suspense fallback={<Box sx={{ bgcolor: roles.success, height: "100dvh" }} />}>
@@ -26,7 +42,7 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
       </Suspense>
     );
   }
-  const showBanner = update.status === UpdateStatus.optional && !update.dismissed;
+  const showBanner = shown.status === UpdateStatus.optional && !shown.dismissed;
   // The page keeps its place in the tree whether the banner shows or not, so it keeps its state.
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", width: "100%" }}>

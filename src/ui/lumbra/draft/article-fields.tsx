@@ -1,6 +1,6 @@
 // The article fields of a "Nouvel article" line, corrected from its pencil in the order the
 // creation form has them: name, category, unit, price.
-import { useCatalogProvider } from "../../shared/app-services";
+import { useCatalogCategories } from "../../shared/use-catalog-categories";
 import { FormField } from "../../shared/form-field";
 import { NumberField } from "../../shared/number-field";
 import { CategoryChoice, UnitChoice, useChoiceLists } from "../shared/article-choices";
@@ -38,8 +38,7 @@ interface Choice {
 
 /** The catalogue's categories, with the line's own first when the catalogue lacks it. */
 function useCategoryChoices(own: Choice): Choice[] {
-  const catalog = useCatalogProvider();
-  const listed = catalog.categories.filter((c) => c.id !== "all");
+  const listed = useCatalogCategories().filter((c) => c.id !== "all");
   return listed.some((c) => c.id === own.id) ? listed : [own, ...listed];
 }
 

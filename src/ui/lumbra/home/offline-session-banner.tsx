@@ -3,13 +3,15 @@
 import Button from "@mui/material/Button";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
 import { useAuthProvider } from "../../shared/app-services";
+import { useNotifierValue } from "../../shared/use-notifier";
 import { HomeStrip } from "./home-strip";
 
 const OFFLINE_SESSION_TEXT = "Hors connexion au serveur : reconnectez-vous pour envoyer vos lots.";
 
 export function OfflineSessionBanner() {
   const auth = useAuthProvider();
-  if (!auth.isAuthenticated || auth.holdsServerSession) return null;
+  const offline = useNotifierValue(auth, (a) => a.isAuthenticated && !a.holdsServerSession);
+  if (!offline) return null;
   return (
     <HomeStrip
       icon={<CloudOffOutlinedIcon fontSize="small" />}

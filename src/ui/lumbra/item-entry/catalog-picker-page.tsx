@@ -66,7 +66,7 @@ export function CatalogPickerPage({
   const [search, setSearch] = useState("");
   const [onlyWithout, setOnlyWithout] = useState(true);
   // The provider replaces its product list on each change, so the list itself is the key.
-  const products = catalog.products;
+  const products = useNotifierValue(catalog, (c) => c.products);
   const index = useMemo(() => indexProducts(products), [products]);
   const rows = useMemo(
     () => filterProducts(index, search, onlyWithout),

@@ -17,6 +17,7 @@ import AddIcon from "@mui/icons-material/Add";
 import { BarcodeIcon } from "../../shared/barcode-icon";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { useCatalogProvider } from "../../shared/app-services";
+import { useCatalogCategories } from "../../shared/use-catalog-categories";
 import { _showError } from "../../shared/message-bar";
 import { pushBackEntry } from "../../shared/overlays/back-gesture";
 import { useCallingScreen } from "../../shared/overlays/calling-screen";
@@ -93,7 +94,7 @@ export function NewTagItemPage({
     next.current?.focus();
   };
 
-  const categories = catalog.categories.filter((c) => c.id !== "all");
+  const categories = useCatalogCategories().filter((c) => c.id !== "all");
   const shownCategory = categories.some((c) => c.id === form.categoryId) ? form.categoryId! : "";
 
   const _addCategory = async () => {

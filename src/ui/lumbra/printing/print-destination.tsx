@@ -10,7 +10,8 @@ import type { LabelFormat } from "../../../core/services/label-printer";
 import { NOT_CONNECTED_MESSAGE } from "../../../core/services/printers/printer-errors";
 import type { PrinterService } from "../../../core/services/printers/printer-service";
 import type { PrinterConnection } from "../../../core/services/printers/printer-settings";
-import { useNotifier } from "../../shared/use-notifier";
+import { sameFields, useNotifierValue } from "../../shared/use-notifier";
+import { printerShown } from "./printer-shown";
 import { withoutDirectionMarks } from "../../../core/models/display-text";
 
 const LINKS: Record<PrinterConnection, string> = {
@@ -49,7 +50,7 @@ function DirectPrinter({
   printer: PrinterService;
   onSystemPrint: () => void;
 }) {
-  useNotifier(printer);
+  const shown = useNotifierValue(printer, printerShown, sameFields);
   const open = useContext(SheetOpen);
   const [attempt, setAttempt] = useState<Attempt>("none");
   const line = useRef<HTMLElement>(null);
@@ -70,10 +71,10 @@ function DirectPrinter({
     if (open && printer.status !== "connected") reach();
   }, [open, printer, reach]);
 
-  const settings = printer.settings;
-  const name = printer.deviceName ?? settings.deviceName;
+  const settings = shown.settings;
+  const name = shown.deviceName ?? settings.deviceName;
   const link = LINKS[settings.connection];
-  const connected = printer.status === "connected";
+  const connected = shown.status === "connected";
   return (
     <Box sx={{ mt: 1.5 }}>
       <Typography ref={line} tabIndex={-1} sx={{ ...lineSx, mt: 0, outline: "none" }}>

@@ -6,10 +6,11 @@ import DialogContent from "@mui/material/DialogContent";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { usePrinterService } from "../../shared/app-services";
+import { useNotifierValue } from "../../shared/use-notifier";
 
 export function PrintJobDialog() {
   const printer = usePrinterService();
-  const job = printer.job;
+  const job = useNotifierValue(printer, (p) => p.job);
   if (!job) return null;
   const text =
     job.total === 0 ? "Préparation de l'impression…" : `Impression ${job.done} / ${job.total}`;

@@ -33,6 +33,8 @@ import {
   type PrinterLanguage,
 } from "../../../core/services/printers/printer-settings";
 import { useAuthProvider, usePrinterService } from "../../shared/app-services";
+import { sameFields, useNotifierValue } from "../../shared/use-notifier";
+import { printerShown } from "./printer-shown";
 import { _showError, showMessage, useMessageBar } from "../../shared/message-bar";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { HintedSwitch } from "./hinted-switch";
@@ -73,10 +75,11 @@ function errorText(error: unknown): string {
 
 export function PrinterPage({ onClose }: { onClose: () => void }) {
   const printer = usePrinterService();
+  const shown = useNotifierValue(printer, printerShown, sameFields);
   const auth = useAuthProvider();
   const messageBar = useMessageBar();
   const screen = { messageBar };
-  const settings = printer.settings;
+  const settings = shown.settings;
   const direct = settings.connection !== "system";
   const [widthText, setWidthText] = useState(String(settings.escposWidthDots));
 
@@ -123,20 +126,20 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
               <FormControlLabel key={value} value={value} control={<Radio />} label={label} />
             ))}
           </RadioGroup>
-          {direct && !printer.apiAvailable && (
+          {direct && !shown.apiAvailable && (
             <Alert severity="warning" sx={{ mt: 1 }}>
               {PRINTER_API_MISSING_MESSAGE}
             </Alert>
           )}
-          {direct && printer.apiAvailable && (
+          {direct && shown.apiAvailable && (
             <Box sx={{ mt: 1, display: "grid", gap: 1 }}>
               <Typography role="status" sx={{ fontWeight: 600 }}>
-                {printer.status === "connected" ? (
+                {shown.status === "connected" ? (
                   <>
                     {"Connectée : "}
-                    <UserText text={printer.deviceName ?? ""} />
+                    <UserText text={shown.deviceName ?? ""} />
                   </>
-                ) : printer.status === "connecting" ? (
+                ) : shown.status === "connecting" ? (
                   "Connexion…"
                 ) : (
                   "Non connectée"
@@ -146,7 +149,7 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
                 variant="outlined"
                 startIcon={CONNECT_ICONS[settings.connection]}
                 onClick={connect}
-                disabled={printer.status === "connecting"}
+                disabled={shown.status === "connecting"}
                 sx={{ minHeight: 48 }}
               >
                 Connecter une imprimante
@@ -235,7 +238,7 @@ export function PrinterPage({ onClose }: { onClose: () => void }) {
               size="large"
               startIcon={<PrintIcon />}
               onClick={printTest}
-              disabled={!printer.apiAvailable || printer.job !== null}
+              disabled={!shown.apiAvailable || shown.job !== null}
               sx={{ minHeight: 48 }}
             >
               Imprimer une étiquette d'essai
