@@ -11,7 +11,7 @@ import type { ReadCode } from "../../../platform/barcode-reader";
 import { useAppServiceRegistry } from "../../shared/app-services";
 import { useNotifierValue } from "../../shared/use-notifier";
 import { CameraScanner } from "./camera-scanner";
-import { _money } from "../shared/format";
+import { priceText } from "../shared/format";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { isOneOf, KIND_NAMES, lookUpLabel } from "../shared/label-lookup";
 import { stateTint } from "../shared/batch-state";
@@ -103,9 +103,7 @@ function LabelResultCard({ code, expected }: { code: ReadCode; expected?: readon
       {known.article ? (
         <Box sx={{ mt: 1.5 }}>
           <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{known.article.name}</Typography>
-          <Typography sx={{ fontSize: 14 }}>
-            {_money.format(known.article.priceHtg) + " HTG"}
-          </Typography>
+          <Typography sx={{ fontSize: 14 }}>{priceText(known.article.priceHtg)}</Typography>
         </Box>
       ) : null}
       {known.batch ? (

@@ -13,7 +13,7 @@ import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { BarcodeView } from "../../shared/barcode-view";
-import { screenMoney, screenQty } from "../shared/format";
+import { screenPrice, screenQty } from "../shared/format";
 import { AppTheme } from "../../../core/theme/app-theme";
 import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
 import { UserText } from "../../shared/user-text";
@@ -97,7 +97,7 @@ export const _DraftLineCard = memo(
                 <UserText text={line.name} />
               </Typography>
               <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                {screenMoney(line.priceHtg) + " HTG • "}
+                {screenPrice(line.priceHtg) + " • "}
                 <UserText text={line.categoryName} />
                 {" • " + origin}
               </Typography>

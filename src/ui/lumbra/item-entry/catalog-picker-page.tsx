@@ -20,7 +20,7 @@ import { anyMatch, filterProducts, indexProducts } from "./catalog-filter";
 import { CatalogPickerRow } from "./catalog-picker-row";
 import { pickerRowStatus, waitingCodeText, type PickerRowFacts } from "./picker-row-status";
 import type { TagLine } from "../../../core/models/tag-batch";
-import { screenMoney } from "../shared/format";
+import { screenPrice } from "../shared/format";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { scanBarcode } from "../camera";
@@ -259,7 +259,7 @@ function ScannedLabel({ line, onReprint }: { line: TagLine; onReprint: (line: Ta
         {line.name}
       </Typography>
       <Typography sx={{ fontSize: 13, color: "text.secondary", mb: 1.5 }}>
-        {screenMoney(line.priceHtg) + " HTG • " + waitingCodeText(line.barcode)}
+        {screenPrice(line.priceHtg) + " • " + waitingCodeText(line.barcode)}
       </Typography>
       <Button
         variant="contained"

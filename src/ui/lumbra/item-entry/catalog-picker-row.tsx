@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { Product } from "../../../core/models/catalog";
-import { screenMoney } from "../shared/format";
+import { screenPrice } from "../shared/format";
 import type { PickerRowStatus } from "./picker-row-status";
 import { UserText } from "../../shared/user-text";
 
@@ -35,8 +35,8 @@ export const CatalogPickerRow = memo(function CatalogPickerRow({
           <UserText text={product.name} />
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
-          {screenMoney(product.priceHtg) +
-            " HTG • " +
+          {screenPrice(product.priceHtg) +
+            " • " +
             (product.barcode === "" ? "sans code-barres" : product.barcode)}
         </Typography>
         {status ? (

@@ -12,7 +12,7 @@ import { useAppServiceRegistry } from "../../shared/app-services";
 import { logFlowError } from "../../shared/log-flow-error";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { useNotifierValue } from "../../shared/use-notifier";
-import { formatBatchDate, screenMoney } from "../shared/format";
+import { formatBatchDate, screenPrice } from "../shared/format";
 import type { HomeScreen } from "../home";
 import { addAllReprints, addReprints } from "./price-change-flows";
 import { isInDraft } from "./reprint-lines";
@@ -27,10 +27,9 @@ export const NO_PRICE_CHANGES_TEXT =
 export function pricesText(change: PriceChange): string {
   return (
     "Étiquette : " +
-    screenMoney(change.labelPriceHtg) +
-    " HTG → Catalogue : " +
-    screenMoney(change.product.priceHtg) +
-    " HTG"
+    screenPrice(change.labelPriceHtg) +
+    " → Catalogue : " +
+    screenPrice(change.product.priceHtg)
   );
 }
 

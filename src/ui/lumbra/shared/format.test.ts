@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _qty, parseDecimal, screenMoney, screenQty, stepDecimal, stepWhole } from "./format";
+import { _qty, parseDecimal, screenPrice, screenQty, stepDecimal, stepWhole } from "./format";
 
 describe("numbers as a French manager reads them", () => {
   it.each([
@@ -47,9 +47,9 @@ describe("numbers as a French manager reads them", () => {
     expect(parseDecimal(text)).toBe(expected);
   });
 
-  it("draws the thousands of a price with a separator as wide as a space", () => {
-    expect(screenMoney(1100)).toBe("1\u00a0100,00");
-    expect(screenMoney(1234567.891)).toBe("1\u00a0234\u00a0567,89");
+  it("draws the thousands of a price with a separator as wide as a space, then HTG", () => {
+    expect(screenPrice(1100)).toBe("1\u00a0100,00 HTG");
+    expect(screenPrice(1234567.891)).toBe("1\u00a0234\u00a0567,89 HTG");
   });
 });
 

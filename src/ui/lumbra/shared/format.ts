@@ -1,12 +1,14 @@
 // Number texts shared by the home screens, written and read the way a French manager does.
-import { formatMoney } from "../../../core/services/money-format";
+import { formatMoney, priceText } from "../../../core/services/money-format";
+
+export { priceText };
 
 /** The locale's thousands separator (U+202F): too thin in the app's face to read at 12 px. */
 const NARROW_NO_BREAK_SPACE = "\u202f";
 /** Drawn on screen instead: as wide as a space, and still never broken across lines. */
 const NO_BREAK_SPACE = "\u00a0";
 
-/** Prices as on the labels: "1 250,50", with the locale's separator. Callers add " HTG". */
+/** Prices as on the labels: "1 250,50", with the locale's separator. */
 export const _money = { format: formatMoney };
 
 /** A number text as drawn on screen: thousands apart by a separator that can be seen. */
@@ -14,9 +16,9 @@ export function onScreen(text: string): string {
   return text.replaceAll(NARROW_NO_BREAK_SPACE, NO_BREAK_SPACE);
 }
 
-/** A price as drawn on screen: "1 250,50" with a visible separator. */
-export function screenMoney(value: number): string {
-  return onScreen(_money.format(value));
+/** A price in gourdes as drawn on screen: "1 250,50 HTG" with a visible separator. */
+export function screenPrice(value: number): string {
+  return onScreen(priceText(value));
 }
 
 /**
