@@ -11,7 +11,8 @@ import { registerLogin, registerSessionRoutes } from "./routes/auth-routes";
 import { registerCatalogRoutes } from "./routes/catalog-routes";
 import { openPlatformDatabase, type PlatformDatabase } from "./data/database";
 import { seedDemoShop } from "./demo/demo-shop";
-import { HttpFailure, MESSAGES } from "./http-failure";
+import { badRequest, HttpFailure, MESSAGES } from "./http-failure";
+import { BODY_NOT_OBJECT } from "./schemas/field-schemas";
 import { nestsDeeperThan } from "../src/core/models/json-depth";
 import { addressMatcher, httpTimeouts, limitConnections } from "./guards/connection-limits";
 import { pathGuard } from "./guards/path-guard";
@@ -26,6 +27,7 @@ import { registerUpdateRoutes } from "./routes/update-routes";
 import { CODE_QUOTA, type CodeQuota } from "./rules/in-store-codes";
 import { servedRelease } from "./rules/update-policy";
 import { upgradeGuard } from "./guards/upgrade-guard";
+import { FASTIFY_AJV } from "./schemas/schema-validator";
 import { registerWebRoutes } from "./routes/web-routes";
 
 // Sign-in, reservations, categories and cancels are small; the batch upload and the article
@@ -92,6 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     requestTimeout: context.limits.requestTimeoutMs,
     keepAliveTimeout: context.limits.keepAliveTimeoutMs,
     trustProxy,
+    ajv: FASTIFY_AJV,
     forceCloseConnections: options.forceCloseConnections ?? "idle",
     // An address that does not decode never reaches a route, nor the hooks that add the
     // security headers to every other answer.
@@ -149,6 +152,10 @@ function acceptJsonBodies(app: FastifyInstance): void {
     parse(request, text, (error, value) => {
       if (!error && nestsDeeperThan(value, RECORD_LIMITS.jsonDepth)) {
         done(new HttpFailure(400, MESSAGES.tooDeep), undefined);
+      } else if (!error && value === null) {
+        // Schemas see a missing body as null: a body of JSON null is refused here, as no route
+        // takes one.
+        done(badRequest(BODY_NOT_OBJECT), undefined);
       } else done(error, value);
     });
   });

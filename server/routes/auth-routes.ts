@@ -1,5 +1,7 @@
 // Sign-in, sign-out, e-mail verification state and the shop's connected terminals.
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { Static } from "typebox";
 import type { JsonObject } from "../../src/core/models/json-value";
 import {
   findUsersBySignInName,
@@ -8,7 +10,6 @@ import {
   listUsers,
   type StoredUser,
 } from "../data/accounts";
-import { optionalText, queryText, requireObject, requireText } from "../guards/body-checks";
 import type { Readable } from "node:stream";
 import { productTextPages } from "../data/catalog-store";
 import { jsonStreamWithStoredPages, sendJson } from "./stored-json-answer";
@@ -17,7 +18,15 @@ import { HttpFailure, MESSAGES } from "../http-failure";
 import { LoginThrottle, type AttemptKeys } from "../guards/login-throttle";
 import { PasswordCheckQueue } from "../guards/password-check-queue";
 import { foldName } from "../rules/name-folding";
-import { RECORD_LIMITS } from "../rules/record-limits";
+import { checkedBy } from "../schemas/schema-refusal";
+import { SIGN_IN_BODY } from "../schemas/sign-in-schema";
+import { VERIFICATION_QUERY } from "../schemas/catalog-schemas";
+import {
+  CONNECTIONS_ANSWER,
+  SIGN_IN_ANSWER,
+  SIGN_OUT_ANSWER,
+  VERIFICATION_ANSWER,
+} from "../schemas/response-schemas";
 import type { PlatformContext } from "../platform-context";
 import { checkVerifier, makeDeviceVerifier } from "../data/server-passwords";
 import { requireOwnShop, sessionOf, tokenOf } from "../guards/session-guard";
@@ -36,15 +45,14 @@ interface SignInRequest {
   clientType: string;
 }
 
-function readSignIn(body: unknown): SignInRequest {
-  const object = requireObject(body);
+function readSignIn(body: Static<typeof SIGN_IN_BODY>): SignInRequest {
   return {
-    identifier: foldName(requireText(object, "usernameOrPhone")),
-    password: requireText(object, "password", { maxLength: 500 }),
-    deviceId: optionalText(object, "deviceId", RECORD_LIMITS.idLength) ?? "",
-    deviceName: optionalText(object, "deviceName") || "Terminal POS",
-    branchId: optionalText(object, "branchId", RECORD_LIMITS.idLength),
-    clientType: optionalText(object, "clientType", RECORD_LIMITS.idLength) ?? "",
+    identifier: foldName(body.usernameOrPhone),
+    password: body.password,
+    deviceId: body.deviceId ?? "",
+    deviceName: body.deviceName || "Terminal POS",
+    branchId: body.branchId ?? null,
+    clientType: body.clientType ?? "",
   };
 }
 
@@ -57,7 +65,8 @@ async function findAccount(password: string, users: StoredUser[]): Promise<Store
 }
 
 /** POST /api/auth/login: the one call without a token. */
-export function registerLogin(api: FastifyInstance, context: PlatformContext): void {
+export function registerLogin(server: FastifyInstance, context: PlatformContext): void {
+  const api = server.withTypeProvider<TypeBoxTypeProvider>();
   const { limits } = context;
   const throttle = new LoginThrottle(context.db, limits, context.now);
   const checks = new PasswordCheckQueue({
@@ -74,7 +83,8 @@ export function registerLogin(api: FastifyInstance, context: PlatformContext): v
   const refuse = (status: number, message: string) =>
     new HttpFailure(status, message, { success: false });
 
-  api.post("/api/auth/login", async (request, reply) => {
+  const signInChecks = checkedBy({ body: SIGN_IN_BODY, response: SIGN_IN_ANSWER });
+  api.post("/api/auth/login", signInChecks, async (request, reply) => {
     const signIn = readSignIn(request.body);
     const { users: candidates, nameShared } = findUsersBySignInName(context.db, signIn.identifier);
     const attempt: AttemptKeys = {
@@ -147,16 +157,21 @@ async function signInAnswer(
 }
 
 /** The session routes that need a token. */
-export function registerSessionRoutes(api: FastifyInstance, context: PlatformContext): void {
-  api.post("/api/auth/logout", async (request) => {
+export function registerSessionRoutes(server: FastifyInstance, context: PlatformContext): void {
+  const api = server.withTypeProvider<TypeBoxTypeProvider>();
+  api.post("/api/auth/logout", checkedBy({ response: SIGN_OUT_ANSWER }), async (request) => {
     closeSession(context.db, tokenOf(request));
     return { success: true };
   });
 
-  api.get("/api/auth/verification-status", async (request) => {
-    const tenantId = requireOwnShop(sessionOf(request), queryText(request.query, "tenantId"));
+  const verificationChecks = checkedBy({
+    querystring: VERIFICATION_QUERY,
+    response: VERIFICATION_ANSWER,
+  });
+  api.get("/api/auth/verification-status", verificationChecks, async (request) => {
+    const tenantId = requireOwnShop(sessionOf(request), request.query.tenantId);
     const tenant = getTenant(context.db, tenantId);
-    const email = queryText(request.query, "email");
+    const email = request.query.email;
     const sameEmail =
       email === undefined ||
       (typeof tenant?.email === "string" && tenant.email.toLowerCase() === email.toLowerCase());
@@ -165,6 +180,7 @@ export function registerSessionRoutes(api: FastifyInstance, context: PlatformCon
 
   api.get<{ Params: { tenantId: string } }>(
     "/api/auth/active-connections/:tenantId",
+    checkedBy({ response: CONNECTIONS_ANSWER }),
     async (request) => {
       const tenantId = requireOwnShop(sessionOf(request), request.params.tenantId);
       const live = listLiveSessions(context.db, tenantId, context.now());

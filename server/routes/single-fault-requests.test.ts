@@ -2,9 +2,9 @@
 // sentence the app shows. The rows were written against the hand-written checks, so they pin
 // what the route schemas and their error formatter must answer.
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../src/core/models/json-value";
+import type { JsonObject, JsonValue } from "../../src/core/models/json-value";
 import { DEMO_TENANT_ID } from "../demo/demo-shop";
-import { batchJson } from "../test-support/batch-json";
+import { batchJson, plainLine } from "../test-support/batch-json";
 import { freshServerEachTest } from "../test-support/fresh-server";
 
 interface Fault {
@@ -15,6 +15,8 @@ interface Fault {
   signedIn?: boolean;
 }
 
+/** A field left out: JSON.stringify drops it. */
+const MISSING = undefined as unknown as JsonValue;
 const invalid = (detail: string) => `Requête invalide : ${detail}.`;
 const BODY_NOT_OBJECT = invalid("le corps de la requête doit être un objet JSON");
 const BATCH_SHAPE = invalid("le lot ou l'une de ses lignes n'a pas la forme attendue");
@@ -46,21 +48,8 @@ const upload = (body: unknown): Fault => ({
   body,
   signedIn: true,
 });
-const line = (fields: JsonObject): JsonObject => ({
-  id: "line-1",
-  productId: null,
-  name: "Article",
-  categoryId: "cat-general",
-  categoryName: "Général",
-  unit: "pièce",
-  priceHtg: 10,
-  barcode: "",
-  quantity: 1,
-  labelCount: 1,
-  ...fields,
-});
 const oneLine = (fields: JsonObject) =>
-  upload(batchJson("TAGB-fault-0001", { lines: [line({}), line({ id: "line-2", ...fields })] }));
+  upload(batchJson("TAGB-fault-0001", { lines: [plainLine(1), plainLine(2, fields)] }));
 const batch = (fields: JsonObject) => upload(batchJson("TAGB-fault-0001", fields));
 const articles = (body: unknown): Fault => ({
   method: "POST",
@@ -171,6 +160,12 @@ const FAULTS: [string, Fault, number, string][] = [
     invalid("« branchId » doit être un texte ou null"),
   ],
   [
+    "sign-in: a device name too long in astral characters (UTF-16 units count)",
+    signIn({ deviceName: "😀".repeat(101) }),
+    400,
+    invalid("« deviceName » est trop long"),
+  ],
+  [
     "sign-in: a branch id too long",
     signIn({ branchId: "b".repeat(101) }),
     400,
@@ -201,7 +196,7 @@ const FAULTS: [string, Fault, number, string][] = [
   ]),
   ["upload: no body", upload(undefined), 400, BODY_NOT_OBJECT],
   ["upload: a text as body", upload('"TAGB-1"'), 400, BODY_NOT_OBJECT],
-  ["upload: no id", batch({ id: undefined }), 400, BATCH_ID_RULE],
+  ["upload: no id", batch({ id: MISSING }), 400, BATCH_ID_RULE],
   ["upload: a number as id", batch({ id: 7 }), 400, BATCH_ID_RULE],
   ["upload: an id without TAGB-", batch({ id: "LOT-1" }), 400, BATCH_ID_RULE],
   [
@@ -213,16 +208,16 @@ const FAULTS: [string, Fault, number, string][] = [
   ["upload: an id with a space", batch({ id: "TAGB-a b" }), 400, BATCH_ID_RULE],
   [
     "upload: 1001 lines",
-    batch({ lines: Array.from({ length: 1001 }, (_, i) => line({ id: `l-${i}` })) }),
+    batch({ lines: Array.from({ length: 1001 }, (_, i) => plainLine(i)) }),
     400,
     invalid("le lot dépasse 1000 lignes"),
   ],
   ["upload: lines not a list", batch({ lines: "x" }), 400, BATCH_SHAPE],
-  ["upload: a line not an object", batch({ lines: [line({}), 5] }), 400, BATCH_SHAPE],
+  ["upload: a line not an object", batch({ lines: [plainLine(1), 5] }), 400, BATCH_SHAPE],
   ["upload: a number as createdBy", batch({ createdBy: 5 }), 400, BATCH_SHAPE],
   ["upload: a number as status", batch({ status: 5 }), 400, BATCH_SHAPE],
   ["upload: a text as uploaded", batch({ uploaded: "yes" }), 400, BATCH_SHAPE],
-  ["upload: a line without id", oneLine({ id: undefined }), 400, BATCH_SHAPE],
+  ["upload: a line without id", oneLine({ id: MISSING }), 400, BATCH_SHAPE],
   ["upload: a line's price as text", oneLine({ priceHtg: "10" }), 400, BATCH_SHAPE],
   ["upload: a line's name as number", oneLine({ name: 5 }), 400, BATCH_SHAPE],
   ["upload: a line's product id as number", oneLine({ productId: 5 }), 400, BATCH_SHAPE],
@@ -286,11 +281,17 @@ const FAULTS: [string, Fault, number, string][] = [
     "upload: a batch's text past 1 MB",
     batch({
       lines: Array.from({ length: 1000 }, (_, i) =>
-        line({ id: `l-${i}`, name: "€".repeat(200), unit: "€".repeat(200) }),
+        plainLine(i, { name: "€".repeat(200), unit: "€".repeat(200) }),
       ),
     }),
     400,
     invalid("le lot est trop volumineux"),
+  ],
+  [
+    "cancel: a JSON null as body",
+    { method: "POST", url: "/api/tags/batches/TAGB-x/cancel", body: "null", signedIn: true },
+    400,
+    BODY_NOT_OBJECT,
   ],
   [
     "cancel: a list as body",
@@ -360,8 +361,8 @@ const FAULTS: [string, Fault, number, string][] = [
     400,
     invalid("l'article 1 doit être un objet JSON"),
   ],
-  ["an article: no id", article({ id: undefined }), 400, ARTICLE_SHAPE],
-  ["an article: no dollar price", article({ priceUsd: undefined }), 400, ARTICLE_SHAPE],
+  ["an article: no id", article({ id: MISSING }), 400, ARTICLE_SHAPE],
+  ["an article: no dollar price", article({ priceUsd: MISSING }), 400, ARTICLE_SHAPE],
   ["an article: a text as stock", article({ stockQuantity: "1" }), 400, ARTICLE_SHAPE],
   ["an article: a text as tax", article({ taxRate: "1" }), 400, ARTICLE_SHAPE],
   ["an article: a list as branch stocks", article({ branchStocks: [] }), 400, ARTICLE_SHAPE],
@@ -438,7 +439,7 @@ const FAULTS: [string, Fault, number, string][] = [
     400,
     invalid("« category » doit être un objet JSON"),
   ],
-  ["category: no id", categoryWith({ id: undefined }), 400, CATEGORY_NAMELESS],
+  ["category: no id", categoryWith({ id: MISSING }), 400, CATEGORY_NAMELESS],
   ["category: a blank name", categoryWith({ name: " " }), 400, CATEGORY_NAMELESS],
   [
     "category: an id too long",

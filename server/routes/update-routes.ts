@@ -2,7 +2,11 @@
 import { createHash } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { queryText } from "../guards/body-checks";
+import { Type } from "typebox";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { queryParameter } from "../schemas/field-schemas";
+import { checkedBy } from "../schemas/schema-refusal";
+import { UPDATE_POLICY_ANSWER } from "../schemas/response-schemas";
 import { HttpFailure } from "../http-failure";
 import type { PlatformContext } from "../platform-context";
 import { getPolicy, KNOWN_APPS, packageFileName } from "../rules/update-policy";
@@ -39,7 +43,10 @@ export function placeholderPackage(app: string, version: string): Buffer {
   return bytes;
 }
 
+const POLICY_QUERY = Type.Object({ app: queryParameter("app") });
+
 export function registerUpdateRoutes(app: FastifyInstance, context: PlatformContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // The policy names few versions; each one's package digest is hashed once.
   const digests = new Map<string, string>();
   const packageDigest = (variant: string, version: string): string => {
@@ -52,8 +59,9 @@ export function registerUpdateRoutes(app: FastifyInstance, context: PlatformCont
     return digest;
   };
 
-  app.get("/api/app/version", async (request) => {
-    const variant = queryText(request.query, "app") ?? "";
+  const policyChecks = checkedBy({ querystring: POLICY_QUERY, response: UPDATE_POLICY_ANSWER });
+  api.get("/api/app/version", policyChecks, async (request) => {
+    const variant = request.query.app ?? "";
     if (!(KNOWN_APPS as readonly string[]).includes(variant)) {
       throw new HttpFailure(404, "Application inconnue sur la plateforme Kalvora.");
     }

@@ -1,24 +1,9 @@
-// One spelling of a barcode: what the server stores is printable ASCII with no space at either
-// end, and every code that reads as an in-store code once tidied counts as that in-store code.
-import { isLabelCode } from "../../src/core/models/label-code";
-import { badRequest, type HttpFailure } from "../http-failure";
+// One reading of a barcode as an in-store code: every code that reads as one once tidied counts
+// as that in-store code. (Its spelling, printable ASCII with no space at either end, is a rule of
+// the route schemas.)
 
 // Thirteen digits in the in-store range; a wrong check digit is no way around the rules on it.
 const IN_STORE_SHAPE = /^29[0-9]{11}$/;
-
-export function malformedCode(): HttpFailure {
-  return badRequest("code-barres mal formé (espace en bord ou caractère non imprimable)");
-}
-
-/** True for a code the server keeps as it is: "" (no code) or printable ASCII, trimmed. */
-export function isWellSpelledCode(code: string): boolean {
-  return isLabelCode(code) && code.trim() === code;
-}
-
-/** Refuses with 400 a code the server would not keep. */
-export function requireWellSpelledCode(code: string): void {
-  if (!isWellSpelledCode(code)) throw malformedCode();
-}
 
 /**
  * The in-store code a barcode reads as, or null: its digits alone, without the leading 0 of a

@@ -7,26 +7,13 @@ import { DEMO_TENANT_ID } from "../demo/demo-shop";
 import { MESSAGES } from "../http-failure";
 import { RECORD_LIMITS } from "./record-limits";
 import { BATCH_LIST_LIMIT } from "../routes/tag-routes";
-import { BATCH_JSON_CODE_COUNT, batchJson } from "../test-support/batch-json";
+import { BATCH_JSON_CODE_COUNT, batchJson, plainLine } from "../test-support/batch-json";
 import { freshServerEachTest } from "../test-support/fresh-server";
 import { OTHER_MANAGER } from "../test-support/other-shop";
 
 const BATCH_ID = "TAGB-limits-0001";
 // Three UTF-8 bytes per character: the widest text a manager types in a French shop.
 const wide = (length: number) => "€".repeat(length);
-const plainLine = (n: number, fields: JsonObject = {}): JsonObject => ({
-  id: `line-${n}`,
-  productId: null,
-  name: `Article ${n}`,
-  categoryId: "cat-general",
-  categoryName: "Général",
-  unit: "pièce",
-  priceHtg: 10,
-  barcode: "",
-  quantity: 1,
-  labelCount: 1,
-  ...fields,
-});
 const oneLine = (fields: JsonObject) => batchJson(BATCH_ID, { lines: [plainLine(1, fields)] });
 const nested = (depth: number): unknown => (depth === 0 ? 1 : [nested(depth - 1)]);
 

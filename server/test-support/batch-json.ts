@@ -44,3 +44,20 @@ export function batchJson(id: string, overrides: JsonObject = {}): JsonObject {
     ...overrides,
   };
 }
+
+/** A line without code or product, `n` in its id and name. */
+export function plainLine(n: number, fields: JsonObject = {}): JsonObject {
+  return {
+    id: `line-${n}`,
+    productId: null,
+    name: `Article ${n}`,
+    categoryId: "cat-general",
+    categoryName: "Général",
+    unit: "pièce",
+    priceHtg: 10,
+    barcode: "",
+    quantity: 1,
+    labelCount: 1,
+    ...fields,
+  };
+}
