@@ -14,15 +14,9 @@ import {
 } from "../../../test-support/printer-decoders";
 import { labelGrid } from "./dot-grid";
 import { encodeLabels } from "./label-encoding";
-import type { TextLayerFactory } from "./label-raster";
+import { blankText } from "../../../test-support/blank-text-layer";
 import { concatBytes } from "./printer-job";
 import { PrinterSettings } from "./printer-settings";
-
-const blankText: TextLayerFactory = () => ({
-  measure: (text, font) => text.length * font.sizeDots * 0.55,
-  fillText: () => {},
-  paintInto: () => {},
-});
 
 const LINES: LabelLine[] = [
   { name: "Savon de Marseille", priceHtg: 1250, barcode: "2900000123458", labelCount: 2 },

@@ -21,16 +21,9 @@ import { codeFits } from "./barcode-fit";
 import { labelGrid, minModuleDots, type DotGrid } from "./dot-grid";
 import { labelJob } from "../label-job";
 import { encodeLabels } from "./label-encoding";
-import type { TextLayerFactory } from "./label-raster";
+import { blankText } from "../../../test-support/blank-text-layer";
 import { concatBytes } from "./printer-job";
 import { PrinterSettings, type PrinterLanguage } from "./printer-settings";
-
-// Text is the canvas's business (covered in the browser); here it takes room and draws nothing.
-const blankText: TextLayerFactory = () => ({
-  measure: (text, font) => text.length * font.sizeDots * 0.55,
-  fillText: () => {},
-  paintInto: () => {},
-});
 
 const ZBAR_TYPES = { ean13: "EAN-13", ean8: "EAN-8", upca: "UPC-A", code128: "CODE-128" };
 

@@ -5,18 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store";
 import { DisconnectSignal, type PrinterLink } from "../../../platform/printers/printer-link";
 import { decodeTspl } from "../../../test-support/printer-decoders";
-import type { TextLayerFactory } from "./label-raster";
+import { blankText } from "../../../test-support/blank-text-layer";
 import { STALL_LIMIT_MS } from "./print-job-runner";
 import { PrintStalledError } from "./printer-errors";
 import { LabelFormat } from "../label-format";
 import { PrinterService, RECONNECT_LIMIT_MS, type PrinterPlatform } from "./printer-service";
 import type { PrinterSettingsFields } from "./printer-settings";
-
-const blankText: TextLayerFactory = () => ({
-  measure: (text, font) => text.length * font.sizeDots * 0.55,
-  fillText: () => {},
-  paintInto: () => {},
-});
 
 /** A printer that keeps what it is sent; `silent` leaves every write pending. */
 function fakePrinter() {

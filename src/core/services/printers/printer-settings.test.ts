@@ -16,10 +16,16 @@ describe("printer settings on the device", () => {
       deviceId: "dev-1",
     });
     await chosen.save(store);
-    expect(JSON.parse(store.getString("lumbra_printer")!)).toMatchObject({
+    expect(JSON.parse(store.getString("lumbra_printer")!)).toStrictEqual({
       connection: "bluetooth",
+      language: "tspl",
+      dpi: 300,
+      escposWidthDots: 384,
       formats: ["sticker40x30", "sticker50x30"],
+      cut: true,
       fastSend: true,
+      deviceName: "XP-365B",
+      deviceId: "dev-1",
     });
     expect(PrinterSettings.load(store)).toEqual(chosen);
   });
@@ -45,6 +51,15 @@ describe("printer settings on the device", () => {
     expect(settings.sends(LabelFormat.a4)).toBe(false);
     expect(settings.sends(LabelFormat.roll58)).toBe(true);
     expect(settings.copyWith({ connection: "system" }).sends(LabelFormat.roll58)).toBe(false);
+  });
+
+  it("send every format listed but sheets, in the order of the formats", () => {
+    const names = LabelFormat.values.map((format) => format.name);
+    const settings = PrinterSettings.fromJson({ connection: "serial", formats: names.reverse() });
+    for (const format of LabelFormat.values) {
+      expect(settings.sends(format)).toBe(format.sheet === null);
+    }
+    expect(settings.formats).toEqual(LabelFormat.direct.map((format) => format.name));
   });
 
   it("move the formats along with the language until the manager picked some", () => {
