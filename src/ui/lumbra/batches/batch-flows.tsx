@@ -105,15 +105,6 @@ export async function _takeBack(
   }
 }
 
-/** Opens "Détail du lot"; the page is loaded the first time a batch is opened. */
-export async function openBatch(screen: HomeScreen, batch: TagBatch): Promise<void> {
-  const { BatchDetailPage } = await import("./batch-detail-page");
-  if (!screen.isShown()) return;
-  await screen.overlays.open<null>((close) => (
-    <BatchDetailPage home={screen} batchId={batch.id} onClose={() => close(null)} />
-  ));
-}
-
 const REMOVED_MESSAGE = "Lot retiré de l'appareil.";
 const RETRY_FAILED_MESSAGE = "Le lot n'a pas pu être envoyé. Vérifiez votre connexion Internet.";
 

@@ -9,14 +9,8 @@ import Typography from "@mui/material/Typography";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import type { DateTime } from "../../../core/models/date-time";
 import { BatchCard } from "./batch-card";
-import {
-  _cancel,
-  openBatch,
-  removeFromDevice,
-  _reprint,
-  retrySend,
-  _takeBack,
-} from "./batch-flows";
+import { _cancel, removeFromDevice, _reprint, retrySend, _takeBack } from "./batch-flows";
+import { openBatch } from "./batch-opening";
 import { useHomeScreen } from "../home";
 import { useBatchCancelling } from "./batch-cancelling";
 import { logFlowError } from "../../shared/log-flow-error";

@@ -14,7 +14,7 @@ import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { useNotifierValue } from "../../shared/use-notifier";
 import { formatBatchDate, screenPrice } from "../shared/format";
 import type { HomeScreen } from "../home";
-import { addAllReprints, addReprints } from "./price-change-flows";
+import { addAllReprints, addReprints } from "./reprint-adding";
 import { isInDraft } from "./reprint-lines";
 
 const { card, colors, roles } = AppTheme.tagTheme;
