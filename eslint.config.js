@@ -2,19 +2,71 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import importX, { createNodeResolver } from "eslint-plugin-import-x";
+import { readdirSync } from "node:fs";
+import path from "node:path";
 
-const browserOnlyGlobals = [
-  "window",
-  "document",
+const root = import.meta.dirname;
+
+/** Browser APIs, by name and as members of the global object: `fetch`, `window.fetch`, … */
+function refusedBrowserApis(names, message) {
+  return {
+    "no-restricted-globals": ["error", ...names.map((name) => ({ name, message }))],
+    "no-restricted-properties": [
+      "error",
+      ...["window", "globalThis", "self"].flatMap((object) =>
+        names.map((property) => ({ object, property, message })),
+      ),
+    ],
+  };
+}
+
+/** What only `src/platform` reaches: the network, the browser's stores, the navigator. */
+const PLATFORM_APIS = [
+  "fetch",
+  "XMLHttpRequest",
   "indexedDB",
   "localStorage",
-  "fetch",
+  "sessionStorage",
+  "caches",
   "navigator",
-  "location",
-].map((name) => ({
-  name,
-  message: "core receives platform services; it never touches browser APIs directly.",
-}));
+];
+
+/** The platform modules a screen may use itself: the camera's picture and the codes read in it. */
+const PLATFORM_FOR_SCREENS = ["./camera.ts", "./barcode-reader.ts"];
+
+const LUMBRA = "src/ui/lumbra";
+/** The shop app's feature folders; `shared` holds what several of them use. */
+const FEATURES = readdirSync(path.join(root, LUMBRA), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== "shared")
+  .map((entry) => entry.name);
+const FEATURE_INSIDES = `${LUMBRA}/*/**`;
+const FEATURE_FACES = [`${LUMBRA}/*/index.ts`, `${LUMBRA}/shared/**`];
+
+/**
+ * The shop app's features: each offers the others its pages and flows through its index.ts;
+ * what several use lives in ui/lumbra/shared, which imports no feature.
+ */
+const FEATURE_ZONES = [
+  ...FEATURES.map((feature) => ({
+    target: `${LUMBRA}/${feature}`,
+    from: FEATURE_INSIDES,
+    except: [...FEATURE_FACES, `${LUMBRA}/${feature}/**`],
+    message: "import another feature through its index.ts.",
+  })),
+  {
+    target: ["src/ui/*.{ts,tsx}", `${LUMBRA}/*.{ts,tsx}`],
+    from: FEATURE_INSIDES,
+    except: FEATURE_FACES,
+    message: "import a feature through its index.ts.",
+  },
+  {
+    target: `${LUMBRA}/shared`,
+    from: [FEATURE_INSIDES, `${LUMBRA}/*.{ts,tsx}`],
+    except: [`${LUMBRA}/shared/**`],
+    message: "ui/lumbra/shared never imports a feature.",
+  },
+];
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**", "data/**", "dev-dist/**"] },
@@ -22,6 +74,13 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { "import-x": importX },
+    settings: {
+      // import-x reads the imported modules too: TypeScript's parser, Node's resolution.
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
     rules: {
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": [
@@ -44,7 +103,10 @@ export default tseslint.config(
     // drive core as the app does, through the platform services.
     files: ["src/core/**/*.{ts,tsx}"],
     rules: {
-      "no-restricted-globals": ["error", ...browserOnlyGlobals],
+      ...refusedBrowserApis(
+        [...PLATFORM_APIS, "window", "document", "location"],
+        "core receives platform services; it never touches browser APIs directly.",
+      ),
       "no-restricted-imports": [
         "error",
         {
@@ -106,6 +168,42 @@ export default tseslint.config(
           "Literal[value=/#[0-9a-fA-F]{3,8}\\b/]",
           "TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]",
         ].map((selector) => ({ selector, message: "take the colour from the app theme." })),
+      ],
+    },
+  },
+  {
+    // No module of the app reaches itself back through its imports.
+    files: ["src/**/*.{ts,tsx}"],
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  {
+    // Tests too keep to the features' faces (FEATURE_ZONES); the block below adds the platform.
+    files: ["src/ui/**/*.{ts,tsx}"],
+    rules: {
+      "import-x/no-restricted-paths": ["error", { basePath: root, zones: FEATURE_ZONES }],
+    },
+  },
+  {
+    // ui: screens reach the browser's network, stores and navigator through core and platform
+    // services, and the platform itself only for the camera. Tests fake that edge themselves.
+    files: ["src/ui/**/*.{ts,tsx}"],
+    ignores: ["src/ui/**/*.test.{ts,tsx}"],
+    rules: {
+      ...refusedBrowserApis(PLATFORM_APIS, "screens reach the browser through core services."),
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: root,
+          zones: [
+            {
+              target: "src/ui",
+              from: "src/platform",
+              except: PLATFORM_FOR_SCREENS,
+              message: "screens reach the platform through core services.",
+            },
+            ...FEATURE_ZONES,
+          ],
+        },
       ],
     },
   },
