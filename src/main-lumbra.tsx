@@ -9,7 +9,6 @@ import "@fontsource/inter/latin-900.css";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { InsecureContextError, StorageService } from "./core/services/storage-service";
-import { prepareOfflineScanning } from "./platform/barcode-reader";
 import { haltRequests, resumeRequests } from "./platform/http-transport";
 import { claimStore, takeStoreOver, type StoreLease } from "./platform/store-lease";
 import { browserLanguages } from "./platform/browser-languages";
@@ -51,8 +50,12 @@ function registerServiceWorker(): void {
   navigator.serviceWorker
     .register(import.meta.env.BASE_URL + "sw.js", { scope: import.meta.env.BASE_URL })
     .catch((error: unknown) => console.warn("[Lumbra] service worker not registered: " + error));
-  // Once the worker is active (the app itself is then on the device), the decoder follows.
-  void navigator.serviceWorker.ready.then(() => prepareOfflineScanning());
+  // Once the worker is active (the app itself is then on the device), the decoder follows; the
+  // code that fetches it is the scanner's, not the sign-in screen's.
+  void navigator.serviceWorker.ready
+    .then(() => import("./platform/barcode-reader"))
+    .then((reader) => reader.prepareOfflineScanning())
+    .catch((error: unknown) => console.warn("[Lumbra] decoder not kept: " + String(error)));
 }
 
 /**
