@@ -9,6 +9,21 @@ import { isJsonObject, type JsonValue } from "../../src/core/models/json-value";
 import { DEMO_TENANT_ID } from "../demo/demo-shop";
 import { BATCH_JSON_CODE_COUNT, batchJson } from "../test-support/batch-json";
 import { startTestServer, type TestServer } from "../test-support/test-server";
+import type { TSchema } from "typebox";
+import { compileRecordSchema } from "../schemas/schema-validator";
+import {
+  ARTICLE_UPSERT_ANSWER,
+  BATCH_LIST_ANSWER,
+  BATCH_STATUS_ANSWER,
+  CATALOG_ANSWER,
+  CATEGORY_UPSERT_ANSWER,
+  CONNECTIONS_ANSWER,
+  RESERVE_ANSWER,
+  SIGN_IN_ANSWER,
+  SIGN_OUT_ANSWER,
+  UPDATE_POLICY_ANSWER,
+  VERIFICATION_ANSWER,
+} from "../schemas/response-schemas";
 
 const FIXTURE = fileURLToPath(new URL("./main-route-answers.json", import.meta.url));
 const RECORDING = process.env.LUMBRA_RECORD_ANSWERS === "1";
@@ -16,6 +31,24 @@ const RECORDING = process.env.LUMBRA_RECORD_ANSWERS === "1";
 const RANDOM_KEYS = new Set(["token", "offlineVerifier", "connectionId"]);
 const RANDOM_ARTICLE_ID = /^PRD-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const NOW = new Date("2024-05-02T10:00:00.000Z");
+/** The schema of each call's answer, by the route it calls. */
+const ANSWER_SCHEMAS: Record<string, { 200: TSchema }> = {
+  "update policy": UPDATE_POLICY_ANSWER,
+  "sign-in": SIGN_IN_ANSWER,
+  verification: VERIFICATION_ANSWER,
+  connections: CONNECTIONS_ANSWER,
+  reserve: RESERVE_ANSWER,
+  upload: BATCH_STATUS_ANSWER,
+  "upload again": BATCH_STATUS_ANSWER,
+  "upload, no lines": BATCH_STATUS_ANSWER,
+  "batch list": BATCH_LIST_ANSWER,
+  cancel: BATCH_STATUS_ANSWER,
+  "pending batches": BATCH_LIST_ANSWER,
+  "article upsert": ARTICLE_UPSERT_ANSWER,
+  "category upsert": CATEGORY_UPSERT_ANSWER,
+  "catalogue after the upserts": CATALOG_ANSWER,
+  "sign-out": SIGN_OUT_ANSWER,
+};
 const CALLS = [
   "update policy",
   "sign-in",
@@ -65,6 +98,8 @@ describe("the answers of the routes the app calls", () => {
   let server: TestServer;
   let token: string;
   const answers = new Map<string, RecordedAnswer>();
+  /** The answers as they came, random parts and long lists included. */
+  const bodies = new Map<string, JsonValue>();
   const recorded: Record<string, RecordedAnswer> =
     !RECORDING && existsSync(FIXTURE)
       ? (JSON.parse(readFileSync(FIXTURE, "utf8")) as Record<string, RecordedAnswer>)
@@ -79,6 +114,7 @@ describe("the answers of the routes the app calls", () => {
   ) => {
     const answer = await server.call(method, url, { token: as, body });
     const parsed = JSON.parse(answer.text) as JsonValue;
+    bodies.set(name, parsed);
     answers.set(name, {
       status: answer.status,
       contentType: String(answer.headers["content-type"]),
@@ -154,6 +190,14 @@ describe("the answers of the routes the app calls", () => {
   it("has an answer recorded for each call", () => {
     expect([...answers.keys()]).toEqual(CALLS);
     if (!RECORDING) expect(Object.keys(recorded)).toEqual(CALLS);
+  });
+
+  // The long answers go out as stored text, past any serializer: this is what checks their schema.
+  it.each(Object.keys(ANSWER_SCHEMAS))("%s answers what its response schema says", (name) => {
+    const schema = ANSWER_SCHEMAS[name]![200];
+    const conforms = compileRecordSchema(schema);
+    expect(answers.get(name)?.status).toBe(200);
+    expect(conforms(bodies.get(name)) ? [] : conforms.errors).toEqual([]);
   });
 
   it.each(CALLS)("%s answers as recorded", (name) => {
