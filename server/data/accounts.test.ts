@@ -59,9 +59,10 @@ describe("accounts from before names were folded", { timeout: 60_000 }, () => {
       await seedDemoShop(first);
       await addUser(first, emile("USR-EMILE", "Émile"), "emile-secret");
       first.close();
-      // An earlier server: no folded columns, and lower() let "émile" in beside "Émile".
+      // An earlier server: no numbered migrations, no folded columns, and lower() let "émile"
+      // in beside "Émile".
       const old = new Database(dbPath);
-      old.exec(`DROP INDEX users_username_key; DROP INDEX users_email_key;
+      old.exec(`PRAGMA user_version = 0; DROP INDEX users_username_key; DROP INDEX users_email_key;
         ALTER TABLE users DROP COLUMN email_key; ALTER TABLE users DROP COLUMN username_key`);
       old
         .prepare(

@@ -30,7 +30,8 @@ describe("a data file from before the code and size columns", () => {
     const size = catalogSize(first, DEMO_TENANT_ID);
     first.close();
     const old = new Database(dbPath);
-    old.exec(`DROP TABLE batch_codes;
+    // A file of before the numbered migrations.
+    old.exec(`PRAGMA user_version = 0; DROP TABLE batch_codes;
       DROP INDEX products_size; DROP INDEX products_in_store_code;
       ALTER TABLE products DROP COLUMN json_bytes; ALTER TABLE products DROP COLUMN in_store_code;
       DROP INDEX sessions_user; ALTER TABLE sessions DROP COLUMN last_used_at;`);

@@ -1,5 +1,5 @@
-// Brings a data file written by an earlier server up to the current tables: the columns and
-// tables added since are created, then filled from what the file already holds.
+// Brings a data file written before migrations were numbered up to the tables of migration 1:
+// the columns and tables added over that time are created, then filled from what it holds.
 import type { JsonObject } from "../../src/core/models/json-value";
 import { inStoreForm } from "../rules/code-spelling";
 import { foldName } from "../rules/name-folding";
@@ -37,22 +37,21 @@ const ADDED_COLUMNS: readonly AddedColumn[] = [
 ];
 
 /**
- * Runs `createSchema` (CREATE … IF NOT EXISTS) on a file of any age: missing columns are added
- * first, so the schema's indexes on them can be made, and everything new is filled after.
+ * Runs `createSchema` (CREATE … IF NOT EXISTS) on a file of any age, within the migration's
+ * transaction: missing columns are added first, so the schema's indexes on them can be made, and
+ * everything new is filled after.
  */
 export function upgradeSchema(db: PlatformDatabase, createSchema: () => void): void {
-  db.transaction(() => {
-    const hadBatchCodes = tableExists(db, "batch_codes");
-    const added = ADDED_COLUMNS.filter(
-      ({ table, column }) => tableExists(db, table) && !hasColumn(db, table, column),
-    );
-    for (const { table, column, definition } of added) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-    }
-    createSchema();
-    for (const { fill } of added) fill(db);
-    if (!hadBatchCodes) fillBatchCodes(db);
-  }).immediate();
+  const hadBatchCodes = tableExists(db, "batch_codes");
+  const added = ADDED_COLUMNS.filter(
+    ({ table, column }) => tableExists(db, table) && !hasColumn(db, table, column),
+  );
+  for (const { table, column, definition } of added) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  createSchema();
+  for (const { fill } of added) fill(db);
+  if (!hadBatchCodes) fillBatchCodes(db);
 }
 
 function tableExists(db: PlatformDatabase, table: string): boolean {
