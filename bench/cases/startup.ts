@@ -10,7 +10,8 @@ import { median, ms, ratio, type BenchRow } from "../support";
 
 const RUNS = 9;
 const START_AIM_MS = 500;
-const JS_AIM_KB = 170;
+// What the sign-in screen needs (153.7 kB when the home screen's objects left the entry) and 5 kB more.
+const JS_AIM_KB = 159;
 const SUBTITLE = "Codes-barres et étiquettes — réservé au gérant";
 
 declare global {
