@@ -97,21 +97,23 @@ async function scanLabels(file: string, dpi: number, format: LabelFormat): Promi
     .sort()
     .map((f) => join(dir, f));
   let images = pages;
-  if (format === LabelFormat.a4) {
+  const sheet = format.sheet;
+  if (sheet) {
     images = [];
+    const { columns, rows } = sheet;
     for (const [p, pageFile] of pages.entries()) {
       const image = await readPgm(pageFile);
-      for (let cell = 0; cell < 24; cell++) {
-        const [col, row] = [cell % 3, Math.floor(cell / 3)];
+      for (let cell = 0; cell < columns * rows; cell++) {
+        const [col, row] = [cell % columns, Math.floor(cell / columns)];
         const cellFile = `${prefix}-p${p}-c${String(cell).padStart(2, "0")}.pgm`;
         await writeFile(
           cellFile,
           cropPgm(
             image,
-            Math.round((col * image.width) / 3),
-            Math.round((row * image.height) / 8),
-            Math.round(((col + 1) * image.width) / 3),
-            Math.round(((row + 1) * image.height) / 8),
+            Math.round((col * image.width) / columns),
+            Math.round((row * image.height) / rows),
+            Math.round(((col + 1) * image.width) / columns),
+            Math.round(((row + 1) * image.height) / rows),
           ),
         );
         images.push(cellFile);
@@ -131,41 +133,56 @@ async function scanLabels(file: string, dpi: number, format: LabelFormat): Promi
   );
 }
 
+/**
+ * The labels of each of the four lines, and the pages they take: a sheet one label more than it
+ * holds, a roll a doubled line at another place on each format.
+ */
+const PRINTED: Record<string, [number[], number]> = {
+  a4: [[7, 6, 6, 6], 2],
+  roll58: [[2, 1, 1, 1], 5],
+  roll80: [[1, 1, 1, 2], 5],
+  sticker40x30: [[1, 2, 1, 1], 5],
+  sticker50x30: [[1, 1, 2, 1], 5],
+};
+
+function printed(format: LabelFormat): [number[], number] {
+  const known = PRINTED[format.name];
+  if (known) return known;
+  return format.sheet ? [[format.labelsPerPage - 2, 1, 1, 1], 2] : [[2, 1, 1, 1], 5];
+}
+
 describe("label document printed by Chromium", () => {
-  it.each([
-    ["a4", LabelFormat.a4, [7, 6, 6, 6]],
-    ["roll58", LabelFormat.roll58, [2, 1, 1, 1]],
-    ["roll80", LabelFormat.roll80, [1, 1, 1, 2]],
-    ["sticker40x30", LabelFormat.sticker40x30, [1, 2, 1, 1]],
-    ["sticker50x30", LabelFormat.sticker50x30, [1, 1, 2, 1]],
-  ])("%s: page size, page count, and every label's code scans", async (_name, format, counts) => {
-    const tagLines = lines(counts);
-    const expected = expandLabels(tagLines).map((l) => [`${SYMBOLS.get(l.barcode)}:${l.barcode}`]);
-    const pageCount = format === LabelFormat.a4 ? Math.ceil(expected.length / 24) : expected.length;
-    // The cells after the last label of a sheet stay blank.
-    while (format === LabelFormat.a4 && expected.length < pageCount * 24) expected.push([]);
+  it.each(LabelFormat.values.map((format) => [format.name, format, ...printed(format)] as const))(
+    "%s: page size, page count, and every label's code scans",
+    async (_name, format, counts, pageCount) => {
+      const tagLines = lines(counts);
+      const expected = expandLabels(tagLines).map((l) => [
+        `${SYMBOLS.get(l.barcode)}:${l.barcode}`,
+      ]);
+      // The cells after the last label of a sheet stay blank.
+      while (expected.length < pageCount * format.labelsPerPage) expected.push([]);
 
-    const file = join(dir, `${format.name}.pdf`);
-    await printToPdf(buildLabelsHtml("Boutique L'Étoile", format, tagLines, true), file);
+      const file = join(dir, `${format.name}.pdf`);
+      await printToPdf(buildLabelsHtml("Boutique L'Étoile", format, tagLines, true), file);
 
-    const sizes = await pageSizesMm(file);
-    expect(sizes).toHaveLength(format === LabelFormat.a4 ? 2 : 5);
-    expect(sizes).toHaveLength(pageCount);
-    for (const [width, height] of sizes) {
-      expect(Math.abs(width - format.pageWidthMm)).toBeLessThan(0.3);
-      expect(Math.abs(height - format.pageHeightMm)).toBeLessThan(0.3);
-    }
+      const sizes = await pageSizesMm(file);
+      expect(sizes).toHaveLength(pageCount);
+      for (const [width, height] of sizes) {
+        expect(Math.abs(width - format.pageWidthMm)).toBeLessThan(0.3);
+        expect(Math.abs(height - format.pageHeightMm)).toBeLessThan(0.3);
+      }
 
-    const [at203, at300] = await Promise.all([
-      scanLabels(file, 203, format),
-      scanLabels(file, 300, format),
-    ]);
-    expect(at203).toEqual(expected);
-    expect(at300).toEqual(expected);
+      const [at203, at300] = await Promise.all([
+        scanLabels(file, 203, format),
+        scanLabels(file, 300, format),
+      ]);
+      expect(at203).toEqual(expected);
+      expect(at300).toEqual(expected);
 
-    const { stdout: text } = await run("pdftotext", ["-f", "1", "-l", "1", file, "-"]);
-    expect(text).toMatch(/12.500,50 HTG/);
-  });
+      const { stdout: text } = await run("pdftotext", ["-f", "1", "-l", "1", file, "-"]);
+      expect(text).toMatch(/12.500,50 HTG/);
+    },
+  );
 });
 
 type PrintMode = "blocking" | "later" | "throws" | "real";

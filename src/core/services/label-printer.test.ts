@@ -35,17 +35,21 @@ function bodyOf(html: string): string {
 }
 
 describe("LabelFormat", () => {
+  // The one test naming the formats of the design: every other reads LabelFormat.values. A stock
+  // of the shop's own would come after them.
   it("lists the five formats in order with their fields and page sizes", () => {
     expect(
-      LabelFormat.values.map((f) => [
-        f.name,
-        f.displayName,
-        f.description,
-        f.labelWidthMm,
-        f.labelHeightMm,
-        f.pageWidthMm,
-        f.pageHeightMm,
-      ]),
+      LabelFormat.values
+        .slice(0, 5)
+        .map((f) => [
+          f.name,
+          f.displayName,
+          f.description,
+          f.labelWidthMm,
+          f.labelHeightMm,
+          f.pageWidthMm,
+          f.pageHeightMm,
+        ]),
     ).toEqual([
       [
         "roll58",

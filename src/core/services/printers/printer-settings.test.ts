@@ -64,7 +64,9 @@ describe("printer settings on the device", () => {
 
   it("move the formats along with the language until the manager picked some", () => {
     const fresh = PrinterSettings.defaults.withLanguage("zpl");
-    expect(fresh.formats).toEqual(["sticker40x30", "sticker50x30"]);
+    const stickers = LabelFormat.direct.filter((f) => f.media === "labels").map((f) => f.name);
+    expect(fresh.formats).toEqual(stickers);
+    expect(stickers).toEqual(expect.arrayContaining(["sticker40x30", "sticker50x30"]));
     const picked = PrinterSettings.defaults.copyWith({ formats: ["roll80"] }).withLanguage("tspl");
     expect(picked.formats).toEqual(["roll80"]);
   });
