@@ -32,7 +32,7 @@ import { registerWebRoutes } from "./routes/web-routes";
 
 // Sign-in, reservations, categories and cancels are small; the batch upload and the article
 // upsert raise their own limit.
-const BODY_LIMIT = 64 * 1024;
+export const BODY_LIMIT = 64 * 1024;
 const EXPIRED_SESSIONS_SWEEP_MS = 60 * 60 * 1000;
 
 export interface ServerOptions {
