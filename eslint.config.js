@@ -36,10 +36,24 @@ const PLATFORM_APIS = [
 const PLATFORM_FOR_SCREENS = ["./camera.ts", "./barcode-reader.ts"];
 
 const LUMBRA = "src/ui/lumbra";
-/** The shop app's feature folders; `shared` holds what several of them use. */
+/**
+ * The shop app's features, each above those it imports, so that no two features reach each other:
+ * a feature imports only features after it here. A folder missing here sits above them all.
+ */
+const FEATURE_ORDER = [
+  "draft",
+  "batches",
+  "item-entry",
+  "camera",
+  "price-changes",
+  "home",
+  "printing",
+];
+/** The shop app's feature folders, in that order; `shared` holds what several of them use. */
 const FEATURES = readdirSync(path.join(root, LUMBRA), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== "shared")
-  .map((entry) => entry.name);
+  .map((entry) => entry.name)
+  .sort((a, b) => FEATURE_ORDER.indexOf(a) - FEATURE_ORDER.indexOf(b));
 const FEATURE_INSIDES = `${LUMBRA}/*/**`;
 const FEATURE_FACES = [`${LUMBRA}/*/index.ts`, `${LUMBRA}/shared/**`];
 
@@ -54,6 +68,11 @@ const FEATURE_ZONES = [
     except: [...FEATURE_FACES, `${LUMBRA}/${feature}/**`],
     message: "import another feature through its index.ts.",
   })),
+  ...FEATURES.map((feature, at) => ({
+    target: `${LUMBRA}/${feature}`,
+    from: FEATURES.slice(0, at).map((above) => `${LUMBRA}/${above}`),
+    message: `${feature} imports only the features after it in FEATURE_ORDER (eslint.config.js).`,
+  })).filter((zone) => zone.from.length > 0),
   {
     target: ["src/ui/*.{ts,tsx}", `${LUMBRA}/*.{ts,tsx}`],
     from: FEATURE_INSIDES,
