@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../src/core/models/json-value";
 import { DEMO_TENANT_ID } from "../demo/demo-shop";
-import { batchJson } from "../test-support/batch-json";
+import { batchJson, plainLine } from "../test-support/batch-json";
 import { freshServerEachTest } from "../test-support/fresh-server";
 import { OTHER_TENANT_ID } from "../test-support/other-shop";
 import { CODE_HELD_ELSEWHERE, CODE_NOT_OWNED } from "./code-ownership";
@@ -13,19 +13,8 @@ const MALFORMED =
 const OWN = "2900000000018";
 const THEIRS = "2900000000032";
 
-const line = (n: number, fields: JsonObject): JsonObject => ({
-  id: `line-${n}`,
-  productId: null,
-  name: `Article ${n}`,
-  categoryId: "cat-general",
-  categoryName: "Général",
-  unit: "pièce",
-  priceHtg: 100,
-  barcode: OWN,
-  quantity: 1,
-  labelCount: 1,
-  ...fields,
-});
+const line = (n: number, fields: JsonObject): JsonObject =>
+  plainLine(n, { priceHtg: 100, barcode: OWN, ...fields });
 
 describe("in-store codes on uploads", { timeout: 60_000 }, () => {
   const fresh = freshServerEachTest({ otherShop: true, signedIn: true });
