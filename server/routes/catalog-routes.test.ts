@@ -113,6 +113,9 @@ describe("catalogue", () => {
   it.each([
     ["no category", { tenantId: DEMO_TENANT_ID }],
     ["a category without name", { tenantId: DEMO_TENANT_ID, category: { id: "cat-x" } }],
+    // Its text form would be the JSON of the list or object: no name a manager gave.
+    ["a list as a category's name", { category: { id: "cat-x", name: ["Riz"] } }],
+    ["an object as a category's icon", { category: { id: "cat-x", name: "X", icon: {} } }],
   ])("refuses a category upsert with %s", async (_case, body) => {
     const { status } = await fresh.server.call("POST", "/api/categories/upsert", {
       token: fresh.token,
