@@ -37,9 +37,10 @@ async function timedOnFirstCard(page: Page, button: string, done: string): Promi
       const list = document.querySelector(cards)!;
       const isDone = new Function("list", "before", "return " + done) as (
         list: Element,
-        before: number,
+        before: string,
       ) => boolean;
-      const before = list.children.length;
+      // Only the cards near the screen are drawn: the first card's text says what changed.
+      const before = list.children[0]!.textContent ?? "";
       const start = performance.now();
       (list.children[0]!.querySelector(button) ?? document.querySelector(button))!.dispatchEvent(
         new MouseEvent("click", { bubbles: true }),
@@ -60,21 +61,29 @@ async function timedOnFirstCard(page: Page, button: string, done: string): Promi
   );
 }
 
+async function firstCardReads(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    ({ cards, text }) => document.querySelector(cards)?.children[0]?.textContent === text,
+    { cards: CARDS, text },
+  );
+}
+
 async function removals(page: Page): Promise<number[]> {
+  const firstText = await page
+    .locator(CARDS + " > li")
+    .first()
+    .evaluate((card) => card.textContent ?? "");
   const times: number[] = [];
   for (let run = 0; run < RUNS + 1; run++) {
     const time = await timedOnFirstCard(
       page,
       'button[aria-label="Retirer"]',
-      "list.children.length === before - 1",
+      "list.children[0] !== undefined && list.children[0].textContent !== before",
     );
     if (run > 0) times.push(time);
     // Put it back, unmeasured, and let the list settle before the next tap.
     await page.getByRole("alert").getByRole("button", { name: "Annuler" }).click();
-    await page
-      .locator(CARDS + " > li")
-      .nth(LINES - 1)
-      .waitFor();
+    await firstCardReads(page, firstText);
     await page.waitForTimeout(400);
   }
   return times;
@@ -112,7 +121,7 @@ export default async function largeDraft(): Promise<BenchRow[]> {
     await page.reload();
     await page
       .locator(CARDS + " > li")
-      .nth(LINES - 1)
+      .first()
       .waitFor();
 
     const remove = median(await removals(page));
