@@ -112,7 +112,7 @@ export function labelStyleSheet(format: LabelFormat): string {
     "body{font-family:Arial,Helvetica,sans-serif;color:#000;-webkit-print-color-adjust:exact;print-color-adjust:exact}",
     `.label{width:${w}mm;height:${h}mm;padding:${type.paddingTopMm}mm ${type.paddingSideMm}mm;overflow:hidden;display:flex;flex-direction:column;align-items:center;justify-content:space-between;text-align:center}`,
     `.shop{font-size:${type.shopPt}pt;text-transform:uppercase;letter-spacing:.3px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:100%}`,
-    `.name{font-size:${type.namePt}pt;font-weight:bold;line-height:1.1;max-height:2.2em;overflow:hidden;word-break:break-word}`,
+    `.name{font-size:${type.namePt}pt;font-weight:bold;line-height:${type.nameLineHeight};max-height:${type.nameLineHeight * type.nameMaxLines}em;overflow:hidden;word-break:break-word}`,
     `.price{font-size:${type.pricePt}pt;font-weight:900}`,
     `.code{width:${type.codeWidthPercent}%;flex:1;min-height:0;display:flex;align-items:flex-end;justify-content:center}`,
     `.code svg{width:100%;height:100%;max-height:${type.barMaxMm.toFixed(1)}mm}`,

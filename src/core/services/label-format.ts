@@ -22,6 +22,9 @@ export interface LabelLayout {
   readonly pricePt: number;
   /** The code's text under the bars, on a printer's raster. */
   readonly codeTextPt: number;
+  /** The name's line height, in ems, and the lines it may take before it is cut. */
+  readonly nameLineHeight: number;
+  readonly nameMaxLines: number;
   readonly paddingTopMm: number;
   readonly paddingSideMm: number;
   /** The code box's share of the width inside the side paddings, in percent. */
@@ -44,7 +47,13 @@ export interface LabelFormatFields {
   readonly layout: LabelLayout;
 }
 
-const PADDINGS = { paddingTopMm: 1.2, paddingSideMm: 1.8 } as const;
+/** What every stock's labels share. */
+const SHARED = {
+  paddingTopMm: 1.2,
+  paddingSideMm: 1.8,
+  nameLineHeight: 1.1,
+  nameMaxLines: 2,
+} as const;
 
 /** The type of labels 50 mm wide or more. */
 const REGULAR = { shopPt: 6, namePt: 8.5, pricePt: 10.5, codeTextPt: 7, codeWidthPercent: 80 };
@@ -61,7 +70,7 @@ export class LabelFormat implements LabelFormatFields {
     media: "roll",
     gapMm: 0,
     sheet: null,
-    layout: { ...REGULAR, ...PADDINGS, barMaxMm: 14.4 },
+    layout: { ...REGULAR, ...SHARED, barMaxMm: 14.4 },
   });
   static readonly roll80 = new LabelFormat({
     name: "roll80",
@@ -72,7 +81,7 @@ export class LabelFormat implements LabelFormatFields {
     media: "roll",
     gapMm: 0,
     sheet: null,
-    layout: { ...REGULAR, ...PADDINGS, barMaxMm: 16.8 },
+    layout: { ...REGULAR, ...SHARED, barMaxMm: 16.8 },
   });
   static readonly sticker40x30 = new LabelFormat({
     name: "sticker40x30",
@@ -83,7 +92,7 @@ export class LabelFormat implements LabelFormatFields {
     media: "labels",
     gapMm: 2,
     sheet: null,
-    layout: { ...NARROW, ...PADDINGS, barMaxMm: 14.4 },
+    layout: { ...NARROW, ...SHARED, barMaxMm: 14.4 },
   });
   static readonly sticker50x30 = new LabelFormat({
     name: "sticker50x30",
@@ -94,7 +103,7 @@ export class LabelFormat implements LabelFormatFields {
     media: "labels",
     gapMm: 2,
     sheet: null,
-    layout: { ...REGULAR, ...PADDINGS, barMaxMm: 14.4 },
+    layout: { ...REGULAR, ...SHARED, barMaxMm: 14.4 },
   });
   // Eight rows of 37.125 mm fill the 297 mm of the sheet exactly.
   static readonly a4 = new LabelFormat({
@@ -106,7 +115,7 @@ export class LabelFormat implements LabelFormatFields {
     media: "sheet",
     gapMm: 0,
     sheet: { widthMm: 210, heightMm: 297, columns: 3, rows: 8 },
-    layout: { ...REGULAR, ...PADDINGS, barMaxMm: 17.82 },
+    layout: { ...REGULAR, ...SHARED, barMaxMm: 17.82 },
   });
 
   /** The formats in the order the print options list them. */

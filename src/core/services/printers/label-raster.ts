@@ -1,5 +1,5 @@
 // Draws one label on the printer's dot grid, arranged like the HTML label: the shop, the name on
-// at most two lines, the price when shown, then the barcode and its text at the bottom. Text
+// the format's lines, the price when shown, then the barcode and its text at the bottom. Text
 // comes from a text layer (the app's font on a canvas); the bars are set dot by dot, every
 // module the same whole number of dots, so nothing is ever scaled after drawing.
 import { barcodePattern, moduleRuns } from "../barcode-layout";
@@ -53,14 +53,23 @@ function _firstLine(text: string, maxWidth: number, font: LabelFont, layer: Text
   return text.slice(0, end);
 }
 
-/** The name on at most two lines, the second ending in an ellipsis when the name goes on. */
-function nameLines(name: string, maxWidth: number, font: LabelFont, layer: TextLayer): string[] {
-  const text = name.trim().replace(/\s+/g, " ");
-  if (text === "") return [];
-  const first = _firstLine(text, maxWidth, font, layer);
-  const rest = text.slice(first.length).trim();
-  if (rest === "") return [first];
-  return [first, _fitWithEllipsis(rest, maxWidth, font, layer)];
+/** The name on at most `maxLines` lines, the last ending in an ellipsis when the name goes on. */
+function nameLines(
+  name: string,
+  maxLines: number,
+  maxWidth: number,
+  font: LabelFont,
+  layer: TextLayer,
+): string[] {
+  const lines: string[] = [];
+  let rest = name.trim().replace(/\s+/g, " ");
+  while (rest !== "" && lines.length < maxLines - 1) {
+    const line = _firstLine(rest, maxWidth, font, layer);
+    lines.push(line);
+    rest = rest.slice(line.length).trim();
+  }
+  if (rest !== "") lines.push(_fitWithEllipsis(rest, maxWidth, font, layer));
+  return lines;
 }
 
 function _pt(pt: number, dpi: number): number {
@@ -102,9 +111,9 @@ export function rasterLabel(
   const shop = _fitWithEllipsis(label.shopName.toUpperCase(), textWidth, fonts.shop, layer);
   layer.fillText(shop, center, y, fonts.shop);
   y += Math.round(fonts.shop.sizeDots * 1.2);
-  for (const line of nameLines(label.name, textWidth, fonts.name, layer)) {
+  for (const line of nameLines(label.name, layout.nameMaxLines, textWidth, fonts.name, layer)) {
     layer.fillText(line, center, y, fonts.name);
-    y += Math.round(fonts.name.sizeDots * 1.1);
+    y += Math.round(fonts.name.sizeDots * layout.nameLineHeight);
   }
   if (showPrice) {
     layer.fillText(label.priceText, center, y, fonts.price);
