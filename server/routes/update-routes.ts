@@ -2,9 +2,8 @@
 import { createHash } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Type } from "typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { queryParameter } from "../schemas/field-schemas";
+import { queryOf, queryParameter } from "../schemas/field-schemas";
 import { checkedBy } from "../schemas/schema-refusal";
 import { UPDATE_POLICY_ANSWER } from "../schemas/response-schemas";
 import { HttpFailure } from "../http-failure";
@@ -43,7 +42,7 @@ export function placeholderPackage(app: string, version: string): Buffer {
   return bytes;
 }
 
-const POLICY_QUERY = Type.Object({ app: queryParameter("app") });
+export const POLICY_QUERY = queryOf({ app: queryParameter("app") });
 
 export function registerUpdateRoutes(app: FastifyInstance, context: PlatformContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

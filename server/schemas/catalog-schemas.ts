@@ -8,6 +8,7 @@ import {
   bodyText,
   NOT_BLANK,
   orNull,
+  queryOf,
   queryParameter,
 } from "./field-schemas";
 import { refusing } from "./refusal-annotations";
@@ -134,8 +135,8 @@ export const CATEGORY_UPSERT_BODY = Type.Object(
   refusing({ type: BODY_NOT_OBJECT }),
 );
 
-export const SHOP_QUERY = Type.Object({ tenantId: queryParameter("tenantId") });
-export const VERIFICATION_QUERY = Type.Object({
+export const SHOP_QUERY = queryOf({ tenantId: queryParameter("tenantId") });
+export const VERIFICATION_QUERY = queryOf({
   tenantId: queryParameter("tenantId"),
   email: queryParameter("email"),
 });

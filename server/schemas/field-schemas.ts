@@ -1,5 +1,5 @@
 // The kinds of field request bodies carry, as JSON Schema with their French refusals.
-import { Type, type Static, type TSchema } from "typebox";
+import { Type, type Static, type TProperties, type TSchema } from "typebox";
 import { refusing, type Refusal } from "./refusal-annotations";
 import { MAX_TRIMMED_LENGTH, WELL_SPELLED_CODE } from "./schema-validator";
 
@@ -16,6 +16,11 @@ export function anyValue() {
 
 /** A text with something in it once its ends are trimmed. */
 export const NOT_BLANK = "\\S";
+
+/** The parameters of an address's query (Fastify always reads one into an object). */
+export function queryOf<T extends TProperties>(parameters: T) {
+  return Type.Object(parameters, refusing({ type: "les paramètres de l'adresse sont illisibles" }));
+}
 
 /** A query parameter given at most once. */
 export function queryParameter(

@@ -5,7 +5,7 @@ import type { FastifySchema, FastifySchemaValidationError } from "fastify";
 import { badRequest, type HttpFailure } from "../http-failure";
 import { REFUSAL_KEYWORD, type Refusal } from "./refusal-annotations";
 
-type SchemaNode = Readonly<Record<string, unknown>>;
+export type SchemaNode = Readonly<Record<string, unknown>>;
 type RequestPart = "body" | "headers" | "params" | "querystring";
 
 /** Keywords whose value holds schemas by name or place, not a schema itself. */
@@ -19,7 +19,7 @@ const SCHEMA_MAPS = new Set([
   "$defs",
 ]);
 /** Said of a shape no annotation foresaw; every rule the server has names its own sentence. */
-const UNFORESEEN = "le corps de la requête n'a pas la forme attendue";
+export const UNFORESEEN = "le corps de la requête n'a pas la forme attendue";
 
 function isNode(value: unknown): value is SchemaNode {
   return typeof value === "object" && value !== null;
@@ -54,8 +54,8 @@ function refusalOn(node: SchemaNode): Refusal | null {
   return isNode(refusal) ? (refusal as Refusal) : null;
 }
 
-/** The sentence for `keyword` failing on the last of `nodes`. */
-function sentenceFor(nodes: readonly SchemaNode[], keyword: string): string {
+/** The sentence for `keyword` failing on the last of `nodes`, the schemas from the root down. */
+export function sentenceFor(nodes: readonly SchemaNode[], keyword: string): string {
   const own = refusalOn(nodes[nodes.length - 1]!)?.[keyword];
   if (own !== undefined) return own;
   for (let i = nodes.length - 1; i >= 0; i--) {

@@ -1,7 +1,14 @@
 // What the tag routes read: a reservation, an uploaded batch, the batch list's filter, a cancel.
 import { Type } from "typebox";
 import { RECORD_LIMITS } from "../rules/record-limits";
-import { anyValue, barcodeField, BODY_NOT_OBJECT, orNull, queryParameter } from "./field-schemas";
+import {
+  anyValue,
+  barcodeField,
+  BODY_NOT_OBJECT,
+  orNull,
+  queryOf,
+  queryParameter,
+} from "./field-schemas";
 import { refusing } from "./refusal-annotations";
 
 export const MAX_CODES_PER_CALL = 1000;
@@ -108,7 +115,7 @@ export const UPLOADED_BATCH = Type.Object(
   }),
 );
 
-export const BATCH_LIST_QUERY = Type.Object({
+export const BATCH_LIST_QUERY = queryOf({
   status: queryParameter("status", {
     enum: BATCH_STATUS_FILTERS,
     refusal: { enum: `le statut doit être l'un de : ${BATCH_STATUS_FILTERS.join(", ")}` },
