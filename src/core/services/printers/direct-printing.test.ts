@@ -1,7 +1,7 @@
 // A label job printed on the device's printer is drawn from the job itself: the label document's
 // markup does not reach the printer, the job's format is the stock printed on whatever its size,
 // and the bars are those of the line's code.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { barcodePattern, moduleRuns } from "../barcode-layout";
 import type * as LabelDocumentModule from "../label-document";
 import { LabelFormat, type LabelFormatFields } from "../label-format";
@@ -40,23 +40,25 @@ afterEach(() => {
 });
 
 /**
- * Prints the lines through `printLabels` on a connected TSPL printer, then once more through the
- * system print, with the label document's markup rewritten by `markup`. Gives the printer's
- * bytes and the document the system print was sent. Modules are loaded afresh for each call.
+ * A TSPL printer connected and installed as the device's printer, and the print channel
+ * recording what it is sent, on modules loaded afresh; `markup`, when given, rewrites the label
+ * document the system print is sent.
  */
-async function printBoth(markup: (html: string) => string) {
+async function printing(markup?: (html: string) => string) {
   vi.resetModules();
-  vi.doMock("../label-document", async (importOriginal) => {
-    const real = await importOriginal<typeof LabelDocumentModule>();
-    return {
-      ...real,
-      labelDocument: (...args: Parameters<typeof real.labelDocument>) =>
-        markup(real.labelDocument(...args)),
-    };
-  });
+  if (markup) {
+    vi.doMock("../label-document", async (importOriginal) => {
+      const real = await importOriginal<typeof LabelDocumentModule>();
+      return {
+        ...real,
+        labelDocument: (...args: Parameters<typeof real.labelDocument>) =>
+          markup(real.labelDocument(...args)),
+      };
+    });
+  }
   const { printLabels } = await import("../label-printer");
   const { setDirectLabelPrinter } = await import("../label-destination");
-  const { LabelFormat: Formats } = await import("../label-format");
+  const { LabelFormat: formats } = await import("../label-format");
   const { PrinterService } = await import("./printer-service");
   const { MethodChannel } = await import("../../../platform/method-channel");
   const { MemoryKeyValueStore } = await import("../../../platform/key-value-store");
@@ -78,18 +80,23 @@ async function printBoth(markup: (html: string) => string) {
   await service.update({ connection: "bluetooth", language: "tspl" });
   await service.connect();
   const sent: unknown[] = [];
-  new MethodChannel("kalvora/print").setMethodCallHandler((_method, args) => sent.push(args));
+  const channel = new MethodChannel("kalvora/print");
+  channel.setMethodCallHandler((_method, args) => sent.push(args));
   setDirectLabelPrinter(service);
-  try {
-    await printLabels("Boutique L'Étoile", Formats.sticker40x30, LINES, true);
-    expect(sent).toEqual([]);
-    await service.throughSystem(() =>
-      printLabels("Boutique L'Étoile", Formats.sticker40x30, LINES, true),
-    );
-  } finally {
+  onTestFinished(() => {
     setDirectLabelPrinter(null);
-    new MethodChannel("kalvora/print").setMethodCallHandler(null);
-  }
+    channel.setMethodCallHandler(null);
+  });
+  const print = (format: LabelFormat) => printLabels("Boutique L'Étoile", format, LINES, true);
+  return { formats, service, print, bytes, sent };
+}
+
+/** The printer's bytes of the lines, and the document the system print is sent for them. */
+async function printBoth(markup: (html: string) => string) {
+  const { formats, service, print, bytes, sent } = await printing(markup);
+  await print(formats.sticker40x30);
+  expect(sent).toEqual([]);
+  await service.throughSystem(() => print(formats.sticker40x30));
   expect(sent).toHaveLength(1);
   return { bytes: Uint8Array.from(bytes), html: (sent[0] as { html: string }).html };
 }
@@ -110,6 +117,19 @@ describe("direct printing and the label document", () => {
     const grid = { width: 320, height: 240 };
     expect(decodeTspl(asBuilt.bytes, grid).images).toHaveLength(3);
     expect(rewritten.bytes).toEqual(asBuilt.bytes);
+  });
+
+  it("sends the formats the printer does not take, sheets included, to the system print", async () => {
+    const { formats, print, bytes, sent } = await printing();
+    const others = formats.values.filter((format) => format.media !== "labels");
+    for (const format of others) await print(format);
+    expect(bytes).toEqual([]);
+    expect(sent.map((args) => Object.keys(args as object))).toEqual(
+      others.map(() => ["html", "title", "widthMm", "heightMm"]),
+    );
+    expect(sent.map((args) => (args as { widthMm: number }).widthMm)).toEqual(
+      others.map((format) => format.pageWidthMm),
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 // The device's printer: its stored settings, the connected device, and the print jobs sent to
-// it. The code that draws, encodes and talks to printers is loaded on first use.
+// it. The code that draws labels and talks to printers is loaded on first use; the printer
+// languages' small encoders come with the settings, which name the languages.
 import type { KeyValueStore } from "../../../platform/key-value-store";
 import type { PrinterKind, PrinterLink } from "../../../platform/printers/printer-link";
 import {
