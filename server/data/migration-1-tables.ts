@@ -2,7 +2,7 @@
 import type { PlatformDatabase } from "./database";
 import { upgradeSchema } from "./schema-upgrades";
 
-export const PLATFORM_TABLES = `
+const PLATFORM_TABLES = `
 CREATE TABLE IF NOT EXISTS tenants (
   id TEXT PRIMARY KEY,
   json TEXT NOT NULL

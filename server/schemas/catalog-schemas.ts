@@ -14,7 +14,7 @@ import {
 import { refusing } from "./refusal-annotations";
 import { DATE_TIME_FORMAT } from "./schema-validator";
 
-export const MAX_PRODUCTS_PER_CALL = 5000;
+const MAX_PRODUCTS_PER_CALL = 5000;
 
 const { idLength, textLength, descriptionLength } = RECORD_LIMITS;
 const NAMELESS_ARTICLE = "l'article {n} doit avoir un « id » et un « name »";

@@ -19,7 +19,7 @@ function record<T extends Record<string, TSchema>>(fields: T) {
   );
 }
 
-export const PRODUCT_RECORD = record({
+const PRODUCT_RECORD = record({
   id: text(),
   tenantId: nullable("string"),
   ref: text(),
@@ -43,13 +43,13 @@ export const PRODUCT_RECORD = record({
   requiresPrescription: bool(),
 });
 
-export const CATEGORY_RECORD = record({
+const CATEGORY_RECORD = record({
   id: text(),
   name: text(),
   icon: nullable("string"),
 });
 
-export const TAG_LINE_RECORD = record({
+const TAG_LINE_RECORD = record({
   id: text(),
   productId: nullable("string"),
   name: text(),
@@ -63,7 +63,7 @@ export const TAG_LINE_RECORD = record({
   importedQuantity: nullable("number"),
 });
 
-export const TAG_BATCH_RECORD = record({
+const TAG_BATCH_RECORD = record({
   id: text(),
   createdAt: anyDate(),
   createdBy: text(),
@@ -73,7 +73,7 @@ export const TAG_BATCH_RECORD = record({
   uploaded: bool(),
 });
 
-export const USER_RECORD = record({
+const USER_RECORD = record({
   id: text(),
   tenantId: text(),
   username: text(),
@@ -89,7 +89,7 @@ export const USER_RECORD = record({
   offlineVerifier: text(),
 });
 
-export const TENANT_RECORD = record({
+const TENANT_RECORD = record({
   id: text(),
   name: text(),
   commercialName: text(),
@@ -108,7 +108,7 @@ export const TENANT_RECORD = record({
   receiptLogo: text(),
 });
 
-export const BRANCH_RECORD = record({
+const BRANCH_RECORD = record({
   id: text(),
   tenantId: text(),
   name: text(),
@@ -121,7 +121,7 @@ export const BRANCH_RECORD = record({
   createdAt: text(),
 });
 
-export const CONNECTION_RECORD = record({
+const CONNECTION_RECORD = record({
   connectionId: text(),
   cashierId: text(),
   cashierName: text(),

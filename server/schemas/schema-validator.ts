@@ -12,7 +12,7 @@ export const WELL_SPELLED_CODE = "well-spelled-code";
 /** The length of a text once the spaces at its ends are trimmed (a sign-in name). */
 export const MAX_TRIMMED_LENGTH = "maxTrimmedLength";
 
-export const VALIDATOR_OPTIONS: Options = {
+const VALIDATOR_OPTIONS: Options = {
   // A body is checked as sent: "5" is not 5, and nothing is filled in or taken out.
   coerceTypes: false,
   useDefaults: false,
@@ -33,7 +33,7 @@ export const VALIDATOR_OPTIONS: Options = {
 };
 
 /** The server's keywords and formats, for Fastify's Ajv and for the records checked one by one. */
-export const serverKeywords: Plugin<unknown> = (ajv) => {
+const serverKeywords: Plugin<unknown> = (ajv) => {
   ajv.addKeyword({ keyword: REFUSAL_KEYWORD, schemaType: "object" });
   ajv.addKeyword({
     keyword: MAX_TRIMMED_LENGTH,

@@ -11,8 +11,8 @@ import {
 } from "./field-schemas";
 import { refusing } from "./refusal-annotations";
 
-export const MAX_CODES_PER_CALL = 1000;
-export const BATCH_STATUS_FILTERS = ["all", "pending", "imported", "cancelled"] as const;
+const MAX_CODES_PER_CALL = 1000;
+const BATCH_STATUS_FILTERS = ["all", "pending", "imported", "cancelled"] as const;
 
 export const RESERVE_BODY = Type.Object(
   {
@@ -50,7 +50,7 @@ function lineAmount(key: string) {
 
 const { idLength, textLength, labelsPerLine } = RECORD_LIMITS;
 
-export const TAG_LINE = Type.Object({
+const TAG_LINE = Type.Object({
   id: Type.String({
     maxLength: idLength,
     ...refusing({ maxLength: "« id » de la ligne {n} dépasse {limit} caractères" }),
@@ -79,7 +79,7 @@ export const TAG_LINE = Type.Object({
   importedQuantity: Type.Optional(orNull(Type.Number())),
 });
 
-export const BATCH_ID_PATTERN = "^TAGB-[0-9A-Za-z-]{1,64}$";
+const BATCH_ID_PATTERN = "^TAGB-[0-9A-Za-z-]{1,64}$";
 
 /** What the server decides (status, import) is read and then dropped. */
 export const UPLOADED_BATCH = Type.Object(
