@@ -5,6 +5,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SHOP_NAME, makeHarness } from "../../../test-support/home-harness";
 import { batch, line } from "../../../test-support/records";
+import { LabelFormat } from "../../../core/services/label-format";
 import { LumbraHome } from "../lumbra-home";
 
 const LONG = "LB-ABCDEFGHIJK";
@@ -87,5 +88,18 @@ describe("print options: codes too long to scan", () => {
     }
     const sheet = await screen.findByRole("dialog", { name: /^Imprimer/ });
     expect(within(sheet).queryByText(warning(LONG)) !== null).toBe(warned);
+  });
+});
+
+describe("print options: the formats", () => {
+  it("lists every format in order with its name and description, the first chosen", async () => {
+    const { sheet } = await openSheet(["2900000000018"]);
+    const radios = within(sheet).getAllByRole("radio");
+    expect(radios.map((radio) => radio.closest("label")!.textContent)).toEqual(
+      LabelFormat.values.map((format) => format.displayName + format.description),
+    );
+    expect(radios.map((radio) => (radio as HTMLInputElement).checked)).toEqual(
+      LabelFormat.values.map((format) => format === LabelFormat.values[0]),
+    );
   });
 });
