@@ -10,13 +10,7 @@ import { platformPrintHtml } from "./printer-platform-io";
 export { barcodeFor, type Symbology } from "./barcode-symbology";
 export { LabelFormat } from "./label-format";
 export { labelHtml, LabelRun, labelStyleSheet, type LabelBuildOptions } from "./label-document";
-export {
-  expandLabels,
-  labelJob,
-  type LabelContent,
-  type LabelJob,
-  type LabelLine,
-} from "./label-job";
+export { expandLabels, type LabelLine } from "./label-job";
 
 /** How many pages a document of `labelCount` labels has; an empty document is one blank page. */
 export function labelPageCount(format: LabelFormat, labelCount: number): number {
