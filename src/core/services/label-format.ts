@@ -60,6 +60,16 @@ const REGULAR = { shopPt: 6, namePt: 8.5, pricePt: 10.5, codeTextPt: 7, codeWidt
 /** Narrow labels get smaller type and a wider share for the code. */
 const NARROW = { shopPt: 5, namePt: 7, pricePt: 8.5, codeTextPt: 6, codeWidthPercent: 92 };
 
+/** A continuous roll: every label a page of its own, nothing between them. */
+const ROLL = { media: "roll", gapMm: 0, sheet: null } as const;
+/** A roll of sticky labels 2 mm apart, for a label printer. */
+const STICKERS = {
+  description: "Imprimante d'étiquettes (rouleau d'étiquettes adhésives)",
+  media: "labels",
+  gapMm: 2,
+  sheet: null,
+} as const;
+
 export class LabelFormat implements LabelFormatFields {
   static readonly roll58 = new LabelFormat({
     name: "roll58",
@@ -67,9 +77,7 @@ export class LabelFormat implements LabelFormatFields {
     description: "Imprimante intégrée du terminal POS (papier adhésif ou thermique)",
     labelWidthMm: 58,
     labelHeightMm: 30,
-    media: "roll",
-    gapMm: 0,
-    sheet: null,
+    ...ROLL,
     layout: { ...REGULAR, ...SHARED, barMaxMm: 14.4 },
   });
   static readonly roll80 = new LabelFormat({
@@ -78,31 +86,23 @@ export class LabelFormat implements LabelFormatFields {
     description: "Imprimante intégrée ou imprimante tickets 80 mm",
     labelWidthMm: 80,
     labelHeightMm: 35,
-    media: "roll",
-    gapMm: 0,
-    sheet: null,
+    ...ROLL,
     layout: { ...REGULAR, ...SHARED, barMaxMm: 16.8 },
   });
   static readonly sticker40x30 = new LabelFormat({
     name: "sticker40x30",
     displayName: "Étiquettes 40 × 30 mm",
-    description: "Imprimante d'étiquettes (rouleau d'étiquettes adhésives)",
     labelWidthMm: 40,
     labelHeightMm: 30,
-    media: "labels",
-    gapMm: 2,
-    sheet: null,
+    ...STICKERS,
     layout: { ...NARROW, ...SHARED, barMaxMm: 14.4 },
   });
   static readonly sticker50x30 = new LabelFormat({
     name: "sticker50x30",
     displayName: "Étiquettes 50 × 30 mm",
-    description: "Imprimante d'étiquettes (rouleau d'étiquettes adhésives)",
     labelWidthMm: 50,
     labelHeightMm: 30,
-    media: "labels",
-    gapMm: 2,
-    sheet: null,
+    ...STICKERS,
     layout: { ...REGULAR, ...SHARED, barMaxMm: 14.4 },
   });
   // Eight rows of 37.125 mm fill the 297 mm of the sheet exactly.
