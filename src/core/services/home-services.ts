@@ -29,8 +29,8 @@ export const homeServiceFactories: HomeServiceFactories = {
 };
 
 /**
- * Gives the print channel to the device's printer (documents of the formats it takes go to it,
- * the others to the browser's print) and connects again to a printer the browser allowed.
+ * Makes the device's printer the one label jobs of the formats it takes go to (the others go over
+ * the print channel to the browser's print) and connects again to a printer the browser allowed.
  */
 export function startDevicePrinter(printer: PrinterService): void {
   registerDirectPrintHandler(printer);
