@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { seriousAxeFindings } from "./support/axe";
-import { openApp, waitForServiceWorker } from "./support/app";
+import { newAppContext, openApp, signIn, waitForServiceWorker } from "./support/app";
 import { saveScreenshot } from "./support/screenshots";
 import { builtAppDir } from "./support/server";
 import { browserAndServerPerFile } from "./support/suite";
@@ -120,6 +120,32 @@ describe("sign-in screen", () => {
 });
 
 describe("start-up", () => {
+  it("fetches the home screen's code once the sign-in screen is drawn: signing in fetches none", async () => {
+    ({ context, page } = await newAppContext(suite.browser));
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(suite.server.url + "/");
+    await page.getByRole("button", { name: "Se connecter" }).waitFor();
+    // One entry script for the sign-in screen; the home screen and its objects (chunks named after
+    // their modules) follow while the manager types.
+    const entry = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>("script[type=module]")].map(
+        (script) => new URL(script.src).pathname,
+      ),
+    );
+    expect(entry).toHaveLength(1);
+    await expect
+      .poll(() => scripts.filter((path) => /\/(lumbra-home|home-services)-[^/]*\.js$/.test(path)))
+      .toHaveLength(2);
+    await page.waitForLoadState("networkidle");
+    const beforeSignIn = scripts.length;
+    await signIn(page, DEMO_MANAGER);
+    await page.waitForLoadState("networkidle");
+    expect(scripts.slice(beforeSignIn)).toEqual([]);
+  });
+
   it("shows a message instead of the app when the store cannot be opened", async () => {
     context = await suite.browser.newContext({ viewport: { width: 360, height: 800 } });
     page = await context.newPage();
