@@ -191,8 +191,8 @@ export default tseslint.config(
     },
   },
   {
-    // No module of the app reaches itself back through its imports.
-    files: ["src/**/*.{ts,tsx}"],
+    // No module of the app or the server reaches itself back through its imports.
+    files: ["src/**/*.{ts,tsx}", "server/**/*.ts"],
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {

@@ -1,6 +1,6 @@
 // What every route needs: the data file, the clock and the server's time limits.
 import type { CatalogRoom } from "./data/catalog-store";
-import type { PlatformDatabase } from "./data/database";
+import type { PlatformDatabase } from "./data/statements";
 import type { CodeQuota } from "./rules/in-store-codes";
 import type { ConnectionLimits } from "./guards/connection-limits";
 import type { AppRelease } from "./rules/update-policy";

@@ -1,7 +1,7 @@
 // Shops, their users and branches, kept as the JSON records the app reads.
 import type { JsonObject } from "../../src/core/models/json-value";
 import { foldName } from "../rules/name-folding";
-import { type PlatformDatabase, statement } from "./database";
+import { type PlatformDatabase, statement } from "./statements";
 import { makeStoredVerifier } from "./server-passwords";
 
 export interface StoredUser {

@@ -3,7 +3,7 @@
 import { isJsonObject, type JsonObject } from "../../src/core/models/json-value";
 import { inStoreForm } from "../rules/code-spelling";
 import { foldName } from "../rules/name-folding";
-import { type PlatformDatabase, statement } from "./database";
+import { type PlatformDatabase, statement } from "./statements";
 
 /** The article an earlier line gave a code to. */
 export interface CodeHolder {

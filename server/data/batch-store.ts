@@ -1,7 +1,7 @@
 // Tag batches as the server holds them: the uploaded record plus the server's status.
 import type { JsonObject } from "../../src/core/models/json-value";
 import { recordBatchCodes } from "./batch-codes";
-import { type PlatformDatabase, statement } from "./database";
+import { type PlatformDatabase, statement } from "./statements";
 
 export interface StoredBatch {
   id: string;

@@ -1,7 +1,7 @@
 // A shop's articles and categories, in the order they were first stored.
 import type { JsonObject } from "../../src/core/models/json-value";
 import { inStoreForm } from "../rules/code-spelling";
-import { type PlatformDatabase, statement } from "./database";
+import { type PlatformDatabase, statement } from "./statements";
 
 type CatalogTable = "products" | "categories";
 

@@ -1,7 +1,7 @@
 // A live session as the app's connected-terminal record.
 import type { JsonObject } from "../../src/core/models/json-value";
 import { getUser } from "./accounts";
-import type { PlatformDatabase } from "./database";
+import type { PlatformDatabase } from "./statements";
 import type { Session } from "./sessions";
 
 const DEFAULT_BRANCH_NAME = "Succursale Principale";

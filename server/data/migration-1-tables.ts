@@ -1,5 +1,5 @@
 // Migration 1: the tables of the platform's data file as they stood when migrations began.
-import type { PlatformDatabase } from "./database";
+import type { PlatformDatabase } from "./statements";
 import { upgradeSchema } from "./schema-upgrades";
 
 const PLATFORM_TABLES = `

@@ -6,7 +6,8 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../demo/demo-shop";
 import { startTestServer } from "../test-support/test-server";
-import { openPlatformDatabase, type PlatformDatabase } from "./database";
+import { openPlatformDatabase } from "./database";
+import type { PlatformDatabase } from "./statements";
 import { MIGRATIONS, runMigrations, schemaVersion, type Migration } from "./migrations";
 
 // Written by the server before its migrations were numbered: the demo shop, a session of the

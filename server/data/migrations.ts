@@ -1,7 +1,7 @@
 // The data file's numbered migrations, run at every open: each one once, in order, and the file
 // keeps the number of the last one it had (SQLite's `user_version`). A new column or table is a
 // new migration at the end of the list, never an edit of an earlier one.
-import type { PlatformDatabase } from "./database";
+import type { PlatformDatabase } from "./statements";
 import { createPlatformTables } from "./migration-1-tables";
 
 export interface Migration {

@@ -4,7 +4,7 @@ import type { JsonObject } from "../../src/core/models/json-value";
 import { inStoreForm } from "../rules/code-spelling";
 import { foldName } from "../rules/name-folding";
 import { recordBatchCodes } from "./batch-codes";
-import type { PlatformDatabase } from "./database";
+import type { PlatformDatabase } from "./statements";
 
 interface AddedColumn {
   table: string;

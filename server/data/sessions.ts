@@ -1,6 +1,6 @@
 // Bearer sessions. Only a hash of each token is stored, so a copy of the data file signs nobody in.
 import { createHash, randomBytes } from "node:crypto";
-import { type PlatformDatabase, statement } from "./database";
+import { type PlatformDatabase, statement } from "./statements";
 
 export interface Session {
   connectionId: string;

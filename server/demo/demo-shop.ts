@@ -1,6 +1,6 @@
 // The demo shop seeded on first start: a Jacmel general store with a manager and a cashier.
 import type { JsonObject } from "../../src/core/models/json-value";
-import type { PlatformDatabase } from "../data/database";
+import type { PlatformDatabase } from "../data/statements";
 import { ean13CheckDigit } from "../../src/core/models/tag-batch";
 import { productRecord, seedShop, userRecord } from "./shop-seed";
 

@@ -2,7 +2,7 @@
 import type { JsonObject } from "../../src/core/models/json-value";
 import { addUser, saveBranch, saveTenant } from "../data/accounts";
 import { upsertCategories, upsertProducts } from "../data/catalog-store";
-import type { PlatformDatabase } from "../data/database";
+import type { PlatformDatabase } from "../data/statements";
 
 export interface ShopUser {
   record: JsonObject;

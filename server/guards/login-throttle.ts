@@ -2,7 +2,7 @@
 // an account's user name, phone and e-mail share one count) and per client address; past the
 // limit the entry is locked for a while. Counts live in the data file, so a restart keeps them,
 // and a flood of made-up names can only push out entries that are not locked.
-import { type PlatformDatabase, statement } from "../data/database";
+import { type PlatformDatabase, statement } from "../data/statements";
 import type { ServerLimits } from "../platform-context";
 
 /** What the failures of one sign-in attempt are counted against. */

@@ -2,7 +2,8 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { DEFAULT_DB_PATH, openPlatformDatabase } from "../data/database";
-import { OperatorError, PlatformOperator, type PolicyChanges } from "./platform-operator";
+import { OperatorError } from "./operator-error";
+import { PlatformOperator, type PolicyChanges } from "./platform-operator";
 import { withoutControls } from "./terminal-text";
 import { readPrice } from "./set-price";
 

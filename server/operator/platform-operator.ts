@@ -2,9 +2,10 @@
 import type { JsonObject } from "../../src/core/models/json-value";
 import { cancelAnyBatch, importBatch } from "../rules/batch-rules";
 import { batchSummaryPage, type BatchSummaryRow, type StoredBatch } from "../data/batch-store";
-import type { PlatformDatabase } from "../data/database";
+import type { PlatformDatabase } from "../data/statements";
 import { HttpFailure } from "../http-failure";
 import { setProductPrice, type PriceChangeDone } from "./set-price";
+import { OperatorError } from "./operator-error";
 import { listNameClashes } from "../data/accounts";
 import { revokeSessions } from "../data/sessions";
 import {
@@ -14,10 +15,6 @@ import {
   type AppRelease,
   type UpdatePolicy,
 } from "../rules/update-policy";
-
-export class OperatorError extends Error {
-  override name = "OperatorError";
-}
 
 export interface BatchSummary {
   id: string;

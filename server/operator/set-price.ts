@@ -1,8 +1,8 @@
 // `set-price <articleId> <price>`: the back office changes an article's selling price; the
 // devices' next catalogue pull brings it.
 import { listProductTenants, findProduct, upsertProducts } from "../data/catalog-store";
-import type { PlatformDatabase } from "../data/database";
-import { OperatorError } from "./platform-operator";
+import type { PlatformDatabase } from "../data/statements";
+import { OperatorError } from "./operator-error";
 
 /** A price as a back office takes it: "175", "175.5" or "175,50"; at most two decimals. */
 const PRICE = /^\d{1,9}(?:[.,]\d{1,2})?$/;

@@ -7,7 +7,7 @@ import {
   updateBatch,
   type StoredBatch,
 } from "../data/batch-store";
-import type { PlatformDatabase } from "../data/database";
+import type { PlatformDatabase } from "../data/statements";
 import { HttpFailure } from "../http-failure";
 import { requireOwnInStoreCodes } from "./code-ownership";
 import { RECORD_LIMITS } from "./record-limits";

@@ -2,7 +2,7 @@
 // holds back the others; the writes go in slices, so a large upsert never holds other requests.
 import type { JsonObject } from "../../src/core/models/json-value";
 import { articleWithInStoreCode, CATALOG_ROOM, upsertProducts } from "../data/catalog-store";
-import type { PlatformDatabase } from "../data/database";
+import type { PlatformDatabase } from "../data/statements";
 import { readProduct } from "../data/catalog-records";
 import { HttpFailure } from "../http-failure";
 import { CODE_HELD_ELSEWHERE, CODE_NOT_OWNED } from "./code-ownership";

@@ -3,7 +3,7 @@
 import type { JsonObject } from "../../src/core/models/json-value";
 import { inStoreLines, newestHolder, type CodeHolder } from "../data/batch-codes";
 import { articleWithInStoreCode } from "../data/catalog-store";
-import type { PlatformDatabase } from "../data/database";
+import type { PlatformDatabase } from "../data/statements";
 import { HttpFailure } from "../http-failure";
 import { isReservedBy } from "./in-store-codes";
 import { foldName } from "./name-folding";

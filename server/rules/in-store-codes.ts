@@ -1,6 +1,6 @@
 // In-store EAN-13 codes: "29", a 10-digit serial from one persisted counter, the check digit.
 import { ean13CheckDigit, isInStoreCode } from "../../src/core/models/tag-batch";
-import { type PlatformDatabase, statement } from "../data/database";
+import { type PlatformDatabase, statement } from "../data/statements";
 import { HttpFailure } from "../http-failure";
 
 const PREFIX = "29";

@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../src/core/models/json-value";
 import { findProduct, findProductByBarcode, upsertProducts } from "../data/catalog-store";
-import type { PlatformDatabase } from "../data/database";
+import type { PlatformDatabase } from "../data/statements";
 import { productRecord } from "../demo/shop-seed";
 
 /**

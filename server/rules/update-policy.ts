@@ -1,7 +1,7 @@
 // The platform's update policy per application variant, kept in the data file.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type PlatformDatabase, statement } from "../data/database";
+import { type PlatformDatabase, statement } from "../data/statements";
 
 export interface UpdatePolicy {
   latestVersion: string;

@@ -2,7 +2,7 @@
 // it within the 1 MB of text a batch may hold), for the tests and benchmarks of the batch list.
 import type { JsonObject } from "../../src/core/models/json-value";
 import { insertBatch } from "../data/batch-store";
-import type { PlatformDatabase } from "../data/database";
+import type { PlatformDatabase } from "../data/statements";
 import { batchJson } from "./batch-json";
 
 export function maximalBatch(id: string): JsonObject {

@@ -1,5 +1,5 @@
 // A second shop, to check that shops stay apart.
-import type { PlatformDatabase } from "../data/database";
+import type { PlatformDatabase } from "../data/statements";
 import { productRecord, seedShop, userRecord } from "../demo/shop-seed";
 
 export const OTHER_TENANT_ID = "TNT-OTHER-CAYES";
