@@ -10,6 +10,7 @@ import { _showError, showMessage } from "../../shared/message-bar";
 import { isLabelCode, lineCode, UNPRINTABLE_CODE_MESSAGE } from "../../../core/models/label-code";
 import { CatalogPickerPage, NewTagItemPage, waitingCodeText } from "../item-entry";
 import { newLineId } from "../shared/line-id";
+import { lineForProduct } from "../shared/product-line";
 import type { HomeScreen } from "../home";
 import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
 import { takeCode } from "../shared/take-code";
@@ -222,18 +223,11 @@ async function addCatalogLine(screen: HomeScreen, product: Product): Promise<str
     barcode = taken;
   }
   if (!screen.isShown()) return null;
-  const line = new TagLine({
+  const line = lineForProduct(product, {
     id: newLineId(),
-    productId: product.id,
-    name: product.name,
-    categoryId: product.categoryId,
-    categoryName: product.categoryName,
-    unit: product.unit,
-    priceHtg: product.priceHtg,
     barcode,
     quantity: amounts.quantity,
     labelCount: amounts.labelCount,
-    importedQuantity: null,
   });
   return (await _addLine(screen, line)) ? line.id : null;
 }

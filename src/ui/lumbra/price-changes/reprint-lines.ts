@@ -1,8 +1,9 @@
 // The draft lines that reprint labels at their new price: one per changed article, a plain
 // reprint (no stock) of its newest label line's code and count, at the catalogue's price.
-import { TagLine } from "../../../core/models/tag-batch";
+import type { TagLine } from "../../../core/models/tag-batch";
 import { isDraftFull } from "../../../core/services/draft-limit";
 import { samePrice, type PriceChange } from "../../../core/services/price-changes";
+import { lineForProduct } from "../shared/product-line";
 
 export interface Reprints {
   readonly draft: readonly TagLine[];
@@ -32,19 +33,11 @@ export function isInDraft(draft: readonly TagLine[], change: PriceChange): boole
 }
 
 export function reprintLine(change: PriceChange, id: string): TagLine {
-  const { product } = change;
-  return new TagLine({
+  return lineForProduct(change.product, {
     id,
-    productId: product.id,
-    name: product.name,
-    categoryId: product.categoryId,
-    categoryName: product.categoryName,
-    unit: product.unit,
-    priceHtg: product.priceHtg,
     barcode: change.barcode,
     quantity: 0,
     labelCount: Math.max(1, change.labelCount),
-    importedQuantity: null,
   });
 }
 
