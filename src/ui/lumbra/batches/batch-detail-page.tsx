@@ -30,7 +30,7 @@ import {
   _reprint,
   reprintLine,
   retrySend,
-  _takeBack,
+  takeBack,
 } from "./batch-flows";
 import { batchState, refusalText, stateTint } from "../shared/batch-state";
 import { UserText } from "../../shared/user-text";
@@ -162,7 +162,7 @@ export function BatchDetailPage({
             <Button
               startIcon={<ReplayIcon />}
               disabled={busy}
-              onClick={() => void _takeBack(screen, batch, { start, end }).catch(logFlowError)}
+              onClick={() => void takeBack(screen, batch, { start, end }).catch(logFlowError)}
               sx={{ minHeight: 48, color: roles.dangerText, fontWeight: 700 }}
             >
               Rien n'est sorti ?

@@ -87,7 +87,7 @@ const TAKE_BACK_FAILED_MESSAGE =
  * from the device when the server never got it) and puts its lines back into the draft. The
  * card, and the confirmation bar's batch, show the take-back as running meanwhile.
  */
-export async function _takeBack(
+export async function takeBack(
   screen: HomeScreen,
   batch: TagBatch,
   cancelling: Pick<BatchCancelling, "start" | "end">,

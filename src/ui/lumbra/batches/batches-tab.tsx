@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import type { DateTime } from "../../../core/models/date-time";
 import { BatchCard } from "./batch-card";
-import { _cancel, removeFromDevice, _reprint, retrySend, _takeBack } from "./batch-flows";
+import { _cancel, removeFromDevice, _reprint, retrySend, takeBack } from "./batch-flows";
 import { openBatch } from "./batch-opening";
 import { useHomeScreen } from "../home";
 import { useBatchCancelling } from "./batch-cancelling";
@@ -79,8 +79,8 @@ export const _BatchesTab = function BatchesTab() {
     (batch: TagBatch) => void _cancel(screen, batch, { start, end }).catch(logFlowError),
     [screen, start, end],
   );
-  const takeBack = useCallback(
-    (batch: TagBatch) => void _takeBack(screen, batch, { start, end }).catch(logFlowError),
+  const takeBackBatch = useCallback(
+    (batch: TagBatch) => void takeBack(screen, batch, { start, end }).catch(logFlowError),
     [screen, start, end],
   );
   const retry = useCallback(
@@ -115,7 +115,7 @@ export const _BatchesTab = function BatchesTab() {
       onOpen={open}
       onReprint={reprint}
       onCancel={cancel}
-      onTakeBack={fromAnotherDevice ? undefined : takeBack}
+      onTakeBack={fromAnotherDevice ? undefined : takeBackBatch}
       refusal={fromAnotherDevice ? undefined : refusals.get(batch.id)}
       onRetry={retry}
       onRemove={remove}

@@ -17,7 +17,7 @@ import { takeCode } from "../shared/take-code";
 import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
 import { checkLabels } from "../camera";
 import { logFlowError } from "../../shared/log-flow-error";
-import { _takeBack } from "../batches";
+import { takeBack } from "../batches";
 
 /** The confirmation bar's take-back has no card to show it running on. */
 const NOT_SHOWN_ON_A_CARD = { start: () => undefined, end: () => undefined };
@@ -116,7 +116,7 @@ export async function savePrintedBatch(
     },
     {
       label: "Rien n'est sorti ?",
-      onPress: () => void _takeBack(screen, saved, NOT_SHOWN_ON_A_CARD).catch(logFlowError),
+      onPress: () => void takeBack(screen, saved, NOT_SHOWN_ON_A_CARD).catch(logFlowError),
     },
   ]);
 }
@@ -165,7 +165,7 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<string | null
     return lineId !== null;
   };
   const onPickPrinted = async (line: TagLine): Promise<boolean> => {
-    const lineId = await _addPrintedLabel(screen, line);
+    const lineId = await addPrintedLabel(screen, line);
     if (lineId !== null) added.push(lineId);
     return lineId !== null;
   };
@@ -237,7 +237,7 @@ async function addCatalogLine(screen: HomeScreen, product: Product): Promise<str
  * adds a copy of that line with 1 label and no stock; when its article is already in the
  * draft, opens that line's quantities instead. Gives the id of a line added, or null.
  */
-export async function _addPrintedLabel(
+export async function addPrintedLabel(
   screen: HomeScreen,
   printed: TagLine,
 ): Promise<string | null> {
