@@ -154,6 +154,14 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   };
 }
 
+/**
+ * The requests the screens made. The update service's policy check is left out: it runs on its
+ * own clock from the moment a page holding the update gate is first drawn.
+ */
+export function screenRequests(requests: readonly HttpRequest[]): HttpRequest[] {
+  return requests.filter((request) => new URL(request.url).pathname !== "/api/app/version");
+}
+
 /** Puts the transport and the print channel back as they were. */
 /**
  * happy-dom lays nothing out, so a virtual list would show no row: give the scroller a phone's

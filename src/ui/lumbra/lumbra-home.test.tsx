@@ -7,6 +7,7 @@ import {
   exactText,
   givePhoneLayout,
   makeHarness,
+  screenRequests,
   type HarnessOptions,
 } from "../../test-support/home-harness";
 import { batch, inStoreCodes, line, product } from "../../test-support/records";
@@ -728,7 +729,12 @@ describe("LumbraHome: many catalogue articles in one visit", () => {
     }
     expect(within(picker).getByRole("status")).toHaveTextContent("2 ajouté(s)");
     await user.click(within(picker).getByRole("button", { name: "Terminé" }));
-    await waitFor(() => expect(picker).not.toBeInTheDocument());
+    // Kept in the page for the next visit, hidden from everyone.
+    await waitFor(() =>
+      expect(
+        screen.queryByRole("dialog", { name: "Article du catalogue" }),
+      ).not.toBeInTheDocument(),
+    );
     expect(harness.tags.draft.map((l) => l.name)).toEqual(["Riz", "Sel"]);
     expect(await screen.findByText("2 article(s) ajouté(s).")).toBeInTheDocument();
     await waitFor(() =>
@@ -778,7 +784,9 @@ describe("LumbraHome: a session signed in offline", () => {
     await waitFor(() =>
       expect(screen.getByRole("button", { name: "Lots imprimés" })).toBeInTheDocument(),
     );
-    expect(harness.requests.map((request) => new URL(request.url).pathname)).toEqual([]);
+    expect(
+      screenRequests(harness.requests).map((request) => new URL(request.url).pathname),
+    ).toEqual([]);
 
     const auth = harness.registry.authProvider;
     fireEvent.click(screen.getByRole("button", { name: "Se reconnecter" }));

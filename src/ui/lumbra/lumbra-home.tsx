@@ -28,6 +28,7 @@ import {
   CompactDraftContext,
   useCompactDraftState,
   useDraftMenuItems,
+  QuantitiesStandHost,
 } from "./draft";
 import type { TagLine } from "../../core/models/tag-batch";
 import { onUploadChance } from "../../core/services/browser-connection";
@@ -49,6 +50,7 @@ import {
 import { useCallingScreen, type CallingScreen } from "../shared/overlays/calling-screen";
 import { OverlayHost, useOverlays } from "../shared/overlays/overlay-host";
 import { PrintJobDialog, PrintOptionsStandHost, PrinterPage } from "./printing";
+import { CatalogPickerStandHost } from "./item-entry";
 import { checkLabels } from "./camera";
 import { AppTheme } from "../../core/theme/app-theme";
 import { logFlowError } from "../shared/log-flow-error";
@@ -69,7 +71,12 @@ export function LumbraHome() {
     <MessageBarProvider bottomOffset={landscape ? 0 : NAV_HEIGHT}>
       <OverlayHost>
         <PrintOptionsStandHost>
-          <HomeFrame />
+          {/* The picker first, so that the quantities asked over it are drawn above it. */}
+          <CatalogPickerStandHost>
+            <QuantitiesStandHost>
+              <HomeFrame />
+            </QuantitiesStandHost>
+          </CatalogPickerStandHost>
         </PrintOptionsStandHost>
       </OverlayHost>
     </MessageBarProvider>

@@ -6,11 +6,17 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { SxProps, Theme } from "@mui/material/styles";
+import { keptDialogProps } from "./overlays/kept-dialog";
 
 interface DialogShellProps {
   /** Prefix of the title's id, `<id>-title`, and of the text's, `<id>-text`, when `described`. */
   id: string;
   title: ReactNode;
+  /**
+   * Given, the dialog stays in the page while closed (hidden from everyone), so that opening it
+   * again only shows it; without it, the dialog is open for as long as it is drawn.
+   */
+  open?: boolean;
   /** A tap outside or the back key. */
   onDismiss: () => void;
   /** The content holds an element `<id>-text` that describes the question. */
@@ -53,7 +59,7 @@ export function DialogShell(props: DialogShellProps) {
   );
   return (
     <Dialog
-      open
+      {...keptDialogProps(props.open)}
       onClose={props.onDismiss}
       fullWidth={fullWidth}
       maxWidth={fullWidth ? "xs" : undefined}

@@ -5,7 +5,11 @@ import { DateTime } from "../../../core/models/date-time";
 import type { TagBatch } from "../../../core/models/tag-batch";
 import { CANCEL_FAILED_MESSAGE } from "./batch-flows";
 import { batchState } from "../shared/batch-state";
-import { makeHarness, type HarnessOptions } from "../../../test-support/home-harness";
+import {
+  makeHarness,
+  screenRequests,
+  type HarnessOptions,
+} from "../../../test-support/home-harness";
 import { batch, line } from "../../../test-support/records";
 import { LumbraHome } from "../lumbra-home";
 import { batchesKey } from "../../../test-support/store-keys";
@@ -127,12 +131,12 @@ describe("cancelling a batch", () => {
   it.each([["Retour"], ["Escape"]])("answering with %s calls nothing", async (answer) => {
     const { harness, user, dialog } = await askToCancel({});
     const cancel = vi.spyOn(harness.tags, "cancelBatch");
-    const sent = harness.requests.length;
+    const sent = screenRequests(harness.requests).length;
     if (answer === "Escape") await user.keyboard("{Escape}");
     else await user.click(within(dialog).getByRole("button", { name: "Retour" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(cancel).not.toHaveBeenCalled();
-    expect(harness.requests.length).toBe(sent);
+    expect(screenRequests(harness.requests).length).toBe(sent);
     expect(buttons(card("03/03/2025 09:05"))).toEqual([
       "Réimprimer",
       "Rien n'est sorti ?",

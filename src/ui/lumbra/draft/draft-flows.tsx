@@ -8,11 +8,11 @@ import { PrinterError } from "../../../core/services/printers/printer-errors";
 import { isStoreTakenOver } from "../../../core/services/store-taken-over";
 import { _showError, showMessage } from "../../shared/message-bar";
 import { isLabelCode, lineCode, UNPRINTABLE_CODE_MESSAGE } from "../../../core/models/label-code";
-import { CatalogPickerPage, NewTagItemPage, waitingCodeText } from "../item-entry";
+import { NewTagItemPage, waitingCodeText } from "../item-entry";
 import { newLineId } from "../shared/line-id";
 import { lineForProduct } from "../shared/product-line";
 import type { HomeScreen } from "../home";
-import { _QuantitiesDialog, type QuantitiesResult } from "./quantities-dialog";
+import type { DraftScreen } from "./draft-screen";
 import { takeCode } from "../shared/take-code";
 import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
 import { checkLabels } from "../camera";
@@ -156,7 +156,7 @@ function addedMessage(count: number): string {
  * how many once back on the draft; a new article made from the picker counts too.
  * Gives the id of the last line added, for the draft to bring it into view, or null.
  */
-export async function _addCatalogItem(screen: HomeScreen): Promise<string | null> {
+export async function _addCatalogItem(screen: DraftScreen): Promise<string | null> {
   if (refusedAsFull(screen)) return null;
   const added: string[] = [];
   const onPick = async (product: Product): Promise<boolean> => {
@@ -174,14 +174,7 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<string | null
     if (lineId !== null) added.push(lineId);
     return lineId !== null;
   };
-  await screen.overlays.open<null>((close) => (
-    <CatalogPickerPage
-      onPick={onPick}
-      onPickPrinted={onPickPrinted}
-      onNewArticle={onNewArticle}
-      onClose={() => close(null)}
-    />
-  ));
+  await screen.picker.ask({ onPick, onPickPrinted, onNewArticle });
   if (added.length === 0 || !screen.isShown()) return null;
   showMessage(screen, addedMessage(added.length));
   return added.at(-1)!;
@@ -192,7 +185,7 @@ export async function _addCatalogItem(screen: HomeScreen): Promise<string | null
  * article, one code: an article already in the draft opens that line's quantities instead, and
  * one without barcode that a batch not cancelled gave a code takes that code again.
  */
-async function addCatalogLine(screen: HomeScreen, product: Product): Promise<string | null> {
+async function addCatalogLine(screen: DraftScreen, product: Product): Promise<string | null> {
   const inDraft = screen.tags.draft.find((line) => line.productId === product.id);
   if (inDraft) {
     await _editQuantities(screen, inDraft.id);
@@ -205,16 +198,13 @@ async function addCatalogLine(screen: HomeScreen, product: Product): Promise<str
     return null;
   }
   const waiting = catalogCode === "" ? screen.tags.printedCodes.codeOf(product.id) : null;
-  const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
-    <_QuantitiesDialog
-      name={product.name}
-      labelCount={1}
-      quantity={0}
-      unit={product.unit}
-      note={waiting !== null ? waitingCodeText(waiting) + "." : catalogNote(product)}
-      onClose={close}
-    />
-  ));
+  const amounts = await screen.quantities.ask({
+    name: product.name,
+    labelCount: 1,
+    quantity: 0,
+    unit: product.unit,
+    note: waiting !== null ? waitingCodeText(waiting) + "." : catalogNote(product),
+  });
   if (!amounts || !screen.isShown()) return null;
   let barcode = catalogCode !== "" ? catalogCode : (waiting ?? "");
   if (barcode === "") {
@@ -238,7 +228,7 @@ async function addCatalogLine(screen: HomeScreen, product: Product): Promise<str
  * draft, opens that line's quantities instead. Gives the id of a line added, or null.
  */
 export async function addPrintedLabel(
-  screen: HomeScreen,
+  screen: DraftScreen,
   printed: TagLine,
 ): Promise<string | null> {
   const inDraft = screen.tags.draft.find((line) =>
@@ -293,7 +283,7 @@ function codeIsPrinted(screen: HomeScreen, code: string): boolean {
  * name, category, unit and price there, its name only while no batch printed its code. The code
  * stays the line's own.
  */
-export async function _editQuantities(screen: HomeScreen, lineId: string): Promise<void> {
+export async function _editQuantities(screen: DraftScreen, lineId: string): Promise<void> {
   const line = screen.tags.draft.find((l) => l.id === lineId);
   if (!line) return;
   const madeHere = line.productId === null;
@@ -306,17 +296,14 @@ export async function _editQuantities(screen: HomeScreen, lineId: string): Promi
         unit: line.unit,
       }
     : undefined;
-  const amounts = await screen.overlays.open<QuantitiesResult>((close) => (
-    <_QuantitiesDialog
-      name={line.name}
-      labelCount={line.labelCount}
-      quantity={line.quantity}
-      unit={line.unit}
-      article={article}
-      nameLocked={madeHere && codeIsPrinted(screen, line.barcode)}
-      onClose={close}
-    />
-  ));
+  const amounts = await screen.quantities.ask({
+    name: line.name,
+    labelCount: line.labelCount,
+    quantity: line.quantity,
+    unit: line.unit,
+    article,
+    nameLocked: madeHere && codeIsPrinted(screen, line.barcode),
+  });
   if (!amounts || !screen.isShown()) return;
   // The draft may have moved meanwhile: the edit goes to the same line, wherever it is now.
   const draft = screen.tags.draft;

@@ -6,21 +6,21 @@ import type { TagLine } from "../../../core/models/tag-batch";
 import { makeHarness, type Harness } from "../../../test-support/home-harness";
 import { inStoreCodes, line, product } from "../../../test-support/records";
 import { _addCatalogItem, _addNewItem, restoreLine } from "./draft-flows";
-import type { HomeScreen } from "../home";
+import type { DraftScreen } from "./draft-screen";
 import { LastLabelFormat } from "../../../core/services/last-label-format";
 
 const FULL = "Le brouillon est plein (1000 lignes) : imprimez-le avant d'en ajouter.";
 const draftOf = (count: number) =>
   Array.from({ length: count }, (_, i) => line({ id: `l${i}`, name: `Ligne ${i}` }));
 
-/** Plays a page from what it was drawn with: the picker's picks, for one. */
-type PageScript = (page: ReactElement<Record<string, unknown>>) => Promise<unknown>;
+/** Plays a page from what it was drawn or asked with: the picker's picks, for one. */
+type PageScript = (props: Record<string, unknown>) => Promise<unknown>;
 
 /** A picker visit that picks `products` in turn, then is left. */
 const pickerPicking =
   (...products: Product[]): PageScript =>
-  async (page) => {
-    const onPick = page.props.onPick as (p: Product) => Promise<boolean>;
+  async (props) => {
+    const onPick = props.onPick as (p: Product) => Promise<boolean>;
     for (const p of products) await onPick(p);
     return null;
   };
@@ -32,21 +32,25 @@ const pickerPicking =
 function scriptedScreen(harness: Harness, answers: unknown[] = []) {
   const shown: string[] = [];
   let opened = 0;
-  const screen: HomeScreen = {
+  const answer = <T,>(props: () => Record<string, unknown>): Promise<T | null> => {
+    opened++;
+    const next = answers.shift() ?? null;
+    if (typeof next !== "function") return Promise.resolve(next as T | null);
+    return (next as PageScript)(props()) as Promise<T | null>;
+  };
+  const asked = { ask: <T,>(ask: object) => answer<T>(() => ({ ...ask })) };
+  const screen: DraftScreen = {
     tags: harness.tags,
     auth: harness.registry.authProvider,
     isShown: () => true,
     overlays: {
-      open: <T,>(render: (close: (result: T | null) => void) => ReactNode) => {
-        opened++;
-        const answer = answers.shift() ?? null;
-        if (typeof answer !== "function") return Promise.resolve(answer as T | null);
-        const page = render(() => {}) as ReactElement<Record<string, unknown>>;
-        return (answer as PageScript)(page) as Promise<T | null>;
-      },
+      open: <T,>(render: (close: (result: T | null) => void) => ReactNode) =>
+        answer<T>(() => (render(() => {}) as ReactElement<Record<string, unknown>>).props),
     },
     messageBar: { show: (text: string) => void shown.push(text) },
     printOptions: { ask: () => Promise.resolve(null) },
+    quantities: asked,
+    picker: asked,
     lastFormat: new LastLabelFormat(harness.registry.storage),
   };
   return { screen, shown, pagesOpened: () => opened };

@@ -20,7 +20,7 @@ import { useCompactDraft } from "./compact-draft";
 import { useLineRemoval } from "./line-removal";
 import { useLineReveal } from "./line-reveal";
 import { _EmptyDraft } from "./empty-draft";
-import { useHomeScreen } from "../home";
+import { useDraftScreen } from "./draft-screen";
 import { useLandscapePhone } from "../../shared/use-landscape-phone";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { AppTheme } from "../../../core/theme/app-theme";
@@ -46,7 +46,7 @@ const ADD_BUTTON = {
  * with a search once the draft is long; the print bar below.
  */
 export const _DraftTab = function DraftTab() {
-  const screen = useHomeScreen();
+  const screen = useDraftScreen();
   const { tags } = screen;
   const version = tags.changeVersion;
   const stored = useNotifierValue(tags, (t) => t.offeredDraft);

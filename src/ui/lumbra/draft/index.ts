@@ -3,3 +3,4 @@ export { CompactDraftContext, useCompactDraftState } from "./compact-draft";
 export { useDraftMenuItems } from "./draft-menu-items";
 export { DraftPrintingContext, type DraftPrinting } from "./draft-printing";
 export { _DraftTab } from "./draft-tab";
+export { QuantitiesStandHost } from "./quantities-stand";

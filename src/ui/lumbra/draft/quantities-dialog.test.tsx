@@ -16,11 +16,13 @@ function openDialog(props: { labelCount?: number; quantity?: number; note?: stri
   const onClose = vi.fn();
   render(
     <_QuantitiesDialog
-      name="Savon Lux 90 g"
-      labelCount={props.labelCount ?? 1}
-      quantity={props.quantity ?? 0}
-      unit="pièce"
-      note={props.note}
+      ask={{
+        name: "Savon Lux 90 g",
+        labelCount: props.labelCount ?? 1,
+        quantity: props.quantity ?? 0,
+        unit: "pièce",
+        note: props.note,
+      }}
       onClose={onClose}
     />,
   );

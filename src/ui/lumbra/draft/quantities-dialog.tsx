@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
@@ -75,16 +75,8 @@ function checkArticle(texts: ArticleTexts): ArticleErrors {
 
 type Prefill = "labels" | "stock" | "price";
 
-export const _QuantitiesDialog = function QuantitiesDialog({
-  name,
-  labelCount,
-  quantity,
-  unit,
-  note,
-  article,
-  nameLocked = false,
-  onClose,
-}: {
+/** What one opening of the dialog is about. */
+export interface QuantitiesAsk {
   name: string;
   labelCount: number;
   quantity: number;
@@ -97,54 +89,96 @@ export const _QuantitiesDialog = function QuantitiesDialog({
   article?: ArticleFields;
   /** The article's name stays as printed (only with `article`). */
   nameLocked?: boolean;
+}
+
+/** The fields as typed and their checks' messages. */
+interface Form {
+  texts: ArticleTexts;
+  labelText: string;
+  quantityText: string;
+  /** The fields still holding what the dialog opened with: the first keystroke replaces it. */
+  prefilled: ReadonlySet<Prefill>;
+  errors: QuantityErrors;
+  articleErrors: ArticleErrors;
+}
+
+function freshForm({ article, unit, labelCount, quantity }: QuantitiesAsk): Form {
+  return {
+    texts: {
+      name: article?.name ?? "",
+      price: article ? _qty(article.priceHtg) : "",
+      categoryId: article?.categoryId ?? "",
+      categoryName: article?.categoryName ?? "",
+      unit: article?.unit ?? unit,
+    },
+    labelText: String(labelCount),
+    quantityText: _qty(quantity),
+    prefilled: new Set<Prefill>(["labels", "stock", "price"]),
+    errors: {},
+    articleErrors: {},
+  };
+}
+
+function withoutPrefill(form: Form, field: Prefill): ReadonlySet<Prefill> {
+  if (!form.prefilled.has(field)) return form.prefilled;
+  const after = new Set(form.prefilled);
+  after.delete(field);
+  return after;
+}
+
+/**
+ * The labels and stock of a line. It can stay in the page while closed (`open` false): each
+ * new `ask` then starts it afresh, and opening it only shows it.
+ */
+export const _QuantitiesDialog = function QuantitiesDialog({
+  ask,
+  open = true,
+  onClose,
+}: {
+  ask: QuantitiesAsk;
+  open?: boolean;
   onClose: (result: QuantitiesResult | null) => void;
 }) {
-  const [texts, setTexts] = useState<ArticleTexts>(() => ({
-    name: article?.name ?? "",
-    price: article ? _qty(article.priceHtg) : "",
-    categoryId: article?.categoryId ?? "",
-    categoryName: article?.categoryName ?? "",
-    unit: article?.unit ?? unit,
-  }));
-  const [labelText, setLabelText] = useState(String(labelCount));
-  const [quantityText, setQuantityText] = useState(_qty(quantity));
-  // The fields still holding what the dialog opened with: the first keystroke replaces it.
-  const [prefilled, setPrefilled] = useState<ReadonlySet<Prefill>>(
-    () => new Set<Prefill>(["labels", "stock", "price"]),
-  );
-  const [errors, setErrors] = useState<QuantityErrors>({});
-  const [articleErrors, setArticleErrors] = useState<ArticleErrors>({});
+  const { name, note, article, nameLocked = false } = ask;
+  const [form, setForm] = useState(() => freshForm(ask));
+  const [askShown, setAskShown] = useState(ask);
+  // Counts the asks: the article's fields are drawn afresh for each, and place the focus.
+  const [asks, setAsks] = useState(0);
+  if (askShown !== ask) {
+    setAskShown(ask);
+    setForm(freshForm(ask));
+    setAsks((n) => n + 1);
+  }
+  const { texts, labelText, quantityText, prefilled, errors, articleErrors } = form;
 
-  const typed = (field: Prefill) =>
-    setPrefilled((before) => {
-      if (!before.has(field)) return before;
-      const after = new Set(before);
-      after.delete(field);
-      return after;
-    });
-  const changeLabels = (text: string) => {
-    typed("labels");
-    setLabelText(digitsOnly(text));
-  };
-  const changeStock = (text: string) => {
-    typed("stock");
-    setQuantityText(text);
-  };
-  const changeArticle = (next: ArticleTexts) => {
-    if (next.price !== texts.price) typed("price");
-    setTexts(next);
-  };
+  // Focus starts on the label count each time the dialog opens; the article's fields place it
+  // themselves. Once the dialog is the top one: before, a page under it would take focus back.
+  const labelsInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (open && !article) labelsInput.current?.focus();
+  }, [open, ask, article]);
+
+  const changeLabels = (text: string) =>
+    setForm((f) => ({ ...f, prefilled: withoutPrefill(f, "labels"), labelText: digitsOnly(text) }));
+  const changeStock = (text: string) =>
+    setForm((f) => ({ ...f, prefilled: withoutPrefill(f, "stock"), quantityText: text }));
+  const changeArticle = (next: ArticleTexts) =>
+    setForm((f) => ({
+      ...f,
+      prefilled: next.price !== f.texts.price ? withoutPrefill(f, "price") : f.prefilled,
+      texts: next,
+    }));
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
     const { result, errors: found } = readQuantities(labelText, quantityText);
-    setErrors(found);
     if (!article) {
+      setForm((f) => ({ ...f, errors: found }));
       if (result) onClose(result);
       return;
     }
     const foundArticle = checkArticle(nameLocked ? { ...texts, name: article.name } : texts);
-    setArticleErrors(foundArticle);
+    setForm((f) => ({ ...f, errors: found, articleErrors: foundArticle }));
     if (!result || foundArticle.name || foundArticle.price) return;
     onClose({
       ...result,
@@ -161,7 +195,7 @@ export const _QuantitiesDialog = function QuantitiesDialog({
   const labelsField = (
     <NumberField
       key="labels"
-      autoFocus={!article}
+      inputRef={labelsInput}
       label="Nombre d'étiquettes à imprimer"
       value={labelText}
       prefilled={prefilled.has("labels")}
@@ -199,6 +233,7 @@ export const _QuantitiesDialog = function QuantitiesDialog({
   return (
     <DialogShell
       id="quantities"
+      open={open}
       // Clamped inside the title, so that a cut third line cannot show in the title's padding.
       title={
         <Box component="span" sx={TWO_LINES}>
@@ -223,9 +258,11 @@ export const _QuantitiesDialog = function QuantitiesDialog({
         {note ? (
           <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{note}</Typography>
         ) : null}
-        {article ? (
+        {/* Closed, the dialog keeps no article fields: the page has no second "Nom de l'article". */}
+        {article && open ? (
           <>
             <ArticleFieldsEditor
+              key={asks}
               texts={texts}
               onChange={changeArticle}
               errors={articleErrors}

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -14,13 +23,14 @@ import ClearIcon from "@mui/icons-material/Clear";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import SearchIcon from "@mui/icons-material/Search";
 import type { Product } from "../../../core/models/catalog";
-import { useCatalogProvider, useTagService } from "../../shared/app-services";
+import { useAppServiceRegistry } from "../../shared/app-services";
 import { useNotifierValue } from "../../shared/use-notifier";
 import { anyMatch, filterProducts, indexProducts } from "./catalog-filter";
 import { CatalogPickerRow } from "./catalog-picker-row";
 import { pickerRowStatus, waitingCodeText, type PickerRowFacts } from "./picker-row-status";
 import type { TagLine } from "../../../core/models/tag-batch";
 import { screenPrice } from "../shared/format";
+import type { PrintedCodes } from "../../../core/services/printed-codes";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import { FullScreenPage } from "../../shared/overlays/full-screen-page";
 import { scanBarcode } from "../camera";
@@ -42,31 +52,101 @@ function nameFromSearch(search: string): string {
   return /\p{L}/u.test(name) ? name : "";
 }
 
-/**
- * Adds articles of the catalogue to the draft, as many as the manager picks. A pick hands the
- * article to `onPick`, which asks its quantities over the page and completes with true once a
- * line was added; the page stays as it was (search, switch, scroll) and counts what was added.
- * A new article made from a search that found nothing counts too.
- */
-export function CatalogPickerPage({
-  onPick,
-  onPickPrinted,
-  onNewArticle,
-  onClose,
-}: {
+/** What one visit of the picker hands its picks to. */
+export interface CatalogPickerAsk {
+  /** Asks the quantities of an article over the page; true once a line was added. */
   onPick: (product: Product) => Promise<boolean>;
   /** "Réimprimer cette étiquette" of a code a batch printed that no article carries yet. */
   onPickPrinted?: (line: TagLine) => Promise<boolean>;
   /** "Nouvel article" when nothing matches: the article's page over the picker, named so. */
   onNewArticle: (name: string) => Promise<boolean>;
+}
+
+/**
+ * `value` as it is while the page is open; while it is closed, as it was when it closed, so that
+ * a page kept in the page is not drawn again at each change it cannot show.
+ */
+function useHeldWhileClosed<T>(open: boolean, value: T): T {
+  const [held, setHeld] = useState(value);
+  if (open && held !== value) setHeld(value);
+  return open ? value : held;
+}
+
+/**
+ * Adds articles of the catalogue to the draft, as many as the manager picks. A pick hands the
+ * article to `onPick`, which asks its quantities over the page and completes with true once a
+ * line was added; the page stays as it was (search, switch, scroll) and counts what was added.
+ * A new article made from a search that found nothing counts too.
+ *
+ * It can stay in the page while closed (`open` false): each visit then starts afresh (no search,
+ * the filter on, at the top, nothing counted) and opening it only shows it.
+ */
+export function CatalogPickerPage({
+  open = true,
+  onClose,
+  ...ask
+}: CatalogPickerAsk & { open?: boolean; onClose: () => void }) {
+  const registry = useAppServiceRegistry();
+  const tags = registry.tagService;
+  const products = useHeldWhileClosed(
+    open,
+    useNotifierValue(registry.catalogProvider, (c) => c.products),
+  );
+  const draft = useHeldWhileClosed(
+    open,
+    useNotifierValue(tags, (t) => t.draft),
+  );
+  // This device's batches and the shop's kept list: read once the picker is first opened, not
+  // at start (the same object until a list changes).
+  const [visited, setVisited] = useState(open);
+  if (open && !visited) setVisited(true);
+  useNotifierValue(tags, (t) => t.changeVersion);
+  const printed = useHeldWhileClosed(open, visited ? tags.printedCodes : null);
+  // The visit's own hands, read when called: the page is not drawn again for a new visit's.
+  const visit = useRef(ask);
+  useLayoutEffect(() => {
+    visit.current = ask;
+  });
+  const onPick = useCallback((product: Product) => visit.current.onPick(product), []);
+  const onPickPrinted = useCallback(
+    (line: TagLine) => visit.current.onPickPrinted?.(line) ?? Promise.resolve(false),
+    [],
+  );
+  const onNewArticle = useCallback((name: string) => visit.current.onNewArticle(name), []);
+  const canPickPrinted = ask.onPickPrinted !== undefined;
+  return (
+    <PickerContent
+      open={open}
+      products={products}
+      draft={draft}
+      printed={printed}
+      onPick={onPick}
+      onPickPrinted={canPickPrinted ? onPickPrinted : undefined}
+      onNewArticle={onNewArticle}
+      onClose={onClose}
+    />
+  );
+}
+
+const PickerContent = memo(function PickerContent({
+  open,
+  products,
+  draft,
+  printed,
+  onPick,
+  onPickPrinted,
+  onNewArticle,
+  onClose,
+}: {
+  open: boolean;
+  products: readonly Product[];
+  draft: readonly TagLine[];
+  printed: PrintedCodes | null;
   onClose: () => void;
-}) {
-  const catalog = useCatalogProvider();
-  const tags = useTagService();
+} & CatalogPickerAsk) {
+  const tags = useAppServiceRegistry().tagService;
   const [search, setSearch] = useState("");
   const [onlyWithout, setOnlyWithout] = useState(true);
-  // The provider replaces its product list on each change, so the list itself is the key.
-  const products = useNotifierValue(catalog, (c) => c.products);
   const index = useMemo(() => indexProducts(products), [products]);
   const rows = useMemo(
     () => filterProducts(index, search, onlyWithout),
@@ -77,24 +157,36 @@ export function CatalogPickerPage({
   // Only when nothing is left: would the articles with a code match?
   const hiddenByFilter = rows.length === 0 && onlyWithout && anyMatch(index, search);
 
-  const draft = useNotifierValue(tags, (t) => t.draft);
-  // This device's batches and the shop's kept list: read when the picker opens, not at start.
-  const printed = useNotifierValue(tags, (t) => t.printedCodes);
   const [addedNow, setAddedNow] = useState<ReadonlySet<string>>(() => new Set());
   const [addedCount, setAddedCount] = useState(0);
   const facts = useMemo<PickerRowFacts>(
     () => ({
       addedNow,
       inDraft: new Set(draft.flatMap((line) => (line.productId === null ? [] : [line.productId]))),
-      waitingCode: (productId) => printed.codeOf(productId),
+      waitingCode: (productId) => printed?.codeOf(productId) ?? null,
     }),
     [addedNow, draft, printed],
   );
-  // Online, the shop's list is brought up to date, so another phone's codes are reused.
+  // Online, the shop's list is brought up to date at each visit, so another phone's codes are
+  // reused.
   useEffect(() => {
-    tags.refreshShopBatches().catch(logFlowError);
-  }, [tags]);
+    if (open) tags.refreshShopBatches().catch(logFlowError);
+  }, [open, tags]);
   const [scanned, setScanned] = useState<{ search: string; line: TagLine } | null>(null);
+
+  // A visit over, the page is set back for the next one while it is hidden, not as it opens.
+  const [visits, setVisits] = useState(0);
+  useEffect(() => {
+    if (open) return;
+    startTransition(() => {
+      setSearch("");
+      setOnlyWithout(true);
+      setAddedNow((before) => (before.size === 0 ? before : new Set()));
+      setAddedCount(0);
+      setScanned(null);
+      setVisits((n) => n + 1);
+    });
+  }, [open]);
 
   // One pick at a time: a second tap while the quantities open is dropped.
   const picking = useRef(false);
@@ -143,7 +235,13 @@ export function CatalogPickerPage({
   const scannedLine = scanned !== null && scanned.search === search ? scanned.line : null;
 
   return (
-    <FullScreenPage title="Article du catalogue" titleId="catalog-picker-title" onBack={onClose}>
+    <FullScreenPage
+      open={open}
+      underDialogs
+      title="Article du catalogue"
+      titleId="catalog-picker-title"
+      onBack={onClose}
+    >
       <Box sx={{ px: 2, pt: 2, pb: 0.5, bgcolor: AppTheme.tagTheme.screenBackground }}>
         <TextField
           value={search}
@@ -232,14 +330,14 @@ export function CatalogPickerPage({
         <ProductList
           rows={rows}
           facts={facts}
-          resetKey={search + "\u0000" + onlyWithout}
+          resetKey={visits + "\u0000" + search + "\u0000" + onlyWithout}
           onPick={pick}
         />
       )}
       {addedCount > 0 ? <AddedBar count={addedCount} onDone={onClose} /> : null}
     </FullScreenPage>
   );
-}
+});
 
 /** A label a batch printed for an article the catalogue does not carry yet. */
 function ScannedLabel({ line, onReprint }: { line: TagLine; onReprint: (line: TagLine) => void }) {

@@ -1,26 +1,14 @@
 // The home screen's one print options sheet. It is drawn, closed, once the screen's first paint
 // is done, so that asking for the options only has to show it.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
-import { useOverlayTracker } from "../../shared/overlays/overlay-host";
-import { useIdleAfterFirstPaint } from "../../shared/when-idle";
+import { createContext, useContext, type ReactNode } from "react";
+import { useKeptOverlay, type KeptOverlay } from "../../shared/overlays/kept-overlay";
 import { PrintOptionsSheet, type PrintOptions, type PrintOptionsAsk } from "./print-options-sheet";
 
-export interface PrintOptionsStand {
-  /**
-   * Opens the sheet afresh for `ask`; completes with the options chosen, or null when it is
-   * dismissed, backed out of, asked again or when the screen goes away.
-   */
-  ask(ask: PrintOptionsAsk): Promise<PrintOptions | null>;
-}
+/**
+ * `ask` opens the sheet afresh; it completes with the options chosen, or null when the sheet is
+ * dismissed, backed out of, asked again or when the screen goes away.
+ */
+export type PrintOptionsStand = KeptOverlay<PrintOptionsAsk, PrintOptions>;
 
 /** What the closed sheet holds until it is first asked: a preview too, so its button is drawn. */
 const RESTING_ASK: PrintOptionsAsk = {
@@ -29,53 +17,15 @@ const RESTING_ASK: PrintOptionsAsk = {
   onPreview: () => Promise.resolve(false),
 };
 
-interface Asked {
-  ask: PrintOptionsAsk;
-  open: boolean;
-}
-
 const StandContext = createContext<PrintOptionsStand | null>(null);
 
 export function PrintOptionsStandHost({ children }: { children: ReactNode }) {
-  const tracker = useOverlayTracker();
-  const idle = useIdleAfterFirstPaint();
-  const [asked, setAsked] = useState<Asked | null>(null);
-  // Ends the ask the sheet is open for.
-  const finishOpen = useRef<((result: PrintOptions | null) => void) | null>(null);
-
-  const stand = useMemo<PrintOptionsStand>(
-    () => ({
-      ask(ask: PrintOptionsAsk): Promise<PrintOptions | null> {
-        finishOpen.current?.(null);
-        return new Promise<PrintOptions | null>((resolve) => {
-          const finish = (result: PrintOptions | null) => {
-            if (finishOpen.current !== finish) return;
-            finishOpen.current = null;
-            leave();
-            setAsked({ ask, open: false });
-            resolve(result);
-          };
-          finishOpen.current = finish;
-          const leave = tracker.track(() => finish(null));
-          setAsked({ ask, open: true });
-        });
-      },
-    }),
-    [tracker],
-  );
-
-  const close = useCallback((result: PrintOptions | null) => finishOpen.current?.(result), []);
-  useEffect(() => () => finishOpen.current?.(null), []);
-
+  const kept = useKeptOverlay<PrintOptionsAsk, PrintOptions>();
   return (
-    <StandContext.Provider value={stand}>
+    <StandContext.Provider value={kept.overlay}>
       {children}
-      {idle || asked ? (
-        <PrintOptionsSheet
-          open={asked?.open ?? false}
-          ask={asked?.ask ?? RESTING_ASK}
-          onClose={close}
-        />
+      {kept.drawn ? (
+        <PrintOptionsSheet open={kept.open} ask={kept.asked ?? RESTING_ASK} onClose={kept.close} />
       ) : null}
     </StandContext.Provider>
   );

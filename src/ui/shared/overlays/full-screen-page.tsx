@@ -7,6 +7,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { UpdateGate } from "../update-gate";
+import { keptDialogProps } from "./kept-dialog";
 import { AppTheme } from "../../../core/theme/app-theme";
 
 /** A page opened over the home screen as a full-screen dialog, under the update gate. */
@@ -15,6 +16,8 @@ export function FullScreenPage({
   titleId,
   onBack,
   underSheets = false,
+  underDialogs = false,
+  open,
   actions,
   children,
 }: {
@@ -23,17 +26,33 @@ export function FullScreenPage({
   onBack: () => void;
   /** Drawn under the bottom sheets, so that a sheet asked for from the page shows over it. */
   underSheets?: boolean;
+  /**
+   * Drawn under the dialogs, so that one kept in the page since before the page was drawn still
+   * shows over it.
+   */
+  underDialogs?: boolean;
+  /**
+   * Given, the page stays in the page while closed (hidden from everyone), so that opening it
+   * again only shows it; without it, the page is open for as long as it is drawn.
+   */
+  open?: boolean;
   /** Buttons at the end of the top bar. */
   actions?: ReactNode;
   children: ReactNode;
 }) {
   return (
     <Dialog
-      open
+      {...keptDialogProps(open)}
       fullScreen
       onClose={onBack}
       aria-labelledby={titleId}
-      sx={underSheets ? { zIndex: (theme) => theme.zIndex.drawer - 1 } : undefined}
+      sx={
+        underSheets
+          ? { zIndex: (theme) => theme.zIndex.drawer - 1 }
+          : underDialogs
+            ? { zIndex: (theme) => theme.zIndex.modal - 1 }
+            : undefined
+      }
       slotProps={{ paper: { sx: { bgcolor: AppTheme.tagTheme.screenBackground } } }}
     >
       <UpdateGate>
