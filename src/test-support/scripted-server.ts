@@ -63,6 +63,12 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
+/**
+ * An address where nothing answers: port 1 is never handed out as a free port, whereas a closed
+ * server's port can be handed to the next server another test starts meanwhile.
+ */
+export const UNREACHABLE_URL = "http://127.0.0.1:1";
+
 /** A promise with its resolve exposed; handy as `until` to hold an answer. */
 export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;

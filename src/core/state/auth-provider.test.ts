@@ -12,6 +12,7 @@ import { MemoryKeyValueStore } from "../../platform/key-value-store";
 import { setLaunchAddressForTests } from "../../platform/launch-address";
 import {
   startScriptedServer,
+  UNREACHABLE_URL,
   type ScriptedAnswer,
   type ScriptedServer,
 } from "../../test-support/scripted-server";
@@ -171,7 +172,7 @@ async function storeShop(users: JsonObject[], branches: JsonObject[] = []): Prom
 async function goOffline(): Promise<void> {
   await server.close();
   server = await startScriptedServer();
-  // Nothing listens at the old address any more.
+  ApiSession.baseUrl = UNREACHABLE_URL;
 }
 
 describe("AuthProvider.login online", () => {
