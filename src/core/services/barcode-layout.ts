@@ -104,7 +104,7 @@ export function moduleRuns(modules: string): Array<readonly [number, number]> {
   return runs;
 }
 
-function _num(value: number, decimals = 3): string {
+function svgNumber(value: number, decimals = 3): string {
   const scale = 10 ** decimals;
   return String(Math.round(value * scale) / scale);
 }
@@ -124,7 +124,7 @@ export function barcodeSvg(code: string): string {
     path += `m${start - previous} 0h${count}v${BAR_HEIGHT}h-${count}z`;
     previous = start;
   }
-  const place = `translate(${_num(quietLeft * module)} 0) scale(${_num(module, 6)} 1)`;
+  const place = `translate(${svgNumber(quietLeft * module)} 0) scale(${svgNumber(module, 6)} 1)`;
   // Long Code 128 texts would run past the image: squeeze them into its width.
   const fit =
     text.length * GLYPH_ADVANCE > SVG_WIDTH

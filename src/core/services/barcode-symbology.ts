@@ -5,14 +5,14 @@ import { isValidEan13 } from "../models/tag-batch";
 
 export type Symbology = "ean13" | "ean8" | "upca" | "code128";
 
-function _validFor(encoder: EncoderClass, code: string): boolean {
+function validFor(encoder: EncoderClass, code: string): boolean {
   return new encoder(code, { flat: true }).valid();
 }
 
 /** EAN-13, EAN-8 or UPC-A when the digits and check digit fit; Code 128 for anything else. */
 export function barcodeFor(code: string): Symbology {
   if (/^\d{13}$/.test(code) && isValidEan13(code)) return "ean13";
-  if (/^\d{8}$/.test(code) && _validFor(EAN8, code)) return "ean8";
-  if (/^\d{12}$/.test(code) && _validFor(UPC, code)) return "upca";
+  if (/^\d{8}$/.test(code) && validFor(EAN8, code)) return "ean8";
+  if (/^\d{12}$/.test(code) && validFor(UPC, code)) return "upca";
   return "code128";
 }

@@ -15,17 +15,17 @@ const LARGEST_FEED = 255;
 /** A band's raster head and the feed after it. */
 const BAND_COST = 8 + 3;
 
-function _unitDots(dpi: number): number {
+function unitDots(dpi: number): number {
   return Math.ceil(dpi / LARGEST_UNITS_PER_INCH);
 }
 
-function _rasterImage(bitmap: DotBitmap, band: InkedBlock): Uint8Array {
+function rasterImage(bitmap: DotBitmap, band: InkedBlock): Uint8Array {
   const { widthBytes, height } = band;
   const head = [GS, 0x76, 0x30, 0, widthBytes & 0xff, widthBytes >> 8, height & 0xff, height >> 8];
   return concatBytes([Uint8Array.from(head), blockBits(bitmap, band)]);
 }
 
-function _feed(units: number): Uint8Array {
+function feed(units: number): Uint8Array {
   const out: number[] = [];
   for (let left = units; left > 0; left -= LARGEST_FEED) {
     out.push(ESC, 0x4a, Math.min(left, LARGEST_FEED));
@@ -37,7 +37,7 @@ function _feed(units: number): Uint8Array {
  * The bands to print, grown by a white row where a gap is not a whole number of motion units,
  * so that the paper moves by exactly the label's height.
  */
-function _bands(bitmap: DotBitmap, unit: number): InkedBlock[] {
+function bandsToPrint(bitmap: DotBitmap, unit: number): InkedBlock[] {
   const bands = inkedBlocks(bitmap, { blockCost: BAND_COST, fromLeftEdge: true });
   if (unit === 1) return bands;
   if (bands.length === 0) {
@@ -55,15 +55,15 @@ function _bands(bitmap: DotBitmap, unit: number): InkedBlock[] {
   return bands;
 }
 
-function _label(bitmap: DotBitmap, media: JobMedia): Uint8Array {
-  const unit = _unitDots(media.dpi);
+function labelBytes(bitmap: DotBitmap, media: JobMedia): Uint8Array {
+  const unit = unitDots(media.dpi);
   const parts: Uint8Array[] = [];
   let cursor = 0;
-  for (const band of _bands(bitmap, unit)) {
-    parts.push(_feed((band.top - cursor) / unit), _rasterImage(bitmap, band));
+  for (const band of bandsToPrint(bitmap, unit)) {
+    parts.push(feed((band.top - cursor) / unit), rasterImage(bitmap, band));
     cursor = band.top + band.height;
   }
-  parts.push(_feed((bitmap.height - cursor) / unit));
+  parts.push(feed((bitmap.height - cursor) / unit));
   return concatBytes(parts);
 }
 
@@ -73,8 +73,8 @@ export const escPos: PrinterLanguageModule<"escpos"> = {
   defaultMedia: "roll",
   receipt: true,
   header: (media: JobMedia) =>
-    Uint8Array.of(ESC, 0x40, GS, 0x50, 0, Math.round(media.dpi / _unitDots(media.dpi))),
-  label: (bitmap, media) => _label(bitmap, media),
+    Uint8Array.of(ESC, 0x40, GS, 0x50, 0, Math.round(media.dpi / unitDots(media.dpi))),
+  label: (bitmap, media) => labelBytes(bitmap, media),
   footer: (media: JobMedia) =>
     media.cut ? Uint8Array.of(ESC, 0x64, 3, GS, 0x56, 0x42, 0) : Uint8Array.of(ESC, 0x64, 3),
 };

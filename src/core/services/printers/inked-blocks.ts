@@ -21,7 +21,7 @@ export interface BlockCosts {
 }
 
 /** The first and last inked byte of a row, or null for a white row. */
-function _rowSpan(bitmap: DotBitmap, y: number): [number, number] | null {
+function rowSpan(bitmap: DotBitmap, y: number): [number, number] | null {
   const start = y * bitmap.bytesPerRow;
   let first = -1;
   let last = -1;
@@ -40,7 +40,7 @@ function _rowSpan(bitmap: DotBitmap, y: number): [number, number] | null {
  */
 export function inkedBlocks(bitmap: DotBitmap, costs: BlockCosts): InkedBlock[] {
   const height = bitmap.height;
-  const spans = Array.from({ length: height }, (_, y) => _rowSpan(bitmap, y));
+  const spans = Array.from({ length: height }, (_, y) => rowSpan(bitmap, y));
   // best[j]: the fewest bytes for rows above j; cut[j]: where the band ending at j starts, or
   // -1 when row j - 1 is white and sent with no band.
   const best = new Float64Array(height + 1);
@@ -69,13 +69,13 @@ export function inkedBlocks(bitmap: DotBitmap, costs: BlockCosts): InkedBlock[] 
       j--;
       continue;
     }
-    blocks.push(_block(spans, i, j, costs));
+    blocks.push(blockBetween(spans, i, j, costs));
     j = i;
   }
   return blocks.reverse();
 }
 
-function _block(
+function blockBetween(
   spans: ReadonlyArray<[number, number] | null>,
   top: number,
   bottom: number,

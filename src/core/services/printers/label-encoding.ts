@@ -7,7 +7,7 @@ import type { EncodedJob, JobMedia } from "./printer-job";
 import { printerLanguage } from "./printer-languages";
 import type { PrinterSettings } from "./printer-settings";
 
-function _key(label: LabelContent, showPrice: boolean): string {
+function contentKey(label: LabelContent, showPrice: boolean): string {
   return JSON.stringify([label.shopName, label.name, showPrice && label.priceText, label.code]);
 }
 
@@ -32,7 +32,7 @@ export function encodeLabels(
   const bytes = job.labels.map((label) => {
     // The labels of one line are one object: they are told apart without a key.
     if (label === previous) return previousBytes;
-    const key = _key(label, showPrice);
+    const key = contentKey(label, showPrice);
     let labelBytes = encoded.get(key);
     if (!labelBytes) {
       const bitmap = rasterLabel(label, showPrice, grid, format, newTextLayer);

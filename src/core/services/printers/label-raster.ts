@@ -26,7 +26,7 @@ export type TextLayerFactory = (width: number, height: number) => TextLayer;
 
 const ELLIPSIS = "…";
 
-function _fitWithEllipsis(
+function fitWithEllipsis(
   text: string,
   maxWidth: number,
   font: LabelFont,
@@ -39,7 +39,7 @@ function _fitWithEllipsis(
 }
 
 /** The longest start of `words` that fits one line; a word too long alone is cut. */
-function _firstLine(text: string, maxWidth: number, font: LabelFont, layer: TextLayer): string {
+function firstLine(text: string, maxWidth: number, font: LabelFont, layer: TextLayer): string {
   const words = text.split(/\s+/).filter((w) => w !== "");
   let line = "";
   for (const word of words) {
@@ -64,26 +64,26 @@ function nameLines(
   const lines: string[] = [];
   let rest = name.trim().replace(/\s+/g, " ");
   while (rest !== "" && lines.length < maxLines - 1) {
-    const line = _firstLine(rest, maxWidth, font, layer);
+    const line = firstLine(rest, maxWidth, font, layer);
     lines.push(line);
     rest = rest.slice(line.length).trim();
   }
-  if (rest !== "") lines.push(_fitWithEllipsis(rest, maxWidth, font, layer));
+  if (rest !== "") lines.push(fitWithEllipsis(rest, maxWidth, font, layer));
   return lines;
 }
 
-function _pt(pt: number, dpi: number): number {
+function ptToDots(pt: number, dpi: number): number {
   return Math.round((pt * dpi) / 72);
 }
 
 /** The format's type sizes, as on the HTML label. */
-function _fonts(grid: DotGrid, layout: LabelLayout) {
+function labelFonts(grid: DotGrid, layout: LabelLayout) {
   const dpi = grid.dpi;
   return {
-    shop: { sizeDots: _pt(layout.shopPt, dpi), weight: 400 },
-    name: { sizeDots: _pt(layout.namePt, dpi), weight: 700 },
-    price: { sizeDots: _pt(layout.pricePt, dpi), weight: 900 },
-    code: { sizeDots: _pt(layout.codeTextPt, dpi), weight: 500 },
+    shop: { sizeDots: ptToDots(layout.shopPt, dpi), weight: 400 },
+    name: { sizeDots: ptToDots(layout.namePt, dpi), weight: 700 },
+    price: { sizeDots: ptToDots(layout.pricePt, dpi), weight: 900 },
+    code: { sizeDots: ptToDots(layout.codeTextPt, dpi), weight: 500 },
   };
 }
 
@@ -101,14 +101,14 @@ export function rasterLabel(
   const bitmap = new DotBitmap(grid.widthDots, grid.heightDots);
   const layer = newTextLayer(grid.widthDots, grid.heightDots);
   const layout = format.layout;
-  const fonts = _fonts(grid, layout);
+  const fonts = labelFonts(grid, layout);
   const side = mmToDots(layout.paddingSideMm, grid.dpi);
   const pad = mmToDots(layout.paddingTopMm, grid.dpi);
   const textWidth = grid.widthDots - 2 * side;
   const center = grid.widthDots / 2;
   let y = pad;
 
-  const shop = _fitWithEllipsis(label.shopName.toUpperCase(), textWidth, fonts.shop, layer);
+  const shop = fitWithEllipsis(label.shopName.toUpperCase(), textWidth, fonts.shop, layer);
   layer.fillText(shop, center, y, fonts.shop);
   y += Math.round(fonts.shop.sizeDots * 1.2);
   for (const line of nameLines(label.name, layout.nameMaxLines, textWidth, fonts.name, layer)) {

@@ -20,7 +20,7 @@ export interface JobControl {
 class Stall extends Error {}
 
 /** Rejects after the stall limit; `cancel` ends the wait. */
-function _stallTimer(): { expired: Promise<never>; cancel: () => void } {
+function stallTimer(): { expired: Promise<never>; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Stall("no answer")), STALL_LIMIT_MS);
@@ -44,7 +44,7 @@ export async function runPrintJob(
   drop.catch(() => {});
   const write = async (bytes: Uint8Array, labelNumber: number) => {
     if (dropped || control.stopped()) throw new PrintInterruptedError(labelNumber, total);
-    const stall = _stallTimer();
+    const stall = stallTimer();
     try {
       await Promise.race([link.write(bytes, control.writeOptions), drop, stall.expired]);
     } catch (error) {

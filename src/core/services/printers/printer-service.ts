@@ -59,68 +59,68 @@ const TEST_LINES: readonly LabelLine[] = Object.freeze([
 export const RECONNECT_LIMIT_MS = 5000;
 
 export class PrinterService extends ChangeNotifier implements DirectLabelPrinter {
-  private _settings: PrinterSettings;
-  private _link: PrinterLink | null = null;
-  private _status: PrinterStatus = "disconnected";
-  private _job: JobProgress | null = null;
-  private _stopRequested = false;
-  private _reconnecting: Promise<boolean> | null = null;
-  private _reaching: Promise<void> | null = null;
+  #settings: PrinterSettings;
+  private link: PrinterLink | null = null;
+  #status: PrinterStatus = "disconnected";
+  #job: JobProgress | null = null;
+  private stopRequested = false;
+  private reconnecting: Promise<boolean> | null = null;
+  private reaching: Promise<void> | null = null;
   /** Prints running through the system print whatever the settings say. */
-  private _systemPrints = 0;
+  private systemPrints = 0;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly platform: PrinterPlatform = browserPlatform,
   ) {
     super();
-    this._settings = PrinterSettings.load(store);
+    this.#settings = PrinterSettings.load(store);
   }
 
   get settings(): PrinterSettings {
-    return this._settings;
+    return this.#settings;
   }
 
   get status(): PrinterStatus {
-    return this._status;
+    return this.#status;
   }
 
   get deviceName(): string | null {
-    return this._link?.name ?? null;
+    return this.link?.name ?? null;
   }
 
   /** The job being printed, or null. */
   get job(): JobProgress | null {
-    return this._job;
+    return this.#job;
   }
 
   /** Whether the browser can reach the chosen kind of printer (always true for the system). */
   get apiAvailable(): boolean {
-    const kind = this._settings.connection;
+    const kind = this.#settings.connection;
     return kind === "system" || printerApiAvailable(kind);
   }
 
   async update(changes: Partial<PrinterSettingsFields>): Promise<void> {
     const { language, ...rest } = changes;
-    const current = language ? this._settings.withLanguage(language) : this._settings;
+    const current = language ? this.#settings.withLanguage(language) : this.#settings;
     const next = current.copyWith(rest);
-    if (next.connection !== this._settings.connection) await this._drop();
-    this._settings = next;
+    if (next.connection !== this.#settings.connection) await this.drop();
+    this.#settings = next;
     this.notifyListeners();
     await next.save(this.store);
   }
 
   /** Opens the browser's chooser and connects to the printer picked there. */
   async connect(): Promise<void> {
-    const kind = this._settings.connection;
+    const kind = this.#settings.connection;
     if (kind === "system") return;
     if (!printerApiAvailable(kind)) throw new PrinterError(PRINTER_API_MISSING_MESSAGE);
-    this._setStatus("connecting");
+    this.setStatus("connecting");
     try {
       const link = await this.platform.request(kind);
-      if (link) await this._adopt(link);
+      if (link) await this.adopt(link);
     } finally {
-      if (!this._link) this._setStatus("disconnected");
+      if (!this.link) this.setStatus("disconnected");
     }
   }
 
@@ -129,70 +129,70 @@ export class PrinterService extends ChangeNotifier implements DirectLabelPrinter
    * while one runs share it: two connections to one device would close each other.
    */
   reconnect(): Promise<boolean> {
-    this._reconnecting ??= this._reconnect().finally(() => (this._reconnecting = null));
-    return this._reconnecting;
+    this.reconnecting ??= this.reconnectWithoutChooser().finally(() => (this.reconnecting = null));
+    return this.reconnecting;
   }
 
-  private async _reconnect(): Promise<boolean> {
-    const { connection: kind, deviceId } = this._settings;
-    if (this._link) return true;
+  private async reconnectWithoutChooser(): Promise<boolean> {
+    const { connection: kind, deviceId } = this.#settings;
+    if (this.link) return true;
     if (kind === "system" || deviceId === null || !printerApiAvailable(kind)) return false;
-    this._setStatus("connecting");
+    this.setStatus("connecting");
     // A printer out of range may leave the connection pending: it is waited for a while only,
     // and a later attempt waits for the same one, since two connections to one device would
     // close each other.
-    this._reaching ??= this._reach(kind, deviceId).finally(() => (this._reaching = null));
+    this.reaching ??= this.reach(kind, deviceId).finally(() => (this.reaching = null));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((done) => (timer = setTimeout(done, RECONNECT_LIMIT_MS)));
     try {
-      await Promise.race([this._reaching, limit]);
+      await Promise.race([this.reaching, limit]);
     } finally {
       clearTimeout(timer);
-      if (!this._link) this._setStatus("disconnected");
+      if (!this.link) this.setStatus("disconnected");
     }
-    return this._link !== null;
+    return this.link !== null;
   }
 
   /** The platform's connection without the chooser, taken when it comes, however late. */
-  private async _reach(kind: PrinterKind, deviceId: string): Promise<void> {
+  private async reach(kind: PrinterKind, deviceId: string): Promise<void> {
     try {
       const link = await this.platform.reconnect(kind, deviceId);
-      if (!link || this._link?.id === link.id) return;
+      if (!link || this.link?.id === link.id) return;
       // The manager chose another printer or another kind meanwhile.
-      if (this._link || this._settings.connection !== kind) await link.close();
-      else await this._adopt(link);
+      if (this.link || this.#settings.connection !== kind) await link.close();
+      else await this.adopt(link);
     } catch (error) {
       console.warn("[Lumbra] printer not reconnected: " + String(error));
     }
   }
 
   async disconnect(): Promise<void> {
-    await this._drop();
+    await this.drop();
   }
 
   /** Whether labels of this format are printed here now rather than by the system. */
   takes(format: LabelFormat): boolean {
-    return this._systemPrints === 0 && this._settings.sends(format);
+    return this.systemPrints === 0 && this.#settings.sends(format);
   }
 
   /** Runs `print` with every job going to the system print; the settings stay as they are. */
   async throughSystem<T>(print: () => Promise<T>): Promise<T> {
-    this._systemPrints++;
+    this.systemPrints++;
     try {
       return await print();
     } finally {
-      this._systemPrints--;
+      this.systemPrints--;
     }
   }
 
   /** Prints a label job on the printer; resolves once every byte was written. */
   async printJob(job: LabelJob): Promise<void> {
-    if (!this._settings.sends(job.format)) {
+    if (!this.#settings.sends(job.format)) {
       throw new PrinterError("Ce format n'est pas imprimé sur l'imprimante connectée.");
     }
-    if (this._job) throw new PrinterError("Une impression est déjà en cours.");
-    this._job = { done: 0, total: 0 };
-    this._stopRequested = false;
+    if (this.#job) throw new PrinterError("Une impression est déjà en cours.");
+    this.#job = { done: 0, total: 0 };
+    this.stopRequested = false;
     this.notifyListeners();
     try {
       const [{ encodeLabels }, { runPrintJob }, textLayer] = await Promise.all([
@@ -201,30 +201,30 @@ export class PrinterService extends ChangeNotifier implements DirectLabelPrinter
         this.platform.textLayer(),
       ]);
       // A code that cannot be encoded fails here, before the printer is even reached.
-      const encoded = encodeLabels(job, this._settings, textLayer);
-      const link = await this._linkForJob();
+      const encoded = encodeLabels(job, this.#settings, textLayer);
+      const link = await this.linkForJob();
       await runPrintJob(link, encoded, {
         onProgress: (done, total) => {
-          this._job = { done, total };
+          this.#job = { done, total };
           this.notifyListeners();
         },
-        stopped: () => this._stopRequested,
-        writeOptions: { unpaced: this._settings.fastSend },
+        stopped: () => this.stopRequested,
+        writeOptions: { unpaced: this.#settings.fastSend },
       });
     } catch (error) {
       // A printer that left a write unanswered may still be holding the link: start afresh.
-      if (error instanceof PrintStalledError) await this._drop();
+      if (error instanceof PrintStalledError) await this.drop();
       throw error;
     } finally {
-      this._job = null;
+      this.#job = null;
       this.notifyListeners();
     }
   }
 
   /** Asks the running job to stop after the label it is writing. */
   stop(): void {
-    if (!this._job) return;
-    this._stopRequested = true;
+    if (!this.#job) return;
+    this.stopRequested = true;
   }
 
   /**
@@ -232,7 +232,7 @@ export class PrinterService extends ChangeNotifier implements DirectLabelPrinter
    * in-store EAN-13 and a Code 128. Refused where a code would print under the minimum module.
    */
   async printTest(shopName: string): Promise<void> {
-    const format = LabelFormat.direct.find((f) => this._settings.sends(f));
+    const format = LabelFormat.direct.find((f) => this.#settings.sends(f));
     if (!format) {
       throw new PrinterError("Choisissez au moins un format d'étiquette pour cette imprimante.");
     }
@@ -241,48 +241,48 @@ export class PrinterService extends ChangeNotifier implements DirectLabelPrinter
       import("./barcode-fit"),
     ]);
     const codes = TEST_LINES.map((line) => line.barcode);
-    const [tooLong] = tooLongCodes(codes, format, this._settings);
+    const [tooLong] = tooLongCodes(codes, format, this.#settings);
     if (tooLong !== undefined) throw new PrinterError(tooLongMessage(tooLong));
     await this.printJob(labelJob(shopName, format, TEST_LINES, true));
   }
 
   override dispose(): void {
-    void this._drop();
+    void this.drop();
     super.dispose();
   }
 
-  private async _linkForJob(): Promise<PrinterLink> {
+  private async linkForJob(): Promise<PrinterLink> {
     if (!this.apiAvailable) throw new PrinterError(PRINTER_API_MISSING_MESSAGE);
-    if (this._link || (await this.reconnect())) return this._link!;
+    if (this.link || (await this.reconnect())) return this.link!;
     throw new PrinterError(NOT_CONNECTED_MESSAGE);
   }
 
-  private async _adopt(link: PrinterLink): Promise<void> {
-    const previous = this._link;
-    this._link = link;
+  private async adopt(link: PrinterLink): Promise<void> {
+    const previous = this.link;
+    this.link = link;
     // Choosing the connected printer again gives a link over the same connection: keep it open.
     if (previous && previous.id !== link.id) await previous.close().catch(() => {});
     link.onDisconnect(() => {
-      if (this._link !== link) return;
-      this._link = null;
-      this._setStatus("disconnected");
+      if (this.link !== link) return;
+      this.link = null;
+      this.setStatus("disconnected");
     });
-    this._setStatus("connected");
-    this._settings = this._settings.copyWith({ deviceName: link.name, deviceId: link.id });
+    this.setStatus("connected");
+    this.#settings = this.#settings.copyWith({ deviceName: link.name, deviceId: link.id });
     this.notifyListeners();
-    await this._settings.save(this.store);
+    await this.#settings.save(this.store);
   }
 
-  private async _drop(): Promise<void> {
-    const link = this._link;
-    this._link = null;
-    this._setStatus("disconnected");
+  private async drop(): Promise<void> {
+    const link = this.link;
+    this.link = null;
+    this.setStatus("disconnected");
     await link?.close().catch(() => {});
   }
 
-  private _setStatus(status: PrinterStatus): void {
-    if (this._status === status) return;
-    this._status = status;
+  private setStatus(status: PrinterStatus): void {
+    if (this.#status === status) return;
+    this.#status = status;
     this.notifyListeners();
   }
 }

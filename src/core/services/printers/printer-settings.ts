@@ -47,11 +47,11 @@ export interface PrinterSettingsFields {
   deviceId: string | null;
 }
 
-function _pick<T>(value: unknown, allowed: readonly T[], fallback: T): T {
+function pickAllowed<T>(value: unknown, allowed: readonly T[], fallback: T): T {
   return allowed.includes(value as T) ? (value as T) : fallback;
 }
 
-function _text(value: unknown): string | null {
+function textOrNull(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
@@ -100,9 +100,9 @@ export class PrinterSettings implements PrinterSettingsFields {
     const d = PrinterSettings.defaults;
     const width = map.escposWidthDots;
     return new PrinterSettings({
-      connection: _pick(map.connection, CONNECTIONS, d.connection),
-      language: _pick(map.language, PRINTER_LANGUAGE_NAMES, d.language),
-      dpi: _pick(map.dpi, [203, 300] as const, d.dpi),
+      connection: pickAllowed(map.connection, CONNECTIONS, d.connection),
+      language: pickAllowed(map.language, PRINTER_LANGUAGE_NAMES, d.language),
+      dpi: pickAllowed(map.dpi, [203, 300] as const, d.dpi),
       escposWidthDots:
         typeof width === "number" && isEscposWidth(width) ? width : d.escposWidthDots,
       formats: Array.isArray(map.formats)
@@ -110,8 +110,8 @@ export class PrinterSettings implements PrinterSettingsFields {
         : d.formats,
       cut: typeof map.cut === "boolean" ? map.cut : d.cut,
       fastSend: typeof map.fastSend === "boolean" ? map.fastSend : d.fastSend,
-      deviceName: _text(map.deviceName),
-      deviceId: _text(map.deviceId),
+      deviceName: textOrNull(map.deviceName),
+      deviceId: textOrNull(map.deviceId),
     });
   }
 

@@ -9,11 +9,11 @@ import { asciiBytes, concatBytes, type JobMedia } from "./printer-job";
 /** The command around a block's data: "BITMAP x,y,w,h,0," and its line end. */
 const BITMAP_COST = 26;
 
-function _mm(value: number): string {
+function mm(value: number): string {
   return String(Math.round(value * 100) / 100);
 }
 
-function _bitmap(bitmap: DotBitmap, block: InkedBlock): Uint8Array[] {
+function bitmapCommand(bitmap: DotBitmap, block: InkedBlock): Uint8Array[] {
   const data = blockBits(bitmap, block);
   for (let i = 0; i < data.length; i++) data[i] = ~data[i]! & 0xff;
   const { leftByte, top, widthBytes, height } = block;
@@ -24,11 +24,11 @@ function _bitmap(bitmap: DotBitmap, block: InkedBlock): Uint8Array[] {
   ];
 }
 
-function _label(bitmap: DotBitmap): Uint8Array {
+function labelBytes(bitmap: DotBitmap): Uint8Array {
   const blocks = inkedBlocks(bitmap, { blockCost: BITMAP_COST, fromLeftEdge: false });
   return concatBytes([
     asciiBytes("CLS\r\n"),
-    ...blocks.flatMap((block) => _bitmap(bitmap, block)),
+    ...blocks.flatMap((block) => bitmapCommand(bitmap, block)),
     asciiBytes("PRINT 1,1\r\n"),
   ]);
 }
@@ -40,8 +40,8 @@ export const tspl: PrinterLanguageModule<"tspl"> = {
   receipt: false,
   header: (media: JobMedia) =>
     asciiBytes(
-      `SIZE ${_mm(media.widthMm)} mm,${_mm(media.heightMm)} mm\r\nGAP ${_mm(media.gapMm)} mm,0 mm\r\n`,
+      `SIZE ${mm(media.widthMm)} mm,${mm(media.heightMm)} mm\r\nGAP ${mm(media.gapMm)} mm,0 mm\r\n`,
     ),
-  label: (bitmap) => _label(bitmap),
+  label: (bitmap) => labelBytes(bitmap),
   footer: () => new Uint8Array(0),
 };

@@ -16,35 +16,35 @@ const ONES = "GHIJKLMNOPQRSTUVWXY";
 const TWENTIES = "ghijklmnopqrstuvwxyz";
 const LONGEST_COUNT = 419;
 
-function _count(n: number): string {
+function repeatCount(n: number): string {
   const twenties = Math.floor(n / 20);
   const ones = n % 20;
   return (twenties > 0 ? TWENTIES[twenties - 1]! : "") + (ones > 0 ? ONES[ones - 1]! : "");
 }
 
-function _run(digit: string, length: number): string {
+function digitRun(digit: string, length: number): string {
   let out = "";
   for (let left = length; left > 0; left -= LONGEST_COUNT) {
     const n = Math.min(left, LONGEST_COUNT);
-    out += n === 1 ? digit : _count(n) + digit;
+    out += n === 1 ? digit : repeatCount(n) + digit;
   }
   return out;
 }
 
-function _rowHex(bits: Uint8Array, start: number, length: number): string {
+function rowHex(bits: Uint8Array, start: number, length: number): string {
   let hex = "";
   for (let i = start; i < start + length; i++) hex += HEX[bits[i]! >> 4]! + HEX[bits[i]! & 15]!;
   return hex;
 }
 
-function _compressRow(hex: string): string {
+function compressRow(hex: string): string {
   const white = /0+$/.exec(hex);
   const body = white ? hex.slice(0, white.index) : hex;
   let out = "";
   for (let i = 0; i < body.length;) {
     let j = i + 1;
     while (j < body.length && body[j] === body[i]) j++;
-    out += _run(body[i]!, j - i);
+    out += digitRun(body[i]!, j - i);
     i = j;
   }
   return white ? out + "," : out;
@@ -55,14 +55,14 @@ function zplGraphicData(bits: Uint8Array, bytesPerRow: number): string {
   const rows: string[] = [];
   let previous: string | null = null;
   for (let start = 0; start < bits.length; start += bytesPerRow) {
-    const hex = _rowHex(bits, start, bytesPerRow);
-    rows.push(hex === previous ? ":" : _compressRow(hex));
+    const hex = rowHex(bits, start, bytesPerRow);
+    rows.push(hex === previous ? ":" : compressRow(hex));
     previous = hex;
   }
   return rows.join("");
 }
 
-function _field(bitmap: DotBitmap, block: InkedBlock): string {
+function graphicField(bitmap: DotBitmap, block: InkedBlock): string {
   const bits = blockBits(bitmap, block);
   const size = bits.length;
   return (
@@ -71,9 +71,9 @@ function _field(bitmap: DotBitmap, block: InkedBlock): string {
   );
 }
 
-function _label(bitmap: DotBitmap): Uint8Array {
+function labelBytes(bitmap: DotBitmap): Uint8Array {
   const blocks = inkedBlocks(bitmap, { blockCost: FIELD_COST, fromLeftEdge: false });
-  const fields = blocks.map((block) => _field(bitmap, block)).join("");
+  const fields = blocks.map((block) => graphicField(bitmap, block)).join("");
   return asciiBytes(`^XA^PW${bitmap.width}^LL${bitmap.height}${fields}^XZ\n`);
 }
 
@@ -83,6 +83,6 @@ export const zpl: PrinterLanguageModule<"zpl"> = {
   defaultMedia: "labels",
   receipt: false,
   header: () => new Uint8Array(0),
-  label: (bitmap) => _label(bitmap),
+  label: (bitmap) => labelBytes(bitmap),
   footer: () => new Uint8Array(0),
 };
