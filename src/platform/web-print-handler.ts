@@ -9,23 +9,23 @@ export interface PrintRequest {
   heightMm: number;
 }
 
-function _isLength(value: unknown): value is number {
+function isLength(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value) && value > 0;
 }
 
-function _printRequest(args: unknown): PrintRequest {
+function printRequest(args: unknown): PrintRequest {
   const map = (typeof args === "object" && args !== null ? args : {}) as Record<string, unknown>;
   const { html, title, widthMm, heightMm } = map;
   if (typeof html !== "string" || typeof title !== "string") {
     throw new TypeError("printHtml expects the texts html and title.");
   }
-  if (!_isLength(widthMm) || !_isLength(heightMm)) {
+  if (!isLength(widthMm) || !isLength(heightMm)) {
     throw new TypeError("printHtml expects positive widthMm and heightMm.");
   }
   return { html, title, widthMm, heightMm };
 }
 
-function _loaded(frame: HTMLIFrameElement): Promise<void> {
+function frameLoaded(frame: HTMLIFrameElement): Promise<void> {
   return new Promise((resolve) => frame.addEventListener("load", () => resolve(), { once: true }));
 }
 
@@ -43,7 +43,7 @@ type PrintEnd = "afterprint" | "waited";
  * Calls print() and gives the end of the printing: at once when the browser blocked in print()
  * (both events fire inside it: null), else at afterprint, or `endWaitMs` after print() returned.
  */
-function _print(view: Window, endWaitMs: number): Promise<PrintEnd> | null {
+function printView(view: Window, endWaitMs: number): Promise<PrintEnd> | null {
   let end: (how: PrintEnd) => void = () => undefined;
   let afterprint = false;
   const ended = new Promise<PrintEnd>((resolve) => (end = resolve));
@@ -61,7 +61,7 @@ function _print(view: Window, endWaitMs: number): Promise<PrintEnd> | null {
 
 /**
  * Prints one HTML document from a hidden frame. Resolves once the print has ended (see
- * `_print`): the labels are out then, or the browser will not say more. The frame is removed
+ * `printView`): the labels are out then, or the browser will not say more. The frame is removed
  * then, or at the latest when the next print starts.
  */
 export async function printHtmlInFrame(
@@ -79,7 +79,7 @@ export async function printHtmlInFrame(
   frame.style.cssText =
     `position:fixed;left:-10000px;top:0;border:0;` +
     `width:${request.widthMm}mm;height:${request.heightMm}mm`;
-  const loaded = _loaded(frame);
+  const loaded = frameLoaded(frame);
   frame.srcdoc = request.html;
   host.body.appendChild(frame);
   let printing: Promise<PrintEnd> | null = null;
@@ -89,7 +89,7 @@ export async function printHtmlInFrame(
     if (!view) throw new Error("The print frame has no window.");
     view.document.title = request.title;
     await view.document.fonts.ready;
-    printing = _print(view, endWaitMs);
+    printing = printView(view, endWaitMs);
   } finally {
     if (printing === null) frame.remove();
   }
@@ -104,7 +104,7 @@ export function registerWebPrintHandler(endWaitMs: number = PRINT_END_WAIT_MS): 
     if (method !== "printHtml") {
       throw new MissingPluginException(`Aucune implémentation de la méthode ${method}`);
     }
-    await printHtmlInFrame(_printRequest(args), document, endWaitMs);
+    await printHtmlInFrame(printRequest(args), document, endWaitMs);
     return null;
   });
 }

@@ -56,17 +56,17 @@ const SMALLEST_CHUNK = 20;
 /** Pause after each unacknowledged write, so a slow printer's buffer does not overflow. */
 const PAUSE_MS = 8;
 
-function _bluetooth(): BluetoothLike {
+function bluetoothApi(): BluetoothLike {
   const bluetooth = (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth;
   if (!bluetooth) throw new PrinterApiMissingError();
   return bluetooth;
 }
 
-function _pause(ms: number): Promise<void> {
+function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function _writeCharacteristic(server: GattServer): Promise<GattCharacteristic> {
+async function writeCharacteristic(server: GattServer): Promise<GattCharacteristic> {
   for (const [service, write] of PRINTER_GATT_SERVICES) {
     try {
       return await (await server.getPrimaryService(service)).getCharacteristic(write);
@@ -120,7 +120,7 @@ class BluetoothPrinterLink implements PrinterLink {
         continue;
       }
       offset += part.length;
-      if (pause) await _pause(PAUSE_MS);
+      if (pause) await wait(PAUSE_MS);
     }
   }
 
@@ -133,27 +133,27 @@ class BluetoothPrinterLink implements PrinterLink {
   }
 }
 
-async function _open(device: BluetoothDeviceLike): Promise<PrinterLink> {
+async function openLink(device: BluetoothDeviceLike): Promise<PrinterLink> {
   if (!device.gatt) throw new Error("Cet appareil Bluetooth n'accepte pas de connexion.");
   const server = await device.gatt.connect();
-  return new BluetoothPrinterLink(device, server, await _writeCharacteristic(server));
+  return new BluetoothPrinterLink(device, server, await writeCharacteristic(server));
 }
 
 /** Opens the browser's chooser; null when the manager closes it without choosing. */
 export async function requestBluetoothPrinter(): Promise<PrinterLink | null> {
   const device = await chosenOrNull(
-    _bluetooth().requestDevice({
+    bluetoothApi().requestDevice({
       acceptAllDevices: true,
       optionalServices: PRINTER_GATT_SERVICES.map(([service]) => service),
     }),
   );
-  return device ? _open(device) : null;
+  return device ? openLink(device) : null;
 }
 
 /** Connects again to a printer the browser already allowed; null when it is not at hand. */
 export async function reconnectBluetoothPrinter(id: string): Promise<PrinterLink | null> {
-  const bluetooth = _bluetooth();
+  const bluetooth = bluetoothApi();
   if (!bluetooth.getDevices) return null;
   const device = (await bluetooth.getDevices()).find((d) => d.id === id);
-  return device ? _open(device) : null;
+  return device ? openLink(device) : null;
 }

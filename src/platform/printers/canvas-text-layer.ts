@@ -16,7 +16,7 @@ export interface DotTarget {
 const FAMILY = "Inter, Arial, sans-serif";
 const WEIGHTS = [400, 500, 700, 900];
 
-function _css(font: TextFont): string {
+function cssFont(font: TextFont): string {
   return `${font.weight} ${font.sizeDots}px ${FAMILY}`;
 }
 
@@ -24,7 +24,7 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 let shared: { canvas: OffscreenCanvas | HTMLCanvasElement; context: Context2D } | null = null;
 
-function _context(width: number, height: number): Context2D {
+function sharedContext(width: number, height: number): Context2D {
   if (!shared) {
     const canvas =
       typeof OffscreenCanvas === "function"
@@ -61,20 +61,20 @@ export class CanvasTextLayer {
     readonly width: number,
     readonly height: number,
   ) {
-    this.context = _context(width, height);
+    this.context = sharedContext(width, height);
     this.context.fillStyle = "#000";
     this.context.textBaseline = "top";
     this.context.textAlign = "center";
   }
 
   measure(text: string, font: TextFont): number {
-    this.context.font = _css(font);
+    this.context.font = cssFont(font);
     return this.context.measureText(text).width;
   }
 
   fillText(text: string, centerX: number, top: number, font: TextFont): void {
     if (text === "") return;
-    this.context.font = _css(font);
+    this.context.font = cssFont(font);
     this.context.fillText(text, centerX, top);
     this.drawn = true;
   }

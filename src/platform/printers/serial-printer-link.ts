@@ -22,13 +22,13 @@ interface SerialLike {
 const BAUD_RATE = 115200;
 const CHUNK = 4096;
 
-function _serial(): SerialLike {
+function serialApi(): SerialLike {
   const serial = (navigator as Navigator & { serial?: SerialLike }).serial;
   if (!serial) throw new PrinterApiMissingError();
   return serial;
 }
 
-function _id(port: SerialPortLike): string {
+function portId(port: SerialPortLike): string {
   const info = port.getInfo();
   return `${info.usbVendorId ?? ""}:${info.usbProductId ?? ""}`;
 }
@@ -49,7 +49,7 @@ class SerialPrinterLink implements PrinterLink {
   }
 
   get id(): string {
-    return _id(this.port);
+    return portId(this.port);
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -74,17 +74,17 @@ class SerialPrinterLink implements PrinterLink {
   }
 }
 
-async function _open(port: SerialPortLike): Promise<PrinterLink> {
+async function openLink(port: SerialPortLike): Promise<PrinterLink> {
   if (!port.writable) await port.open({ baudRate: BAUD_RATE });
   return new SerialPrinterLink(port);
 }
 
 export async function requestSerialPrinter(): Promise<PrinterLink | null> {
-  const port = await chosenOrNull(_serial().requestPort());
-  return port ? _open(port) : null;
+  const port = await chosenOrNull(serialApi().requestPort());
+  return port ? openLink(port) : null;
 }
 
 export async function reconnectSerialPrinter(id: string): Promise<PrinterLink | null> {
-  const port = (await _serial().getPorts()).find((p) => _id(p) === id);
-  return port ? _open(port) : null;
+  const port = (await serialApi().getPorts()).find((p) => portId(p) === id);
+  return port ? openLink(port) : null;
 }

@@ -42,13 +42,13 @@ interface UsbLike extends EventTarget {
 const PRINTER_CLASS = 7;
 const CHUNK = 16384;
 
-function _usb(): UsbLike {
+function usbApi(): UsbLike {
   const usb = (navigator as Navigator & { usb?: UsbLike }).usb;
   if (!usb) throw new PrinterApiMissingError();
   return usb;
 }
 
-function _id(device: UsbDeviceLike): string {
+function usbDeviceId(device: UsbDeviceLike): string {
   return `${device.vendorId}:${device.productId}:${device.serialNumber ?? ""}`;
 }
 
@@ -74,7 +74,7 @@ class UsbPrinterLink implements PrinterLink {
   }
 
   get id(): string {
-    return _id(this.device);
+    return usbDeviceId(this.device);
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -96,7 +96,7 @@ class UsbPrinterLink implements PrinterLink {
   }
 }
 
-async function _open(usb: UsbLike, device: UsbDeviceLike): Promise<PrinterLink> {
+async function openLink(usb: UsbLike, device: UsbDeviceLike): Promise<PrinterLink> {
   if (!device.opened) await device.open();
   if (!device.configuration) await device.selectConfiguration(1);
   for (const iface of device.configuration?.interfaces ?? []) {
@@ -110,13 +110,13 @@ async function _open(usb: UsbLike, device: UsbDeviceLike): Promise<PrinterLink> 
 }
 
 export async function requestUsbPrinter(): Promise<PrinterLink | null> {
-  const usb = _usb();
+  const usb = usbApi();
   const device = await chosenOrNull(usb.requestDevice({ filters: [{ classCode: PRINTER_CLASS }] }));
-  return device ? _open(usb, device) : null;
+  return device ? openLink(usb, device) : null;
 }
 
 export async function reconnectUsbPrinter(id: string): Promise<PrinterLink | null> {
-  const usb = _usb();
-  const device = (await usb.getDevices()).find((d) => _id(d) === id);
-  return device ? _open(usb, device) : null;
+  const usb = usbApi();
+  const device = (await usb.getDevices()).find((d) => usbDeviceId(d) === id);
+  return device ? openLink(usb, device) : null;
 }
