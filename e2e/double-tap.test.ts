@@ -1,20 +1,11 @@
 // Double taps with a real touch screen at 360 × 800: the second tap of a finger lands on what
 // the first one opened or uncovered, and must not act there.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { printedDocuments, readStoredJson, waitForFirstScreen } from "./support/app";
-import { builtAppDir } from "./support/server";
 import { seededDraftLine } from "./support/stored-work";
-import { browserAndServerPerFile } from "./support/suite";
-import {
-  centreOf,
-  doubleTap,
-  seedStore,
-  swipe,
-  TapsOffBeat,
-  signedInTouchPhone,
-} from "./support/touch";
+import { signedInPhonePerFile } from "./support/suite";
+import { centreOf, doubleTap, seedStore, swipe, TapsOffBeat } from "./support/touch";
 import { draftKey } from "../src/test-support/store-keys";
 
 const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
@@ -24,17 +15,7 @@ const GAPS = [60, 150, 300];
 /** How many times a case is tried from a fresh page before a busy machine is let fail it. */
 const ATTEMPTS = 5;
 
-const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  ({ context, page } = await signedInTouchPhone(suite.browser, suite.server.url));
-});
-
-afterAll(async () => {
-  await context?.close();
-});
+const phone = signedInPhonePerFile();
 
 afterEach(async () => {
   await freshPage();
@@ -42,8 +23,8 @@ afterEach(async () => {
 
 /** Whatever a case left open, the next one starts on the draft tab. */
 async function freshPage(): Promise<void> {
-  await page.reload();
-  await waitForFirstScreen(page);
+  await phone.page.reload();
+  await waitForFirstScreen(phone.page);
 }
 
 /**
@@ -63,33 +44,36 @@ async function atTheGap(run: () => Promise<void>): Promise<void> {
 
 /** Starts the draft tab with these article names as lines. */
 async function withDraft(names: string[]): Promise<void> {
-  await seedStore(page, [
+  await seedStore(phone.page, [
     [
       DRAFT_KEY,
       JSON.stringify(names.map((name, i) => seededDraftLine(DOUBLE_TAP_LINES, i, { name }))),
     ],
   ]);
-  await page.reload();
-  await page.getByRole("listitem", { name: names[0] }).waitFor();
+  await phone.page.reload();
+  await phone.page.getByRole("listitem", { name: names[0] }).waitFor();
 }
 
 async function draftNames(): Promise<string[]> {
-  const lines = ((await readStoredJson(page, DRAFT_KEY)) ?? []) as Array<{ name: string }>;
+  const lines = ((await readStoredJson(phone.page, DRAFT_KEY)) ?? []) as Array<{ name: string }>;
   return lines.map((line) => line.name);
 }
 
-const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
+const dialog = (name: string | RegExp) => phone.page.getByRole("dialog", { name });
 
 function historyDepth(): Promise<number> {
-  return page.evaluate(
+  return phone.page.evaluate(
     () => (window.history.state as { lumbraOverlayDepth?: number } | null)?.lumbraOverlayDepth ?? 0,
   );
 }
 
 /** Waits until the print sheet is drawn, closed, and the screen has been still for a second. */
 async function homeSettled(): Promise<void> {
-  await page.locator('[role="dialog"] input[type="radio"]').first().waitFor({ state: "attached" });
-  await page.waitForTimeout(1000);
+  await phone.page
+    .locator('[role="dialog"] input[type="radio"]')
+    .first()
+    .waitFor({ state: "attached" });
+  await phone.page.waitForTimeout(1000);
 }
 
 // Each try of a case may take a test's usual time.
@@ -107,29 +91,33 @@ describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
         // Settled: the closed sheet is already drawn, and the screen has been still for a while.
         if (settled) await homeSettled();
         const depthBefore = await historyDepth();
-        await doubleTap(page, page.getByRole("button", { name: "Imprimer 2 étiquette(s)" }), gap);
+        await doubleTap(
+          phone.page,
+          phone.page.getByRole("button", { name: "Imprimer 2 étiquette(s)" }),
+          gap,
+        );
         const sheet = dialog("Imprimer 2 étiquette(s)");
         await sheet.waitFor();
-        await page.waitForTimeout(400);
+        await phone.page.waitForTimeout(400);
         expect(await sheet.getByRole("switch").isChecked()).toBe(true);
         expect(await sheet.getByRole("radio", { name: /Rouleau 58 mm/ }).isChecked()).toBe(true);
         expect(await sheet.isVisible()).toBe(true);
         // Opened once: one history entry for the sheet, not two, nor one pushed and taken back.
         expect(await historyDepth()).toBe(depthBefore + 1);
-        expect(await printedDocuments(page)).toEqual([]);
+        expect(await printedDocuments(phone.page)).toEqual([]);
       }),
   );
 
   it.each(GAPS)("on Retirer, only the tapped line goes (gap %i ms)", (gap) =>
     atTheGap(async () => {
       await withDraft(["Savon Lux", "Riz Tikay", "Huile Bon"]);
-      const first = page.getByRole("listitem", { name: "Savon Lux" });
-      await doubleTap(page, first.getByRole("button", { name: "Retirer" }), gap);
+      const first = phone.page.getByRole("listitem", { name: "Savon Lux" });
+      await doubleTap(phone.page, first.getByRole("button", { name: "Retirer" }), gap);
       await first.waitFor({ state: "detached" });
-      await page.waitForTimeout(400);
+      await phone.page.waitForTimeout(400);
       expect(await draftNames()).toEqual(["Riz Tikay", "Huile Bon"]);
       expect(
-        await page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem").count(),
+        await phone.page.getByRole("list", { name: "Étiquettes" }).getByRole("listitem").count(),
       ).toBe(2);
     }),
   );
@@ -139,16 +127,18 @@ describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
       const picker = dialog("Article du catalogue");
       const rows = picker.getByRole("listitem");
       // Where the quantities dialog puts its "Annuler": the finger taps the row lying there.
-      await page.getByRole("button", { name: "Article du catalogue" }).tap();
+      await phone.page.getByRole("button", { name: "Article du catalogue" }).tap();
       await rows.first().getByRole("button").tap();
-      const probe = dialog(/./).filter({ has: page.getByRole("button", { name: "Valider" }) });
+      const probe = dialog(/./).filter({
+        has: phone.page.getByRole("button", { name: "Valider" }),
+      });
       const annuler = await centreOf(probe.getByRole("button", { name: "Annuler" }));
-      await page.keyboard.press("Escape");
+      await phone.page.keyboard.press("Escape");
       await probe.waitFor({ state: "detached" });
 
       // The picker stays as it was under the dialog; once the dialog has gone, read which row
       // lies there.
-      await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
+      await phone.page.locator("[data-tap-shield]").waitFor({ state: "detached" });
       const name = await picker.evaluate((_, point) => {
         const row = document
           .elementsFromPoint(point.x, point.y)
@@ -157,10 +147,10 @@ describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
       }, annuler);
       expect(name).not.toBeNull();
       const row = rows.filter({ hasText: name! }).getByRole("button");
-      await doubleTap(page, row, gap, annuler);
+      await doubleTap(phone.page, row, gap, annuler);
       const amounts = dialog(name!);
       await amounts.waitFor();
-      await page.waitForTimeout(400);
+      await phone.page.waitForTimeout(400);
       expect(await amounts.isVisible()).toBe(true);
       expect(await amounts.getByLabel("Nombre d'étiquettes à imprimer").inputValue()).toBe("1");
     }),
@@ -170,20 +160,20 @@ describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
     "on Valider over the picker, one line goes in and the row under it opens nothing (gap %i ms)",
     (gap) =>
       atTheGap(async () => {
-        await seedStore(page, [[DRAFT_KEY, "[]"]]);
+        await seedStore(phone.page, [[DRAFT_KEY, "[]"]]);
         await freshPage();
         const picker = dialog("Article du catalogue");
-        await page.getByRole("button", { name: "Article du catalogue" }).tap();
+        await phone.page.getByRole("button", { name: "Article du catalogue" }).tap();
         const row = picker.getByRole("listitem").first();
         const name = (await row.locator("p").first().textContent())!;
         await row.getByRole("button").tap();
         const amounts = dialog(name);
-        await doubleTap(page, amounts.getByRole("button", { name: "Valider" }), gap);
+        await doubleTap(phone.page, amounts.getByRole("button", { name: "Valider" }), gap);
         await amounts.waitFor({ state: "detached" });
         await picker.getByRole("status").filter({ hasText: "1 ajouté(s)" }).waitFor();
-        await page.waitForTimeout(400);
+        await phone.page.waitForTimeout(400);
         // The picker alone is open: no quantities dialog of the row that lay under Valider.
-        expect(await page.getByRole("dialog").count()).toBe(1);
+        expect(await phone.page.getByRole("dialog").count()).toBe(1);
         expect(await draftNames()).toEqual([name]);
       }),
   );
@@ -191,16 +181,20 @@ describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
   it.each(GAPS)("on the sheet's Imprimer, the tab stays on Étiquettes (gap %i ms)", (gap) =>
     atTheGap(async () => {
       await withDraft(["Savon Lux"]);
-      await page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).tap();
+      await phone.page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).tap();
       const sheet = dialog("Imprimer 1 étiquette(s)");
-      await doubleTap(page, sheet.getByRole("button", { name: "Imprimer", exact: true }), gap);
-      await page.getByText("Créez des codes-barres pour vos articles").waitFor();
-      await page.waitForTimeout(400);
+      await doubleTap(
+        phone.page,
+        sheet.getByRole("button", { name: "Imprimer", exact: true }),
+        gap,
+      );
+      await phone.page.getByText("Créez des codes-barres pour vos articles").waitFor();
+      await phone.page.waitForTimeout(400);
       expect(
-        await page.getByRole("button", { name: "Étiquettes" }).getAttribute("class"),
+        await phone.page.getByRole("button", { name: "Étiquettes" }).getAttribute("class"),
       ).toContain("Mui-selected");
-      expect(await page.getByText("Aucun lot imprimé pour le moment.").count()).toBe(0);
-      expect((await printedDocuments(page)).length).toBe(1);
+      expect(await phone.page.getByText("Aucun lot imprimé pour le moment.").count()).toBe(0);
+      expect((await printedDocuments(phone.page)).length).toBe(1);
     }),
   );
 });
@@ -208,20 +202,20 @@ describe("a double tap acts once", { timeout: ATTEMPTS * 60_000 }, () => {
 describe("the print sheet", () => {
   it("closes with a downward swipe and prints nothing", async () => {
     await withDraft(["Savon Lux"]);
-    await page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).tap();
+    await phone.page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).tap();
     const sheet = dialog("Imprimer 1 étiquette(s)");
     await sheet.waitFor();
-    await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
+    await phone.page.locator("[data-tap-shield]").waitFor({ state: "detached" });
     // Focus starts on the chosen format.
     expect(
-      await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value),
+      await phone.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value),
     ).toBe("roll58");
     const title = await centreOf(sheet.getByText("Imprimer 1 étiquette(s)"));
-    await swipe(page, title, { x: title.x, y: title.y + 400 });
+    await swipe(phone.page, title, { x: title.x, y: title.y + 400 });
     await sheet.waitFor({ state: "detached" });
-    expect(await printedDocuments(page)).toEqual([]);
-    expect(await page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).isEnabled()).toBe(
-      true,
-    );
+    expect(await printedDocuments(phone.page)).toEqual([]);
+    expect(
+      await phone.page.getByRole("button", { name: "Imprimer 1 étiquette(s)" }).isEnabled(),
+    ).toBe(true);
   });
 });

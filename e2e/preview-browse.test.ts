@@ -1,40 +1,29 @@
 // Browsing a long preview with a finger at 360 × 800: every page two taps away through the grid
 // of thumbnails, a pinch or a double tap to zoom, a swipe anywhere on the page area.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 
 import { saveScreenshot } from "./support/screenshots";
-import { builtAppDir } from "./support/server";
 import { seedDraft } from "./support/stored-work";
-import { browserAndServerPerFile } from "./support/suite";
-import { centreOf, doubleTap, signedInTouchPhone, swipe } from "./support/touch";
+import { signedInPhonePerFile } from "./support/suite";
+import { centreOf, doubleTap, swipe } from "./support/touch";
 
 const LINES = { idPrefix: "pv", codeBase: 1500 };
 const PAGES = 64;
 
-const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
-let context: BrowserContext;
-let page: Page;
+const phone = signedInPhonePerFile();
 
-beforeAll(async () => {
-  ({ context, page } = await signedInTouchPhone(suite.browser, suite.server.url));
-});
-
-afterAll(async () => {
-  await context?.close();
-});
-
-const preview = () => page.getByRole("dialog", { name: "Aperçu des étiquettes" });
+const preview = () => phone.page.getByRole("dialog", { name: "Aperçu des étiquettes" });
 
 /** Opens the roll58 preview of a draft of `PAGES` one-label lines. */
 async function openPreview(): Promise<Locator> {
-  await seedDraft(page, LINES, PAGES);
-  await page.reload();
-  await page.getByRole("button", { name: `Imprimer ${PAGES} étiquette(s)` }).tap();
-  const sheet = page.getByRole("dialog", { name: `Imprimer ${PAGES} étiquette(s)` });
+  await seedDraft(phone.page, LINES, PAGES);
+  await phone.page.reload();
+  await phone.page.getByRole("button", { name: `Imprimer ${PAGES} étiquette(s)` }).tap();
+  const sheet = phone.page.getByRole("dialog", { name: `Imprimer ${PAGES} étiquette(s)` });
   await sheet.getByRole("button", { name: "Aperçu" }).tap();
   await preview().locator("iframe").contentFrame().locator(".label").first().waitFor();
-  await page.locator("[data-tap-shield]").waitFor({ state: "detached" });
+  await phone.page.locator("[data-tap-shield]").waitFor({ state: "detached" });
   return preview();
 }
 
@@ -67,7 +56,7 @@ describe("browsing the preview", () => {
     expect(await ninth.locator("iframe").contentFrame().locator(".name").textContent()).toBe(
       "Article n° 8 du brouillon",
     );
-    await saveScreenshot(page, "label-preview-grid.png", 300);
+    await saveScreenshot(phone.page, "label-preview-grid.png", 300);
     await ninth.tap();
     await counterOnOneLine(shown, `Page 9 / ${PAGES}`);
 
@@ -82,7 +71,7 @@ describe("browsing the preview", () => {
     // Back from the grid returns to the page, not to the print sheet.
     await shown.getByRole("button", { name: "Toutes les pages" }).tap();
     await grid.waitFor();
-    await page.goBack();
+    await phone.page.goBack();
     await grid.waitFor({ state: "detached" });
     await counterOnOneLine(shown, `Page ${PAGES} / ${PAGES}`);
   });
@@ -93,27 +82,27 @@ describe("browsing the preview", () => {
     const area = shown.locator("[data-preview-area]");
     const areaBox = (await area.boundingBox())!;
 
-    await doubleTap(page, sheet, 120);
+    await doubleTap(phone.page, sheet, 120);
     await expect.poll(() => zoomOf(shown)).toBeGreaterThan(2);
     expect((await sheet.boundingBox())!.width).toBeGreaterThan(areaBox.width * 2);
-    await saveScreenshot(page, "label-preview-zoomed.png", 300);
+    await saveScreenshot(phone.page, "label-preview-zoomed.png", 300);
     // Zoomed in, a swipe moves the page and turns nothing.
     const middle = await centreOf(area);
-    await swipe(page, middle, { x: middle.x - 120, y: middle.y });
+    await swipe(phone.page, middle, { x: middle.x - 120, y: middle.y });
     await counterOnOneLine(shown, `Page 1 / ${PAGES}`);
-    await doubleTap(page, area, 120);
+    await doubleTap(phone.page, area, 120);
     await expect.poll(() => zoomOf(shown)).toBe(1);
 
-    await pinch(page, middle, 40, 140);
+    await pinch(phone.page, middle, 40, 140);
     await expect.poll(() => zoomOf(shown)).toBeGreaterThan(1.5);
-    await pinch(page, middle, 140, 20);
+    await pinch(phone.page, middle, 140, 20);
     await expect.poll(() => zoomOf(shown)).toBe(1);
 
     // Well below the label, on the grey of the area.
     const low = { x: middle.x, y: areaBox.y + areaBox.height - 60 };
-    await swipe(page, { x: low.x + 120, y: low.y }, { x: low.x - 120, y: low.y });
+    await swipe(phone.page, { x: low.x + 120, y: low.y }, { x: low.x - 120, y: low.y });
     await counterOnOneLine(shown, `Page 2 / ${PAGES}`);
-    await swipe(page, { x: low.x - 120, y: low.y }, { x: low.x + 120, y: low.y });
+    await swipe(phone.page, { x: low.x - 120, y: low.y }, { x: low.x + 120, y: low.y });
     await counterOnOneLine(shown, `Page 1 / ${PAGES}`);
   });
 });

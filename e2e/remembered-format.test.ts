@@ -1,35 +1,27 @@
 // The print options start on the format the shop printed on last, for prints and reprints alike,
 // on a touch phone at 360 × 800.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { readStored, showBatchesTab } from "./support/app";
-import { builtAppDir } from "./support/server";
 import { seedDraft } from "./support/stored-work";
-import { browserAndServerPerFile } from "./support/suite";
-import { signedInTouchPhone } from "./support/touch";
+import { signedInPhonePerFile } from "./support/suite";
 
 const FORMAT_KEY = "lumbra_last_format_" + DEMO_TENANT_ID;
 const LINES = { idPrefix: "rf", codeBase: 800 };
 
-const suite = browserAndServerPerFile({ server: { distDir: builtAppDir() } });
-let context: BrowserContext;
-let page: Page;
+const phone = signedInPhonePerFile();
 
-beforeAll(async () => {
-  ({ context, page } = await signedInTouchPhone(suite.browser, suite.server.url));
-});
-
-afterAll(async () => {
-  await context?.close();
-});
-
-const sheet = () => page.getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ });
+const sheet = () => phone.page.getByRole("dialog", { name: /^Imprimer \d+ étiquette\(s\)$/ });
 
 async function openDraftWith(count: number, lastFormat?: string): Promise<void> {
-  await seedDraft(page, LINES, count, lastFormat === undefined ? [] : [[FORMAT_KEY, lastFormat]]);
-  await page.reload();
-  await page.getByRole("button", { name: `Imprimer ${count} étiquette(s)` }).tap();
+  await seedDraft(
+    phone.page,
+    LINES,
+    count,
+    lastFormat === undefined ? [] : [[FORMAT_KEY, lastFormat]],
+  );
+  await phone.page.reload();
+  await phone.page.getByRole("button", { name: `Imprimer ${count} étiquette(s)` }).tap();
   await sheet().waitFor();
 }
 
@@ -48,11 +40,11 @@ describe("the last label format", () => {
     await sheet().getByRole("switch").tap();
     await sheet().getByRole("button", { name: "Imprimer", exact: true }).tap();
     // The seeded codes are not the shop's own: the batch is kept, whatever the server says of it.
-    await page.getByText("Créez des codes-barres pour vos articles").waitFor();
-    expect(await readStored(page, FORMAT_KEY)).toBe("sticker40x30");
+    await phone.page.getByText("Créez des codes-barres pour vos articles").waitFor();
+    expect(await readStored(phone.page, FORMAT_KEY)).toBe("sticker40x30");
 
-    await showBatchesTab(page);
-    await page.getByRole("button", { name: "Réimprimer" }).first().tap();
+    await showBatchesTab(phone.page);
+    await phone.page.getByRole("button", { name: "Réimprimer" }).first().tap();
     await sheet().waitFor();
     expect(await chosenFormat()).toBe("sticker40x30");
     expect(await sheet().getByRole("switch").isChecked()).toBe(true);
@@ -60,7 +52,7 @@ describe("the last label format", () => {
     await sheet()
       .getByRole("radio", { name: /Planche A4/ })
       .tap();
-    await page.keyboard.press("Escape");
+    await phone.page.keyboard.press("Escape");
     await sheet().waitFor({ state: "hidden" });
 
     await openDraftWith(1);
@@ -72,7 +64,7 @@ describe("the last label format", () => {
     async (stored) => {
       await openDraftWith(1, stored);
       expect(await chosenFormat()).toBe("roll58");
-      await page.keyboard.press("Escape");
+      await phone.page.keyboard.press("Escape");
     },
   );
 });

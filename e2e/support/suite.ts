@@ -1,8 +1,16 @@
-// One Chromium and one stand-in server for the whole test file; the app a test opens is closed after it.
+// One Chromium and one stand-in server for the whole test file; the app a test opens is closed after
+// it. Or with them a signed-in touch phone that all the file's tests share.
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { Browser, BrowserContext } from "playwright-core";
+import type { AppPage } from "./app";
 import { launchChromium, type LaunchOptions } from "./browser";
-import { startStandInServer, type RunningStandInServer, type StandInServerOptions } from "./server";
+import {
+  builtAppDir,
+  startStandInServer,
+  type RunningStandInServer,
+  type StandInServerOptions,
+} from "./server";
+import { signedInTouchPhone } from "./touch";
 
 export interface BrowserAndServer {
   /** Filled before the file's first test. */
@@ -41,4 +49,21 @@ export function browserAndServerPerFile(setup: BrowserAndServerSetup = {}): Brow
     await files.server?.stop();
   });
   return files;
+}
+
+export interface SignedInPhone extends BrowserAndServer, AppPage {}
+
+/**
+ * The file's browser and server on the built app, and one touch phone with the demo manager
+ * signed in for all of the file's tests (its `context` and `page` are filled before the first).
+ */
+export function signedInPhonePerFile(): SignedInPhone {
+  const phone = browserAndServerPerFile({ server: { distDir: builtAppDir() } }) as SignedInPhone;
+  beforeAll(async () => {
+    Object.assign(phone, await signedInTouchPhone(phone.browser, phone.server.url));
+  });
+  afterAll(async () => {
+    await phone.context?.close();
+  });
+  return phone;
 }
