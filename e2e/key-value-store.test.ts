@@ -1,15 +1,10 @@
 // The IndexedDB store in a real Chromium: durability across reloads, reads before a
 // write settles, and a write that the browser refuses.
 import { randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "./support/browser";
-import {
-  loadStorePage,
-  openStorePage,
-  startModuleServer,
-  type ModuleServer,
-} from "./fixtures/module-page";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { loadStorePage } from "./fixtures/module-page";
+import { storePagePerFile } from "./support/store-page";
 import type { KeyValueStore, openIndexedDbKeyValueStore } from "../src/platform/key-value-store";
 import type { StorageService as StorageServiceClass } from "../src/core/services/storage-service";
 
@@ -24,20 +19,7 @@ declare global {
   }
 }
 
-let server: ModuleServer;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startModuleServer();
-  browser = await launchChromium();
-  page = await openStorePage(browser, server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = storePagePerFile();
 
 /**
  * A text far over the 500 kB quota the cases set. Random, so that the browser's value compression
@@ -47,8 +29,8 @@ function tooBigToStore(): string {
   return randomBytes(3_000_000).toString("base64");
 }
 
-async function reopen(name: string, on: Page = page): Promise<void> {
-  await loadStorePage(on, server.url);
+async function reopen(name: string, on: Page = fixture.page): Promise<void> {
+  await loadStorePage(on, fixture.server.url);
   await openOnPage(name, on);
 }
 
@@ -61,7 +43,7 @@ function openOnPage(name: string, on: Page): Promise<void> {
 describe("IndexedDB key-value store", () => {
   it("keeps texts, lists and whole numbers apart across a reload", async () => {
     await reopen("kinds");
-    await page.evaluate(async () => {
+    await fixture.page.evaluate(async () => {
       const s = window.store;
       await s.setString("text", "Électricité\n«ok»");
       await s.setStringList("list", ["2000000000017", ""]);
@@ -72,7 +54,7 @@ describe("IndexedDB key-value store", () => {
     });
 
     await reopen("kinds");
-    const read = await page.evaluate(() => {
+    const read = await fixture.page.evaluate(() => {
       const s = window.store;
       return {
         text: s.getString("text"),
@@ -99,7 +81,7 @@ describe("IndexedDB key-value store", () => {
 
   it("serves a write to the next read before the write settles", async () => {
     await reopen("early");
-    const seen = await page.evaluate(async () => {
+    const seen = await fixture.page.evaluate(async () => {
       const s = window.store;
       let settled = false;
       const write = s.setString("k", "v").then(() => {
@@ -114,14 +96,17 @@ describe("IndexedDB key-value store", () => {
 
   it("rejects a write the browser cannot store, and the old value stays on disk", async () => {
     // A context of its own: the browser keeps an origin's quota once its storage is in use.
-    const context = await browser.newContext();
+    const context = await fixture.browser.newContext();
     try {
       const quotaPage = await context.newPage();
-      await loadStorePage(quotaPage, server.url);
+      await loadStorePage(quotaPage, fixture.server.url);
       // Set after the page has loaded (a navigation drops the override) and before the store's
       // first write, its opening (the browser keeps the quota it found at the first one).
       const cdp = await context.newCDPSession(quotaPage);
-      await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url, quotaSize: 500_000 });
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: fixture.server.url,
+        quotaSize: 500_000,
+      });
       await openOnPage("quota", quotaPage);
       const outcome = await quotaPage.evaluate(async (big) => {
         await window.store.setString("big", "small");
@@ -133,7 +118,7 @@ describe("IndexedDB key-value store", () => {
         }
       }, tooBigToStore());
       expect(outcome).toBe("rejected: QuotaExceededError");
-      await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url });
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin: fixture.server.url });
 
       await reopen("quota", quotaPage);
       expect(await quotaPage.evaluate(() => window.store.getString("big"))).toBe("small");
@@ -143,13 +128,16 @@ describe("IndexedDB key-value store", () => {
   });
 
   it("writes several keys in one transaction: after a refused write, none of them changed on disk", async () => {
-    const context = await browser.newContext();
+    const context = await fixture.browser.newContext();
     try {
       const quotaPage = await context.newPage();
-      await loadStorePage(quotaPage, server.url);
+      await loadStorePage(quotaPage, fixture.server.url);
       // Before the first write, the store's opening: the browser keeps the quota it found then.
       const cdp = await context.newCDPSession(quotaPage);
-      await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url, quotaSize: 500_000 });
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: fixture.server.url,
+        quotaSize: 500_000,
+      });
       await openOnPage("together", quotaPage);
       const outcome = await quotaPage.evaluate(async (big) => {
         await window.store.writeAll({ a: "old a", b: "old b", c: null });
@@ -167,7 +155,7 @@ describe("IndexedDB key-value store", () => {
         result: "rejected: QuotaExceededError",
         afterwards: ["old a", 5],
       });
-      await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url });
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin: fixture.server.url });
 
       await quotaPage.evaluate(() => window.store.writeAll({ a: "both", c: ["y"] }));
       await reopen("together", quotaPage);
@@ -184,9 +172,9 @@ describe("IndexedDB key-value store", () => {
   });
 
   it("holds what the storage service writes at start-up, and a second start keeps it", async () => {
-    await loadStorePage(page, server.url);
+    await loadStorePage(fixture.page, fixture.server.url);
     const startUp = () =>
-      page.evaluate(async () => {
+      fixture.page.evaluate(async () => {
         const { StorageService } = (await window.importModule(
           "/src/core/services/storage-service.ts",
         )) as {
@@ -197,7 +185,7 @@ describe("IndexedDB key-value store", () => {
       });
     const first = await startUp();
     expect(first.deviceId).toMatch(/^POS-HT-[0-9A-F]{8}$/);
-    await page.reload();
+    await fixture.page.reload();
     const second = await startUp();
     expect(second).toEqual(first);
     expect(second.keys).toEqual([
@@ -208,8 +196,8 @@ describe("IndexedDB key-value store", () => {
   });
 
   it("refuses, in its own transaction, every write of a store opened before another; its merged write still goes, on the values on disk", async () => {
-    await loadStorePage(page, server.url);
-    const outcome = await page.evaluate(async () => {
+    await loadStorePage(fixture.page, fixture.server.url);
+    const outcome = await fixture.page.evaluate(async () => {
       const told: string[] = [];
       const first = await (window.openStore as OpenStore)("epoch", indexedDB, {
         onTakenOver: () => told.push("taken over"),
@@ -243,8 +231,8 @@ describe("IndexedDB key-value store", () => {
   });
 
   it("writes memory back when the database is deleted under the running app", async () => {
-    await loadStorePage(page, server.url);
-    const kept = await page.evaluate(async () => {
+    await loadStorePage(fixture.page, fixture.server.url);
+    const kept = await fixture.page.evaluate(async () => {
       const store = await window.openStore("emptied");
       await store.setString("session", "token");
       await store.setStringList("codes", ["2900000000017"]);

@@ -1,8 +1,6 @@
 // Temporary files in a real Chromium: the origin-private file system, written piece by piece.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "./support/browser";
-import { openStorePage, startModuleServer, type ModuleServer } from "./fixtures/module-page";
+import { describe, expect, it } from "vitest";
+import { storePagePerFile } from "./support/store-page";
 import type * as TempFiles from "../src/platform/temp-files";
 
 declare global {
@@ -11,24 +9,11 @@ declare global {
   }
 }
 
-let server: ModuleServer;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startModuleServer();
-  browser = await launchChromium();
-  page = await openStorePage(browser, server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixture = storePagePerFile();
 
 describe("temporary files in the browser", () => {
   it("writes pieces in order under the temporary directory and replaces an earlier file", async () => {
-    const result = await page.evaluate(async () => {
+    const result = await fixture.page.evaluate(async () => {
       const files = (await window.importModule("/src/platform/temp-files.ts")) as typeof TempFiles;
       const directory = await files.temporaryDirectory();
       const path = `${directory}/Kalvora-update-lumbra.apk`;
@@ -57,7 +42,7 @@ describe("temporary files in the browser", () => {
   });
 
   it("removes the file when writing is given up", async () => {
-    const fileLeft = await page.evaluate(async () => {
+    const fileLeft = await fixture.page.evaluate(async () => {
       const files = (await window.importModule("/src/platform/temp-files.ts")) as typeof TempFiles;
       const path = `${await files.temporaryDirectory()}/Kalvora-update-partial.apk`;
       const writer = await files.openFileWriter(path);
