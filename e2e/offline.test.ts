@@ -1,10 +1,8 @@
 // Working without the platform server: a batch printed offline waits on the device and goes
 // out when the server is back; after one visit the app starts from the service worker's cache
 // and the manager signs in against the verifier stored on the device.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import { browserPerFileServerPerTest } from "./support/suite";
 import {
   addNewArticle,
   batchCards,
@@ -25,45 +23,24 @@ import {
   waitForCodePool,
   waitForFirstScreen,
   waitForServiceWorker,
-  type AppPage,
 } from "./support/app";
 import { DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
 import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
 
-let browser: Browser;
-let server: RunningStandInServer;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-beforeEach(async () => {
-  server = await startStandInServer();
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-  await server.stop();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserPerFileServerPerTest();
 
 const BATCHES_KEY = batchesKey(DEMO_TENANT_ID);
 const DRAFT_KEY = draftKey(DEMO_TENANT_ID);
 
 describe("printing without the server", () => {
   it("keeps the batch on the device, counts it on the upload button and sends it once the server is back", async () => {
-    app = await openApp(browser, server.url);
+    const app = suite.track(await openApp(suite.browser, suite.server.url));
     const { page } = app;
     await signIn(page, DEMO_MANAGER);
     await waitForCodePool(page, DEMO_TENANT_ID);
     await uploadButton(page).and(page.getByLabel("Tous les lots sont envoyés")).waitFor();
 
-    await server.stop();
+    await suite.server.stop();
     await addNewArticle(page, { name: "Clairin Bwa Kase", price: "300", quantity: "4" });
     await printDraft(page, SAVED_OFFLINE_TEXT);
     const pendingButton = page.getByRole("button", {
@@ -77,13 +54,13 @@ describe("printing without the server", () => {
     await card.getByText("En attente d'envoi").waitFor();
     expect(await card.getByRole("button", { name: "Annuler le lot" }).count()).toBe(0);
     expect(await card.getByRole("button", { name: "Réimprimer" }).count()).toBe(1);
-    expect(server.operator.listBatches(DEMO_TENANT_ID)).toHaveLength(0);
+    expect(suite.server.operator.listBatches(DEMO_TENANT_ID)).toHaveLength(0);
 
-    await server.start();
+    await suite.server.start();
     await pendingButton.click();
     await uploadButton(page).and(page.getByLabel("Tous les lots sont envoyés")).waitFor();
     await card.getByText("À importer dans Pravik").waitFor();
-    const onServer = server.operator.listBatches(DEMO_TENANT_ID);
+    const onServer = suite.server.operator.listBatches(DEMO_TENANT_ID);
     expect(onServer).toHaveLength(1);
     const stored = JSON.parse(String(await readStored(page, BATCHES_KEY))) as Array<{
       id: string;
@@ -95,27 +72,27 @@ describe("printing without the server", () => {
 
 describe("back online", () => {
   it("sends the batch printed offline when the connection comes back, with no tap", async () => {
-    app = await openApp(browser, server.url);
+    const app = suite.track(await openApp(suite.browser, suite.server.url));
     const { context, page } = app;
     await signIn(page, DEMO_MANAGER);
     await waitForCodePool(page, DEMO_TENANT_ID);
 
-    await server.stop();
+    await suite.server.stop();
     await context.setOffline(true);
     await addNewArticle(page, { name: "Mamba au piment", price: "225", quantity: "6" });
     await printDraft(page, SAVED_OFFLINE_TEXT);
     await page.getByRole("button", { name: "1 lot(s) à envoyer — envoyer maintenant" }).waitFor();
 
-    await server.start();
+    await suite.server.start();
     await context.setOffline(false);
     await uploadButton(page).and(page.getByLabel("Tous les lots sont envoyés")).waitFor();
-    expect(server.operator.listBatches(DEMO_TENANT_ID)).toHaveLength(1);
+    expect(suite.server.operator.listBatches(DEMO_TENANT_ID)).toHaveLength(1);
   });
 });
 
 describe("starting offline", () => {
   it("opens from the service worker's cache and signs the manager in against the stored verifier", async () => {
-    app = await openApp(browser, server.url);
+    const app = suite.track(await openApp(suite.browser, suite.server.url));
     const { context, page } = app;
     await signIn(page, DEMO_MANAGER);
     await waitForCodePool(page, DEMO_TENANT_ID);
@@ -132,7 +109,7 @@ describe("starting offline", () => {
     };
     expect((before.codes as string[]).length).toBeGreaterThanOrEqual(20);
 
-    await server.stop();
+    await suite.server.stop();
     await context.setOffline(true);
     const reload = await page.reload();
     expect(reload?.fromServiceWorker()).toBe(true);
@@ -157,24 +134,24 @@ describe("starting offline", () => {
   });
 
   it("leaves the guide and the API to the network", async () => {
-    app = await openApp(browser, server.url);
+    const app = suite.track(await openApp(suite.browser, suite.server.url));
     const { context, page } = app;
     await waitForServiceWorker(page);
 
     for (const path of ["/guide/", "/api/tags/batches?status=all"]) {
-      const answer = await page.goto(server.url + path);
+      const answer = await page.goto(suite.server.url + path);
       expect(answer?.fromServiceWorker(), path).toBe(false);
       expect(await page.locator("#root").count(), path).toBe(0);
     }
 
     // Offline, the app itself still opens from the cache, but those addresses do not.
-    await server.stop();
+    await suite.server.stop();
     await context.setOffline(true);
-    const start = await page.goto(server.url + "/?email_verified=true");
+    const start = await page.goto(suite.server.url + "/?email_verified=true");
     expect(start?.fromServiceWorker()).toBe(true);
     await waitForFirstScreen(page);
     for (const path of ["/guide/", "/api/app/version?app=lumbra"]) {
-      const failed = await page.goto(server.url + path).then(
+      const failed = await page.goto(suite.server.url + path).then(
         () => null,
         (error: unknown) => String(error),
       );

@@ -1,12 +1,11 @@
 // Who may use the app and for how long: the cashier is refused, a session the platform
 // revokes ends at the next server call, and a build below the platform's minimum is blocked
 // on every screen until it is updated.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { readFileSync } from "node:fs";
-import { launchChromium } from "./support/browser";
 import { doubleTap, TapsOffBeat } from "./support/touch";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { browserPerFileServerPerTest } from "./support/suite";
 import {
   PHONE,
   addNewArticle,
@@ -22,7 +21,6 @@ import {
   waitForCodePool,
   waitForFirstScreen,
   waitForServiceWorker,
-  type AppPage,
 } from "./support/app";
 import { codesKey } from "../src/test-support/store-keys";
 import { DEMO_CASHIER, DEMO_MANAGER, DEMO_TENANT_ID } from "../server/demo/demo-shop";
@@ -32,36 +30,17 @@ const release = JSON.parse(readFileSync(new URL("../package.json", import.meta.u
   appBuild: number;
 };
 
-let browser: Browser;
-let server: RunningStandInServer;
+const suite = browserPerFileServerPerTest({ browser: { popupBlocker: true } });
+
 /** How many windows a double-tap case is tried in before a busy machine is let fail it. */
 const TAP_ATTEMPTS = 5;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium({ popupBlocker: true });
-});
-
-beforeEach(async () => {
-  server = await startStandInServer();
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-  await server.stop();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const ROLE_REFUSED =
   "Lumbra est réservé au gérant du commerce.\nVendeur : utilisez l'application caisse Kalvora POS.";
 
 describe("sign-in and session", () => {
   it("refuses the cashier with the two-line message and stores nobody", async () => {
-    app = await openApp(browser, server.url);
+    const app = suite.track(await openApp(suite.browser, suite.server.url));
     const { page } = app;
     await submitSignIn(page, DEMO_CASHIER);
     const alert = page.getByRole("alert");
@@ -81,12 +60,12 @@ describe("sign-in and session", () => {
   ])(
     "brings the sign-in screen back when the platform revokes the session (%s)",
     async (_, act) => {
-      app = await openApp(browser, server.url);
+      const app = suite.track(await openApp(suite.browser, suite.server.url));
       const { page } = app;
       await signIn(page, DEMO_MANAGER);
       await waitForCodePool(page, DEMO_TENANT_ID);
 
-      expect(server.operator.revokeTokens()).toBeGreaterThan(0);
+      expect(suite.server.operator.revokeTokens()).toBeGreaterThan(0);
       await act(page);
       await signInShown(page).waitFor();
       expect(await readStored(page, "kalvora_current_user_id")).toBeUndefined();
@@ -104,13 +83,13 @@ describe("sessions without a token", () => {
   it.each([302, 307])(
     "signs in offline when the sign-in is answered by a %i redirect",
     async (status) => {
-      app = await openApp(browser, server.url);
+      const app = suite.track(await openApp(suite.browser, suite.server.url));
       const { page } = app;
       await signIn(page, DEMO_MANAGER);
       await signOut(page);
       // A portal or proxy in the way: the browser hides the redirect behind status 0.
       await page.route("**/api/auth/login", (route) =>
-        route.fulfill({ status, headers: { Location: server.url + "/portail" } }),
+        route.fulfill({ status, headers: { Location: suite.server.url + "/portail" } }),
       );
       await signIn(page, DEMO_MANAGER);
       expect(await page.getByText(/Connexion refusée/).count()).toBe(0);
@@ -120,16 +99,16 @@ describe("sessions without a token", () => {
   );
 
   it("keeps an offline session through the server's return, then reconnects and ends cleanly on revoke", async () => {
-    app = await openApp(browser, server.url);
+    const app = suite.track(await openApp(suite.browser, suite.server.url));
     const { page } = app;
     await signIn(page, DEMO_MANAGER);
     await waitForCodePool(page, DEMO_TENANT_ID);
     await signOut(page);
 
-    await server.stop();
+    await suite.server.stop();
     await signIn(page, DEMO_MANAGER);
     await page.getByText(OFFLINE_TEXT).waitFor();
-    await server.start();
+    await suite.server.start();
 
     // Back online, work that needs the server is not sent without a token: no 401, no sign-out.
     const sentWithoutToken: string[] = [];
@@ -168,7 +147,7 @@ describe("sessions without a token", () => {
     await page.getByRole("button", { name: "Nouvelle catégorie" }).click();
     const dialog = page.getByRole("dialog", { name: "Nouvelle catégorie" });
     await dialog.getByLabel("Nom de la catégorie").fill("Droguerie");
-    expect(server.operator.revokeTokens()).toBeGreaterThan(0);
+    expect(suite.server.operator.revokeTokens()).toBeGreaterThan(0);
     await dialog.getByRole("button", { name: "Créer" }).click();
     await page.getByText(EXPIRED_TEXT).waitFor();
     expect(await page.getByLabel("Nom d'utilisateur").inputValue()).toBe(DEMO_MANAGER.username);
@@ -195,7 +174,7 @@ describe("required update", () => {
     " de Lumbra va se charger dans un instant. Vos données sont conservées.";
 
   function requireNextBuild(): void {
-    server.operator.setPolicy({
+    suite.server.operator.setPolicy({
       minBuild: NEXT.build,
       latestBuild: NEXT.build,
       latestVersion: NEXT.version,
@@ -214,7 +193,7 @@ describe("required update", () => {
   }
 
   it("covers the sign-in screen and the home screen after the next check", async () => {
-    app = await openApp(browser, server.url);
+    let app = suite.track(await openApp(suite.browser, suite.server.url));
     const { page } = app;
     await signIn(page, DEMO_MANAGER);
     await waitForCodePool(page, DEMO_TENANT_ID);
@@ -227,24 +206,24 @@ describe("required update", () => {
     // A device where nobody is signed in is blocked by its first check, and from then on by
     // the stored policy, also when the server cannot be reached.
     await app.context.close();
-    app = await openApp(browser, server.url);
+    app = suite.track(await openApp(suite.browser, suite.server.url));
     await blocked(app.page);
     await waitForServiceWorker(app.page);
     await blocked(app.page);
-    await server.stop();
+    await suite.server.stop();
     await app.page.reload();
     await waitForFirstScreen(app.page);
     await blocked(app.page);
-    await server.start();
+    await suite.server.start();
 
     // Once the platform accepts the build again, the next check lets the manager back in.
-    server.operator.setPolicy({ minBuild: 0 });
+    suite.server.operator.setPolicy({ minBuild: 0 });
     await app.page.reload();
     await signInShown(app.page).waitFor();
   });
 
   it("covers an open full-screen page when a server call is answered 426", async () => {
-    app = await openApp(browser, server.url);
+    const app = suite.track(await openApp(suite.browser, suite.server.url));
     const { page } = app;
     await signIn(page, DEMO_MANAGER);
     await waitForCodePool(page, DEMO_TENANT_ID);
@@ -264,14 +243,18 @@ describe("required update", () => {
   });
 
   it("opens the package address in a new tab within the tap when no newer build is served", async () => {
-    const download = server.url + "/downloads/lumbra-" + NEXT.version + ".apk";
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: "fr-FR" });
-    app = { context, page: await context.newPage() };
+    const download = suite.server.url + "/downloads/lumbra-" + NEXT.version + ".apk";
+    const context = await suite.browser.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      locale: "fr-FR",
+    });
+    const app = suite.track({ context, page: await context.newPage() });
     const { page } = app;
     await context.addInitScript(probePopupBlocker);
     await context.addInitScript(spyOnWindowOpen);
     requireNextBuild();
-    await page.goto(server.url + "/");
+    await page.goto(suite.server.url + "/");
     await blocked(page);
     // The pop-up blocker is on: a window the page opened without a tap was refused.
     expect(await page.evaluate(() => window.__popupBlocked)).toBe(true);
@@ -290,16 +273,16 @@ describe("required update", () => {
   it("opens one tab for a double tap on Mettre à jour maintenant", async () => {
     requireNextBuild();
     for (let attempt = 1; ; attempt++) {
-      const context = await browser.newContext({
+      const context = await suite.browser.newContext({
         viewport: PHONE,
         hasTouch: true,
         isMobile: true,
         locale: "fr-FR",
       });
-      app = { context, page: await context.newPage() };
+      const app = suite.track({ context, page: await context.newPage() });
       const { page } = app;
       await context.addInitScript(spyOnWindowOpen);
-      await page.goto(server.url + "/");
+      await page.goto(suite.server.url + "/");
       await blocked(page);
       let tabs = 0;
       context.on("page", () => tabs++);

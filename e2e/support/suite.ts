@@ -1,6 +1,7 @@
 // One Chromium and one stand-in server for the whole test file; the app a test opens is closed after
-// it. Or with them a signed-in touch phone that all the file's tests share.
-import { afterAll, afterEach, beforeAll } from "vitest";
+// it. Or a server for each test; or with them a signed-in touch phone that all the file's tests
+// share.
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { Browser, BrowserContext } from "playwright-core";
 import type { AppPage } from "./app";
 import { launchChromium, type LaunchOptions } from "./browser";
@@ -26,8 +27,8 @@ export interface BrowserAndServerSetup {
   server?: StandInServerOptions;
 }
 
-/** Registers the hooks; call it at the top of the test file. */
-export function browserAndServerPerFile(setup: BrowserAndServerSetup = {}): BrowserAndServer {
+/** The hooks' object, whose `track` keeps the contexts that `closeTracked` closes. */
+function trackingApps(): { files: BrowserAndServer; closeTracked(): Promise<void> } {
   let opened: BrowserContext[] = [];
   const files = {
     track(app) {
@@ -35,18 +36,47 @@ export function browserAndServerPerFile(setup: BrowserAndServerSetup = {}): Brow
       return app;
     },
   } as BrowserAndServer;
+  const closeTracked = async () => {
+    const closing = opened;
+    opened = [];
+    for (const context of closing) await context.close();
+  };
+  return { files, closeTracked };
+}
+
+/** Registers the hooks; call it at the top of the test file. */
+export function browserAndServerPerFile(setup: BrowserAndServerSetup = {}): BrowserAndServer {
+  const { files, closeTracked } = trackingApps();
   beforeAll(async () => {
     files.browser = await launchChromium(setup.browser);
     files.server = await startStandInServer(setup.server);
   });
-  afterEach(async () => {
-    const closing = opened;
-    opened = [];
-    for (const context of closing) await context.close();
-  });
+  afterEach(closeTracked);
   afterAll(async () => {
     await files.browser?.close();
     await files.server?.stop();
+  });
+  return files;
+}
+
+/**
+ * One Chromium for the file and a fresh stand-in server for each test (`server` is filled before
+ * every test), stopped once the apps the test tracked are closed.
+ */
+export function browserPerFileServerPerTest(setup: BrowserAndServerSetup = {}): BrowserAndServer {
+  const { files, closeTracked } = trackingApps();
+  beforeAll(async () => {
+    files.browser = await launchChromium(setup.browser);
+  });
+  beforeEach(async () => {
+    files.server = await startStandInServer(setup.server);
+  });
+  afterEach(async () => {
+    await closeTracked();
+    await files.server.stop();
+  });
+  afterAll(async () => {
+    await files.browser?.close();
   });
   return files;
 }
