@@ -1,10 +1,9 @@
 // Two windows of one browser profile (the installed app and a tab, or two tabs): one works on
 // the device's data at a time, the other says so and can take over. Online and offline, every
 // printed batch survives and no code goes to two articles.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium } from "./support/browser";
-import { startStandInServer, type RunningStandInServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { browserAndServerPerFile } from "./support/suite";
 import {
   addNewArticle,
   draftCard,
@@ -23,24 +22,7 @@ import { storedBatches, storedDraft } from "./support/stored-work";
 
 const OTHER_WINDOW = "Lumbra est déjà ouvert dans une autre fenêtre.";
 
-let browser: Browser;
-let server: RunningStandInServer;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startStandInServer();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserAndServerPerFile();
 
 function otherWindowShown(page: Page) {
   return page.getByRole("alert").filter({ hasText: OTHER_WINDOW });
@@ -48,18 +30,17 @@ function otherWindowShown(page: Page) {
 
 /** A signed-in window holding the data, and a second window of the same profile waiting. */
 async function twoWindows(): Promise<[holder: Page, waiting: Page]> {
-  const app = await newAppContext(browser);
-  context = app.context;
-  await app.page.goto(server.url + "/");
+  const app = suite.track(await newAppContext(suite.browser));
+  await app.page.goto(suite.server.url + "/");
   await signIn(app.page, DEMO_MANAGER);
   await waitForCodePool(app.page, DEMO_TENANT_ID);
-  return [app.page, await openSecondWindow(context)];
+  return [app.page, await openSecondWindow(app.context)];
 }
 
 /** Opens one more window of the profile; it finds the data in use elsewhere. */
 async function openSecondWindow(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(server.url + "/");
+  await page.goto(suite.server.url + "/");
   await otherWindowShown(page).waitFor();
   return page;
 }
@@ -104,7 +85,7 @@ describe("one window at a time", () => {
     await printDraft(a, UPLOADED_TEXT);
 
     // Offline: the same, with the batches waiting on the device.
-    await server.stop();
+    await suite.server.stop();
     await takeOver(b, a);
     await addNewArticle(b, { name: "Farine de B", price: "60", quantity: "8" });
     await printDraft(b, SAVED_OFFLINE_TEXT);
@@ -126,7 +107,7 @@ describe("one window at a time", () => {
     for (const [code, names] of byCode) expect([code, names.size]).toEqual([code, 1]);
 
     // Both windows reloaded: the first to start works, the other waits; nothing went missing.
-    await server.start();
+    await suite.server.start();
     await a.reload();
     await b.reload();
     await homeShown(a).waitFor();
@@ -135,7 +116,7 @@ describe("one window at a time", () => {
     const afterReload = await storedBatches(b, DEMO_TENANT_ID);
     expect(afterReload.map((batch) => batch.id)).toEqual(printed.map((batch) => batch.id));
     expect(afterReload.every((batch) => batch.uploaded)).toBe(true);
-    const onServer = server.batchCodes(DEMO_TENANT_ID);
+    const onServer = suite.server.batchCodes(DEMO_TENANT_ID);
     expect(onServer.map((batch) => batch.id).sort()).toEqual(
       printed.map((batch) => batch.id).sort(),
     );
