@@ -67,4 +67,32 @@ describe("BarcodeView", () => {
     expect(log.clears).toBe(2);
     expect(log.bars.length).not.toBe(before);
   });
+
+  it("given its width, measures nothing and draws the bars as one path per code and size, none when it cannot be encoded", () => {
+    const measured = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    measured.mockClear();
+    const { container } = render(
+      <>
+        <BarcodeView code="2000000000015" barHeight={44} width={260} />
+        <BarcodeView code="2000000000015" barHeight={44} width={260} />
+        <BarcodeView code="Café" barHeight={44} width={260} />
+      </>,
+    );
+    expect(container.querySelector("canvas")).toBeNull();
+    expect(measured).not.toHaveBeenCalled();
+    const svgs = [...container.querySelectorAll("svg")];
+    expect(svgs.map((svg) => svg.getAttribute("viewBox"))).toEqual(Array(3).fill("0 0 520 88"));
+    const paths = [...container.querySelectorAll("svg path")].map((p) => p.getAttribute("d")!);
+    expect(paths).toHaveLength(2);
+    expect(paths[1]).toBe(paths[0]);
+    // EAN-13's 30 bars, each the full height, from the left edge to the right one.
+    const bars = [...paths[0]!.matchAll(/M(\d+) (\d+)h(\d+)v(\d+)/g)].map((m) =>
+      m.slice(1).map(Number),
+    );
+    expect(bars).toHaveLength(30);
+    expect(bars[0]![0]).toBe(0);
+    expect(bars.at(-1)![0]! + bars.at(-1)![2]!).toBe(520);
+    expect(bars.every(([, y, , h]) => y === 0 && h === 88)).toBe(true);
+    expect(screen.getByText("Café")).toBeInTheDocument();
+  });
 });

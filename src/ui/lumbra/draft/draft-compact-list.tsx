@@ -41,11 +41,13 @@ export function DraftCompactList(props: DraftListProps) {
   return (
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 1 }}>
       <div ref={headBox}>{head}</div>
+      {/* The height in the element's own style, not a class for each height. */}
       <Box
         component="ul"
         ref={listRef}
         aria-label="Étiquettes"
-        sx={{ position: "relative", height: totalSize, m: 0, p: 0 }}
+        sx={{ position: "relative", m: 0, p: 0 }}
+        style={{ height: totalSize }}
       >
         {drawn.map(({ line, top }) => (
           <Box

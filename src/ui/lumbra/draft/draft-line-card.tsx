@@ -1,12 +1,7 @@
 import { memo, type Ref } from "react";
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardContent from "@mui/material/CardContent";
-import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
+import { styled } from "@mui/material/styles";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
@@ -18,6 +13,79 @@ import { AppTheme } from "../../../core/theme/app-theme";
 import { CODE_TAKEN_MESSAGE } from "../../../core/services/printed-codes";
 import { UserText } from "../../shared/user-text";
 import { withoutDirectionMarks } from "../../../core/models/display-text";
+
+const { card, roles, colors, shapes } = AppTheme.tagTheme;
+
+/** The space left and right of a card, and inside it. */
+export const CARD_INSET_PX = 16;
+const CARD_PADDING_X_PX = 16;
+/** The widest the bars of a card's code are drawn. */
+const CODE_MAX_WIDTH_PX = 260;
+
+/** The width of a card's bars in a list `listWidth` wide: every card's is the same. */
+export function cardCodeWidth(listWidth: number): number {
+  const inside = listWidth - 2 * (CARD_INSET_PX + card.borderWidth + CARD_PADDING_X_PX);
+  return Math.max(0, Math.min(CODE_MAX_WIDTH_PX, inside));
+}
+
+/**
+ * The list of cards, with the look of every card: one style sheet for the list rather than the
+ * styles of a dozen components in each card, so that a card drawn while scrolling costs little.
+ */
+export const DraftCardListRoot = styled("ul")(({ theme }) => {
+  const text = { ...theme.typography.body1, margin: 0 };
+  return {
+    position: "relative",
+    margin: 0,
+    padding: 0,
+    "& .draft-card": {
+      position: "absolute",
+      top: 0,
+      left: CARD_INSET_PX,
+      right: CARD_INSET_PX,
+      listStyle: "none",
+      overflow: "hidden",
+      padding: `12px ${CARD_PADDING_X_PX}px`,
+      color: theme.palette.text.primary,
+      backgroundColor: card.background,
+      borderRadius: card.radius,
+      border: `${card.borderWidth}px solid ${card.borderColor}`,
+      boxShadow: theme.shadows[card.elevation],
+    },
+    "& .draft-card-head": { display: "flex", alignItems: "flex-start" },
+    "& .draft-card-title": { flex: 1, minWidth: 0, paddingRight: 4 },
+    "& .draft-card-name": { ...text, fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" },
+    "& .draft-card-meta": { ...text, fontSize: 12, color: theme.palette.text.secondary },
+    "& .draft-card-remove": { color: colors.error },
+    "& .draft-card-code": { maxWidth: CODE_MAX_WIDTH_PX, margin: "8px auto" },
+    "& .draft-card-chips": { display: "flex", flexWrap: "wrap", gap: 8 },
+    "& .draft-card-chip": {
+      display: "inline-flex",
+      alignItems: "center",
+      maxWidth: "100%",
+      height: shapes.chipHeight,
+      borderRadius: shapes.chipRadius,
+      backgroundColor: theme.palette.action.selected,
+      fontFamily: theme.typography.fontFamily,
+      fontSize: theme.typography.pxToRem(13),
+      fontWeight: 500,
+      whiteSpace: "nowrap",
+      "& svg": { fontSize: 18, marginLeft: 4, marginRight: -4, color: theme.palette.grey[700] },
+    },
+    "& .draft-card-chip-label": {
+      padding: "0 8px",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+    },
+    "& .draft-card-alert": {
+      ...text,
+      marginTop: 8,
+      fontSize: 13,
+      fontWeight: 700,
+      color: roles.dangerText,
+    },
+  };
+});
 
 function stockChipText(line: TagLine): string {
   return line.quantity > 0
@@ -58,14 +126,17 @@ interface CardProps {
   /** Where the list draws the card: its place among the lines, and its offset from the top. */
   index: number;
   top: number;
-  /** The space left and right of the card. */
-  inset: number;
+  /** The width of the bars of its code, the same for every card of the list. */
+  codeWidth: number;
   /** Measures the drawn card. */
   ref?: Ref<HTMLLIElement>;
 }
 
-/** One line of the draft with its code and its two numbers; redrawn only when the line changes. */
-export const _DraftLineCard = memo(
+/**
+ * One line of the draft with its code and its two numbers; redrawn only when the line changes.
+ * Drawn inside a `DraftCardListRoot`, whose style sheet gives it its look.
+ */
+export const DraftLineCard = memo(
   function DraftLineCard({
     line,
     codeTaken = false,
@@ -73,76 +144,67 @@ export const _DraftLineCard = memo(
     onRemove,
     index,
     top,
-    inset,
+    codeWidth,
     ref,
   }: CardProps) {
     const madeHere = line.productId === null;
     const origin = madeHere ? "Nouvel article" : "Catalogue";
     const editLabel = editLabelOf(line);
     return (
-      <Card
-        component="li"
+      <li
+        className="draft-card"
         ref={ref}
         data-index={index}
         aria-label={withoutDirectionMarks(line.name)}
         data-line-id={line.id}
         tabIndex={-1}
-        sx={{ listStyle: "none", position: "absolute", top: 0, left: inset, right: inset }}
         style={{ transform: `translateY(${top}px)` }}
       >
-        <CardContent sx={{ pb: "12px !important", pt: 1.5, px: 2 }}>
-          <Stack direction="row" spacing={0} sx={{ alignItems: "flex-start" }}>
-            <Box sx={{ flex: 1, minWidth: 0, pr: 0.5 }}>
-              <Typography sx={{ fontSize: 15, fontWeight: 800, overflowWrap: "anywhere" }}>
-                <UserText text={line.name} />
-              </Typography>
-              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                {screenPrice(line.priceHtg) + " • "}
-                <UserText text={line.categoryName} />
-                {" • " + origin}
-              </Typography>
-            </Box>
-            <Tooltip title={editLabel}>
-              <IconButton aria-label={editLabel} onClick={() => onEdit(line.id)}>
-                <EditOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Retirer">
-              <IconButton
-                aria-label="Retirer"
-                onClick={() => onRemove(line.id)}
-                sx={{ color: AppTheme.tagTheme.colors.error }}
-              >
-                <DeleteOutlineIcon />
-              </IconButton>
-            </Tooltip>
-          </Stack>
-          <Box sx={{ maxWidth: 260, mx: "auto", my: 1 }}>
-            <BarcodeView code={line.barcode} barHeight={44} />
-          </Box>
-          <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
-            <Chip
-              size="small"
-              icon={<LocalOfferOutlinedIcon />}
-              label={line.labelCount + " étiquette(s)"}
-            />
-            <Chip size="small" icon={<ShoppingCartOutlinedIcon />} label={stockChipText(line)} />
-          </Stack>
-          {codeTaken ? (
-            <Typography
-              role="alert"
-              sx={{
-                mt: 1,
-                fontSize: 13,
-                fontWeight: 700,
-                color: AppTheme.tagTheme.roles.dangerText,
-              }}
+        <div className="draft-card-head">
+          <div className="draft-card-title">
+            <p className="draft-card-name">
+              <UserText text={line.name} />
+            </p>
+            <p className="draft-card-meta">
+              {screenPrice(line.priceHtg) + " • "}
+              <UserText text={line.categoryName} />
+              {" • " + origin}
+            </p>
+          </div>
+          <Tooltip title={editLabel}>
+            <IconButton aria-label={editLabel} onClick={() => onEdit(line.id)}>
+              <EditOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Retirer">
+            <IconButton
+              aria-label="Retirer"
+              className="draft-card-remove"
+              onClick={() => onRemove(line.id)}
             >
-              {CODE_TAKEN_MESSAGE}
-            </Typography>
-          ) : null}
-        </CardContent>
-      </Card>
+              <DeleteOutlineIcon />
+            </IconButton>
+          </Tooltip>
+        </div>
+        <div className="draft-card-code">
+          <BarcodeView code={line.barcode} barHeight={44} width={codeWidth} />
+        </div>
+        <div className="draft-card-chips">
+          <span className="draft-card-chip">
+            <LocalOfferOutlinedIcon />
+            <span className="draft-card-chip-label">{line.labelCount + " étiquette(s)"}</span>
+          </span>
+          <span className="draft-card-chip">
+            <ShoppingCartOutlinedIcon />
+            <span className="draft-card-chip-label">{stockChipText(line)}</span>
+          </span>
+        </div>
+        {codeTaken ? (
+          <p role="alert" className="draft-card-alert">
+            {CODE_TAKEN_MESSAGE}
+          </p>
+        ) : null}
+      </li>
     );
   },
   (before, after) =>
@@ -152,6 +214,6 @@ export const _DraftLineCard = memo(
     before.onRemove === after.onRemove &&
     before.index === after.index &&
     before.top === after.top &&
-    before.inset === after.inset &&
+    before.codeWidth === after.codeWidth &&
     before.ref === after.ref,
 );

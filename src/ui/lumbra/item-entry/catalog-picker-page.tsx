@@ -428,7 +428,9 @@ function ProductList({
       <Box
         role="list"
         aria-label="Articles"
-        sx={{ position: "relative", height: virtualizer.getTotalSize(), mx: 1 }}
+        sx={{ position: "relative", mx: 1 }}
+        // Not a class for each height: each would add a rule to the page's styles.
+        style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const product = rows[item.index]!;
