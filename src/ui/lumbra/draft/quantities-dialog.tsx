@@ -155,7 +155,7 @@ export const _QuantitiesDialog = function QuantitiesDialog({
   // themselves. Once the dialog is the top one: before, a page under it would take focus back.
   const labelsInput = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    if (open && !article) labelsInput.current?.focus();
+    if (open && !article) labelsInput.current?.focus({ preventScroll: true });
   }, [open, ask, article]);
 
   const changeLabels = (text: string) =>

@@ -119,6 +119,9 @@ export function PrintOptionsSheet({
       onClose={dismiss}
       // Closing takes the sheet away at once, as leaving the screen would.
       transitionDuration={SLIDE_DURATION}
+      // The home screen is as tall as the window and never scrolls under the sheet: locking it
+      // would only measure the page and restyle all of it as the sheet opens.
+      ModalProps={SHEET_MODAL}
       slotProps={SHEET_SLOTS}
     >
       {/* Only the printer line hears the sheet open and close; the rest is not drawn again. */}
@@ -148,6 +151,8 @@ function startingFormat(ask: PrintOptionsAsk): LabelFormat {
 }
 
 function ignoreSwipeOpen(): void {}
+
+const SHEET_MODAL = { disableScrollLock: true };
 
 const SLIDE_DURATION = { enter: duration.enteringScreen, exit: 0 };
 

@@ -12,12 +12,18 @@ const LEAVES_AT_ONCE = { enter: duration.enteringScreen, exit: 0 };
  */
 export function keptDialogProps(
   open: boolean | undefined,
-): Pick<DialogProps, "open" | "keepMounted" | "closeAfterTransition" | "transitionDuration"> {
+): Pick<
+  DialogProps,
+  "open" | "keepMounted" | "closeAfterTransition" | "transitionDuration" | "disableScrollLock"
+> {
   if (open === undefined) return { open: true };
   return {
     open,
     keepMounted: true,
     closeAfterTransition: false,
     transitionDuration: LEAVES_AT_ONCE,
+    // The home screen is as tall as the window and never scrolls under a layer: locking it would
+    // only measure the page and restyle all of it as the dialog opens.
+    disableScrollLock: true,
   };
 }
