@@ -163,7 +163,10 @@ describe("LumbraHome: draft tab", () => {
     const dialog = await screen.findByRole("dialog", { name: "Svon" });
     const name = within(dialog).getByLabelText("Nom de l'article *");
     const price = within(dialog).getByLabelText("Prix de vente (HTG) *");
-    expect(document.activeElement).toBe(name);
+    // The counts have the focus: a digit typed at once must not rename the article.
+    expect(document.activeElement).toBe(
+      within(dialog).getByLabelText("Nombre d'étiquettes à imprimer"),
+    );
     expect(price).toHaveProperty("value", "1250");
     expect(within(dialog).getByLabelText(/^Stock à ajouter/)).toHaveProperty("value", "4,5");
 

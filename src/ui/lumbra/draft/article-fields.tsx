@@ -71,7 +71,6 @@ export function ArticleFieldsEditor({
   return (
     <>
       <FormField
-        autoFocus={!nameLocked}
         label="Nom de l'article *"
         value={texts.name}
         onChange={(name) => set({ name })}
@@ -96,7 +95,6 @@ export function ArticleFieldsEditor({
         list={choiceList("unit")}
       />
       <NumberField
-        autoFocus={nameLocked}
         label="Prix de vente (HTG) *"
         value={texts.price}
         prefilled={pricePrefilled}

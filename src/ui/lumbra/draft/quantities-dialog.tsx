@@ -151,12 +151,14 @@ export const _QuantitiesDialog = function QuantitiesDialog({
   }
   const { texts, labelText, quantityText, prefilled, errors, articleErrors } = form;
 
-  // Focus starts on the label count each time the dialog opens; the article's fields place it
-  // themselves. Once the dialog is the top one: before, a page under it would take focus back.
+  // Focus starts on the label count each time the dialog opens, a line with its article's fields
+  // too: a tap on a line is mostly to change its counts, and a digit typed into the name would
+  // rename the article unseen. Once the dialog is the top one: before, a page under it would
+  // take focus back.
   const labelsInput = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    if (open && !article) labelsInput.current?.focus({ preventScroll: true });
-  }, [open, ask, article]);
+    if (open) labelsInput.current?.focus({ preventScroll: true });
+  }, [open, ask]);
 
   const changeLabels = (text: string) =>
     setForm((f) => ({ ...f, prefilled: withoutPrefill(f, "labels"), labelText: digitsOnly(text) }));
@@ -196,6 +198,9 @@ export const _QuantitiesDialog = function QuantitiesDialog({
     <NumberField
       key="labels"
       inputRef={labelsInput}
+      // With the article's fields, the count is drawn anew once they are ready, after the
+      // effect below has run: it takes the focus as it arrives.
+      autoFocus={article !== undefined}
       label="Nombre d'étiquettes à imprimer"
       value={labelText}
       prefilled={prefilled.has("labels")}

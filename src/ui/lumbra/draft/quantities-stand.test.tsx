@@ -104,12 +104,15 @@ describe("the quantities dialog kept on the home screen", () => {
     const first = ask({ name: "Pain", article });
     let dialog = shown("Pain")!;
     const name = within(dialog).getByLabelText<HTMLInputElement>("Nom de l'article *");
-    expect(document.activeElement).toBe(name);
+    // The counts take the first keys, never the name: a digit typed at once is a label count.
+    expect(document.activeElement).toBe(labelsOf(dialog));
+    await user.keyboard("3");
+    expect(name.value).toBe("Pain");
     await user.clear(name);
     await user.type(name, "Pain rond");
     await user.click(within(dialog).getByRole("button", { name: "Valider" }));
     await expect(first).resolves.toEqual({
-      labelCount: 1,
+      labelCount: 3,
       quantity: 0,
       article: { ...article, name: "Pain rond" },
     });
