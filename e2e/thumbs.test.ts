@@ -12,6 +12,7 @@ import { newTouchContext, seedStore } from "./support/touch";
 import { batchesKey, codesKey, draftKey } from "../src/test-support/store-keys";
 import { inStoreCodes } from "../src/test-support/records";
 import { seedDraft } from "./support/stored-work";
+import { shippedRelease } from "../server/rules/update-policy";
 
 let server: RunningStandInServer;
 let browser: Browser;
@@ -247,5 +248,13 @@ describe("every screen meets a thumb", () => {
     await search.fill("n° 20");
     await page.getByRole("listitem", { name: "Article n° 20 du brouillon" }).waitFor();
     await checkScreen("long draft with a search");
+  });
+
+  it("the update banner over the home screen", async () => {
+    const release = shippedRelease();
+    server.operator.setPolicy({ latestBuild: release.build + 1, latestVersion: "9.9.9" });
+    await page.reload();
+    await page.locator("#root").getByText("Nouvelle version 9.9.9 disponible.").waitFor();
+    await checkScreen("update banner");
   });
 });

@@ -56,8 +56,7 @@ export function UpdateBanner({ update }: { update: UpdateService }) {
         color: colors.onPrimary,
         pl: 1.5,
         pr: 0.5,
-        pt: "max(4px, env(safe-area-inset-top))",
-        pb: 0.5,
+        pt: "env(safe-area-inset-top)",
         flexShrink: 0,
       }}
     >
@@ -77,7 +76,7 @@ export function UpdateBanner({ update }: { update: UpdateService }) {
               color: "inherit",
               fontWeight: 700,
               fontSize: 14,
-              minHeight: 36,
+              minHeight: 48,
               px: 1.5,
               "&.Mui-disabled": { color: "inherit" },
             }}
@@ -90,7 +89,7 @@ export function UpdateBanner({ update }: { update: UpdateService }) {
             size="small"
             aria-label="Plus tard"
             onClick={() => update.dismissOptional()}
-            sx={{ color: "inherit" }}
+            sx={{ color: "inherit", width: 48, height: 48 }}
           >
             <CloseIcon fontSize="small" />
           </IconButton>
