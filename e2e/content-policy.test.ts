@@ -68,8 +68,7 @@ describe("the content policy", () => {
     const release = shippedRelease();
     suite.server.operator.setPolicy({ latestBuild: release.build + 1, latestVersion: "9.9.9" });
     await page.reload();
-    // The home screen's banner: the picker, drawn closed, holds its own copy.
-    await page.locator("#root").getByText("Nouvelle version 9.9.9 disponible.").waitFor();
+    await page.getByText("Nouvelle version 9.9.9 disponible.").waitFor();
 
     expect(await page.evaluate(() => window.__policyViolations ?? [])).toEqual([]);
     expect(consoleReports).toEqual([]);

@@ -30,8 +30,17 @@ function shownOfUpdate(update: UpdateService) {
   };
 }
 
-/** Holds no state of its own; the faces read the service it hands them. */
-export function UpdateGate({ children }: { children?: ReactNode }) {
+/**
+ * Holds no state of its own; the faces read the service it hands them. `bannerShown` false keeps
+ * the optional update's banner out of a page drawn closed: the screen under it shows its own.
+ */
+export function UpdateGate({
+  children,
+  bannerShown = true,
+}: {
+  children?: ReactNode;
+  bannerShown?: boolean;
+}) {
   const update = useUpdateService();
   const shown = useNotifierValue(update, shownOfUpdate, sameFields);
   if (shown.status === UpdateStatus.required) {
@@ -42,7 +51,7 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
       </Suspense>
     );
   }
-  const showBanner = shown.status === UpdateStatus.optional && !shown.dismissed;
+  const showBanner = bannerShown && shown.status === UpdateStatus.optional && !shown.dismissed;
   // The page keeps its place in the tree whether the banner shows or not, so it keeps its state.
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", width: "100%" }}>

@@ -55,7 +55,7 @@ export function FullScreenPage({
       }
       slotProps={{ paper: { sx: { bgcolor: AppTheme.tagTheme.screenBackground } } }}
     >
-      <UpdateGate>
+      <UpdateGate bannerShown={open !== false}>
         <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
           <AppBar position="static" elevation={0}>
             <Toolbar sx={{ px: { xs: 1 } }}>
